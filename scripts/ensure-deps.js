@@ -1,0 +1,19 @@
+// Installs the locked dependencies when node_modules is missing or older than the lock file,
+// so that `npm test` and `npm run dev` work on a fresh clone with nothing typed first.
+const { execSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const lock = path.join(root, 'package-lock.json');
+const marker = path.join(root, 'node_modules', '.package-lock.json');
+
+function stale() {
+  if (!fs.existsSync(marker)) return true;
+  return fs.statSync(marker).mtimeMs < fs.statSync(lock).mtimeMs;
+}
+
+if (stale()) {
+  console.log('Installing dependencies (npm ci)…');
+  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+}
