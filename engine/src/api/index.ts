@@ -1,0 +1,32 @@
+/**
+ * Route modules of the engine API.
+ *
+ * A module is `engine/src/api/<area>.ts` exporting a `RouteModule` and listed in `routeModules`
+ * below. `register(api, deps)` adds routes to a Hono app mounted at `/api`, so paths are written
+ * without that prefix (`api.get('/wallet', ...)` serves GET /api/wallet).
+ *
+ * - Every route requires a valid bearer token unless the module lists it in `publicRoutes` as
+ *   'METHOD /path' (exact path, no parameters). On protected routes `c.get('user')` is the caller;
+ *   the caller's engine profile already exists (created on first use).
+ * - Answer with `ok(c, data)`; fail by throwing `new HttpError(status, message)` — both from
+ *   '../http'. Unknown errors become a 500 with a generic message; bad input must never get there.
+ * - Read bodies with `await readBody(c, schema)` (a zod schema, normally from '@pimro/shared'):
+ *   malformed JSON, a non-object or the first schema issue becomes a 400 with its message.
+ * - SQL only through `deps.db.prepare(...)` with bound parameters; time only from `deps.now()`.
+ * - Tables come from numbered plain SQL files in engine/migrations/ (`0001_core.sql`,
+ *   `0100_supply.sql`, ...), run once each in file-name order at start. A module never creates
+ *   tables itself; `profiles(id)` is the user table to reference.
+ */
+import type { Hono } from 'hono';
+
+import type { EngineDeps, EngineEnv } from '../context';
+
+export interface RouteModule {
+  /** Short name, used in error logs. */
+  name: string;
+  /** Routes reachable without a bearer token, e.g. 'GET /app-config'. */
+  publicRoutes?: readonly string[];
+  register(api: Hono<EngineEnv>, deps: EngineDeps): void;
+}
+
+export const routeModules: readonly RouteModule[] = [];

@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+export interface RateLimitSettings {
+  /** Length of one counting window. */
+  windowMs: number;
+  /** Requests per phone number per window on the public routes that take one. */
+  perPhone: number;
+  /** Requests per client (remote address) per window on the public routes. */
+  perClient: number;
+}
+
+export interface Settings {
+  host: string;
+  enginePort: number;
+  identityPort: number;
+  /** A file path, or ':memory:'. */
+  db: string;
+  anonKey: string;
+  jwtSecret: string;
+  minSupported: string;
+  recommended: string;
+  rateLimit: RateLimitSettings;
+  /** Largest accepted request body. */
+  bodyLimitBytes: number;
+  /** Where the app is opened from; referral links point at `${appUrl}/r/{code}`. */
+  appUrl: string;
+}
+
+export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
+export const DEFAULT_DB = '.data/pimro.sqlite';
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    throw new Error(`${name} must be a whole number, got "${raw}"`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/**
+ * The signing secret: a setting when given; otherwise random, kept next to a file database so
+ * sessions survive a restart, and per process for ':memory:'.
+ */
+export function resolveJwtSecret(db: string, given: string | undefined): string {
+  if (given !== undefined && given.trim() !== '') return given.trim();
+  if (db === ':memory:') return randomBytes(32).toString('base64url');
+  const file = join(dirname(resolve(db)), 'jwt-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored !== '') return stored;
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const db = overrides.db ?? text(env, 'PIMRO_DB', DEFAULT_DB);
+  const enginePort = overrides.enginePort ?? int(env, 'PIMRO_ENGINE_PORT', 3000);
+  return {
+    host: overrides.host ?? text(env, 'PIMRO_HOST', '127.0.0.1'),
+    enginePort,
+    identityPort: overrides.identityPort ?? int(env, 'PIMRO_IDENTITY_PORT', 54321),
+    db,
+    anonKey: overrides.anonKey ?? text(env, 'PIMRO_ANON_KEY', DEFAULT_ANON_KEY),
+    jwtSecret: overrides.jwtSecret ?? resolveJwtSecret(db, env.PIMRO_JWT_SECRET),
+    // "0.0.0" never blocks an app.
+    minSupported: overrides.minSupported ?? text(env, 'PIMRO_MIN_SUPPORTED', '0.0.0'),
+    recommended: overrides.recommended ?? text(env, 'PIMRO_RECOMMENDED', '0.0.0'),
+    rateLimit: {
+      windowMs: int(env, 'PIMRO_RATE_WINDOW_MS', 10 * 60 * 1000),
+      perPhone: int(env, 'PIMRO_RATE_PER_PHONE', 5),
+      perClient: int(env, 'PIMRO_RATE_PER_CLIENT', 30),
+      ...overrides.rateLimit,
+    },
+    bodyLimitBytes: overrides.bodyLimitBytes ?? int(env, 'PIMRO_BODY_LIMIT_BYTES', 1024 * 1024),
+    appUrl: overrides.appUrl ?? text(env, 'PIMRO_APP_URL', 'http://localhost:8081'),
+  };
+}
