@@ -1,0 +1,117 @@
+import { compareVersions } from '@pimro/shared';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { api, appVersionString } from '../lib/api';
+import { Body, H1, Mono, Screen, Wordmark } from './kit';
+import { color, font, fontSize, space } from './theme';
+
+export type GateState = 'ok' | 'required' | 'recommended';
+
+type Thresholds = { minSupported?: unknown; recommended?: unknown } | null | undefined;
+
+/** What the engine's version thresholds mean for this build. */
+export function gateStateFor(version: string, answer: Thresholds): GateState {
+  if (!answer || typeof answer.minSupported !== 'string') {
+    // Without a minimum the engine has said nothing we can act on.
+    return 'ok';
+  }
+  if (compareVersions(version, answer.minSupported) < 0) return 'required';
+  if (typeof answer.recommended === 'string' && compareVersions(version, answer.recommended) < 0) {
+    return 'recommended';
+  }
+  return 'ok';
+}
+
+/**
+ * Asks the engine once per mount whether this build is still supported, and either blocks the
+ * app, offers an update above it, or stays out of the way. Failures leave it open.
+ */
+export function UpdateGate({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<GateState>('ok');
+  const [dismissed, setDismissed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    api
+      .appConfig()
+      .then((answer: Thresholds) => {
+        const next = gateStateFor(appVersionString(), answer);
+        if (shown) setState(next);
+      })
+      .catch(() => {
+        // An unreachable engine must never lock anyone out.
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state === 'required') return <UpdateRequired />;
+  if (state === 'recommended' && !dismissed) {
+    return <WithBanner onDismiss={() => setDismissed(true)}>{children}</WithBanner>;
+  }
+  return <>{children}</>;
+}
+
+function UpdateRequired() {
+  return (
+    <Screen scroll={false}>
+      <View style={styles.requiredBody}>
+        <Wordmark size={40} />
+        <H1>Update required</H1>
+        <Body muted>
+          This version of PIMRO is no longer supported. Please update to the latest version to keep
+          going.
+        </Body>
+        <Mono style={styles.version}>{`You're on ${appVersionString()}`}</Mono>
+      </View>
+    </Screen>
+  );
+}
+
+function WithBanner({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.fill}>
+      <View style={[styles.banner, { paddingTop: insets.top + space.md }]}>
+        <View style={styles.bannerText}>
+          <Text style={styles.bannerTitle}>Update available</Text>
+          <Text style={styles.bannerBody}>A newer version of PIMRO is out.</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onDismiss}
+          hitSlop={12}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Text style={styles.dismiss}>Dismiss</Text>
+        </Pressable>
+      </View>
+      {/* The banner already clears the status bar, so the screens below need not. */}
+      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  requiredBody: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', gap: space.lg },
+  version: { color: color.muted2 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.md,
+    backgroundColor: color.violetSoft,
+  },
+  bannerText: { flex: 1, gap: 2 },
+  bannerTitle: { fontFamily: font.displaySemi, fontSize: fontSize.md, color: color.ink },
+  bannerBody: { fontFamily: font.body, fontSize: fontSize.sm, color: color.muted },
+  dismiss: { fontFamily: font.bodySemi, fontSize: fontSize.sm, color: color.violet },
+  pressed: { opacity: 0.7 },
+});
