@@ -1,0 +1,12 @@
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+import { color, font, fontSize } from './theme';
+
+/** Section title. */
+export function H2({ style, ...rest }: TextProps) {
+  return <Text accessibilityRole="header" {...rest} style={[styles.h2, style]} />;
+}
+
+const styles = StyleSheet.create({
+  h2: { fontFamily: font.displaySemi, fontSize: fontSize.xl, color: color.ink },
+});

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { choiceStyles, type ChoiceOption } from './choice';
+import { color, kitLook, radius, space } from './theme';
+
+export type SegmentedProps<T extends string = string> = {
+  options: readonly ChoiceOption<T>[];
+  /** The chosen value; one that matches no option leaves every segment inactive. */
+  value: T | null | undefined;
+  /** Called on every press, also of the segment that is already active. */
+  onChange: (value: T) => void;
+  testID?: string;
+};
+
+/** A row of equal-width exclusive choices. The choice itself lives with the caller. */
+export function Segmented<T extends string = string>({
+  options,
+  value,
+  onChange,
+  testID,
+}: SegmentedProps<T>) {
+  return (
+    <View testID={testID} accessibilityRole="radiogroup" style={styles.row}>
+      {options.map((option) => {
+        const active = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: active, selected: active }}
+            onPress={() => onChange(option.value)}
+            style={({ pressed }) => [
+              choiceStyles.idle,
+              styles.segment,
+              active && choiceStyles.active,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text
+              style={[choiceStyles.label, active && choiceStyles.activeLabel]}
+              numberOfLines={2}
+            >
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignSelf: 'stretch', gap: space.sm },
+  segment: {
+    flex: 1,
+    flexBasis: 0,
+    minHeight: kitLook.segmentHeight,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.sm,
+    borderRadius: radius.button,
+    backgroundColor: color.surface,
+  },
+  pressed: { opacity: kitLook.pressedOpacity },
+});
