@@ -80,52 +80,73 @@ export function parseDelimited(input: string, delimiter?: Delimiter): string[][]
   let row: string[] = [];
   let i = 0;
 
+  // Stretches without quotes or line breaks are split natively; the positions of the next
+  // quote, line feed, carriage return and separator are cached so the scan stays linear.
+  const find = (ch: string, from: number) => {
+    const at = text.indexOf(ch, from);
+    return at === -1 ? n : at;
+  };
+  let nextQuote = -1;
+  let nextLf = -1;
+  let nextCr = -1;
+  let nextDelim = -1;
+
   const endRow = () => {
     if (!(row.length === 1 && row[0] === '')) rows.push(row);
     row = [];
   };
 
-  while (i < n) {
-    // One cell per turn of this loop; `i` sits at the cell's first character.
-    let cell: string;
-    let c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      let value = '';
-      let from = i + 1;
-      for (;;) {
-        const q = text.indexOf('"', from);
-        if (q === -1) {
-          value += text.slice(from);
-          i = n;
-          break;
-        }
-        value += text.slice(from, q);
-        if (text.charCodeAt(q + 1) === QUOTE) {
-          value += '"';
-          from = q + 2;
-        } else {
-          i = q + 1;
-          break;
-        }
-      }
-      // Whatever follows the closing quote up to the next separator stays in the cell.
-      const rest = i;
-      while (i < n) {
-        c = text.charCodeAt(i);
-        if (c === d || c === CR || c === LF) break;
-        i++;
-      }
-      cell = rest === i ? value : value + text.slice(rest, i);
-    } else {
-      const from = i;
-      while (i < n) {
-        c = text.charCodeAt(i);
-        if (c === d || c === CR || c === LF) break;
-        i++;
-      }
-      cell = text.slice(from, i);
+  for (;;) {
+    if (nextQuote < i) nextQuote = find('"', i);
+    if (nextLf < i) nextLf = find('\n', i);
+    if (nextCr < i) nextCr = find('\r', i);
+    let stop = nextQuote < nextLf ? nextQuote : nextLf;
+    if (nextCr < stop) stop = nextCr;
+
+    let cell = '';
+    if (stop > i) {
+      const pieces = text.slice(i, stop).split(delim);
+      const last = pieces.length - 1;
+      for (let k = 0; k < last; k++) row.push(pieces[k]);
+      cell = pieces[last];
+      i = stop;
     }
 
+    if (i < n && text.charCodeAt(i) === QUOTE) {
+      if (cell === '') {
+        // A quote at the start of a cell opens a quoted part; "" inside it is one quote.
+        let from = i + 1;
+        for (;;) {
+          const q = text.indexOf('"', from);
+          if (q === -1) {
+            cell += text.slice(from);
+            i = n;
+            break;
+          }
+          cell += text.slice(from, q);
+          if (text.charCodeAt(q + 1) === QUOTE) {
+            cell += '"';
+            from = q + 2;
+          } else {
+            i = q + 1;
+            break;
+          }
+        }
+      }
+      // The rest of the cell, up to the next separator or line break, is plain text, quotes
+      // included.
+      if (i < n) {
+        if (nextDelim < i) nextDelim = find(delim, i);
+        if (nextLf < i) nextLf = find('\n', i);
+        if (nextCr < i) nextCr = find('\r', i);
+        let end = nextDelim < nextLf ? nextDelim : nextLf;
+        if (nextCr < end) end = nextCr;
+        if (end > i) cell += text.slice(i, end);
+        i = end;
+      }
+    }
+
+    // `i` now sits on a separator, a line break or the end of the text.
     if (i >= n) {
       if (cell !== '' || row.length > 0) {
         row.push(cell);
@@ -133,23 +154,13 @@ export function parseDelimited(input: string, delimiter?: Delimiter): string[][]
       }
       return rows;
     }
+    const c = text.charCodeAt(i);
     row.push(cell);
-    c = text.charCodeAt(i);
     i++;
-    if (c === d) {
-      if (i >= n) {
-        // A separator at the very end leaves one more (empty) cell.
-        row.push('');
-        endRow();
-        return rows;
-      }
-      continue;
-    }
+    if (c === d) continue;
     if (c === CR && text.charCodeAt(i) === LF) i++;
     endRow();
   }
-  if (row.length > 0) endRow();
-  return rows;
 }
 
 function isBlankRow(row: string[]): boolean {

@@ -113,7 +113,31 @@ function retailerFrom(basis: string): string | undefined {
 }
 
 const optional = (value: string): string | undefined => (value === '' ? undefined : value);
-const first60 = (value: string): string => Array.from(value).slice(0, 60).join('');
+const first60 = (value: string): string =>
+  value.length <= 60 ? value : Array.from(value).slice(0, 60).join('');
+
+// Catalogues repeat the same pack sizes, prices, flags and bases thousands of times; the
+// readers are pure, so their answers for recent cells are kept (and never handed out to be
+// changed: only the pack record leaves, as a copy).
+function memo<T>(read: (cell: string) => T, limit = 4096): (cell: string) => T {
+  const cache = new Map<string, T>();
+  return (cell) => {
+    const hit = cache.get(cell);
+    if (hit !== undefined) return hit;
+    const value = read(cell);
+    if (cache.size >= limit) cache.clear();
+    cache.set(cell, value);
+    return value;
+  };
+}
+const readPack = memo(parsePackDescriptor);
+const readGtin = memo(parseGtin);
+const readRands = memo(parseRands);
+const readRetailer = memo((basis: string) => retailerFrom(basis) ?? '');
+const readEstimate = memo((basis: string) => ESTIMATE_WORDS.test(basis));
+const readImage = memo(checkImageUrl);
+const readSkuType = memo(parseSkuType);
+const readFlag = memo(parseBoolFlag);
 
 function cellText(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
@@ -155,7 +179,7 @@ export function normaliseRow(
   }
 
   const packText = cell('pack_size');
-  const pack = parsePackDescriptor(packText);
+  const pack = { ...readPack(packText) };
   if (packText !== '' && !pack.parsed) {
     add(
       'review',
@@ -169,7 +193,7 @@ export function normaliseRow(
   let gtinOrigin: GtinOrigin | undefined;
   const barcode = cell('barcode');
   if (barcode !== '') {
-    const parsed = parseGtin(barcode);
+    const parsed = readGtin(barcode);
     if (parsed.valid) {
       gtin = parsed.gtin14;
       gtinOrigin = parsed.origin;
@@ -193,14 +217,14 @@ export function normaliseRow(
     }
   }
 
-  const price = parseRands(cell('reference_price'));
+  const price = readRands(cell('reference_price'));
   if (price.error) add('error', 'price_invalid', 'reference_price', price.error);
 
   const basis = cell('retailer_basis');
-  const retailerHint = retailerFrom(basis);
+  const retailerHint = optional(readRetailer(basis));
   let priceConfidence: PriceConfidence = 'unknown';
   if (price.cents !== undefined) {
-    if (ESTIMATE_WORDS.test(basis)) priceConfidence = 'indicative';
+    if (readEstimate(basis)) priceConfidence = 'indicative';
     else if (retailerHint) priceConfidence = 'harvested';
     if (priceConfidence !== 'harvested') {
       add(
@@ -232,7 +256,7 @@ export function normaliseRow(
   let searchUrl: string | undefined;
   const image = cell('image_url');
   if (image !== '') {
-    const check = checkImageUrl(image);
+    const check = readImage(image);
     if (check.renderable) imageUrl = image;
     else {
       searchUrl = image;
@@ -254,11 +278,11 @@ export function normaliseRow(
     }
   }
 
-  const skuType = parseSkuType(cell('sku_type'));
+  const skuType = readSkuType(cell('sku_type'));
   if (skuType.error) add('review', 'sku_type_unknown', 'sku_type', skuType.error);
-  const active = parseBoolFlag(cell('active_flag'));
+  const active = readFlag(cell('active_flag'));
   if (active.error) add('review', 'active_unknown', 'active_flag', active.error);
-  const privateLabel = parseBoolFlag(cell('private_label'));
+  const privateLabel = readFlag(cell('private_label'));
   if (privateLabel.error)
     add('review', 'private_label_unknown', 'private_label', privateLabel.error);
 
@@ -315,10 +339,7 @@ export function normaliseRow(
     skuType: skuType.value,
     isActive: active.value ?? true,
     isPrivateLabel: privateLabel.value,
-    icpTargets: cell('target_icp')
-      .split(/[/,;|]/)
-      .map((p) => p.trim())
-      .filter((p) => p !== ''),
+    icpTargets: splitList(cell('target_icp')),
     pairGroupCode: optional(cell('pair_group_id')),
     waveName: optional(cell('wave')),
     testRationale: optional(cell('why_it_should_be_tested')),
@@ -329,6 +350,16 @@ export function normaliseRow(
     internalCode: undefined,
   };
   return row;
+}
+
+function splitList(value: string): string[] {
+  if (value === '') return [];
+  const out: string[] = [];
+  for (const piece of value.split(/[/,;|]/)) {
+    const trimmed = piece.trim();
+    if (trimmed !== '') out.push(trimmed);
+  }
+  return out;
 }
 
 const blank = (value: string | undefined) => value == null || value.trim() === '';
@@ -387,7 +418,7 @@ export function stageTable(
     const sku = cellText(row.raw.sku_id).trim();
     if (sku === '') return;
     const basis = cellText(row.raw.retailer_basis).trim();
-    const pairKey = JSON.stringify([sku, basis.toLowerCase()]);
+    const pairKey = sku + '\u0000' + basis.toLowerCase();
     const first = firstSeen.get(pairKey);
     if (first === undefined) {
       firstSeen.set(pairKey, row.rowNumber);
