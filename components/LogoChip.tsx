@@ -11,6 +11,7 @@ export function LogoChip({ size = kitLook.logoChipSize }: LogoChipProps) {
   const inner = size * kitLook.logoChipIconRatio;
   return (
     <View
+      accessible
       accessibilityRole="image"
       accessibilityLabel="PIMRO"
       style={[

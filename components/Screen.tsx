@@ -64,6 +64,7 @@ export function Screen({
         )}
       </View>
       <View
+        testID="screen-safe-area"
         style={[
           styles.safe,
           {
