@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3';
 
+import type { CodeStore } from './codes';
+import type { IdentityStore } from './identity/store';
 import type { Mailbox } from './mailbox';
+import type { RateLimiter } from './rateLimit';
 import type { Settings } from './settings';
 
 /** The signed-in caller, taken from a verified access token. */
@@ -33,4 +36,9 @@ export interface EngineDeps {
   now: () => number;
   mailbox: Mailbox;
   appConfig: AppConfigState;
+  /** One-time codes (SMS codes of the engine use their own scopes). */
+  codes: CodeStore;
+  /** The identity stand-in's accounts, for looking up e-mail addresses. */
+  identity: IdentityStore;
+  limiter: RateLimiter;
 }

@@ -3,12 +3,12 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path';
 
 export interface RateLimitSettings {
-  /** Length of one counting window. */
-  windowMs: number;
-  /** Requests per phone number per window on the public routes that take one. */
+  /** Requests per phone number and route per `windowMs` on the public routes that take one. */
   perPhone: number;
-  /** Requests per client (remote address) per window on the public routes. */
+  windowMs: number;
+  /** Requests per client (remote address) per `clientWindowMs` over all public routes. */
   perClient: number;
+  clientWindowMs: number;
 }
 
 export interface Settings {
@@ -26,6 +26,10 @@ export interface Settings {
   bodyLimitBytes: number;
   /** Where the app is opened from; referral links point at `${appUrl}/r/{code}`. */
   appUrl: string;
+  /** ZUNK credited per referral that completed sign-up. */
+  referralRewardTokens: number;
+  /** Most referrals that earn; null for no limit. */
+  referralCap: number | null;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -81,12 +85,21 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     minSupported: overrides.minSupported ?? text(env, 'PIMRO_MIN_SUPPORTED', '0.0.0'),
     recommended: overrides.recommended ?? text(env, 'PIMRO_RECOMMENDED', '0.0.0'),
     rateLimit: {
-      windowMs: int(env, 'PIMRO_RATE_WINDOW_MS', 10 * 60 * 1000),
       perPhone: int(env, 'PIMRO_RATE_PER_PHONE', 5),
-      perClient: int(env, 'PIMRO_RATE_PER_CLIENT', 30),
+      windowMs: int(env, 'PIMRO_RATE_PHONE_WINDOW_MS', 10 * 60 * 1000),
+      perClient: int(env, 'PIMRO_RATE_PER_CLIENT', 120),
+      clientWindowMs: int(env, 'PIMRO_RATE_CLIENT_WINDOW_MS', 60 * 1000),
       ...overrides.rateLimit,
     },
     bodyLimitBytes: overrides.bodyLimitBytes ?? int(env, 'PIMRO_BODY_LIMIT_BYTES', 1024 * 1024),
     appUrl: overrides.appUrl ?? text(env, 'PIMRO_APP_URL', 'http://localhost:8081'),
+    referralRewardTokens:
+      overrides.referralRewardTokens ?? int(env, 'PIMRO_REFERRAL_REWARD_TOKENS', 50),
+    referralCap:
+      overrides.referralCap !== undefined
+        ? overrides.referralCap
+        : env.PIMRO_REFERRAL_CAP?.trim()
+          ? int(env, 'PIMRO_REFERRAL_CAP', 0)
+          : null,
   };
 }

@@ -20,6 +20,9 @@
 import type { Hono } from 'hono';
 
 import type { EngineDeps, EngineEnv } from '../context';
+import { accountModule } from './account';
+import { referralModule } from './referral';
+import { supplyModule } from './supply';
 
 export interface RouteModule {
   /** Short name, used in error logs. */
@@ -29,4 +32,4 @@ export interface RouteModule {
   register(api: Hono<EngineEnv>, deps: EngineDeps): void;
 }
 
-export const routeModules: readonly RouteModule[] = [];
+export const routeModules: readonly RouteModule[] = [accountModule, referralModule, supplyModule];

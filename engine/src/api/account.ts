@@ -1,0 +1,180 @@
+import {
+  accountDeletionRequestSchema,
+  otpRequestSchema,
+  otpVerifySchema,
+  pushRegisterSchema,
+} from '@pimro/shared';
+import type { Context } from 'hono';
+import { z } from 'zod';
+
+import type { EngineDeps } from '../context';
+import type { CodeCheck } from '../codes';
+import { HttpError, ok, readBody } from '../http';
+import {
+  accountPhone,
+  ensureProfile,
+  maskPhone,
+  meRecord,
+  recordAttribution,
+  rememberProvenPhone,
+} from '../profiles';
+import type { RouteModule } from './index';
+
+export const PHONE_COOLDOWN_SECONDS = 30;
+
+const signupSendSchema = otpRequestSchema.extend({ email: z.string().trim().pipe(z.email()) });
+const confirmSchema = otpVerifySchema.pick({ token: true });
+
+const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
+  missing: [400, 'Send a code first.'],
+  expired: [400, 'That code has expired — send a new one.'],
+  wrong: [400, 'That code did not match.'],
+  locked: [429, 'Too many wrong codes — send a new one.'],
+};
+
+function smsBody(code: string) {
+  return `Your PIMRO code is ${code}. It expires in 10 minutes.`;
+}
+
+function clientKey(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
+    ?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'local';
+}
+
+/** Public routes are counted per client, and per phone where there is one. */
+function limit(c: Context, deps: EngineDeps, route: string, phone?: string) {
+  const { rateLimit } = deps.settings;
+  if (!deps.limiter.hit(`client:${clientKey(c)}`, rateLimit.perClient, rateLimit.clientWindowMs)) {
+    throw new HttpError(429, 'Too many requests. Please wait a minute and try again.');
+  }
+  if (phone && !deps.limiter.hit(`${route}:${phone}`, rateLimit.perPhone, rateLimit.windowMs)) {
+    throw new HttpError(
+      429,
+      'Too many attempts for this phone number. Please try again in a few minutes.',
+    );
+  }
+}
+
+export const accountModule: RouteModule = {
+  name: 'account',
+  publicRoutes: ['GET /app-config', 'POST /auth/phone/send-otp', 'POST /auth/phone/verify'],
+  register(api, deps) {
+    api.get('/app-config', (c) => {
+      limit(c, deps, 'app-config');
+      return ok(c, {
+        minSupported: deps.appConfig.minSupported,
+        recommended: deps.appConfig.recommended,
+      });
+    });
+
+    api.post('/auth/session', (c) => {
+      const user = c.get('user');
+      const profile = ensureProfile(deps, user);
+      recordAttribution(
+        deps,
+        profile,
+        c.req.header('x-pimro-referral-code'),
+        c.req.header('x-pimro-heard-about-us'),
+      );
+      return ok(c, meRecord(deps, user, profile));
+    });
+
+    api.post('/auth/phone/send-otp', async (c) => {
+      const body = await readBody(c, signupSendSchema);
+      limit(c, deps, 'signup-send', body.phone);
+      const account = deps.identity.byEmail(body.email);
+      // An account whose sign-up stopped before a password was set may finish signing up.
+      if (account && account.password_hash !== null) {
+        throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
+      }
+      // The code remembers which e-mail asked, so the proof lands on that address.
+      const code = deps.codes.issue('signup_sms', body.phone, body.email.toLowerCase());
+      deps.mailbox.send({ to: body.phone, channel: 'sms', code, body: smsBody(code) });
+      return ok(c, { maskedPhone: maskPhone(body.phone) });
+    });
+
+    api.post('/auth/phone/verify', async (c) => {
+      const body = await readBody(c, otpVerifySchema);
+      limit(c, deps, 'signup-verify', body.phone);
+      const { result, target } = deps.codes.check('signup_sms', body.phone, body.token);
+      if (result !== 'ok') throw new HttpError(...codeFailures[result]);
+      if (target) rememberProvenPhone(deps, target, body.phone);
+      return ok(c, { verified: true, phone: body.phone });
+    });
+
+    api.post('/auth/verify/phone/send', (c) => {
+      const user = c.get('user');
+      const phone = accountPhone(user);
+      if (!phone)
+        throw new HttpError(400, 'There is no phone number on your account. Contact support.');
+      const sentAt = deps.codes.sentAt('verify_sms', user.id);
+      if (sentAt !== null) {
+        const wait = Math.ceil((sentAt + PHONE_COOLDOWN_SECONDS * 1000 - deps.now()) / 1000);
+        if (wait > 0)
+          throw new HttpError(429, `Please wait ${wait}s before asking for another code.`);
+      }
+      const code = deps.codes.issue('verify_sms', user.id, phone);
+      deps.mailbox.send({ to: phone, channel: 'sms', code, body: smsBody(code) });
+      return ok(c, { maskedPhone: maskPhone(phone), cooldownSeconds: PHONE_COOLDOWN_SECONDS });
+    });
+
+    api.post('/auth/verify/phone/confirm', async (c) => {
+      const user = c.get('user');
+      const body = await readBody(c, confirmSchema);
+      const { result, target } = deps.codes.check('verify_sms', user.id, body.token);
+      if (result !== 'ok') throw new HttpError(...codeFailures[result]);
+      const email = deps.identity.byId(user.id)?.email ?? user.email;
+      if (email && target) rememberProvenPhone(deps, email, target);
+      return ok(c, { phoneVerified: target === accountPhone(user) });
+    });
+
+    api.post('/push/register', async (c) => {
+      const user = c.get('user');
+      const body = await readBody(c, pushRegisterSchema);
+      const upsert = deps.db.prepare(
+        `INSERT INTO push_tokens (user_id, kind, token, platform, package_id, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, kind, token) DO UPDATE SET platform = excluded.platform,
+           package_id = excluded.package_id, updated_at = excluded.updated_at`,
+      );
+      const at = new Date(deps.now()).toISOString();
+      const tokens = [
+        ['expo', body.expoToken],
+        ['fcm', body.fcmToken],
+      ].filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
+      );
+      deps.db.transaction(() => {
+        for (const [kind, token] of tokens)
+          upsert.run(user.id, kind, token, body.platform, body.packageId, at);
+      })();
+      return ok(c, { registered: tokens.length });
+    });
+
+    const deletionOf = (userId: string) => {
+      const row = deps.db
+        .prepare(
+          'SELECT status, reason, requested_at FROM account_deletion_requests WHERE user_id = ?',
+        )
+        .get(userId) as { status: string; reason: string | null; requested_at: string } | undefined;
+      return row
+        ? { status: row.status, reason: row.reason, requestedAt: row.requested_at }
+        : { status: 'none', reason: null, requestedAt: null };
+    };
+
+    api.get('/account/deletion-request', (c) => ok(c, deletionOf(c.get('user').id)));
+
+    api.post('/account/deletion-request', async (c) => {
+      const user = c.get('user');
+      const body = await readBody(c, accountDeletionRequestSchema);
+      // Asking again keeps the first request and its date.
+      deps.db
+        .prepare(
+          `INSERT INTO account_deletion_requests (user_id, status, reason, requested_at) VALUES (?, 'pending', ?, ?)
+           ON CONFLICT (user_id) DO NOTHING`,
+        )
+        .run(user.id, body.reason ?? null, new Date(deps.now()).toISOString());
+      return ok(c, deletionOf(user.id));
+    });
+  },
+};

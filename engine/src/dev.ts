@@ -1,0 +1,78 @@
+import { phoneSchema, semverSchema } from '@pimro/shared';
+import { Hono } from 'hono';
+import { z } from 'zod';
+
+import type { EngineDeps } from './context';
+import { HttpError, ok, readBody } from './http';
+import { MIN_PASSWORD_LENGTH } from './identity/app';
+import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
+
+const devUserSchema = z.object({
+  email: z.string().trim().pipe(z.email()),
+  password: z
+    .string()
+    .min(MIN_PASSWORD_LENGTH, `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`),
+  confirmed: z.boolean().default(true),
+  phone: phoneSchema.optional(),
+  phoneVerified: z.boolean().default(false),
+  displayName: z.string().trim().min(1).max(80).optional(),
+});
+export type DevUserInput = z.input<typeof devUserSchema>;
+
+const appConfigSchema = z.object({
+  minSupported: semverSchema.optional(),
+  recommended: semverSchema.optional(),
+});
+
+/**
+ * Creates an identity user (and its engine profile). With `phoneVerified`, the phone counts as
+ * proven by SMS. Fails with 409 when the e-mail is taken.
+ */
+export async function createDevUser(
+  deps: EngineDeps,
+  input: DevUserInput,
+): Promise<{ id: string }> {
+  const body = devUserSchema.parse(input);
+  if (deps.identity.byEmail(body.email))
+    throw new HttpError(409, 'An account with this email already exists.');
+  if (body.phoneVerified && !body.phone) throw new HttpError(400, 'phoneVerified needs a phone.');
+  const metadata: Record<string, unknown> = {};
+  if (body.phone) metadata.phone_e164 = body.phone;
+  if (body.displayName) metadata.display_name = body.displayName;
+  if (body.confirmed) metadata.email_verified = true;
+  const row = await deps.identity.createUser({
+    email: body.email,
+    password: body.password,
+    confirmed: body.confirmed,
+    phone: body.phone ?? null,
+    metadata,
+  });
+  ensureProfile(deps, authUserFromRow(row));
+  if (body.phone && body.phoneVerified) rememberProvenPhone(deps, body.email, body.phone);
+  return { id: row.id };
+}
+
+/** Development routes, for people and browser tests setting up a state. Stand-in only. */
+export function createDevRoutes(deps: EngineDeps): Hono {
+  const dev = new Hono();
+
+  dev.get('/mailbox', (c) => {
+    const to = c.req.query('to')?.trim();
+    if (!to) throw new HttpError(400, 'Give the address or phone number as ?to=.');
+    return ok(c, deps.mailbox.list(to));
+  });
+
+  dev.post('/users', async (c) => {
+    const body = await readBody(c, devUserSchema);
+    return ok(c, await createDevUser(deps, body), 201);
+  });
+
+  dev.post('/app-config', async (c) => {
+    const body = await readBody(c, appConfigSchema);
+    if (body.minSupported) deps.appConfig.minSupported = body.minSupported;
+    if (body.recommended) deps.appConfig.recommended = body.recommended;
+    return ok(c, { ...deps.appConfig });
+  });
+
+  return dev;
+}

@@ -1,0 +1,31 @@
+import { startStandIn } from './server';
+
+// `npm run engine`: both stand-ins with settings from the environment.
+async function main() {
+  const standIn = await startStandIn();
+  const { settings } = standIn;
+  console.log(
+    [
+      'PIMRO stand-in is running',
+      `  engine     ${standIn.engineUrl}/api`,
+      `  identity   ${standIn.identityUrl}  (supabase URL)`,
+      `  anon key   ${standIn.anonKey}`,
+      `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>`,
+      `  database   ${settings.db}`,
+      `  versions   minSupported ${settings.minSupported}, recommended ${settings.recommended}`,
+    ].join('\n'),
+  );
+  const stop = () => {
+    standIn.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The stand-in could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

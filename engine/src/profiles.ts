@@ -1,0 +1,138 @@
+import { randomInt } from 'node:crypto';
+
+import { ACQUISITION_SOURCES } from '@pimro/shared';
+
+import type { AuthUser, EngineDeps } from './context';
+import { parseMetadata, type UserRow } from './identity/store';
+
+export function authUserFromRow(row: UserRow): AuthUser {
+  return { id: row.id, email: row.email, phone: row.phone, userMetadata: parseMetadata(row) };
+}
+
+export interface ProfileRow {
+  id: string;
+  role: string;
+  trust_tier: number | null;
+  display_name: string | null;
+  referral_code: string;
+  referred_by: string | null;
+  heard_about_us: string | null;
+  created_at: string;
+}
+
+// No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LENGTH = 7;
+
+function newReferralCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+function metadataText(user: AuthUser, key: string, max: number): string | null {
+  const value = user.userMetadata[key];
+  if (typeof value !== 'string') return null;
+  const trimmed = value.trim().slice(0, max);
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The phone on the account: the one given at sign-up, else the identity record's. */
+export function accountPhone(user: AuthUser): string | null {
+  return metadataText(user, 'phone_e164', 32) ?? (user.phone ? user.phone : null);
+}
+
+export function getProfile(deps: EngineDeps, id: string): ProfileRow | undefined {
+  return deps.db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
+}
+
+/** Creates the engine profile on first use: a buyer at tier 0 with a unique referral code. */
+export function ensureProfile(deps: EngineDeps, user: AuthUser): ProfileRow {
+  const existing = getProfile(deps, user.id);
+  if (existing) return existing;
+  const insert = deps.db.prepare(
+    `INSERT INTO profiles (id, role, trust_tier, display_name, referral_code, created_at)
+     VALUES (?, 'buyer', 0, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+  );
+  const taken = deps.db.prepare('SELECT 1 FROM profiles WHERE referral_code = ?');
+  let code = newReferralCode();
+  while (taken.get(code)) code = newReferralCode();
+  insert.run(
+    user.id,
+    metadataText(user, 'display_name', 80),
+    code,
+    new Date(deps.now()).toISOString(),
+  );
+  return getProfile(deps, user.id)!;
+}
+
+/**
+ * Takes the referral code and acquisition source the first time each arrives. An unknown code,
+ * the user's own code and an unknown source are ignored.
+ */
+export function recordAttribution(
+  deps: EngineDeps,
+  profile: ProfileRow,
+  referralCode: string | undefined,
+  heardAboutUs: string | undefined,
+): void {
+  const code = referralCode?.trim().toUpperCase();
+  if (code && profile.referred_by === null) {
+    const referrer = deps.db
+      .prepare('SELECT id FROM profiles WHERE referral_code = ?')
+      .get(code) as { id: string } | undefined;
+    if (referrer && referrer.id !== profile.id) {
+      deps.db
+        .prepare('UPDATE profiles SET referred_by = ? WHERE id = ? AND referred_by IS NULL')
+        .run(referrer.id, profile.id);
+    }
+  }
+  const source = heardAboutUs?.trim().toLowerCase();
+  if (
+    source &&
+    profile.heard_about_us === null &&
+    (ACQUISITION_SOURCES as readonly string[]).includes(source)
+  ) {
+    deps.db
+      .prepare('UPDATE profiles SET heard_about_us = ? WHERE id = ? AND heard_about_us IS NULL')
+      .run(source, profile.id);
+  }
+}
+
+export function phoneProven(deps: EngineDeps, email: string | null, phone: string | null): boolean {
+  if (!email || !phone) return false;
+  return !!deps.db
+    .prepare('SELECT 1 FROM phone_proofs WHERE email = ? AND phone = ?')
+    .get(email.toLowerCase(), phone);
+}
+
+export function rememberProvenPhone(deps: EngineDeps, email: string, phone: string): void {
+  deps.db
+    .prepare(
+      'INSERT INTO phone_proofs (email, phone, proven_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    )
+    .run(email.toLowerCase(), phone, new Date(deps.now()).toISOString());
+}
+
+/** The `me` record the app reads. */
+export function meRecord(deps: EngineDeps, user: AuthUser, profile: ProfileRow) {
+  const account = deps.identity.byId(user.id);
+  const email = account?.email ?? user.email;
+  const phone = accountPhone(user);
+  return {
+    id: profile.id,
+    role: profile.role,
+    trustTier: profile.trust_tier,
+    email: email ?? null,
+    phone,
+    displayName: profile.display_name,
+    emailVerified: !!account?.email_confirmed_at,
+    phoneVerified: phoneProven(deps, email ?? null, phone),
+    referralCode: profile.referral_code,
+  };
+}
+
+/** "+27 •• ••• 4567": enough to recognise one's own number, not enough to learn someone else's. */
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)} •• ••• ${phone.slice(-4)}`;
+}

@@ -1,0 +1,208 @@
+import { serve, type ServerType } from '@hono/node-server';
+import type Database from 'better-sqlite3';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { AddressInfo } from 'node:net';
+
+import { CodeStore } from './codes';
+import type { EngineDeps } from './context';
+import { corsFor } from './cors';
+import { openDatabase } from './db';
+import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
+import { createApi, errorResponder } from './engine';
+import { fail } from './http';
+import { createIdentityApp } from './identity/app';
+import { IdentityStore } from './identity/store';
+import { TokenSigner } from './identity/tokens';
+import { createMailbox, type Mailbox } from './mailbox';
+import { rememberProvenPhone, authUserFromRow, ensureProfile } from './profiles';
+import { RateLimiter } from './rateLimit';
+import { loadSettings, type Settings } from './settings';
+
+export type StandInOptions = Partial<Omit<Settings, 'rateLimit'>> & {
+  rateLimit?: Partial<Settings['rateLimit']>;
+  /** Clock in milliseconds; tests pass one they can move. */
+  now?: () => number;
+  /** Where mailbox lines go (the console by default). */
+  print?: (line: string) => void;
+  /** Environment to read settings from (process.env by default). */
+  env?: Record<string, string | undefined>;
+  /** Extra browser origins allowed besides loopback ones. */
+  corsOrigins?: string[];
+};
+
+export interface StandIn {
+  engineUrl: string;
+  identityUrl: string;
+  anonKey: string;
+  mailboxUrl: string;
+  settings: Settings;
+  db: Database.Database;
+  deps: EngineDeps;
+  mailbox: Mailbox;
+  /** Creates an identity user with its engine profile (as POST /dev/users). */
+  createUser(input: DevUserInput): Promise<{ id: string }>;
+  close(): Promise<void>;
+}
+
+const ISSUER = 'pimro-identity';
+
+function listen(
+  fetch: (request: Request) => Response | Promise<Response>,
+  port: number,
+  hostname: string,
+) {
+  return new Promise<ServerType>((done, failed) => {
+    const server = serve({ fetch, port, hostname }, () => done(server));
+    server.once('error', failed);
+  });
+}
+
+function urlOf(server: ServerType, host: string) {
+  const { port } = server.address() as AddressInfo;
+  const shown =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+function closeServer(server: ServerType) {
+  return new Promise<void>((done) => {
+    if ('closeAllConnections' in server) server.closeAllConnections();
+    server.close(() => done());
+  });
+}
+
+/** Starts the engine and identity stand-ins on their ports (0 picks a free port). */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const { now: clock, print, env, corsOrigins, rateLimit, ...overrides } = options;
+  const base = loadSettings(env ?? process.env, overrides as Partial<Settings>);
+  const settings: Settings = { ...base, rateLimit: { ...base.rateLimit, ...rateLimit } };
+  const now = clock ?? Date.now;
+
+  const db = openDatabase(settings.db);
+  const mailbox = createMailbox({ now, print });
+  const signer = new TokenSigner(settings.jwtSecret, now, ISSUER);
+  const identity = new IdentityStore(db, signer, now);
+  const codes = new CodeStore(db, settings.jwtSecret, now);
+  const deps: EngineDeps = {
+    db,
+    settings,
+    now,
+    mailbox,
+    appConfig: { minSupported: settings.minSupported, recommended: settings.recommended },
+    codes,
+    identity,
+    limiter: new RateLimiter(now),
+  };
+
+  const allowed = [...(corsOrigins ?? []), new URL(settings.appUrl).origin];
+  const tooLarge = bodyLimit({
+    maxSize: settings.bodyLimitBytes,
+    onError: (c) => fail(c, 413, 'The request body is too large.'),
+  });
+
+  const engine = new Hono();
+  engine.use('*', corsFor(allowed), tooLarge);
+  engine.route('/api', createApi(deps, signer, identity));
+  engine.route('/dev', createDevRoutes(deps));
+  engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
+  engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
+  engine.onError(errorResponder('engine'));
+
+  const auth = new Hono();
+  auth.use('*', corsFor(allowed));
+  // A too-large body answers in the identity service's own error shape.
+  auth.use(
+    '*',
+    bodyLimit({
+      maxSize: settings.bodyLimitBytes,
+      onError: (c) =>
+        c.json(
+          {
+            code: 'request_too_large',
+            error_code: 'request_too_large',
+            msg: 'Request body too large',
+          },
+          413,
+        ),
+    }),
+  );
+  auth.route(
+    '/',
+    createIdentityApp({ store: identity, codes, signer, mailbox, anonKey: settings.anonKey }),
+  );
+  auth.notFound((c) =>
+    c.json(
+      { code: 'not_found', error_code: 'not_found', msg: `No such route: ${c.req.path}` },
+      404,
+    ),
+  );
+
+  const engineServer = await listen(engine.fetch, settings.enginePort, settings.host);
+  let identityServer: ServerType;
+  try {
+    identityServer = await listen(auth.fetch, settings.identityPort, settings.host);
+  } catch (error) {
+    await closeServer(engineServer);
+    db.close();
+    throw error;
+  }
+  const engineUrl = urlOf(engineServer, settings.host);
+  const identityUrl = urlOf(identityServer, settings.host);
+
+  let closed = false;
+  return {
+    engineUrl,
+    identityUrl,
+    anonKey: settings.anonKey,
+    mailboxUrl: `${engineUrl}/dev/mailbox`,
+    settings,
+    db,
+    deps,
+    mailbox,
+    createUser: (input) => createDevUser(deps, input),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.all([closeServer(engineServer), closeServer(identityServer)]);
+      db.close();
+    },
+  };
+}
+
+export const DEV_ACCOUNT_PHONE = '+27820000001';
+
+/**
+ * Makes sure the development account exists, can sign in with this password, has a confirmed
+ * e-mail and a proven phone. Safe to call on every start.
+ */
+export async function ensureDevAccount(
+  standIn: Pick<StandIn, 'deps'>,
+  account: { email: string; password: string; phone?: string; displayName?: string },
+): Promise<{ id: string; created: boolean }> {
+  const { deps } = standIn;
+  const phone = account.phone ?? DEV_ACCOUNT_PHONE;
+  const existing = deps.identity.byEmail(account.email);
+  if (!existing) {
+    const { id } = await createDevUser(deps, {
+      email: account.email,
+      password: account.password,
+      confirmed: true,
+      phone,
+      phoneVerified: true,
+      displayName: account.displayName ?? 'PIMRO Developer',
+    });
+    return { id, created: true };
+  }
+  if (!(await deps.identity.checkPassword(existing, account.password))) {
+    await deps.identity.setPassword(existing.id, account.password);
+  }
+  deps.identity.confirmEmail(existing.id);
+  const metadata = authUserFromRow(existing).userMetadata;
+  const accountPhone = typeof metadata.phone_e164 === 'string' ? metadata.phone_e164 : phone;
+  if (typeof metadata.phone_e164 !== 'string')
+    deps.identity.mergeMetadata(existing.id, { phone_e164: phone });
+  rememberProvenPhone(deps, existing.email, accountPhone);
+  ensureProfile(deps, authUserFromRow(deps.identity.byId(existing.id)!));
+  return { id: existing.id, created: false };
+}
