@@ -11,7 +11,7 @@ const nodeProject = (name, roots) => ({
 module.exports = {
   testTimeout: 30000,
   projects: [
-    nodeProject('shared', ['<rootDir>/shared']),
+    nodeProject('shared', ['<rootDir>/shared', '<rootDir>/scripts', '<rootDir>/bench']),
     nodeProject('engine', ['<rootDir>/engine']),
     {
       displayName: 'app',

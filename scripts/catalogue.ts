@@ -1,0 +1,197 @@
+// Command line for the catalogue-import pipeline:
+//   npm run catalogue -- stage <file> [--json <out>] [--issues-csv <out>]
+//   npm run catalogue -- template [<out>]
+//   npm run catalogue -- columns
+// Exit codes of `stage`: 0 no row is an error, 1 some rows are, 2 the file cannot be read.
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import {
+  binaryKindMessage,
+  readTable,
+  sniffBinary,
+  specText,
+  stageTable,
+  templateCsv,
+  toCsv,
+  type ParsedTable,
+  type StageResult,
+} from '../shared/catalogue';
+
+class Unreadable extends Error {}
+
+const PROGRESS_ROWS = 10_000;
+
+function usage(): never {
+  process.stderr.write(
+    [
+      'Usage:',
+      '  npm run catalogue -- stage <file> [--json <out>] [--issues-csv <out>]',
+      '  npm run catalogue -- template [<out>]',
+      '  npm run catalogue -- columns',
+      '',
+    ].join('\n'),
+  );
+  process.exit(2);
+}
+
+async function readWorkbook(bytes: Buffer): Promise<string> {
+  const { default: ExcelJS } = await import('exceljs');
+  const workbook = new ExcelJS.Workbook();
+  try {
+    // exceljs types its input as its own Buffer flavour; a Node Buffer is what it reads.
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    throw new Unreadable(
+      'That workbook could not be opened. Save it again as .xlsx or as CSV UTF-8.',
+    );
+  }
+  const sheet = workbook.worksheets[0];
+  if (!sheet) throw new Unreadable('That workbook has no sheets.');
+  const rows: string[][] = [];
+  const width = sheet.columnCount;
+  sheet.eachRow({ includeEmpty: true }, (row) => {
+    const cells: string[] = [];
+    for (let c = 1; c <= width; c++) cells.push(row.getCell(c).text ?? '');
+    rows.push(cells);
+  });
+  return toCsv(rows);
+}
+
+async function readCatalogue(file: string): Promise<ParsedTable> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const why =
+      code === 'ENOENT'
+        ? 'no such file'
+        : code === 'EISDIR'
+          ? 'it is a folder'
+          : code === 'EACCES'
+            ? 'permission denied'
+            : 'it could not be opened';
+    throw new Unreadable(`Can't read ${file}: ${why}.`);
+  }
+  const kind = sniffBinary(bytes.subarray(0, 4));
+  const message = binaryKindMessage(kind);
+  if (message) throw new Unreadable(message);
+  if (kind === 'xlsx' || path.extname(file).toLowerCase() === '.xlsx') {
+    return readTable(await readWorkbook(bytes), ',');
+  }
+  return readTable(bytes.toString('utf8'));
+}
+
+// Columns padded to their widest cell; the last column (the message) is never cut.
+function table(rows: string[][]): string {
+  const last = rows[0].length - 1;
+  const flat = rows.map((r) => r.map((cell) => cell.replace(/\s+/g, ' ')));
+  const widths = flat[0].map((_, c) => Math.max(...flat.map((r) => r[c].length)));
+  return flat
+    .map((r) => r.map((cell, c) => (c === last ? cell : cell.padEnd(widths[c]))).join('  '))
+    .join('\n');
+}
+
+function report(result: StageResult, headers: string[]): string {
+  const { mapping, counts } = result;
+  const out: string[] = [];
+  const matched = headers
+    .map((h, i) => [h, mapping.keys[i]] as const)
+    .filter(([, key]) => key !== undefined)
+    .map(([h, key]) => `  ${JSON.stringify(h)} → ${key}`);
+  out.push('Headings');
+  out.push(...(matched.length ? matched : ['  (none matched)']));
+  if (mapping.unknown.length)
+    out.push(
+      `Unknown (kept as extra): ${mapping.unknown.map((h) => JSON.stringify(h)).join(', ')}`,
+    );
+  if (mapping.duplicates.length) out.push(`Matched twice: ${mapping.duplicates.join(', ')}`);
+  if (mapping.missingRequired.length)
+    out.push(`Missing required: ${mapping.missingRequired.join(', ')}`);
+  out.push('');
+  out.push(
+    `Rows: ${counts.total}   ready ${counts.ready}   review ${counts.review}   error ${counts.error}`,
+  );
+  const lines: string[][] = [];
+  for (const row of result.rows) {
+    for (const issue of row.issues) {
+      lines.push([String(row.rowNumber), issue.severity, issue.field, issue.message]);
+    }
+  }
+  if (lines.length) {
+    out.push('');
+    out.push(table([['row', 'severity', 'field', 'issue'], ...lines]));
+  }
+  return out.join('\n') + '\n';
+}
+
+function issuesCsv(parsed: ParsedTable, result: StageResult): string {
+  const rows: string[][] = [[...parsed.headers, 'status', 'issues']];
+  parsed.rows.forEach((cells, i) => {
+    const staged = result.rows[i];
+    const issues = staged.issues.map((issue) => `${issue.field}: ${issue.message}`).join(' | ');
+    rows.push([...cells, staged.status, issues, ...(parsed.overflow[i] ?? [])]);
+  });
+  return toCsv(rows);
+}
+
+async function stage(args: string[]): Promise<number> {
+  const file = args[0];
+  if (!file || file.startsWith('--')) usage();
+  const option = (name: string) => {
+    const at = args.indexOf(name);
+    if (at === -1) return undefined;
+    const value = args[at + 1];
+    if (!value || value.startsWith('--')) usage();
+    return value;
+  };
+  const jsonOut = option('--json');
+  const csvOut = option('--issues-csv');
+  const started = Date.now();
+  const progress = (text: string) =>
+    process.stderr.write(`[${((Date.now() - started) / 1000).toFixed(1)}s] ${text}\n`);
+
+  const parsed = await readCatalogue(file);
+  const big = parsed.rows.length > PROGRESS_ROWS;
+  if (big) progress(`read ${parsed.rows.length.toLocaleString('en-ZA')} rows; staging…`);
+  const result = stageTable(parsed.headers, parsed.rows, parsed.overflow);
+  if (big) progress('staged; writing the report…');
+
+  process.stdout.write(report(result, parsed.headers));
+  if (jsonOut) await writeFile(jsonOut, JSON.stringify(result, null, 2) + '\n');
+  if (csvOut) await writeFile(csvOut, issuesCsv(parsed, result));
+  if (big) progress('done');
+  return result.counts.error > 0 ? 1 : 0;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case 'stage':
+      return stage(rest);
+    case 'template':
+      if (rest[0]) await writeFile(rest[0], templateCsv());
+      else process.stdout.write(templateCsv());
+      return 0;
+    case 'columns':
+      process.stdout.write(specText() + '\n');
+      return 0;
+    default:
+      return usage();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    const message =
+      error instanceof Unreadable
+        ? error.message
+        : `Something went wrong: ${String((error as Error)?.message ?? error)}`;
+    process.stderr.write(message + '\n');
+    process.exitCode = 2;
+  },
+);
