@@ -1,0 +1,140 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { Session } from '@supabase/supabase-js';
+import { Redirect, Tabs } from 'expo-router';
+import { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  ImageBackground,
+  StyleSheet,
+  View,
+  type ColorValue,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isHeldForVerification } from '../../components/shell';
+import { color, font, fontSize, radius, shadow, space } from '../../components/theme';
+import { useAuth } from '../../lib/auth';
+import { flush } from '../../lib/outbox';
+
+const background = require('../../assets/images/logo-rush-bg.webp');
+
+// Screens of the group that open from other screens rather than from a tab button.
+const HIDDEN = [
+  'wallet',
+  'sell',
+  'product/[id]',
+  'shop',
+  'checkout',
+  'orders/[id]',
+  'digital-missions',
+  'ground-missions',
+  'mission/[id]',
+  'supply/index',
+  'supply/new',
+  'supply/[id]',
+  'supply/claim',
+];
+
+function startFlush() {
+  // Background work: the outbox keeps its own failures to itself.
+  flush().catch(() => {});
+}
+
+/** Sends queued work whenever a session arrives and each time the app comes back to the front. */
+function useOutboxFlush(session: Session | null) {
+  useEffect(() => {
+    if (!session) return;
+    startFlush();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') startFlush();
+    });
+    return () => subscription.remove();
+  }, [session]);
+}
+
+export default function AppLayout() {
+  const { session, me, loading } = useAuth();
+  const insets = useSafeAreaInsets();
+  useOutboxFlush(session);
+
+  if (loading) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={color.violet} />
+      </View>
+    );
+  }
+  if (!session) return <Redirect href="/(auth)/phone" />;
+  if (isHeldForVerification(me)) return <Redirect href="/(auth)/verify" />;
+
+  return (
+    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+      <Tabs
+        safeAreaInsets={{ bottom: 0 }}
+        screenOptions={{
+          headerShown: false,
+          sceneStyle: styles.scene,
+          tabBarActiveTintColor: color.violet,
+          tabBarInactiveTintColor: color.muted,
+          tabBarLabelStyle: styles.tabLabel,
+          tabBarStyle: [styles.tabBar, { bottom: insets.bottom + space.md }],
+        }}
+      >
+        <Tabs.Screen
+          name="store"
+          options={{ title: 'Home', tabBarIcon: ({ color: c }) => <TabIcon name="home" c={c} /> }}
+        />
+        <Tabs.Screen
+          name="orders/index"
+          options={{
+            title: 'Activity',
+            tabBarIcon: ({ color: c }) => <TabIcon name="activity" c={c} />,
+          }}
+        />
+        <Tabs.Screen
+          name="more"
+          options={{
+            title: 'Settings',
+            tabBarIcon: ({ color: c }) => <TabIcon name="settings" c={c} />,
+          }}
+        />
+        <Tabs.Screen
+          name="play"
+          options={{ href: null, animation: 'fade', tabBarStyle: { display: 'none' } }}
+        />
+        {HIDDEN.map((name) => (
+          <Tabs.Screen key={name} name={name} options={{ href: null }} />
+        ))}
+      </Tabs>
+    </ImageBackground>
+  );
+}
+
+function TabIcon({ name, c }: { name: 'home' | 'activity' | 'settings'; c: ColorValue }) {
+  return <Feather name={name} size={18} color={c} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: color.bg },
+  spinner: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  scene: { backgroundColor: 'transparent' },
+  tabBar: {
+    position: 'absolute',
+    left: space.lg,
+    right: space.lg,
+    height: 64,
+    paddingTop: space.sm,
+    paddingBottom: space.sm,
+    borderRadius: radius.sheet,
+    borderTopWidth: 0,
+    backgroundColor: color.white,
+    ...shadow.card,
+  },
+  tabLabel: { fontFamily: font.bodySemi, fontSize: fontSize.xs },
+});

@@ -1,0 +1,5 @@
+import { TitleScreen } from '../../../components/screens/TitleScreen';
+
+export default function SupplyFormRoute() {
+  return <TitleScreen title="Sign up a shop" />;
+}
