@@ -328,15 +328,14 @@ describe('field rules and cleaning', () => {
     else expect(issues).toEqual(expected);
   });
 
-  test('a capture time with a numeric offset passes', () => {
-    expect(
-      shared.merchantGpsSchema.safeParse({
-        lat: -26.2,
-        lng: 28.04,
-        capturedAt: '2026-08-01T10:00:00+02:00',
-      }).success,
-    ).toBe(true);
-  });
+  test.each(['2026-08-01T10:00:00+02:00', '2026-08-01T08:00:00.5Z'])(
+    'a capture time of %s passes',
+    (capturedAt) => {
+      expect(
+        shared.merchantGpsSchema.safeParse({ lat: -26.2, lng: 28.04, capturedAt }).success,
+      ).toBe(true);
+    },
+  );
 
   test('lengths count inclusively at both ends', () => {
     expect(shared.refundRequestSchema.safeParse({ reason: 'abc' }).success).toBe(true);
