@@ -1,0 +1,373 @@
+/**
+ * Supply: shops signed up in the app, their photo and video, and invites to get the app.
+ *
+ * Media bytes never pass through the API body: `upload-url` hands out a short-lived signed PUT
+ * address on the stand-in's own storage, the app sends the raw bytes there, then confirms.
+ */
+import { createHmac, randomUUID } from 'node:crypto';
+import { mkdtempSync, mkdirSync } from 'node:fs';
+import { open, rename, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import {
+  merchantInviteCreateSchema,
+  merchantLevel0SubmitSchema,
+  merchantMediaConfirmSchema,
+  merchantMediaUploadUrlSchema,
+} from '@pimro/shared';
+import type { Context } from 'hono';
+import { z } from 'zod';
+
+import type { EngineDeps, EngineEnv } from '../context';
+import { sameText } from '../crypto';
+import { HttpError, ok, readBody } from '../http';
+import type { RouteModule } from './index';
+
+export const UPLOAD_TTL_MS = 15 * 60 * 1000;
+export const MAX_BYTES: Record<string, number> = {
+  storefront_photo: 10 * 1024 * 1024,
+  walkin_video: 100 * 1024 * 1024,
+};
+/** What each kind may be stored as; the first is the default when the app names none. */
+const CONTENT_TYPES: Record<string, readonly string[]> = {
+  storefront_photo: ['image/jpeg', 'image/png', 'image/webp', 'image/heic'],
+  walkin_video: ['video/mp4', 'video/quicktime', 'video/webm'],
+};
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+};
+const SALON_SERVICES_MESSAGE = 'Pick at least one service the salon offers.';
+const UPLOAD_PATH = '/supply/uploads';
+
+// The app's sign-up form sends no owner e-mail and no salon profile. Both are accepted here so
+// that no shop signed up in the app is refused for ever; a salon without services is flagged
+// for a profile later. A present e-mail is still checked.
+const submitWithoutRefinements = z.object({
+  ...merchantLevel0SubmitSchema.shape,
+  ownerEmail: merchantLevel0SubmitSchema.shape.ownerEmail.optional(),
+});
+
+type Submission = z.output<typeof submitWithoutRefinements>;
+
+function validateSubmission(input: unknown): { shop: Submission; needsProfile: boolean } {
+  const raw = (input ?? {}) as Record<string, unknown>;
+  const full = merchantLevel0SubmitSchema.safeParse(input);
+  let needsProfile = false;
+  if (!full.success) {
+    const left = full.error.issues.filter((issue) => {
+      const path = issue.path.join('.');
+      if (path === 'ownerEmail' && raw.ownerEmail === undefined) return false;
+      if (path === 'profile.services' && issue.message === SALON_SERVICES_MESSAGE) {
+        needsProfile = true;
+        return false;
+      }
+      return true;
+    });
+    if (left.length > 0) throw new HttpError(400, left[0].message);
+  }
+  const shop = submitWithoutRefinements.safeParse(input);
+  if (!shop.success) throw new HttpError(400, shop.error.issues[0]?.message ?? 'Invalid shop.');
+  return { shop: shop.data, needsProfile };
+}
+
+type MerchantRow = {
+  id: string;
+  client_submission_id: string;
+  trading_name: string;
+  owner_name: string;
+  cell_e164: string;
+  shop_type: string;
+  status: string;
+  level: number;
+  self_onboard: number;
+  needs_profile: number;
+  created_at: string;
+};
+
+type MediaRow = {
+  id: string;
+  merchant_id: string;
+  created_by: string;
+  client_media_id: string | null;
+  kind: string;
+  content_type: string;
+  storage_name: string;
+  byte_size: number | null;
+  state: string;
+  confirmed_at: string | null;
+};
+
+const merchantView = (m: MerchantRow) => ({
+  id: m.id,
+  clientSubmissionId: m.client_submission_id,
+  tradingName: m.trading_name,
+  ownerName: m.owner_name,
+  cellE164: m.cell_e164,
+  shopType: m.shop_type,
+  status: m.status,
+  level: m.level,
+  selfOnboard: m.self_onboard === 1,
+  needsProfile: m.needs_profile === 1,
+  createdAt: m.created_at,
+});
+
+/** Media type of a content-type header, without parameters, in lower case. */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function uploadSecret(deps: EngineDeps): string {
+  // A key of its own, derived from the signing setting, so no key is built in.
+  return createHmac('sha256', deps.settings.jwtSecret).update('supply-media-upload').digest('hex');
+}
+
+function signature(deps: EngineDeps, mediaId: string, expires: number, contentType: string) {
+  return createHmac('sha256', uploadSecret(deps))
+    .update(`${mediaId}\n${expires}\n${contentType}`)
+    .digest('base64url');
+}
+
+/** Where uploaded bytes live: beside a file database, or a temp folder for ':memory:'. */
+function mediaFolder(deps: EngineDeps): () => string {
+  let folder: string | undefined;
+  return () => {
+    if (!folder) {
+      folder =
+        deps.settings.db === ':memory:'
+          ? mkdtempSync(join(tmpdir(), 'pimro-media-'))
+          : join(dirname(resolve(deps.settings.db)), 'media');
+      mkdirSync(folder, { recursive: true });
+    }
+    return folder;
+  };
+}
+
+/** Streams the body into `target`, refusing more than `limit` bytes; the byte count. */
+async function receive(c: Context, target: string, limit: number): Promise<number> {
+  const declared = Number(c.req.header('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) {
+    throw new HttpError(413, 'The file is too large.');
+  }
+  const body = c.req.raw.body;
+  const partial = `${target}.part`;
+  const file = await open(partial, 'w', 0o600);
+  let size = 0;
+  try {
+    if (body) {
+      const reader = body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        size += value.byteLength;
+        if (size > limit) {
+          await reader.cancel();
+          throw new HttpError(413, 'The file is too large.');
+        }
+        await file.write(value);
+      }
+    }
+    await file.close();
+  } catch (error) {
+    await file.close().catch(() => undefined);
+    await rm(partial, { force: true });
+    throw error;
+  }
+  if (size === 0) {
+    await rm(partial, { force: true });
+    throw new HttpError(400, 'The upload is empty.');
+  }
+  await rename(partial, target);
+  return size;
+}
+
+export const supplyModule: RouteModule = {
+  name: 'supply',
+  publicRoutes: [`PUT ${UPLOAD_PATH}`],
+  register(api, deps) {
+    const { db } = deps;
+    const folder = mediaFolder(deps);
+    const iso = () => new Date(deps.now()).toISOString();
+
+    const ownMerchant = (c: Context<EngineEnv>, id: string): MerchantRow => {
+      const row = db
+        .prepare('SELECT * FROM supply_merchants WHERE id = ? AND created_by = ?')
+        .get(id, c.get('user').id) as MerchantRow | undefined;
+      if (!row) throw new HttpError(404, 'Shop not found.');
+      return row;
+    };
+
+    api.get('/supply/merchants', (c) => {
+      const rows = db
+        .prepare(
+          'SELECT * FROM supply_merchants WHERE created_by = ? ORDER BY created_at DESC, rowid DESC',
+        )
+        .all(c.get('user').id) as MerchantRow[];
+      return ok(c, rows.map(merchantView));
+    });
+
+    api.post('/supply/merchants', async (c) => {
+      const { shop, needsProfile } = validateSubmission(
+        await readBody(c, z.record(z.string(), z.unknown())),
+      );
+      const id = randomUUID();
+      const status = 'pending_otp';
+      const inserted = db
+        .prepare(
+          `INSERT INTO supply_merchants (id, created_by, client_submission_id, self_onboard,
+             trading_name, owner_name, cell_e164, owner_email, shop_type, status, needs_profile,
+             submission, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (client_submission_id) DO NOTHING`,
+        )
+        .run(
+          id,
+          c.get('user').id,
+          shop.clientSubmissionId,
+          shop.selfOnboard ? 1 : 0,
+          shop.tradingName,
+          shop.ownerName,
+          shop.cellE164,
+          shop.ownerEmail ?? null,
+          shop.shopType,
+          status,
+          needsProfile ? 1 : 0,
+          JSON.stringify(shop),
+          iso(),
+        );
+      if (inserted.changes === 0) throw new HttpError(409, 'This shop was already submitted.');
+      return ok(c, { merchantId: id, status, needsProfile }, 201);
+    });
+
+    api.post('/supply/merchants/:merchantId/media/upload-url', async (c) => {
+      const merchant = ownMerchant(c, c.req.param('merchantId'));
+      const body = await readBody(c, merchantMediaUploadUrlSchema);
+      const allowed = CONTENT_TYPES[body.kind];
+      const contentType = body.contentType ? mediaType(body.contentType) : allowed[0];
+      if (!allowed.includes(contentType)) {
+        throw new HttpError(400, `A ${body.kind} cannot be stored as ${contentType}.`);
+      }
+
+      // The same file asked for again (a retry after a lost answer) keeps its one record.
+      let media = body.clientMediaId
+        ? (db
+            .prepare('SELECT * FROM supply_media WHERE merchant_id = ? AND client_media_id = ?')
+            .get(merchant.id, body.clientMediaId) as MediaRow | undefined)
+        : undefined;
+      if (media && (media.kind !== body.kind || media.content_type !== contentType)) {
+        throw new HttpError(409, 'This file was registered as another kind.');
+      }
+      if (!media) {
+        const id = randomUUID();
+        db.prepare(
+          `INSERT INTO supply_media (id, merchant_id, created_by, client_media_id, kind, filename,
+             content_type, storage_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          id,
+          merchant.id,
+          c.get('user').id,
+          body.clientMediaId ?? null,
+          body.kind,
+          body.filename,
+          contentType,
+          `${randomUUID()}.${EXTENSIONS[contentType] ?? 'bin'}`,
+          iso(),
+        );
+        media = db.prepare('SELECT * FROM supply_media WHERE id = ?').get(id) as MediaRow;
+      }
+
+      const expires = deps.now() + UPLOAD_TTL_MS;
+      const query = new URLSearchParams({
+        media: media.id,
+        expires: String(expires),
+        sig: signature(deps, media.id, expires, contentType),
+      });
+      const origin = new URL(c.req.url).origin;
+      return ok(c, {
+        mediaId: media.id,
+        uploadUrl: `${origin}/api${UPLOAD_PATH}?${query}`,
+        contentType,
+        expiresAt: new Date(expires).toISOString(),
+        maxBytes: MAX_BYTES[body.kind],
+        // Already in and confirmed: the app need not send the bytes again.
+        uploaded: media.confirmed_at != null,
+      });
+    });
+
+    api.put(UPLOAD_PATH, async (c) => {
+      const mediaId = c.req.query('media') ?? '';
+      const expires = Number(c.req.query('expires'));
+      const sig = c.req.query('sig') ?? '';
+      const media = db.prepare('SELECT * FROM supply_media WHERE id = ?').get(mediaId) as
+        MediaRow | undefined;
+      if (!media || !Number.isSafeInteger(expires)) {
+        throw new HttpError(403, 'This upload address is not valid.');
+      }
+      if (!sameText(sig, signature(deps, media.id, expires, media.content_type))) {
+        throw new HttpError(403, 'This upload address is not valid.');
+      }
+      if (deps.now() > expires) throw new HttpError(403, 'This upload address has expired.');
+      if (mediaType(c.req.header('content-type')) !== media.content_type) {
+        throw new HttpError(415, `This upload must be sent as ${media.content_type}.`);
+      }
+      const size = await receive(c, join(folder(), media.storage_name), MAX_BYTES[media.kind]);
+      db.prepare(
+        "UPDATE supply_media SET byte_size = ?, uploaded_at = ?, state = 'uploaded' WHERE id = ?",
+      ).run(size, iso(), media.id);
+      return ok(c, { mediaId: media.id, byteSize: size });
+    });
+
+    api.post('/supply/media/:mediaId/confirm', async (c) => {
+      const media = db
+        .prepare('SELECT * FROM supply_media WHERE id = ? AND created_by = ?')
+        .get(c.req.param('mediaId'), c.get('user').id) as MediaRow | undefined;
+      if (!media) throw new HttpError(404, 'File not found.');
+      const body = await readBody(c, merchantMediaConfirmSchema);
+      const stored = await stat(join(folder(), media.storage_name)).catch(() => undefined);
+      if (!stored || media.byte_size == null || stored.size !== media.byte_size) {
+        throw new HttpError(400, 'The file has not arrived yet.');
+      }
+      if (body.byteSize !== undefined && body.byteSize !== stored.size) {
+        throw new HttpError(400, 'The file that arrived is not the size given.');
+      }
+      if (body.contentType !== undefined && mediaType(body.contentType) !== media.content_type) {
+        throw new HttpError(400, 'The file that arrived is not of the type given.');
+      }
+      db.prepare(
+        'UPDATE supply_media SET confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?',
+      ).run(iso(), media.id);
+      return ok(c, { mediaId: media.id, byteSize: stored.size, state: 'uploaded' });
+    });
+
+    api.post('/supply/invites', async (c) => {
+      const body = await readBody(c, merchantInviteCreateSchema);
+      if (body.merchantId) ownMerchant(c, body.merchantId);
+      const user = c.get('user');
+      const profile = db.prepare('SELECT referral_code FROM profiles WHERE id = ?').get(user.id) as
+        { referral_code: string } | undefined;
+      if (!profile) throw new HttpError(404, 'Profile not found.');
+      // The app is fetched through the inviter's referral link, so the invite counts for them.
+      const url = `${deps.settings.appUrl}/r/${encodeURIComponent(profile.referral_code)}`;
+      const id = randomUUID();
+      db.prepare(
+        `INSERT INTO supply_invites (id, created_by, merchant_id, phone, email, url, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        user.id,
+        body.merchantId ?? null,
+        body.phone ?? null,
+        body.email ?? null,
+        url,
+        iso(),
+      );
+      return ok(c, { inviteId: id, url }, 201);
+    });
+  },
+};
