@@ -1,0 +1,90 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { migrate, openDatabase } from './db';
+import { loadSettings, resolveJwtSecret } from './settings';
+
+describe('settings', () => {
+  test('defaults, and the environment over them', () => {
+    const defaults = loadSettings({ PIMRO_DB: ':memory:' });
+    expect(defaults).toMatchObject({
+      host: '127.0.0.1',
+      enginePort: 3000,
+      identityPort: 54321,
+      anonKey: 'pimro-local-anon-key',
+      minSupported: '0.0.0',
+      recommended: '0.0.0',
+    });
+    const set = loadSettings({
+      PIMRO_DB: ':memory:',
+      PIMRO_ENGINE_PORT: '4000',
+      PIMRO_ANON_KEY: 'k',
+      PIMRO_MIN_SUPPORTED: '1.2.0',
+      PIMRO_RATE_PER_PHONE: '9',
+    });
+    expect(set).toMatchObject({
+      enginePort: 4000,
+      anonKey: 'k',
+      minSupported: '1.2.0',
+      rateLimit: { perPhone: 9 },
+    });
+    expect(() => loadSettings({ PIMRO_DB: ':memory:', PIMRO_ENGINE_PORT: 'abc' })).toThrow(
+      'PIMRO_ENGINE_PORT',
+    );
+  });
+
+  test('the signing secret is random, kept beside a file database and private to its owner', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pimro-settings-'));
+    try {
+      const db = join(dir, 'pimro.sqlite');
+      const first = resolveJwtSecret(db, undefined);
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(resolveJwtSecret(db, undefined)).toBe(first);
+      expect(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim()).toBe(first);
+      expect(statSync(join(dir, 'jwt-secret')).mode & 0o077).toBe(0);
+      expect(resolveJwtSecret(db, 'given')).toBe('given');
+      const memory = resolveJwtSecret(':memory:', undefined);
+      expect(memory).not.toBe(resolveJwtSecret(':memory:', undefined));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('migrations', () => {
+  test('run once each, in numeric order, and again only when new', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pimro-migrations-'));
+    try {
+      writeFileSync(join(dir, '0002_b.sql'), 'INSERT INTO t (v) VALUES (2);');
+      writeFileSync(join(dir, '0001_a.sql'), 'CREATE TABLE t (v INTEGER);');
+      writeFileSync(join(dir, 'notes.txt'), 'not a migration');
+      const db = openDatabase(':memory:', dir);
+      writeFileSync(join(dir, '0010_c.sql'), 'INSERT INTO t (v) VALUES (10);');
+      expect(migrate(db, dir)).toEqual(['0010_c.sql']);
+      expect(migrate(db, dir)).toEqual([]);
+      expect(db.prepare('SELECT v FROM t ORDER BY rowid').all()).toEqual([{ v: 2 }, { v: 10 }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a failing migration leaves no trace and stops the start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pimro-migrations-'));
+    try {
+      const file = join(dir, 'data', 'pimro.sqlite');
+      const migrations = join(dir, 'migrations');
+      mkdirSync(migrations);
+      const broken = 'CREATE TABLE t (v INTEGER); INSERT INTO nope VALUES (1);';
+      writeFileSync(join(migrations, '0001_a.sql'), broken);
+      expect(() => openDatabase(file, migrations)).toThrow();
+      rmSync(join(migrations, '0001_a.sql'));
+      const db = openDatabase(file, migrations);
+      expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").all()).toEqual([]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
