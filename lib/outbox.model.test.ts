@@ -4,7 +4,7 @@
 // and refused submissions. Once the network is healthy and enough time has passed, every shop
 // reached the engine exactly once (or is parked, showing the parked message), and no file was
 // stored twice or sent again after the engine confirmed it.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { createMediaQueue } from './media';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';

@@ -44,7 +44,7 @@ const EXTENSIONS: Record<string, string> = {
   'video/webm': 'webm',
 };
 const SALON_SERVICES_MESSAGE = 'Pick at least one service the salon offers.';
-const UPLOAD_PATH = '/supply/uploads';
+export const UPLOAD_PATH = '/supply/uploads';
 
 // The app's sign-up form sends no owner e-mail and no salon profile. Both are accepted here so
 // that no shop signed up in the app is refused for ever; a salon without services is flagged

@@ -1,0 +1,286 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startTestStandIn, type TestStandIn } from '../testing';
+import { MAX_BYTES, UPLOAD_TTL_MS } from './supply';
+
+let s: TestStandIn;
+
+beforeEach(async () => {
+  s = await startTestStandIn();
+});
+
+afterEach(() => s.close());
+
+async function signedIn(email: string) {
+  await s.createUser({ email, password: 'secret-pass', confirmed: true });
+  const { data, error } = await s
+    .client()
+    .auth.signInWithPassword({ email, password: 'secret-pass' });
+  if (error) throw error;
+  return data.session!.access_token;
+}
+
+/** The body the app's sign-up form queues. */
+const signUp = (over: Record<string, unknown> = {}) => ({
+  clientSubmissionId: randomUUID(),
+  selfOnboard: false,
+  tradingName: ' Nomsa’s Spaza ',
+  ownerName: 'Nomsa Dlamini',
+  cellE164: '+27821234567',
+  shopType: 'spaza',
+  restockCadence: 'weekly',
+  acceptsCard: false,
+  sellsAirtime: true,
+  yearsTrading: '1_3',
+  bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
+  unmetDemand: ['data vouchers'],
+  gps: { lat: -26.2, lng: 28.04, accuracyM: 12, capturedAt: '2026-12-22T10:00:00.000Z' },
+  ...over,
+});
+
+const create = (token: string, body: unknown) =>
+  s.api('/api/supply/merchants', { method: 'POST', token, body });
+
+async function put(url: string, body: Uint8Array | string, contentType: string) {
+  const response = await fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': contentType },
+    body: typeof body === 'string' ? body : new Blob([new Uint8Array(body)]),
+  });
+  return response.status;
+}
+
+describe('supplyCreateMerchant', () => {
+  it('takes the app’s sign-up as it stands and answers the shop id and pending_otp', async () => {
+    const token = await signedIn('agent@pimro.test');
+    const res = await create(token, signUp());
+    expect(res.status).toBe(201);
+    expect(res.json.data).toMatchObject({ merchantId: expect.any(String), status: 'pending_otp' });
+    const listed = await s.api('/api/supply/merchants', { token });
+    expect(listed.json.data).toEqual([
+      expect.objectContaining({
+        id: (res.json.data as { merchantId: string }).merchantId,
+        tradingName: 'Nomsa’s Spaza',
+        status: 'pending_otp',
+        needsProfile: false,
+      }),
+    ]);
+  });
+
+  it('answers 409 for the same submission again, keeping one shop', async () => {
+    const token = await signedIn('agent@pimro.test');
+    const body = signUp();
+    expect((await create(token, body)).status).toBe(201);
+    expect((await create(token, body)).status).toBe(409);
+    expect((await s.api('/api/supply/merchants', { token })).json.data).toHaveLength(1);
+  });
+
+  it('flags a salon without services for a profile later instead of refusing it', async () => {
+    const token = await signedIn('agent@pimro.test');
+    const res = await create(token, signUp({ shopType: 'salon' }));
+    expect(res.status).toBe(201);
+    expect(res.json.data).toMatchObject({ needsProfile: true });
+    const withServices = await create(
+      token,
+      signUp({ shopType: 'salon', profile: { services: ['braids'] } }),
+    );
+    expect(withServices.json.data).toMatchObject({ needsProfile: false });
+  });
+
+  it.each([
+    ['a malformed owner e-mail', { ownerEmail: 'not-an-email' }, undefined],
+    ['a spaza without the payment answer', { acceptsCard: null }, 'Pick how customers pay.'],
+    [
+      'a spaza without the restock answer',
+      { restockCadence: undefined },
+      'Pick how often they restock.',
+    ],
+    ['a one-letter owner name', { ownerName: 'N' }, undefined],
+    ['a cell that is not E.164', { cellE164: '0821234567' }, undefined],
+    ['an unknown shop type', { shopType: 'bank' }, undefined],
+    ['a position off the globe', { gps: { lat: 91, lng: 0 } }, undefined],
+    ['a client id that is no UUID', { clientSubmissionId: 'abc' }, undefined],
+  ])('still refuses %s', async (_name, over, message) => {
+    const token = await signedIn('agent@pimro.test');
+    const res = await create(token, signUp(over));
+    expect(res.status).toBe(400);
+    if (message) expect(res.json.error?.message).toBe(message);
+    expect((await s.api('/api/supply/merchants', { token })).json.data).toEqual([]);
+  });
+});
+
+describe('media upload', () => {
+  async function shop() {
+    const token = await signedIn('agent@pimro.test');
+    const res = await create(token, signUp());
+    return { token, merchantId: (res.json.data as { merchantId: string }).merchantId };
+  }
+  const askUrl = (token: string, merchantId: string, body: Record<string, unknown>) =>
+    s.api(`/api/supply/merchants/${merchantId}/media/upload-url`, { method: 'POST', token, body });
+  const confirm = (token: string, mediaId: string, body: Record<string, unknown> = {}) =>
+    s.api(`/api/supply/media/${mediaId}/confirm`, { method: 'POST', token, body });
+
+  it('hands out a signed address, takes the bytes under a name of its own and confirms', async () => {
+    const { token, merchantId } = await shop();
+    const clientMediaId = randomUUID();
+    const asked = await askUrl(token, merchantId, {
+      kind: 'storefront_photo',
+      filename: '../../etc/passwd',
+      contentType: 'image/jpeg',
+      clientMediaId,
+    });
+    expect(asked.status).toBe(200);
+    const { mediaId, uploadUrl } = asked.json.data as { mediaId: string; uploadUrl: string };
+    expect(uploadUrl.startsWith(`${s.engineUrl}/api/`)).toBe(true);
+
+    expect((await confirm(token, mediaId)).status).toBe(400); // nothing arrived yet
+    expect(await put(uploadUrl, new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), 'image/jpeg')).toBe(
+      200,
+    );
+    const confirmed = await confirm(token, mediaId);
+    expect(confirmed.status).toBe(200);
+    expect(confirmed.json.data).toMatchObject({ byteSize: 6 });
+
+    const row = s.db.prepare('SELECT storage_name FROM supply_media WHERE id = ?').get(mediaId) as {
+      storage_name: string;
+    };
+    expect(row.storage_name).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+
+    // Asked again for the same file: the same record, and the answer says it is already in.
+    const again = await askUrl(token, merchantId, {
+      kind: 'storefront_photo',
+      filename: 'x.jpg',
+      contentType: 'image/jpeg',
+      clientMediaId,
+    });
+    expect(again.json.data).toMatchObject({ mediaId, uploaded: true });
+  });
+
+  it('refuses a PUT with a bad signature, after expiry, of the wrong type or too large', async () => {
+    const { token, merchantId } = await shop();
+    const asked = await askUrl(token, merchantId, {
+      kind: 'storefront_photo',
+      filename: 'p.jpg',
+      contentType: 'image/jpeg',
+    });
+    const { uploadUrl } = asked.json.data as { uploadUrl: string };
+    const bytes = new Uint8Array([1, 2, 3]);
+
+    const forged = new URL(uploadUrl);
+    forged.searchParams.set('expires', String(Number(forged.searchParams.get('expires')) + 60_000));
+    expect(await put(forged.toString(), bytes, 'image/jpeg')).toBe(403);
+    const unsigned = new URL(uploadUrl);
+    unsigned.searchParams.delete('sig');
+    expect(await put(unsigned.toString(), bytes, 'image/jpeg')).toBe(403);
+    expect(await put(uploadUrl, bytes, 'video/mp4')).toBe(415);
+    expect(await put(uploadUrl, new Uint8Array(MAX_BYTES.storefront_photo + 1), 'image/jpeg')).toBe(
+      413,
+    );
+    expect(await put(uploadUrl, new Uint8Array(MAX_BYTES.storefront_photo), 'image/jpeg')).toBe(
+      200,
+    );
+
+    s.advance(UPLOAD_TTL_MS + 1);
+    expect(await put(uploadUrl, bytes, 'image/jpeg')).toBe(403);
+  });
+
+  it('takes a video larger than the general body limit', async () => {
+    const { token, merchantId } = await shop();
+    const asked = await askUrl(token, merchantId, {
+      kind: 'walkin_video',
+      filename: 'walk.mp4',
+      contentType: 'video/mp4',
+    });
+    const { uploadUrl, mediaId } = asked.json.data as { uploadUrl: string; mediaId: string };
+    expect(await put(uploadUrl, new Uint8Array(s.settings.bodyLimitBytes * 3), 'video/mp4')).toBe(
+      200,
+    );
+    expect(
+      (await confirm(token, mediaId, { byteSize: s.settings.bodyLimitBytes * 3 })).status,
+    ).toBe(200);
+  });
+
+  it('refuses a content type that does not fit the kind', async () => {
+    const { token, merchantId } = await shop();
+    const res = await askUrl(token, merchantId, {
+      kind: 'walkin_video',
+      filename: 'v.mp4',
+      contentType: 'image/jpeg',
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('a user reaches only their own shops and media', () => {
+  it('answers 404 to another agent', async () => {
+    const owner = await signedIn('owner@pimro.test');
+    const other = await signedIn('other@pimro.test');
+    const created = await create(owner, signUp());
+    const { merchantId } = created.json.data as { merchantId: string };
+    const asked = await s.api(`/api/supply/merchants/${merchantId}/media/upload-url`, {
+      method: 'POST',
+      token: owner,
+      body: { kind: 'storefront_photo', filename: 'p.jpg' },
+    });
+    const { mediaId } = asked.json.data as { mediaId: string };
+
+    const results = await Promise.all([
+      s.api(`/api/supply/merchants/${merchantId}/media/upload-url`, {
+        method: 'POST',
+        token: other,
+        body: { kind: 'storefront_photo', filename: 'p.jpg' },
+      }),
+      s.api(`/api/supply/media/${mediaId}/confirm`, { method: 'POST', token: other, body: {} }),
+      s.api('/api/supply/invites', { method: 'POST', token: other, body: { merchantId } }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([404, 404, 404]);
+    expect((await s.api('/api/supply/merchants', { token: other })).json.data).toEqual([]);
+  });
+
+  it('needs a bearer token on every supply route but the signed upload', async () => {
+    for (const [method, path] of [
+      ['GET', '/api/supply/merchants'],
+      ['POST', '/api/supply/merchants'],
+      ['POST', '/api/supply/invites'],
+      ['POST', `/api/supply/media/${randomUUID()}/confirm`],
+    ]) {
+      expect((await s.api(path, { method, body: method === 'POST' ? {} : undefined })).status).toBe(
+        401,
+      );
+    }
+  });
+});
+
+describe('supplyCreateInvite', () => {
+  it('answers an address to get the app carrying the inviter’s referral code', async () => {
+    const token = await signedIn('agent@pimro.test');
+    const res = await s.api('/api/supply/invites', { method: 'POST', token, body: {} });
+    expect(res.status).toBe(201);
+    const { url } = res.json.data as { url: string };
+    const code = (
+      s.db.prepare('SELECT referral_code FROM profiles').get() as { referral_code: string }
+    ).referral_code;
+    expect(url).toBe(`${s.settings.appUrl}/r/${code}`);
+  });
+});
+
+it('keeps the bytes of an in-memory stand-in in a temp folder', async () => {
+  const token = await signedIn('agent@pimro.test');
+  const created = await create(token, signUp());
+  const { merchantId } = created.json.data as { merchantId: string };
+  const asked = await s.api(`/api/supply/merchants/${merchantId}/media/upload-url`, {
+    method: 'POST',
+    token,
+    body: { kind: 'storefront_photo', filename: 'p.jpg' },
+  });
+  const { uploadUrl, mediaId } = asked.json.data as { uploadUrl: string; mediaId: string };
+  expect(await put(uploadUrl, 'abc', 'image/jpeg')).toBe(200);
+  const { storage_name: name } = s.db
+    .prepare('SELECT storage_name FROM supply_media WHERE id = ?')
+    .get(mediaId) as { storage_name: string };
+  const folders = readdirSync(tmpdir()).filter((f) => f.startsWith('pimro-media-'));
+  expect(folders.some((f) => existsSync(join(tmpdir(), f, name)))).toBe(true);
+});
