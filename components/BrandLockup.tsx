@@ -5,7 +5,7 @@ import { color, font, fontSize, kitLook } from './theme';
 /** The wordmark with its byline underneath. */
 export function BrandLockup() {
   return (
-    <View accessible accessibilityRole="header" accessibilityLabel="PIMRO by quorvel AI">
+    <View accessible role="heading" aria-label="PIMRO by quorvel AI">
       <Text style={styles.name}>PIMRO</Text>
       <Text style={styles.byline}>by quorvel AI</Text>
     </View>

@@ -40,7 +40,10 @@ describe('Button', () => {
       fireEvent.press(button);
 
       expect(onPress).toHaveBeenCalledTimes(pressed);
-      expect(button.props.accessibilityState).toMatchObject({ busy, disabled });
+      if (busy) expect(button).toBeBusy();
+      else expect(button).not.toBeBusy();
+      if (disabled) expect(button).toBeDisabled();
+      else expect(button).toBeEnabled();
       expect(screen.queryByText('Continue') !== null).toBe(label);
       if (disabled) expect(button).toHaveStyle({ opacity: kitLook.disabledOpacity });
     },

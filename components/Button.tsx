@@ -78,10 +78,12 @@ export function Button({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      // aria props rather than accessibilityState: the web build reads only these.
+      role="button"
+      aria-label={label}
+      aria-busy={loading}
+      aria-disabled={off}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: off, busy: loading }}
       disabled={off}
       onPress={off ? undefined : onPress}
       style={({ pressed }) => [

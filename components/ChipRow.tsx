@@ -23,15 +23,15 @@ export function ChipRow<T extends string = string>({
   return (
     <View testID={testID} style={styles.column}>
       <Text style={styles.label}>{label}</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.chips}>
+      <View role="radiogroup" aria-label={label} style={styles.chips}>
         {options.map((option) => {
           const active = option.value === value;
           return (
             <Pressable
               key={option.value}
-              accessibilityRole="radio"
-              accessibilityLabel={option.label}
-              accessibilityState={{ checked: active, selected: active }}
+              role="radio"
+              aria-label={option.label}
+              aria-checked={active}
               onPress={() => onChange(option.value)}
               style={({ pressed }) => [
                 choiceStyles.idle,

@@ -4,7 +4,7 @@ import { color, font, fontSize } from './theme';
 
 /** Page title. */
 export function H1({ style, ...rest }: TextProps) {
-  return <Text accessibilityRole="header" {...rest} style={[styles.h1, style]} />;
+  return <Text role="heading" {...rest} style={[styles.h1, style]} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { color, font, fontSize } from './theme';
 
 /** Section title. */
 export function H2({ style, ...rest }: TextProps) {
-  return <Text accessibilityRole="header" {...rest} style={[styles.h2, style]} />;
+  return <Text role="heading" {...rest} style={[styles.h2, style]} />;
 }
 
 const styles = StyleSheet.create({

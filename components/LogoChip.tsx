@@ -12,8 +12,8 @@ export function LogoChip({ size = kitLook.logoChipSize }: LogoChipProps) {
   return (
     <View
       accessible
-      accessibilityRole="image"
-      accessibilityLabel="PIMRO"
+      role="img"
+      aria-label="PIMRO"
       style={[
         styles.chip,
         { width: size, height: size, borderRadius: size * kitLook.logoChipCornerRatio },

@@ -53,7 +53,7 @@ export function Screen({
 
   return (
     <View style={styles.root} testID={testID}>
-      <View style={styles.ground} pointerEvents="none">
+      <View style={styles.ground}>
         {picture != null && (
           <Image
             testID="screen-background"
@@ -101,7 +101,12 @@ export function Screen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.bg },
-  ground: { ...StyleSheet.absoluteFill, backgroundColor: color.ivory, overflow: 'hidden' },
+  ground: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: color.ivory,
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  },
   picture: {
     ...StyleSheet.absoluteFill,
     width: '100%',

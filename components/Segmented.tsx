@@ -20,15 +20,15 @@ export function Segmented<T extends string = string>({
   testID,
 }: SegmentedProps<T>) {
   return (
-    <View testID={testID} accessibilityRole="radiogroup" style={styles.row}>
+    <View testID={testID} role="radiogroup" style={styles.row}>
       {options.map((option) => {
         const active = option.value === value;
         return (
           <Pressable
             key={option.value}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ checked: active, selected: active }}
+            role="radio"
+            aria-label={option.label}
+            aria-checked={active}
             onPress={() => onChange(option.value)}
             style={({ pressed }) => [
               choiceStyles.idle,

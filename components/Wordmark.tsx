@@ -7,7 +7,7 @@ export type WordmarkProps = { size?: number };
 /** The product name as a logotype. */
 export function Wordmark({ size = kitLook.wordmarkSize }: WordmarkProps) {
   return (
-    <Text accessibilityRole="header" style={[styles.mark, { fontSize: size }]}>
+    <Text role="heading" style={[styles.mark, { fontSize: size }]}>
       PIMRO
     </Text>
   );

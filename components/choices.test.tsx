@@ -29,7 +29,7 @@ describe.each(rows)('$name', ({ draw }) => {
   test('shows the options in order and marks the one matching the value', () => {
     render(draw('on_behalf', jest.fn()));
     const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(options.map((o) => o.label));
+    expect(radios).toEqual(options.map((o) => screen.getByRole('radio', { name: o.label })));
     expect(screen.getByRole('radio', { checked: true })).toBe(radios[1]);
     expect(radios[1]).toHaveStyle({ borderColor: color.violet, backgroundColor: color.violetSoft });
     expect(screen.getByText('Buy for someone else')).toHaveStyle({ color: color.ink });
@@ -57,8 +57,8 @@ describe.each(rows)('$name', ({ draw }) => {
 
     expect(onChange.mock.calls).toEqual([['self'], ['on_behalf']]);
     // Nothing changes until the caller passes a new value.
-    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe(
-      'Buy for yourself',
+    expect(screen.getByRole('radio', { checked: true })).toBe(
+      screen.getByRole('radio', { name: 'Buy for yourself' }),
     );
   });
 });
