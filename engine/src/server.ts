@@ -9,6 +9,7 @@ import type { EngineDeps } from './context';
 import { corsFor } from './cors';
 import { openDatabase } from './db';
 import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
+import { UPLOAD_PATH } from './api/supply';
 import { createApi, errorResponder } from './engine';
 import { fail } from './http';
 import { createIdentityApp } from './identity/app';
@@ -27,8 +28,6 @@ export type StandInOptions = Partial<Omit<Settings, 'rateLimit'>> & {
   print?: (line: string) => void;
   /** Environment to read settings from (process.env by default). */
   env?: Record<string, string | undefined>;
-  /** Extra browser origins allowed besides loopback ones. */
-  corsOrigins?: string[];
 };
 
 export interface StandIn {
@@ -74,7 +73,7 @@ function closeServer(server: ServerType) {
 
 /** Starts the engine and identity stand-ins on their ports (0 picks a free port). */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const { now: clock, print, env, corsOrigins, rateLimit, ...overrides } = options;
+  const { now: clock, print, env, rateLimit, ...overrides } = options;
   const base = loadSettings(env ?? process.env, overrides as Partial<Settings>);
   const settings: Settings = { ...base, rateLimit: { ...base.rateLimit, ...rateLimit } };
   const now = clock ?? Date.now;
@@ -95,14 +94,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     limiter: new RateLimiter(now),
   };
 
-  const allowed = [...(corsOrigins ?? []), new URL(settings.appUrl).origin];
+  const allowed = [...settings.corsOrigins, new URL(settings.appUrl).origin];
   const tooLarge = bodyLimit({
     maxSize: settings.bodyLimitBytes,
     onError: (c) => fail(c, 413, 'The request body is too large.'),
   });
 
   const engine = new Hono();
-  engine.use('*', corsFor(allowed), tooLarge);
+  engine.use('*', corsFor(allowed));
+  // Media uploads stream to disk under their own per-kind limits.
+  engine.use('*', (c, next) =>
+    c.req.method === 'PUT' && c.req.path === `/api${UPLOAD_PATH}` ? next() : tooLarge(c, next),
+  );
   engine.route('/api', createApi(deps, signer, identity));
   engine.route('/dev', createDevRoutes(deps));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));

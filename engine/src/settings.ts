@@ -30,6 +30,8 @@ export interface Settings {
   referralRewardTokens: number;
   /** Most referrals that earn; null for no limit. */
   referralCap: number | null;
+  /** Browser origins allowed besides loopback ones and the app address (comma-separated). */
+  corsOrigins: string[];
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -93,6 +95,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     },
     bodyLimitBytes: overrides.bodyLimitBytes ?? int(env, 'PIMRO_BODY_LIMIT_BYTES', 1024 * 1024),
     appUrl: overrides.appUrl ?? text(env, 'PIMRO_APP_URL', 'http://localhost:8081'),
+    corsOrigins:
+      overrides.corsOrigins ??
+      (env.PIMRO_CORS_ORIGINS ?? '')
+        .split(',')
+        .map((origin) => origin.trim())
+        .filter((origin) => origin !== ''),
     referralRewardTokens:
       overrides.referralRewardTokens ?? int(env, 'PIMRO_REFERRAL_REWARD_TOKENS', 50),
     referralCap:

@@ -1,0 +1,91 @@
+import { ensureDevAccount } from './server';
+import { startTestStandIn, type TestStandIn } from './testing';
+
+let s: TestStandIn;
+
+beforeEach(async () => {
+  s = await startTestStandIn();
+});
+
+afterEach(() => s.close());
+
+const account = { email: 'dev@pimro.test', password: 'pimro-dev-2026' };
+
+async function me() {
+  const { data, error } = await s.client().auth.signInWithPassword(account);
+  if (error) throw error;
+  return (await s.api('/api/auth/session', { method: 'POST', token: data.session!.access_token }))
+    .json.data;
+}
+
+describe('ensureDevAccount', () => {
+  test('creates a fully verified account once', async () => {
+    expect(await ensureDevAccount(s, account)).toMatchObject({ created: true });
+    const again = await ensureDevAccount(s, account);
+    expect(again.created).toBe(false);
+    expect(await me()).toMatchObject({ id: again.id, emailVerified: true, phoneVerified: true });
+  });
+
+  test('repairs an existing account: password, e-mail confirmation and phone proof', async () => {
+    await s.createUser({ email: 'DEV@pimro.test', password: 'something-else', confirmed: false });
+    await ensureDevAccount(s, account);
+    expect(await me()).toMatchObject({
+      emailVerified: true,
+      phoneVerified: true,
+      phone: '+27820000001',
+    });
+  });
+});
+
+describe('the identity service refuses bad input with a 4xx and a message', () => {
+  test.each([
+    ['/otp', '{"email":', 400, 'Could not parse request body as JSON'],
+    [
+      '/otp',
+      JSON.stringify({ email: 'a@pimro.test', data: ['x'] }),
+      400,
+      'User metadata must be an object',
+    ],
+    [
+      '/otp',
+      JSON.stringify({ email: 42 }),
+      400,
+      'Unable to validate email address: invalid format',
+    ],
+    [
+      '/verify',
+      JSON.stringify({ email: 'a@pimro.test', token: 123456, type: 'email' }),
+      400,
+      'Verify requires a token',
+    ],
+    [
+      '/verify',
+      JSON.stringify({ email: 'a@pimro.test', token: '123456', type: 'sms' }),
+      400,
+      'Verify requires a verification type',
+    ],
+    [
+      '/token?grant_type=password',
+      JSON.stringify({ email: ['a'], password: 'x' }),
+      400,
+      'missing email or phone',
+    ],
+    ['/token?grant_type=magic', '{}', 400, 'Unsupported grant type'],
+    [
+      '/otp',
+      JSON.stringify({ email: 'a@pimro.test', pad: 'x'.repeat(2_000_000) }),
+      413,
+      'Request body too large',
+    ],
+    ['/nowhere', '{}', 404, 'No such route: /auth/v1/nowhere'],
+  ])('POST %s %s', async (path, body, status, message) => {
+    const response = await fetch(`${s.identityUrl}/auth/v1${path}`, {
+      method: 'POST',
+      headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect((await response.json()).msg).toBe(message);
+    expect(s.mailbox.list('a@pimro.test')).toEqual([]);
+  });
+});
