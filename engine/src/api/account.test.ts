@@ -284,6 +284,30 @@ describe('session', () => {
     });
     expect(row()).toEqual({ referred_by: referrer.id, heard_about_us: 'whatsapp' });
   });
+  test('falls back on the sign-up metadata when the headers never arrived', async () => {
+    const referrerToken = await signedIn('host@pimro.test');
+    const referrer = (await session(referrerToken)).json.data as {
+      id: string;
+      referralCode: string;
+    };
+    const client = s.client();
+    await client.auth.signInWithOtp({
+      email: 'joiner@pimro.test',
+      options: { data: { referred_by_code: referrer.referralCode, heard_about_us: 'radio' } },
+    });
+    const { data } = await client.auth.verifyOtp({
+      email: 'joiner@pimro.test',
+      token: s.latestCode('joiner@pimro.test'),
+      type: 'signup',
+    });
+    const joiner = (await session(data.session!.access_token)).json.data as { id: string };
+    expect(
+      s.db.prepare('SELECT referred_by, heard_about_us FROM profiles WHERE id = ?').get(joiner.id),
+    ).toEqual({
+      referred_by: referrer.id,
+      heard_about_us: 'radio',
+    });
+  });
 });
 
 describe('phone verification when signed in', () => {

@@ -71,11 +71,17 @@ export const accountModule: RouteModule = {
     api.post('/auth/session', (c) => {
       const user = c.get('user');
       const profile = ensureProfile(deps, user);
+      // The sign-up form also wrote both into the account's metadata: if its one call with the
+      // headers was lost, the attribution still arrives with the next session call.
+      const meta = (key: string) => {
+        const value = user.userMetadata[key];
+        return typeof value === 'string' ? value : undefined;
+      };
       recordAttribution(
         deps,
         profile,
-        c.req.header('x-pimro-referral-code'),
-        c.req.header('x-pimro-heard-about-us'),
+        c.req.header('x-pimro-referral-code') ?? meta('referred_by_code'),
+        c.req.header('x-pimro-heard-about-us') ?? meta('heard_about_us'),
       );
       return ok(c, meRecord(deps, user, profile));
     });
