@@ -1,0 +1,143 @@
+import {
+  createMerchantStore,
+  MERCHANTS_KEY,
+  type MediaRecord,
+  type MerchantRecord,
+} from './merchants';
+import { createStorage } from './storage';
+
+function store(initial?: string) {
+  const data = new Map<string, string>();
+  if (initial !== undefined) data.set(MERCHANTS_KEY, initial);
+  const lists = createStorage(() => ({
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => void data.set(key, value),
+    removeItem: async (key) => void data.delete(key),
+  }));
+  return {
+    data,
+    ...createMerchantStore(lists),
+    stored: () => JSON.parse(data.get(MERCHANTS_KEY)!),
+  };
+}
+
+const file = (id: string, over: Partial<MediaRecord> = {}): MediaRecord => ({
+  id,
+  kind: 'storefront_photo',
+  localUri: `file:///doc/supply-media/${id}.jpg`,
+  uploadState: 'queued',
+  serverMediaId: null,
+  attempts: 0,
+  lastError: null,
+  ...over,
+});
+
+const shop = (localId: string, createdAt: number, over: Partial<MerchantRecord> = {}) =>
+  ({
+    localId,
+    serverId: null,
+    createdAt,
+    sync: 'queued',
+    status: 'pending_verification',
+    media: [],
+    ...over,
+  }) as MerchantRecord;
+
+describe('the local merchant store', () => {
+  it.each([
+    ['missing', undefined],
+    ['not JSON', 'nope{'],
+  ])('lists a %s store as empty', async (_n, initial) => {
+    expect(await store(initial).listMerchants()).toEqual([]);
+  });
+
+  it('lists newest first without changing the stored order', async () => {
+    const s = store();
+    for (const [id, at] of [
+      ['a', 2],
+      ['b', 3],
+      ['c', 1],
+    ] as const)
+      await s.upsertMerchant(shop(id, at));
+    expect((await s.listMerchants()).map((m) => m.localId)).toEqual(['b', 'a', 'c']);
+    expect(s.stored().map((m: MerchantRecord) => m.localId)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('finds a shop by its local id, and by either id once the engine id is known', async () => {
+    const s = store();
+    await s.upsertMerchant(shop('local-1', 1));
+    expect(await s.getMerchant('local-1')).toMatchObject({ localId: 'local-1' });
+    expect(await s.getMerchant('srv-1')).toBeUndefined();
+    await s.patchMerchant('local-1', { serverId: 'srv-1', sync: 'submitted' });
+    expect(await s.getMerchant('srv-1')).toMatchObject({ localId: 'local-1', sync: 'submitted' });
+    expect(await s.getMerchant('local-1')).toMatchObject({ serverId: 'srv-1' });
+  });
+
+  it('upsert keeps, in its place, the fields the new record does not carry', async () => {
+    const s = store();
+    await s.upsertMerchant(shop('a', 1, { level: 0 }));
+    await s.upsertMerchant(shop('b', 2));
+    await s.upsertMerchant({ localId: 'a', level: 1 });
+    expect(s.stored()[0]).toMatchObject({ localId: 'a', level: 1, createdAt: 1, sync: 'queued' });
+    expect(s.stored()).toHaveLength(2);
+  });
+
+  it('a patch for an unknown id changes nothing but still rewrites the list', async () => {
+    const s = store('garbage');
+    await s.patchMerchant('nobody', { sync: 'parked' });
+    expect(s.data.get(MERCHANTS_KEY)).toBe('[]');
+  });
+
+  it('a media patch changes only the named file of the named shop', async () => {
+    const s = store();
+    await s.upsertMerchant(
+      shop('a', 1, { media: [file('p'), file('v', { kind: 'walkin_video' })] }),
+    );
+    await s.upsertMerchant(shop('b', 2, { media: [file('p')] })); // same media id, other shop
+    await s.patchMedia('a', 'p', { uploadState: 'uploaded', serverMediaId: 'm1' });
+    const [a, b] = s.stored() as MerchantRecord[];
+    expect(a.media).toEqual([
+      file('p', { uploadState: 'uploaded', serverMediaId: 'm1' }),
+      file('v', { kind: 'walkin_video' }),
+    ]);
+    expect(b.media).toEqual([file('p')]);
+  });
+});
+
+describe('taking files for upload', () => {
+  it.each([
+    ['queued', true],
+    ['failed', true],
+    ['uploading', false],
+    ['uploaded', false],
+  ] as const)('a %s file can be taken: %s', async (state, taken) => {
+    const s = store();
+    await s.upsertMerchant(shop('a', 1, { media: [file('p', { uploadState: state })] }));
+    expect(Boolean(await s.takeMedia('a', 'p'))).toBe(taken);
+    expect(s.stored()[0].media[0].uploadState).toBe(taken ? 'uploading' : state);
+  });
+
+  it('two overlapping takes of one file give it to one of them only', async () => {
+    const s = store();
+    await s.upsertMerchant(shop('a', 1, { media: [file('p')] }));
+    const takes = await Promise.all([s.takeMedia('a', 'p'), s.takeMedia('a', 'p')]);
+    expect(takes.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('puts files left uploading back to queued and leaves the rest', async () => {
+    const s = store();
+    await s.upsertMerchant(
+      shop('a', 1, {
+        media: [
+          file('p', { uploadState: 'uploading', attempts: 2 }),
+          file('v', { uploadState: 'uploaded' }),
+        ],
+      }),
+    );
+    await s.releaseStrandedUploads();
+    expect(s.stored()[0].media.map((f: MediaRecord) => [f.uploadState, f.attempts])).toEqual([
+      ['queued', 2],
+      ['uploaded', 0],
+    ]);
+  });
+});

@@ -1,0 +1,67 @@
+import { createOrderStore, ORDERS_KEY, type LocalOrder } from './orders';
+import { createStorage } from './storage';
+
+function store(initial?: string) {
+  const data = new Map<string, string>();
+  if (initial !== undefined) data.set(ORDERS_KEY, initial);
+  const lists = createStorage(() => ({
+    getItem: async (key) => data.get(key) ?? null,
+    setItem: async (key, value) => void data.set(key, value),
+    removeItem: async (key) => void data.delete(key),
+  }));
+  return {
+    data,
+    ...createOrderStore(lists),
+    stored: () => JSON.parse(data.get(ORDERS_KEY)!) as LocalOrder[],
+  };
+}
+
+const order = (id: string, createdAt: number, over: Partial<LocalOrder> = {}): LocalOrder => ({
+  id,
+  productId: 'p1',
+  name: 'Order',
+  amount: 4999,
+  status: 'awaiting_payment',
+  collectionCode: null,
+  createdAt,
+  ...over,
+});
+
+describe('the local order store', () => {
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '[{'],
+    ['not a list', '"x"'],
+  ])('reads a %s entry as empty, and the next write replaces it', async (_n, initial) => {
+    const s = store(initial);
+    expect(await s.listOrders()).toEqual([]);
+    await s.upsertOrder(order('o1', 1));
+    expect(s.stored()).toEqual([order('o1', 1)]);
+  });
+
+  it('upsert keeps the record’s place, replaces only the given fields, and lists newest first', async () => {
+    const s = store();
+    await s.upsertOrder(order('o1', 1));
+    await s.upsertOrder(order('o2', 2));
+    await s.upsertOrder({ id: 'o1', status: 'paid', collectionCode: 'K7Q2', createdAt: 3 });
+    expect(s.stored().map((o) => o.id)).toEqual(['o1', 'o2']);
+    expect(s.stored()[0]).toEqual(order('o1', 3, { status: 'paid', collectionCode: 'K7Q2' }));
+    // o1 was written last, so it is now the newest.
+    expect((await s.listOrders()).map((o) => o.id)).toEqual(['o1', 'o2']);
+  });
+
+  it('sets the status of one order only, and ignores an unknown id', async () => {
+    const s = store();
+    await s.upsertOrder(order('o1', 1));
+    await s.upsertOrder(order('o2', 2));
+    await s.setOrderStatus('o2', 'abandoned');
+    await s.setOrderStatus('nope', 'paid');
+    expect(s.stored().map((o) => o.status)).toEqual(['awaiting_payment', 'abandoned']);
+  });
+
+  it('keeps every order of overlapping writes', async () => {
+    const s = store();
+    await Promise.all([1, 2, 3, 4].map((n) => s.upsertOrder(order(`o${n}`, n))));
+    expect((await s.listOrders()).map((o) => o.id)).toEqual(['o4', 'o3', 'o2', 'o1']);
+  });
+});

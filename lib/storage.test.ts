@@ -1,0 +1,128 @@
+import * as fc from 'fast-check';
+
+import {
+  readList,
+  readText,
+  removeKey,
+  serialise,
+  setStorageBackend,
+  updateList,
+  writeText,
+  type StorageBackend,
+} from './storage';
+
+/** A device store whose reads and writes wait until the test lets them go, in any order. */
+function heldBackend() {
+  const data = new Map<string, string>();
+  const held: (() => void)[] = [];
+  const hold = () => new Promise<void>((resolve) => held.push(resolve));
+  const backend: StorageBackend = {
+    getItem: async (key) => (await hold(), data.get(key) ?? null),
+    setItem: async (key, value) => {
+      await hold();
+      data.set(key, value);
+    },
+    removeItem: async (key) => {
+      await hold();
+      data.delete(key);
+    },
+  };
+  return { data, held, backend };
+}
+
+const flushMicrotasks = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('per-key serialised changes', () => {
+  it('never loses a change of concurrent writers, however the store releases them', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 2, max: 8 }),
+        fc.array(fc.nat(), { minLength: 30, maxLength: 30 }),
+        async (writers, picks) => {
+          const store = heldBackend();
+          setStorageBackend(store.backend);
+          const done = Array.from({ length: writers }, (_, i) =>
+            updateList<number>('k', (list) => [...list, i]),
+          );
+          // Release waiting store calls in a random order until everything settled.
+          let settled = false;
+          void Promise.all(done).then(() => (settled = true));
+          for (let n = 0; !settled; n++) {
+            await flushMicrotasks();
+            const i = picks[n % picks.length] % Math.max(store.held.length, 1);
+            store.held.splice(i, 1)[0]?.();
+          }
+          const stored = JSON.parse(store.data.get('k')!) as number[];
+          expect([...stored].sort()).toEqual(Array.from({ length: writers }, (_, i) => i));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('applies changes to one key in call order, and keeps keys apart', async () => {
+    const store = heldBackend();
+    setStorageBackend(store.backend);
+    const order: string[] = [];
+    const a1 = serialise('a', async () => void order.push('a1'));
+    const a2 = serialise('a', async () => void order.push('a2'));
+    const b = updateList<string>('b', (l) => [...l, 'b']);
+    await flushMicrotasks();
+    // 'b' is waiting on the store, yet 'a' ran both tasks without waiting for it.
+    expect(order).toEqual(['a1', 'a2']);
+    await Promise.all([a1, a2]);
+    while (store.held.length) {
+      store.held.shift()!();
+      await flushMicrotasks();
+    }
+    await b;
+    expect(store.data.get('b')).toBe('["b"]');
+  });
+
+  it('goes on after a failed change, which leaves the stored list as it was', async () => {
+    const data = new Map([['k', '[1]']]);
+    setStorageBackend({
+      getItem: async (key) => data.get(key) ?? null,
+      setItem: async (key, value) => void data.set(key, value),
+      removeItem: async (key) => void data.delete(key),
+    });
+    const failing = updateList<number>('k', () => {
+      throw new Error('bad change');
+    });
+    const next = updateList<number>('k', (list) => [...list, 2]);
+    await expect(failing).rejects.toThrow('bad change');
+    await expect(next).resolves.toEqual([1, 2]);
+    expect(data.get('k')).toBe('[1,2]');
+  });
+});
+
+describe('reading stored lists', () => {
+  const data = new Map<string, string>();
+  beforeEach(() => {
+    data.clear();
+    setStorageBackend({
+      getItem: async (key) => data.get(key) ?? null,
+      setItem: async (key, value) => void data.set(key, value),
+      removeItem: async (key) => void data.delete(key),
+    });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', '{"half'],
+    ['JSON but no list', '{"a":1}'],
+    ['null', 'null'],
+  ])('reads a %s entry as an empty list, and the next change replaces it', async (_n, text) => {
+    if (text !== undefined) data.set('k', text);
+    expect(await readList('k')).toEqual([]);
+    await updateList<number>('k', (list) => [...list, 7]);
+    expect(data.get('k')).toBe('[7]');
+  });
+
+  it('reads, writes and removes plain texts', async () => {
+    await writeText('t', 'hello');
+    expect(await readText('t')).toBe('hello');
+    await removeKey('t');
+    expect(await readText('t')).toBeNull();
+  });
+});
