@@ -19,7 +19,9 @@ export function createApi(
 
   api.use('*', async (c, next) => {
     const path = c.req.path.replace(/^\/api/, '').replace(/\/+$/, '') || '/';
-    if (open.has(`${c.req.method} ${path}`)) return next();
+    // HEAD is answered by the GET route, so it is public where GET is.
+    const method = c.req.method === 'HEAD' ? 'GET' : c.req.method;
+    if (open.has(`${method} ${path}`)) return next();
     const header = c.req.header('authorization') ?? '';
     const token = /^bearer\s+(.+)$/i.exec(header)?.[1]?.trim();
     if (!token)
