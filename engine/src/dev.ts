@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
+import { EmailTakenError } from './identity/store';
 import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
 
 const devUserSchema = z.object({
@@ -40,13 +41,17 @@ export async function createDevUser(
   if (body.phone) metadata.phone_e164 = body.phone;
   if (body.displayName) metadata.display_name = body.displayName;
   if (body.confirmed) metadata.email_verified = true;
-  const row = await deps.identity.createUser({
-    email: body.email,
-    password: body.password,
-    confirmed: body.confirmed,
-    phone: body.phone ?? null,
-    metadata,
-  });
+  const row = await deps.identity
+    .createUser({
+      email: body.email,
+      password: body.password,
+      confirmed: body.confirmed,
+      phone: body.phone ?? null,
+      metadata,
+    })
+    .catch((error: unknown) => {
+      throw error instanceof EmailTakenError ? new HttpError(409, error.message) : error;
+    });
   ensureProfile(deps, authUserFromRow(row));
   if (body.phone && body.phoneVerified) rememberProvenPhone(deps, body.email, body.phone);
   return { id: row.id };

@@ -443,6 +443,12 @@ describe('development routes', () => {
       },
     });
     expect(created.status).toBe(201);
+    const racing = await Promise.all(
+      [1, 2].map(() =>
+        s.api('/dev/users', { body: { email: 'race@pimro.test', password: 'pimro-dev-2026' } }),
+      ),
+    );
+    expect(racing.map((response) => response.status).sort()).toEqual([201, 409]);
     const again = await s.api('/dev/users', {
       body: { email: 'DEV@pimro.test', password: 'pimro-dev-2026' },
     });

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { CodeStore } from '../codes';
 import type { Mailbox } from '../mailbox';
 import { sameText } from '../crypto';
-import { type IdentityStore, type UserRow, userJson } from './store';
+import { EmailTakenError, type IdentityStore, type UserRow, userJson } from './store';
 import type { TokenSigner } from './tokens';
 
 export const API_VERSION = '2024-01-01';
@@ -214,8 +214,16 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     if (existing?.email_confirmed_at)
       throw new AuthFailure(422, 'user_already_exists', 'User already registered');
     let user = existing;
-    if (!user) user = await store.createUser({ email, password, metadata });
-    else if (!user.password_hash) await store.setPassword(user.id, password);
+    if (!user) {
+      try {
+        user = await store.createUser({ email, password, metadata });
+      } catch (error) {
+        if (error instanceof EmailTakenError) {
+          throw new AuthFailure(422, 'user_already_exists', 'User already registered');
+        }
+        throw error;
+      }
+    } else if (!user.password_hash) await store.setPassword(user.id, password);
     sendEmailCode(user);
     return c.json(userJson(store.byId(user.id)!));
   });

@@ -27,6 +27,13 @@ export interface SessionJson {
 
 export type UserJson = ReturnType<typeof userJson>;
 
+export class EmailTakenError extends Error {
+  constructor() {
+    super('An account with this email already exists.');
+    this.name = 'EmailTakenError';
+  }
+}
+
 /** A refresh token reused within this window after its rotation gets the current one back. */
 export const REFRESH_REUSE_WINDOW_MS = 10_000;
 
@@ -76,7 +83,7 @@ export class IdentityStore {
       byId: db.prepare('SELECT * FROM auth_users WHERE id = ?'),
       insert: db.prepare(
         `INSERT INTO auth_users (id, email, phone, password_hash, email_confirmed_at, user_metadata, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
       ),
       setPassword: db.prepare(
         'UPDATE auth_users SET password_hash = ?, updated_at = ? WHERE id = ?',
@@ -136,7 +143,8 @@ export class IdentityStore {
     const id = randomUUID();
     const at = this.iso();
     const hash = input.password === undefined ? null : await hashPassword(input.password);
-    this.q.insert.run(
+    // Checked again here: another request may have taken the address while the hash was made.
+    const { changes } = this.q.insert.run(
       id,
       input.email.trim(),
       input.phone ?? null,
@@ -146,6 +154,7 @@ export class IdentityStore {
       at,
       at,
     );
+    if (changes === 0) throw new EmailTakenError();
     return this.byId(id)!;
   }
 
