@@ -1,0 +1,283 @@
+// The one client of the engine: addresses, headers, the response envelope and one error type
+// whose message a screen can show as it stands. No cache, no retry, no time-out, no queue.
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Crypto from 'expo-crypto';
+
+import { config } from './config';
+import { supabase } from './supabase';
+
+export const DEFAULT_FALLBACK = 'Something went wrong. Please try again.';
+export const CONNECTION_MESSAGE =
+  "Can't reach PIMRO right now. Check your connection and try again.";
+
+/** Every failure of an engine call; `status` is 0 when no response arrived. */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+// Transport failures as the platforms word them: React Native on Android ("Network request
+// failed", the Java socket exceptions), Node and the browsers ("fetch failed", "Failed to
+// fetch", Firefox's "NetworkError when attempting to fetch resource", Safari's "Load failed").
+const NETWORK_PATTERN = new RegExp(
+  [
+    'network request failed',
+    'fetch failed',
+    'failed to fetch',
+    'networkerror when attempting to fetch',
+    'connect(?:ion|exception)',
+    'failed to connect',
+    'timed?\\s*out',
+    'ETIMEDOUT',
+    'ENOTFOUND',
+    'ECONNREFUSED',
+    'ECONNRESET',
+    'EHOSTUNREACH',
+    'unable to resolve host',
+    'Load failed',
+    'AbortError',
+  ].join('|'),
+  'i',
+);
+
+// Texts that would show users an address, a stack trace or a source location. The platform
+// packages are Android's runtime ones (java.*, android.*); the source files are the app's
+// scripts (js, jsx, ts, tsx) and Android's own code (java, kt).
+const INTERNAL_PATTERN = new RegExp(
+  [
+    '\\b\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}\\b',
+    '\\b(?:java|android)\\.[a-z][\\w.]*(?:exception|error)',
+    '\\bat [\\w.$<>]+\\s*\\(',
+    '/[\\w./-]*\\.(?:jsx?|tsx?|java|kt):\\d',
+    'traceback',
+    'node_modules',
+  ].join('|'),
+  'i',
+);
+
+const MAX_SHOWN_LENGTH = 160;
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ?? '';
+  if (typeof error === 'string') return error;
+  // Errors from another realm or a library's own error-like records.
+  if (
+    error &&
+    typeof error === 'object' &&
+    typeof (error as { message?: unknown }).message === 'string'
+  ) {
+    return (error as { message: string }).message;
+  }
+  return '';
+}
+
+/** True when the failure is the transport's: no network, no answer, a refused connection. */
+export function isNetworkError(error: unknown): boolean {
+  return NETWORK_PATTERN.test(errorText(error));
+}
+
+/**
+ * A text fit for a user: the connection text for transport failures, a short clean message as
+ * it stands, and `fallback` for anything empty, long or carrying internal detail.
+ */
+export function friendlyMessage(error: unknown, fallback: string = DEFAULT_FALLBACK): string {
+  const text = errorText(error);
+  if (NETWORK_PATTERN.test(text)) return CONNECTION_MESSAGE;
+  const trimmed = text.trim();
+  if (trimmed && trimmed.length <= MAX_SHOWN_LENGTH && !INTERNAL_PATTERN.test(trimmed)) {
+    return trimmed;
+  }
+  return fallback;
+}
+
+/** "1.4.2+37": the installed version (or the manifest's, or 0.0.0) and build number (or 0). */
+export function appVersionString(): string {
+  const version = Application.nativeApplicationVersion || Constants.expoConfig?.version || '0.0.0';
+  const build = Application.nativeBuildVersion || '0';
+  return `${version}+${build}`;
+}
+
+/** A fresh random UUID (v4) from the platform's cryptographic source. */
+export function newClientSessionId(): string {
+  return Crypto.randomUUID();
+}
+
+export type RequestOptions = {
+  method?: string;
+  /** A JSON text; operations encode their own bodies. */
+  body?: string;
+  headers?: Record<string, string>;
+};
+
+async function accessToken(): Promise<string | null> {
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.access_token || null;
+  } catch {
+    // Without a usable identity client the request goes out unsigned; the engine decides.
+    return null;
+  }
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The envelope's `error.message`, the text the engine wrote for the user. */
+function engineMessage(body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null;
+  const { error } = body as { error?: unknown };
+  if (!error || typeof error !== 'object') return null;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' && message ? message : null;
+}
+
+/** Sets a header, replacing an earlier one whose name differs only in letter case. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
+/** One engine request; resolves to the envelope's `data`. */
+export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const url = config.engineUrl + path;
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'x-pimro-app-version': appVersionString(),
+  };
+  const token = await accessToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  for (const [name, value] of Object.entries(options.headers ?? {}))
+    setHeader(headers, name, value);
+
+  let response: Response;
+  try {
+    response = await globalThis.fetch(url, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body,
+    });
+  } catch (error) {
+    throw new ApiError(friendlyMessage(error), 0);
+  }
+
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    // A body cut off mid-way reads as none.
+  }
+  const body = parseBody(text);
+  const { status } = response;
+  if (status < 200 || status > 299) {
+    throw new ApiError(engineMessage(body) ?? `Request failed (HTTP ${status})`, status);
+  }
+  if (!body) throw new Error(`Empty response from server (HTTP ${status})`);
+  return (typeof body === 'object' ? (body as { data?: T }).data : undefined) as T;
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+const post = <T = unknown>(path: string, body?: unknown, headers?: Record<string, string>) =>
+  req<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body), headers });
+
+/** The engine's profile of the signed-in user. */
+export type Me = {
+  id: string;
+  role: string;
+  trustTier?: number | null;
+  email?: string | null;
+  phone?: string | null;
+  displayName?: string | null;
+  emailVerified: boolean;
+  phoneVerified: boolean;
+  [field: string]: unknown;
+};
+
+export type MaskedPhone = { maskedPhone: string; [field: string]: unknown };
+export type PhoneCodeSent = MaskedPhone & { cooldownSeconds?: number };
+export type AppConfigAnswer = { minSupported?: string; recommended?: string };
+export type ReferralLink = { referralCode: string; referralUrl: string };
+export type DeletionRequest = { status: string; [field: string]: unknown };
+export type PushRegistration = {
+  expoToken?: string;
+  fcmToken?: string;
+  platform: string;
+  packageId: string;
+};
+/** A record the calling screen builds and the engine reads as it stands. */
+export type Payload = Record<string, unknown>;
+
+export const api = {
+  products: () => req<unknown[]>('/api/products'),
+  syncProducts: () => post('/api/products/sync'),
+  /** The `me` profile; the code and source ride in headers only when given. */
+  session: (referralCode?: string | null, heardAboutUs?: string | null) => {
+    const headers: Record<string, string> = {};
+    if (referralCode) headers['x-pimro-referral-code'] = referralCode.toUpperCase();
+    if (heardAboutUs) headers['x-pimro-heard-about-us'] = heardAboutUs;
+    return post<Me>('/api/auth/session', undefined, headers);
+  },
+  signupPhoneSendOtp: (phone: string, email: string) =>
+    post<MaskedPhone>('/api/auth/phone/send-otp', { phone, email }),
+  signupPhoneVerify: (phone: string, token: string) =>
+    post('/api/auth/phone/verify', { phone, token }),
+  verifyPhoneSend: () => post<PhoneCodeSent>('/api/auth/verify/phone/send'),
+  verifyPhoneConfirm: (token: string) => post('/api/auth/verify/phone/confirm', { token }),
+  wallet: () => req('/api/wallet'),
+  accountDeletionRequest: () => req<DeletionRequest | null>('/api/account/deletion-request'),
+  requestAccountDeletion: (reason?: string) =>
+    post<DeletionRequest>('/api/account/deletion-request', reason ? { reason } : {}),
+  registerPushTokens: (registration: PushRegistration) => post('/api/push/register', registration),
+  airtimeCatalog: () => req('/api/redeem/airtime'),
+  redeemAirtime: (redemption: Payload) => post('/api/redeem/airtime', redemption),
+  appConfig: () => req<AppConfigAnswer>('/api/app-config'),
+  event: (event: string, orderId: string) => post('/api/events', { event, orderId }),
+  missionsCurrent: (surface?: string | null) =>
+    req(`/api/missions/current${surface ? `?surface=${encodeURIComponent(surface)}` : ''}`),
+  missionsAvailable: () => req('/api/missions/available'),
+  missionPending: () => req('/api/missions/pending'),
+  missionStart: (start: Payload) => post('/api/missions/session', start),
+  missionStep: (sessionId: string, step: Payload) =>
+    post(`/api/missions/session/${sessionId}/step`, step),
+  missionComplete: (sessionId: string, clientSessionId: string) =>
+    post(`/api/missions/session/${sessionId}/complete`, { clientSessionId }),
+  createOrder: (order: Payload) => post('/api/orders', order),
+  verifyPayment: (orderId: string) => post(`/api/orders/${orderId}/verify-payment`),
+  reinitializePayment: (orderId: string) => post('/api/payments/initialize', { orderId }),
+  myOrders: () => req('/api/orders'),
+  collectOrder: (orderId: string, code: string) => post(`/api/orders/${orderId}/collect`, { code }),
+  referralLink: (productId?: string | null) =>
+    req<ReferralLink>(
+      `/api/referral/link${productId ? `?productId=${encodeURIComponent(productId)}` : ''}`,
+    ),
+  referralStatus: () => req('/api/referral/status'),
+  supplyMerchants: () => req('/api/supply/merchants'),
+  supplyCreateMerchant: (submission: Payload) => post('/api/supply/merchants', submission),
+  supplyOtpSend: (merchantId: string) =>
+    post(`/api/supply/merchants/${merchantId}/otp/send`, { channel: 'sms' }),
+  supplyOtpVerify: (merchantId: string, code: string, consents: unknown) =>
+    post(`/api/supply/merchants/${merchantId}/otp/verify`, { code, consents }),
+  supplyMediaUploadUrl: (merchantId: string, upload: Payload) =>
+    post(`/api/supply/merchants/${merchantId}/media/upload-url`, upload),
+  supplyMediaConfirm: (mediaId: string, byteSize?: number) =>
+    post(`/api/supply/media/${mediaId}/confirm`, byteSize === undefined ? {} : { byteSize }),
+  supplyCreateInvite: (invite?: Payload) => post('/api/supply/invites', invite ?? {}),
+  supplyClaimSend: (phone: string) => post('/api/supply/merchants/claim/send-otp', { phone }),
+  supplyClaimVerify: (phone: string, code: string) =>
+    post('/api/supply/merchants/claim/verify', { phone, code }),
+};
+
+export type Api = typeof api;

@@ -1,0 +1,27 @@
+import { IDENTITY_MISSING_MESSAGE, createIdentityClient } from './supabase';
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
+    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
+  };
+});
+
+describe('an identity client without usable settings', () => {
+  it.each([
+    ['no address', '', 'anon'],
+    ['no key', 'http://127.0.0.1:54321', ''],
+    ['a malformed address', 'identity.local', 'anon'],
+  ])('starts with %s and fails account actions with a clear message', async (_, url, key) => {
+    const client = createIdentityClient(url, key);
+    const { data } = await client.auth.getSession();
+    expect(data.session).toBeNull();
+    const { error } = await client.auth.signInWithPassword({
+      email: 'a@b.co',
+      password: 'secret1',
+    });
+    expect(error?.message).toBe(IDENTITY_MISSING_MESSAGE);
+  });
+});

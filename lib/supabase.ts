@@ -1,0 +1,48 @@
+// The one identity client. Its session survives restarts (sealed at rest on the phone), its
+// access token is refreshed before it expires, and incoming addresses never sign anyone in.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import { config } from './config';
+import { keepSessionFresh, sessionStore } from './sessionStore';
+
+/** What every account action reports when the build names no usable identity service. */
+export const IDENTITY_MISSING_MESSAGE =
+  'Accounts are not available in this build: the sign-in service is not set up.';
+
+// Never contacted: the stand-in client below answers every request itself.
+const UNSET_IDENTITY_URL = 'http://identity.invalid';
+
+const auth = {
+  storage: sessionStore,
+  persistSession: true,
+  autoRefreshToken: true,
+  detectSessionInUrl: false,
+} as const;
+
+// Answered as a refusal, not a transport failure, so that the client reports the message as
+// it stands and neither retries nor logs it.
+function refuse(): Promise<Response> {
+  const body = JSON.stringify({ msg: IDENTITY_MISSING_MESSAGE, error_code: 'identity_not_set_up' });
+  return Promise.resolve(
+    new Response(body, { status: 400, headers: { 'content-type': 'application/json' } }),
+  );
+}
+
+/**
+ * A client for these settings. An empty or malformed address must not stop the app from
+ * starting, so it then gets a client whose every request fails with a clear message.
+ */
+export function createIdentityClient(url: string, anonKey: string): SupabaseClient {
+  try {
+    return createClient(url, anonKey, { auth });
+  } catch {
+    return createClient(UNSET_IDENTITY_URL, anonKey || 'unset', {
+      auth,
+      global: { fetch: refuse },
+    });
+  }
+}
+
+export const supabase = createIdentityClient(config.supabaseUrl, config.supabaseAnonKey);
+
+keepSessionFresh(supabase.auth);
