@@ -1,0 +1,21 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Body, H1, Wordmark } from '../kit';
+import { space } from '../theme';
+
+type Props = { title: string; subtitle?: string };
+
+/** Wordmark, two-line title and optional muted line that open every account screen. */
+export function AccountHeader({ title, subtitle }: Props) {
+  return (
+    <View style={styles.head}>
+      <Wordmark size={40} />
+      <H1 accessibilityRole="header">{title}</H1>
+      {subtitle ? <Body muted>{subtitle}</Body> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { gap: space.sm },
+});

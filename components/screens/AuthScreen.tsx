@@ -1,0 +1,519 @@
+import {
+  ACQUISITION_SOURCES,
+  ACQUISITION_SOURCE_LABELS,
+  ANALYTICS_EVENTS,
+  normalizeZaPhone,
+} from '@pimro/shared';
+import type { AcquisitionSource } from '@pimro/shared';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AccountFooter } from '../account/AccountFooter';
+import { AccountHeader } from '../account/AccountHeader';
+import { CodeField } from '../account/CodeField';
+import { FormMessage } from '../account/FormMessage';
+import { failureText, identityText } from '../account/messages';
+import { ResendButton } from '../account/ResendButton';
+import { useCountdown } from '../account/useCountdown';
+import { isHeldForVerification } from '../shell';
+import { Body, Button, ChipRow, Field, Screen, Segmented, type ChoiceOption } from '../kit';
+import { space } from '../theme';
+import { track } from '../../lib/analytics';
+import { api, ApiError } from '../../lib/api';
+import { config } from '../../lib/config';
+import { supabase } from '../../lib/supabase';
+
+type Mode = 'signin' | 'signup';
+type Step = 'details' | 'phone' | 'email';
+
+const CODE_SECONDS = 60;
+const WRONG_EMAIL_CODE = 'That code is wrong or has expired — send a new one.';
+
+const MODE_OPTIONS: readonly ChoiceOption<Mode>[] = [
+  { value: 'signin', label: 'Sign in' },
+  { value: 'signup', label: 'Create account' },
+];
+
+const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_SOURCES.map(
+  (value) => ({
+    value,
+    label: ACQUISITION_SOURCE_LABELS[value],
+  }),
+);
+
+export function AuthScreen() {
+  const router = useRouter();
+  const countdown = useCountdown();
+
+  const [mode, setMode] = useState<Mode>('signin');
+  const [step, setStep] = useState<Step>('details');
+  const [email, setEmail] = useState(config.isDev ? config.devEmail : '');
+  const [password, setPassword] = useState(config.isDev ? config.devPassword : '');
+  const [phone, setPhone] = useState(config.isDev ? config.devPhone : '');
+  const [displayName, setDisplayName] = useState('');
+  const [referralCode, setReferralCode] = useState('');
+  const [source, setSource] = useState<AcquisitionSource | null>(null);
+  const [smsCode, setSmsCode] = useState('');
+  const [emailCode, setEmailCode] = useState('');
+  const [maskedPhone, setMaskedPhone] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [confirmingEmail, setConfirmingEmail] = useState(false);
+  // A second tap can land before the busy flag re-renders the button.
+  const working = useRef(false);
+
+  const trimmedEmail = email.trim();
+  const upperReferral = referralCode.trim().toUpperCase();
+
+  async function run(clearInfo: boolean, work: () => Promise<void>) {
+    if (working.current) return;
+    working.current = true;
+    setError(null);
+    if (clearInfo) setInfo(null);
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      working.current = false;
+      setBusy(false);
+    }
+  }
+
+  async function routeAfterAuth(code?: string, heardAboutUs?: AcquisitionSource) {
+    try {
+      const record = await api.session(code || undefined, heardAboutUs);
+      if (isHeldForVerification(record, config.verifyGate)) {
+        router.replace('/(auth)/verify');
+        return;
+      }
+    } catch {
+      // The profile is fetched again by the session provider; an unreachable engine must not
+      // keep a signed-in user on the form.
+    }
+    router.replace('/(app)/store');
+  }
+
+  function sendEmailCodeForSignIn() {
+    return supabase.auth.signInWithOtp({
+      email: trimmedEmail,
+      options: { shouldCreateUser: false },
+    });
+  }
+
+  function sendEmailCodeForSignUp() {
+    return supabase.auth.signInWithOtp({
+      email: trimmedEmail,
+      options: {
+        shouldCreateUser: true,
+        data: {
+          phone_e164: phone,
+          display_name: displayName.trim() || undefined,
+          referred_by_code: upperReferral || undefined,
+          heard_about_us: source ?? undefined,
+        },
+      },
+    });
+  }
+
+  const signIn = () =>
+    run(true, async () => {
+      try {
+        const { error: failure } = await supabase.auth.signInWithPassword({
+          email: trimmedEmail,
+          password,
+        });
+        if (!failure) {
+          track(ANALYTICS_EVENTS.LOGIN_COMPLETED, { method: 'password' });
+          await routeAfterAuth();
+          return;
+        }
+        if (/email not confirmed/i.test(failure.message ?? '')) {
+          const { error: sendFailure } = await sendEmailCodeForSignIn();
+          if (sendFailure) {
+            setError(identityText(sendFailure));
+            return;
+          }
+          setConfirmingEmail(true);
+          setEmailCode('');
+          countdown.start(CODE_SECONDS);
+          setInfo('Confirm your email — we just sent you a 6-digit code.');
+          return;
+        }
+        setError(identityText(failure));
+      } catch (e) {
+        setError(identityText(e));
+      }
+    });
+
+  const confirmAndSignIn = () =>
+    run(false, async () => {
+      try {
+        const { error: failure } = await supabase.auth.verifyOtp({
+          email: trimmedEmail,
+          token: emailCode.trim(),
+          type: 'email',
+        });
+        if (failure) {
+          setError(WRONG_EMAIL_CODE);
+          return;
+        }
+      } catch {
+        setError(WRONG_EMAIL_CODE);
+        return;
+      }
+      try {
+        await supabase.auth.updateUser({ data: { email_verified: true } });
+      } catch {
+        // Only a marker for the engine; the account is confirmed by the code itself.
+      }
+      track(ANALYTICS_EVENTS.LOGIN_COMPLETED, { method: 'password' });
+      await routeAfterAuth();
+    });
+
+  const resendAtSignIn = async () => {
+    if (countdown.running) return;
+    setError(null);
+    setInfo(null);
+    try {
+      const { error: failure } = await sendEmailCodeForSignIn();
+      if (failure) {
+        setError(identityText(failure));
+        return;
+      }
+      setInfo('New code sent.');
+      countdown.start(CODE_SECONDS);
+    } catch (e) {
+      setError(identityText(e));
+    }
+  };
+
+  const sendVerificationCode = () =>
+    run(true, async () => {
+      if (!displayName.trim() || !trimmedEmail || !password || !phone.trim()) {
+        setError('Fill in your name, email, password and phone number.');
+        return;
+      }
+      if (password.length < 6) {
+        setError('Password must be at least 6 characters.');
+        return;
+      }
+      if (!source) {
+        setError('Tell us where you heard about PIMRO.');
+        return;
+      }
+      const normalised = normalizeZaPhone(phone);
+      try {
+        const result = await api.signupPhoneSendOtp(normalised, trimmedEmail.toLowerCase());
+        setPhone(normalised);
+        setMaskedPhone(result?.maskedPhone ?? normalised);
+        setSmsCode('');
+        setStep('phone');
+        countdown.start(CODE_SECONDS);
+      } catch (e) {
+        if (e instanceof ApiError && e.status === 409) {
+          setMode('signin');
+          setStep('details');
+          setConfirmingEmail(false);
+          setInfo(null);
+          setError(failureText(e, 'An account with these details already exists.'));
+          return;
+        }
+        setError(failureText(e, 'Could not send the code.'));
+      }
+    });
+
+  const verifyPhone = () =>
+    run(true, async () => {
+      try {
+        await api.signupPhoneVerify(phone, smsCode.trim());
+      } catch (e) {
+        setError(failureText(e, 'That code did not match.'));
+        return;
+      }
+      try {
+        const { error: failure } = await sendEmailCodeForSignUp();
+        if (failure) {
+          setError(identityText(failure));
+          return;
+        }
+        setEmailCode('');
+        setStep('email');
+        countdown.start(CODE_SECONDS);
+      } catch (e) {
+        setError(identityText(e));
+      }
+    });
+
+  const resendSms = async () => {
+    if (countdown.running) return;
+    setError(null);
+    setInfo(null);
+    try {
+      const result = await api.signupPhoneSendOtp(phone, trimmedEmail.toLowerCase());
+      if (result?.maskedPhone) setMaskedPhone(result.maskedPhone);
+      setInfo('New code sent.');
+      countdown.start(CODE_SECONDS);
+    } catch (e) {
+      setError(failureText(e, 'Could not resend the code.'));
+    }
+  };
+
+  const verifyEmailAndFinish = () =>
+    run(true, async () => {
+      try {
+        const token = emailCode.trim();
+        let verified = false;
+        for (const type of ['signup', 'email'] as const) {
+          try {
+            const { error: failure } = await supabase.auth.verifyOtp({
+              email: trimmedEmail,
+              token,
+              type,
+            });
+            if (!failure) {
+              verified = true;
+              break;
+            }
+          } catch {
+            // Try the other code type; both failing is reported below.
+          }
+        }
+        if (!verified) {
+          setError(WRONG_EMAIL_CODE);
+          return;
+        }
+        const { error: updateFailure } = await supabase.auth.updateUser({
+          password,
+          data: { email_verified: true },
+        });
+        // A retry after an earlier attempt already set this password is not a failure.
+        if (
+          updateFailure &&
+          !/different from the old password/i.test(updateFailure.message ?? '')
+        ) {
+          setError(identityText(updateFailure));
+          return;
+        }
+        track(ANALYTICS_EVENTS.SIGNUP_COMPLETED, {
+          method: 'password',
+          heard_about_us: source ?? undefined,
+        });
+        await routeAfterAuth(upperReferral || undefined, source ?? undefined);
+      } catch (e) {
+        setError(identityText(e));
+      }
+    });
+
+  const resendEmailAtSignUp = async () => {
+    if (countdown.running) return;
+    setError(null);
+    setInfo(null);
+    try {
+      const { error: failure } = await sendEmailCodeForSignUp();
+      if (failure) {
+        setError(identityText(failure));
+        return;
+      }
+      setInfo('New code sent.');
+      countdown.start(CODE_SECONDS);
+    } catch (e) {
+      setError(identityText(e));
+    }
+  };
+
+  function chooseMode(next: Mode) {
+    setMode(next);
+    setStep('details');
+    setError(null);
+    setInfo(null);
+    setSmsCode('');
+    setEmailCode('');
+    setConfirmingEmail(false);
+  }
+
+  const emailField = (
+    <Field
+      label="Email"
+      placeholder="you@example.com"
+      value={email}
+      onChangeText={setEmail}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+    />
+  );
+
+  const errorLine = <FormMessage kind="error" text={error} />;
+  const infoLine = <FormMessage kind="info" text={info} />;
+  const resendLabel = (s: number) => `Resend code in ${s}s`;
+
+  let body: ReactNode;
+  if (mode === 'signin' && !confirmingEmail) {
+    body = (
+      <>
+        {emailField}
+        <Field
+          label="Password"
+          placeholder="••••••••"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+        />
+        <Button
+          variant="ghost"
+          label="Forgot password?"
+          onPress={() => router.push('/(auth)/reset')}
+        />
+        {errorLine}
+        <Button label="Sign in" loading={busy} onPress={signIn} />
+      </>
+    );
+  } else if (mode === 'signin') {
+    body = (
+      <>
+        <Body muted>{`We emailed a 6-digit code to ${trimmedEmail}.`}</Body>
+        <CodeField label="Email code" value={emailCode} onChangeText={setEmailCode} />
+        {infoLine}
+        {errorLine}
+        <Button label="Confirm & sign in" loading={busy} onPress={confirmAndSignIn} />
+        <ResendButton
+          seconds={countdown.seconds}
+          waitingLabel={(s) => `Resend in ${s}s`}
+          onPress={resendAtSignIn}
+        />
+        <Button
+          variant="ghost"
+          label="← Back"
+          onPress={() => {
+            setConfirmingEmail(false);
+            setError(null);
+            setInfo(null);
+          }}
+        />
+      </>
+    );
+  } else if (step === 'details') {
+    body = (
+      <>
+        <Field
+          label="Display name"
+          placeholder="How buyers see you"
+          value={displayName}
+          onChangeText={setDisplayName}
+          autoComplete="name"
+          textContentType="name"
+        />
+        {emailField}
+        <Field
+          label="Password"
+          placeholder="At least 6 characters"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <Field
+          label="Phone number"
+          placeholder="+27…"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+        />
+        <Field
+          label="Who referred you? (optional)"
+          placeholder="Referral code"
+          value={referralCode}
+          onChangeText={setReferralCode}
+          autoCapitalize="characters"
+          autoCorrect={false}
+        />
+        <ChipRow
+          label="Where did you hear about us?"
+          options={SOURCE_OPTIONS}
+          value={source}
+          onChange={setSource}
+        />
+        {errorLine}
+        <Button label="Send verification code" loading={busy} onPress={sendVerificationCode} />
+      </>
+    );
+  } else if (step === 'phone') {
+    body = (
+      <>
+        <Body muted>{`We texted a code to ${maskedPhone}.`}</Body>
+        <CodeField label="SMS code" value={smsCode} onChangeText={setSmsCode} />
+        {errorLine}
+        {infoLine}
+        <Button label="Verify phone" loading={busy} onPress={verifyPhone} />
+        <ResendButton seconds={countdown.seconds} waitingLabel={resendLabel} onPress={resendSms} />
+        <Button
+          variant="ghost"
+          label="← Back"
+          onPress={() => {
+            setStep('details');
+            setError(null);
+            setInfo(null);
+          }}
+        />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <Body muted>{`We emailed a 6-digit code to ${trimmedEmail}.`}</Body>
+        <CodeField label="Email code" value={emailCode} onChangeText={setEmailCode} />
+        {errorLine}
+        {infoLine}
+        <Button label="Verify email & finish" loading={busy} onPress={verifyEmailAndFinish} />
+        <ResendButton
+          seconds={countdown.seconds}
+          waitingLabel={resendLabel}
+          onPress={resendEmailAtSignUp}
+        />
+        <Button
+          variant="ghost"
+          label="← Back"
+          onPress={() => {
+            setStep('phone');
+            setError(null);
+            setInfo(null);
+          }}
+        />
+      </>
+    );
+  }
+
+  return (
+    <Screen>
+      <AccountHeader
+        title={'Field truth,\ngamified.'}
+        subtitle={
+          mode === 'signup' ? 'Create an account to buy or sell.' : 'Sign in to buy or sell.'
+        }
+      />
+      <Segmented options={MODE_OPTIONS} value={mode} onChange={chooseMode} />
+      <View style={styles.form}>{body}</View>
+      <AccountFooter />
+    </Screen>
+  );
+}
+
+export default AuthScreen;
+
+const styles = StyleSheet.create({
+  form: { gap: space.md },
+});

@@ -1,0 +1,217 @@
+import { Redirect, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AccountFooter } from '../account/AccountFooter';
+import { AccountHeader } from '../account/AccountHeader';
+import { CodeField } from '../account/CodeField';
+import { FormMessage } from '../account/FormMessage';
+import { failureText, identityText } from '../account/messages';
+import { ResendButton } from '../account/ResendButton';
+import { useCountdown } from '../account/useCountdown';
+import { Button, Screen } from '../kit';
+import { color, space } from '../theme';
+import { api } from '../../lib/api';
+import { useAuth } from '../../lib/auth';
+import { supabase } from '../../lib/supabase';
+
+type Step = 'email' | 'phone' | 'done';
+
+const CODE_SECONDS = 60;
+
+type Flags = { emailVerified?: boolean | null; phoneVerified?: boolean | null } | null | undefined;
+
+export function verifyStep(me: Flags): Step {
+  if (!me) return 'done';
+  if (!me.emailVerified) return 'email';
+  if (!me.phoneVerified) return 'phone';
+  return 'done';
+}
+
+export function VerifyScreen() {
+  const router = useRouter();
+  const { session, me, meLoading, refreshMe, signOut } = useAuth();
+  const countdown = useCountdown();
+  const step = verifyStep(me);
+
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const working = useRef(false);
+
+  // A new step starts clean; adjusted while rendering so the old step's code never shows.
+  const [shownStep, setShownStep] = useState(step);
+  if (shownStep !== step) {
+    setShownStep(step);
+    setCodeSent(false);
+    setCode('');
+    setError(null);
+    setInfo(null);
+  }
+
+  const bothVerified = Boolean(me?.emailVerified && me?.phoneVerified);
+  useEffect(() => {
+    if (bothVerified) router.replace('/(app)/store');
+  }, [bothVerified, me, router]);
+
+  async function run(clearInfo: boolean, work: () => Promise<void>) {
+    if (working.current) return;
+    working.current = true;
+    setError(null);
+    if (clearInfo) setInfo(null);
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      working.current = false;
+      setBusy(false);
+    }
+  }
+
+  const address = me?.email ?? '';
+
+  const sendEmail = () => {
+    setError(null);
+    setInfo(null);
+    if (!address) {
+      setError('No email on file — contact support.');
+      return;
+    }
+    return run(true, async () => {
+      try {
+        const { error: failure } = await supabase.auth.signInWithOtp({
+          email: address,
+          options: { shouldCreateUser: false },
+        });
+        if (failure) {
+          setError(identityText(failure));
+          return;
+        }
+        setCodeSent(true);
+        setCode('');
+        countdown.start(CODE_SECONDS);
+        setInfo(`We emailed a 6-digit code to ${address}.`);
+      } catch (e) {
+        setError(identityText(e));
+      }
+    });
+  };
+
+  const verifyEmail = () =>
+    run(false, async () => {
+      let failed = true;
+      try {
+        const { error: failure } = await supabase.auth.verifyOtp({
+          email: address,
+          token: code.trim(),
+          type: 'email',
+        });
+        failed = Boolean(failure);
+      } catch {
+        failed = true;
+      }
+      if (failed) {
+        setError('That code is wrong or has expired — send a new one.');
+        return;
+      }
+      try {
+        await supabase.auth.updateUser({ data: { email_verified: true } });
+      } catch {
+        // The code itself confirmed the address; the marker is best effort.
+      }
+      await refreshMe();
+    });
+
+  const sendSms = () =>
+    run(true, async () => {
+      try {
+        const result = await api.verifyPhoneSend();
+        setCodeSent(true);
+        setCode('');
+        countdown.start(result?.cooldownSeconds || CODE_SECONDS);
+        setInfo(`We texted a code to ${result?.maskedPhone ?? ''}.`);
+      } catch (e) {
+        setError(failureText(e, 'Could not send the code.'));
+      }
+    });
+
+  const verifyPhone = () =>
+    run(false, async () => {
+      try {
+        await api.verifyPhoneConfirm(code.trim());
+      } catch (e) {
+        setError(failureText(e, 'That code did not match.'));
+        return;
+      }
+      await refreshMe();
+    });
+
+  const leave = async () => {
+    await signOut();
+    router.replace('/(auth)/phone');
+  };
+
+  if (!session) return <Redirect href="/(auth)/phone" />;
+
+  if (meLoading || !me || step === 'done') {
+    return (
+      <View style={styles.waiting} accessibilityLabel="Loading">
+        <ActivityIndicator size="large" color={color.violet} />
+      </View>
+    );
+  }
+
+  const isEmail = step === 'email';
+  const send = isEmail ? sendEmail : sendSms;
+
+  return (
+    <Screen>
+      <AccountHeader
+        title={isEmail ? 'Verify your\nemail.' : 'Verify your\nphone.'}
+        subtitle={
+          isEmail
+            ? 'Confirm your email address to secure your account.'
+            : 'Confirm your phone number to finish securing your account.'
+        }
+      />
+      <View style={styles.form}>
+        {codeSent ? (
+          <>
+            <CodeField
+              label={isEmail ? 'Email code' : 'SMS code'}
+              value={code}
+              onChangeText={setCode}
+            />
+            <Button label="Verify" loading={busy} onPress={isEmail ? verifyEmail : verifyPhone} />
+            <ResendButton
+              seconds={countdown.seconds}
+              waitingLabel={(s) => `Resend in ${s}s`}
+              onPress={() => {
+                if (!working.current) void send();
+              }}
+            />
+          </>
+        ) : (
+          <Button
+            label={isEmail ? 'Email me a code' : 'Text me a code'}
+            loading={busy}
+            onPress={send}
+          />
+        )}
+        <FormMessage kind="info" text={info} />
+        <FormMessage kind="error" text={error} />
+        <Button variant="ghost" label="Sign out" onPress={leave} />
+      </View>
+      <AccountFooter />
+    </Screen>
+  );
+}
+
+export default VerifyScreen;
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.bg },
+  form: { gap: space.md },
+});

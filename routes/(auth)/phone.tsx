@@ -1,0 +1,5 @@
+import { AuthScreen } from '../../components/screens/AuthScreen';
+
+export default function AuthScreenRoute() {
+  return <AuthScreen />;
+}

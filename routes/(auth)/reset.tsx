@@ -1,0 +1,5 @@
+import { ResetPasswordScreen } from '../../components/screens/ResetPasswordScreen';
+
+export default function ResetPasswordScreenRoute() {
+  return <ResetPasswordScreen />;
+}

@@ -1,0 +1,5 @@
+import { VerifyScreen } from '../../components/screens/VerifyScreen';
+
+export default function VerifyScreenRoute() {
+  return <VerifyScreen />;
+}
