@@ -2,7 +2,7 @@ import { createMediaQueue, type MediaDeps } from './media';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
 import { createStorage } from './storage';
 
-jest.mock('./api', () => ({ api: {} }), { virtual: true });
+jest.mock('./api', () => ({ api: {} }));
 
 const file = (id: string, kind: string, localUri: string): MediaRecord => ({
   id,

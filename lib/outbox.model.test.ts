@@ -12,8 +12,8 @@ import { createOutbox, OUTBOX_KEY, PARKED_MESSAGE } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
 import { createStorage, type StorageBackend } from './storage';
 
-jest.mock('./api', () => ({ api: {} }), { virtual: true });
-jest.mock('./supabase', () => ({ supabase: {} }), { virtual: true });
+jest.mock('./api', () => ({ api: {} }));
+jest.mock('./supabase', () => ({ supabase: {} }));
 
 class ApiError extends Error {
   name = 'ApiError';

@@ -5,8 +5,8 @@ import { createStorage, type StorageBackend } from './storage';
 
 // The device modules behind the default instance are not used here: every test builds its own
 // outbox over a memory store, a clock it moves and an engine it scripts.
-jest.mock('./api', () => ({ api: {} }), { virtual: true });
-jest.mock('./supabase', () => ({ supabase: {} }), { virtual: true });
+jest.mock('./api', () => ({ api: {} }));
+jest.mock('./supabase', () => ({ supabase: {} }));
 
 class ApiError extends Error {
   name = 'ApiError';
