@@ -1,4 +1,6 @@
-import { friendlyMessage } from '../../lib/api';
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+
+import { CONNECTION_MESSAGE, friendlyMessage } from '../../lib/api';
 
 /** The text a form shows for a caught failure, or the screen's own fallback when it has none. */
 export function failureText(error: unknown, fallback: string): string {
@@ -8,9 +10,11 @@ export function failureText(error: unknown, fallback: string): string {
 }
 
 /**
- * Identity-service failures come back as error objects whose text may be a transport error
- * ("Failed to fetch", an address); keep those away from users like every other failure.
+ * The identity service's own words for a failure. When no answer arrived at all the client
+ * reports the browser's transport text ("Failed to fetch"), which users get as the connection
+ * text instead, like every other transport failure; addresses and traces never show.
  */
 export function identityText(error: unknown, fallback = 'Something went wrong.'): string {
+  if (isAuthRetryableFetchError(error) && error.status === 0) return CONNECTION_MESSAGE;
   return friendlyMessage(error, fallback);
 }
