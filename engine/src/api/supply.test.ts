@@ -157,6 +157,8 @@ describe('media upload', () => {
       clientMediaId,
     });
     expect(again.json.data).toMatchObject({ mediaId, uploaded: true });
+    expect(await put(uploadUrl, new Uint8Array([9]), 'image/jpeg')).toBe(409);
+    expect((await confirm(token, mediaId)).json.data).toMatchObject({ byteSize: 6 });
   });
 
   it('refuses a PUT with a bad signature, after expiry, of the wrong type or too large', async () => {

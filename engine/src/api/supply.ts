@@ -313,6 +313,8 @@ export const supplyModule: RouteModule = {
         throw new HttpError(403, 'This upload address is not valid.');
       }
       if (deps.now() > expires) throw new HttpError(403, 'This upload address has expired.');
+      // A confirmed file is final; a still-valid address must not replace it.
+      if (media.confirmed_at != null) throw new HttpError(409, 'This file is already in.');
       if (mediaType(c.req.header('content-type')) !== media.content_type) {
         throw new HttpError(415, `This upload must be sent as ${media.content_type}.`);
       }
