@@ -5,14 +5,10 @@ import { UpdateGate, gateStateFor } from './UpdateGate';
 
 // The engine call is the boundary; the version of this build is fixed per test.
 const build = { version: '1.2.0+99' };
-jest.mock(
-  '../lib/api',
-  () => ({
-    api: { appConfig: jest.fn() },
-    appVersionString: () => build.version,
-  }),
-  { virtual: true },
-);
+jest.mock('../lib/api', () => ({
+  api: { appConfig: jest.fn() },
+  appVersionString: () => build.version,
+}));
 const { api } = jest.requireMock('../lib/api');
 
 describe('gateStateFor', () => {

@@ -8,47 +8,39 @@ import { Alert, Text } from 'react-native';
 import { MoreScreen } from '../../components/screens/MoreScreen';
 
 const BUILD_ENGINE = 'http://127.0.0.1:3000';
-jest.mock(
-  '../../lib/config',
-  () => {
-    const config = {
-      appEnv: 'local',
-      isDev: true,
-      supportEmail: 'help@pimro.test',
-      localEngineUrl: 'http://127.0.0.1:3000',
-      override: null as string | null,
-      failWrites: false,
-      get engineUrl() {
-        return this.override ?? this.localEngineUrl;
-      },
-    };
-    return {
-      config,
-      // Like the real one: memory changes first, then the store write may fail.
-      setEngineOverride: jest.fn(async (value: string | null) => {
-        const trimmed = (value ?? '').trim();
-        config.override = trimmed === '' ? null : trimmed;
-        if (config.failWrites) throw new Error('storage full');
-      }),
-    };
-  },
-  { virtual: true },
-);
-jest.mock('../../lib/auth', () => ({ useAuth: jest.fn() }), { virtual: true });
-jest.mock('../../lib/analytics', () => ({ track: jest.fn() }), { virtual: true });
-jest.mock('../../lib/referral', () => ({ shareLink: jest.fn() }), { virtual: true });
-jest.mock(
-  '../../lib/api',
-  () => ({
-    api: {
-      referralLink: jest.fn(),
-      referralStatus: jest.fn(),
-      accountDeletionRequest: jest.fn(),
-      requestAccountDeletion: jest.fn(),
+jest.mock('../../lib/config', () => {
+  const config = {
+    appEnv: 'local',
+    isDev: true,
+    supportEmail: 'help@pimro.test',
+    localEngineUrl: 'http://127.0.0.1:3000',
+    override: null as string | null,
+    failWrites: false,
+    get engineUrl() {
+      return this.override ?? this.localEngineUrl;
     },
-  }),
-  { virtual: true },
-);
+  };
+  return {
+    config,
+    // Like the real one: memory changes first, then the store write may fail.
+    setEngineOverride: jest.fn(async (value: string | null) => {
+      const trimmed = (value ?? '').trim();
+      config.override = trimmed === '' ? null : trimmed;
+      if (config.failWrites) throw new Error('storage full');
+    }),
+  };
+});
+jest.mock('../../lib/auth', () => ({ useAuth: jest.fn() }), { virtual: true });
+jest.mock('../../lib/analytics', () => ({ track: jest.fn() }));
+jest.mock('../../lib/referral', () => ({ shareLink: jest.fn() }));
+jest.mock('../../lib/api', () => ({
+  api: {
+    referralLink: jest.fn(),
+    referralStatus: jest.fn(),
+    accountDeletionRequest: jest.fn(),
+    requestAccountDeletion: jest.fn(),
+  },
+}));
 const mockClipboard = { missing: false, setStringAsync: jest.fn(async (_text: string) => true) };
 jest.mock('expo-clipboard', () => ({
   get setStringAsync() {

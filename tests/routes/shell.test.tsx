@@ -10,8 +10,9 @@ import AppLayout from '../../routes/(app)/_layout';
 import AuthLayout from '../../routes/(auth)/_layout';
 import Index from '../../routes/index';
 
-const mockShellConfig = { verifyGate: true, engineUrl: 'http://engine.test', isDev: true };
-jest.mock('../../lib/config', () => ({ config: mockShellConfig }), { virtual: true });
+jest.mock('../../lib/config', () => ({
+  config: { verifyGate: true, engineUrl: 'http://engine.test', isDev: true },
+}));
 // A small store behind `useAuth`, so a test can change the session while screens are shown.
 jest.mock(
   '../../lib/auth',
@@ -34,18 +35,15 @@ jest.mock(
   { virtual: true },
 );
 jest.mock('../../lib/outbox', () => ({ flush: jest.fn(() => Promise.resolve()) }));
-jest.mock(
-  '../../lib/api',
-  () => ({
-    api: { appConfig: jest.fn() },
-    appVersionString: () => '1.0.0+1',
-  }),
-  { virtual: true },
-);
+jest.mock('../../lib/api', () => ({
+  api: { appConfig: jest.fn() },
+  appVersionString: () => '1.0.0+1',
+}));
 
 const { setAuth } = jest.requireMock('../../lib/auth') as { setAuth: (s: AuthState) => void };
 const { flush } = jest.requireMock('../../lib/outbox');
 const { api } = jest.requireMock('../../lib/api');
+const { config: mockShellConfig } = jest.requireMock('../../lib/config');
 
 type Me = { id: string; emailVerified: boolean; phoneVerified: boolean } | null;
 type AuthState = { session: object | null; me: Me; loading: boolean; meLoading: boolean };
