@@ -48,6 +48,8 @@ export function buildEnv(
     ...env,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
+    // The build must not rewrite the project's tsconfig.json.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
     NODE_ENV: 'production',
     PIMRO_APP_ENV: 'local',
     PIMRO_ENGINE_URL: target.engineUrl,

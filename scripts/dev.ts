@@ -1,0 +1,201 @@
+// `npm run dev`: the stand-in engine and identity service with a file database under .data/,
+// the development account, and the Expo development server (web, Expo Go, development builds).
+// Arguments go to `expo start` (for example --tunnel, --port 8082, --web). Ctrl-C stops both.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import appConfig from '../app.config';
+import { ensureDevAccount, startStandIn, type StandIn } from '../engine/src/server';
+
+const ROOT = resolve(__dirname, '..');
+
+// The same defaults as the app's build settings, used when the app config has none yet.
+const DEFAULT_DEV_EMAIL = 'dev@pimro.test';
+const DEFAULT_DEV_PASSWORD = 'pimro-dev-2026';
+
+type Env = Record<string, string | undefined>;
+
+function setting(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** The development account the sign-in form of development builds is pre-filled with. */
+export function devAccount(env: Env = process.env, extra: Record<string, unknown> = {}) {
+  const fromConfig = (key: string) =>
+    typeof extra[key] === 'string' ? (extra[key] as string) : '';
+  return {
+    email: setting(env, 'PIMRO_DEV_EMAIL') ?? (fromConfig('devEmail') || DEFAULT_DEV_EMAIL),
+    password:
+      setting(env, 'PIMRO_DEV_PASSWORD') ?? (fromConfig('devPassword') || DEFAULT_DEV_PASSWORD),
+  };
+}
+
+/** The machine's first outside IPv4 address, which a phone on the same network can reach. */
+function lanAddress(): string | null {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const item of list ?? []) {
+      if (item.family === 'IPv4' && !item.internal) return item.address;
+    }
+  }
+  return null;
+}
+
+function withPort(url: string, host: string): string {
+  const parsed = new URL(url);
+  parsed.hostname = host;
+  return parsed.origin;
+}
+
+/**
+ * What the app is built with. A stand-in that listens on every interface (PIMRO_HOST=0.0.0.0)
+ * is given to the app by its network address, so that a phone can reach it too; addresses set
+ * in the environment win.
+ */
+export function appEnv(
+  standIn: Pick<StandIn, 'engineUrl' | 'identityUrl' | 'anonKey' | 'settings'>,
+  env: Env,
+  lan: string | null,
+) {
+  const wildcard = standIn.settings.host === '0.0.0.0' || standIn.settings.host === '::';
+  const host = wildcard && lan ? lan : null;
+  return {
+    PIMRO_ENGINE_URL:
+      setting(env, 'PIMRO_ENGINE_URL') ??
+      (host ? withPort(standIn.engineUrl, host) : standIn.engineUrl),
+    PIMRO_SUPABASE_URL:
+      setting(env, 'PIMRO_SUPABASE_URL') ??
+      (host ? withPort(standIn.identityUrl, host) : standIn.identityUrl),
+    PIMRO_SUPABASE_ANON_KEY: setting(env, 'PIMRO_SUPABASE_ANON_KEY') ?? standIn.anonKey,
+  };
+}
+
+/**
+ * Metro caches the app config inside a transformed module and does not notice a change, so
+ * the development server starts with a clean cache whenever the build settings or the config
+ * differ from the last start.
+ */
+function settingsChanged(buildEnv: Env, stampFile: string): boolean {
+  const hash = createHash('sha256');
+  for (const key of Object.keys(buildEnv)
+    .filter((name) => name.startsWith('PIMRO_'))
+    .sort()) {
+    hash.update(`${key}=${buildEnv[key]}\n`);
+  }
+  const config = join(ROOT, 'app.config.ts');
+  if (existsSync(config)) hash.update(readFileSync(config));
+  const stamp = hash.digest('hex');
+  const previous = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (previous === stamp) return false;
+  mkdirSync(dirname(stampFile), { recursive: true });
+  writeFileSync(stampFile, stamp + '\n');
+  return true;
+}
+
+function expoPort(args: string[]): number {
+  for (let i = 0; i < args.length; i += 1) {
+    const match = /^(?:--port|-p)(?:=(\d+))?$/.exec(args[i]);
+    if (match) return Number(match[1] ?? args[i + 1]);
+  }
+  return 8081;
+}
+
+async function start(): Promise<StandIn> {
+  try {
+    return await startStandIn();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      const { port } = error as NodeJS.ErrnoException & { port?: number };
+      throw new Error(
+        `Port ${port ?? ''} is already in use: is another "npm run dev" or "npm run engine" ` +
+          'running? Stop it, or choose other ports with PIMRO_ENGINE_PORT and PIMRO_IDENTITY_PORT.',
+      );
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const standIn = await start();
+  let expo: ChildProcess | undefined;
+  let stopping = false;
+
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo && expo.exitCode === null && expo.signalCode === null) {
+      const exited = new Promise((done) => expo!.once('exit', done));
+      expo.kill('SIGINT');
+      const force = setTimeout(() => expo?.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(force);
+    }
+    await standIn.close();
+    console.log('Stopped the development server and the stand-in.');
+    process.exit(code);
+  };
+  process.once('SIGINT', () => void stop(0));
+  process.once('SIGTERM', () => void stop(0));
+
+  try {
+    const extra = (appConfig.extra ?? {}) as Record<string, unknown>;
+    const account = devAccount(process.env, extra);
+    const { created } = await ensureDevAccount(standIn, account);
+
+    const lan = lanAddress();
+    const buildEnv = {
+      ...process.env,
+      ...appEnv(standIn, process.env, lan),
+      // Expo would otherwise rewrite the project's tsconfig.json on start.
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    };
+    const clear = settingsChanged(buildEnv, join(ROOT, '.data', 'dev-build-settings'));
+    const port = expoPort(args);
+    const { settings } = standIn;
+    console.log(
+      [
+        '',
+        'PIMRO development',
+        `  app        http://localhost:${port}  (press w below, or scan the QR code with Expo Go)`,
+        `  engine     ${buildEnv.PIMRO_ENGINE_URL}/api`,
+        `  identity   ${buildEnv.PIMRO_SUPABASE_URL}`,
+        `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>  (codes are also printed here)`,
+        `  account    ${account.email} ${created ? '(created)' : '(ready)'}; its password is ` +
+          'PIMRO_DEV_PASSWORD, pre-filled in development builds',
+        `  database   ${settings.db}`,
+        settings.host === '127.0.0.1' || settings.host === 'localhost'
+          ? '  phone      the stand-in listens on this machine only; start with ' +
+            'PIMRO_HOST=0.0.0.0 to reach it from a phone on your network'
+          : `  phone      a phone on your network reaches the stand-in at ${lan ?? settings.host}`,
+        'Ctrl-C stops the development server and the stand-in.',
+        '',
+      ].join('\n'),
+    );
+
+    const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+    expo = spawn(process.execPath, [cli, 'start', ...(clear ? ['--clear'] : []), ...args], {
+      cwd: ROOT,
+      env: buildEnv,
+      stdio: 'inherit',
+    });
+    const code = await new Promise<number>((done, failed) => {
+      expo!.once('error', failed);
+      expo!.once('exit', (exitCode) => done(exitCode ?? 0));
+    });
+    await stop(code);
+    return code;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+    return 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
