@@ -1,5 +1,34 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Build settings, fixed when the app is built and read by lib/config. An unset (or empty)
+// variable leaves its setting out; development builds fall back to the local stand-in.
+function buildSettings(env: NodeJS.ProcessEnv = process.env) {
+  const read = (name: string) => (env[name] ? env[name] : undefined);
+  const appEnv = read('PIMRO_APP_ENV') ?? 'local';
+  const dev = appEnv !== 'prod';
+  const settings: Record<string, unknown> = {
+    appEnv,
+    engineUrl: read('PIMRO_ENGINE_URL'),
+    supabaseUrl: read('PIMRO_SUPABASE_URL') ?? (dev ? 'http://127.0.0.1:54321' : undefined),
+    supabaseAnonKey: read('PIMRO_SUPABASE_ANON_KEY') ?? (dev ? 'pimro-local-anon-key' : undefined),
+    paystackPublicKey: read('PIMRO_PAYSTACK_PUBLIC_KEY'),
+    googleMapsKey: read('PIMRO_GOOGLE_MAPS_KEY'),
+    posthogKey: read('PIMRO_POSTHOG_KEY'),
+    posthogHost: read('PIMRO_POSTHOG_HOST'),
+    mockOtp: read('PIMRO_MOCK_OTP'),
+    otpChannel: read('PIMRO_OTP_CHANNEL'),
+    verifyGate: read('PIMRO_VERIFY_GATE'),
+    devEmail: read('PIMRO_DEV_EMAIL') ?? (dev ? 'dev@pimro.test' : undefined),
+    devPassword: read('PIMRO_DEV_PASSWORD') ?? (dev ? 'pimro-dev-2026' : undefined),
+    devPhone: read('PIMRO_DEV_PHONE') ?? (dev ? '+27820000001' : undefined),
+    supportEmail: read('PIMRO_SUPPORT_EMAIL'),
+  };
+  const projectId = read('PIMRO_EAS_PROJECT_ID');
+  if (projectId) settings.eas = { projectId };
+  // Absent settings are left out, so the app tells "unset" from "set".
+  return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
+}
+
 const config: ExpoConfig = {
   name: 'PIMRO',
   slug: 'pimro',
@@ -29,6 +58,7 @@ const config: ExpoConfig = {
   experiments: {
     typedRoutes: false,
   },
+  extra: buildSettings(),
 };
 
 export default config;

@@ -1,0 +1,146 @@
+// Push notifications: tokens are registered once permission exists, permission is offered once
+// per installation after a first completed game, and a tapped notification opens its route.
+// Nothing here ever shows an error; push is a convenience.
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { router, type Href } from 'expo-router';
+import { Alert } from 'react-native';
+
+import { api, type PushRegistration } from './api';
+import { readText, writeText } from './storage';
+
+export const PUSH_PROMPTED_KEY = 'pimro.push.gamePrompted';
+
+type Notifications = typeof import('expo-notifications');
+
+let facility: Promise<Notifications | null> | null = null;
+
+// Looked up on first use: a build without the native module must not fail at start-up.
+function notifications(): Promise<Notifications | null> {
+  facility ??= import('expo-notifications')
+    .then((module) => (typeof module.getPermissionsAsync === 'function' ? module : null))
+    .catch(() => null);
+  return facility;
+}
+
+/** Opens the app route a notification names; anything but an in-app path is ignored. */
+export function followNotification(data: unknown): void {
+  if (!data || typeof data !== 'object') return;
+  const url = (data as { url?: unknown }).url;
+  if (typeof url !== 'string' || !url.startsWith('/') || url.startsWith('//')) return;
+  router.push(url as Href);
+}
+
+let setUp: Promise<void> | null = null;
+
+function setUpOnce(n: Notifications): Promise<void> {
+  setUp ??= (async () => {
+    n.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      }),
+    });
+    await n
+      .setNotificationChannelAsync('default', {
+        name: 'PIMRO',
+        importance: n.AndroidImportance.DEFAULT,
+      })
+      .catch(() => undefined);
+    n.addNotificationResponseReceivedListener((response) =>
+      followNotification(response.notification.request.content.data),
+    );
+    try {
+      const launch = await n.getLastNotificationResponseAsync();
+      if (launch) followNotification(launch.notification.request.content.data);
+    } catch {
+      // The launching tap is a nicety.
+    }
+  })().catch(() => undefined);
+  return setUp;
+}
+
+function projectId(): string | undefined {
+  const eas = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas;
+  return typeof eas?.projectId === 'string' && eas.projectId ? eas.projectId : undefined;
+}
+
+async function registerTokens(n: Notifications): Promise<void> {
+  let expoToken: string | undefined;
+  try {
+    const id = projectId();
+    const token = await n.getExpoPushTokenAsync(id ? { projectId: id } : undefined);
+    if (typeof token.data === 'string' && token.data) expoToken = token.data;
+  } catch {
+    // Left out of the registration.
+  }
+  let fcmToken: string | undefined;
+  try {
+    const token = await n.getDevicePushTokenAsync();
+    if (typeof token.data === 'string' && token.data) fcmToken = token.data;
+  } catch {
+    // Left out of the registration.
+  }
+  if (!expoToken && !fcmToken) return;
+  const registration: PushRegistration = {
+    ...(expoToken ? { expoToken } : {}),
+    ...(fcmToken ? { fcmToken } : {}),
+    platform: 'android',
+    packageId: Application.applicationId || 'unknown',
+  };
+  await api.registerPushTokens(registration).catch(() => undefined);
+}
+
+/** Registers this device's tokens when permission was already granted; never asks. */
+export async function syncPushRegistration(): Promise<void> {
+  try {
+    if (!Device.isDevice) return;
+    const n = await notifications();
+    if (!n) return;
+    await setUpOnce(n);
+    const { status } = await n.getPermissionsAsync();
+    if (status === 'granted') await registerTokens(n);
+  } catch {
+    // Never shown; the next sign-in tries again.
+  }
+}
+
+function askFirst(): Promise<boolean> {
+  return new Promise((resolve) => {
+    Alert.alert(
+      'Get a heads-up?',
+      'We can notify you when a new PIMRO game is live and when an order updates. Anything with real value — codes, vouchers, payouts — still comes by SMS.',
+      [
+        { text: 'Not now', style: 'cancel', onPress: () => resolve(false) },
+        { text: 'Turn on', onPress: () => resolve(true) },
+      ],
+      { cancelable: true, onDismiss: () => resolve(false) },
+    );
+  });
+}
+
+/** Offers push once per installation, right after a completed game; registers on consent. */
+export async function promptForPushAfterGame(): Promise<void> {
+  try {
+    if (!Device.isDevice) return;
+    if ((await readText(PUSH_PROMPTED_KEY)) !== null) return;
+    const n = await notifications();
+    if (!n) return;
+    await writeText(PUSH_PROMPTED_KEY, '1');
+    await setUpOnce(n);
+    const permission = await n.getPermissionsAsync();
+    if (permission.status === 'granted') {
+      await registerTokens(n);
+      return;
+    }
+    if (!permission.canAskAgain) return;
+    if (!(await askFirst())) return;
+    const asked = await n.requestPermissionsAsync();
+    if (asked.status === 'granted') await registerTokens(n);
+  } catch {
+    // Never shown.
+  }
+}
