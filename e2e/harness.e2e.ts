@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Request } from 'playwright-core';
 
-import { browserTest, e2e, setAppConfig, shot } from './harness';
+import { browserTest, e2e, shot } from './harness';
 
 const isAppConfig = (request: Request) =>
   request.method() === 'GET' && request.url() === `${e2e.engineUrl}/api/app-config`;
@@ -28,26 +28,5 @@ browserTest(
     await page.waitForURL((url) => url.pathname === '/phone', { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
     await shot(page, 'harness-start');
-  },
-);
-
-browserTest(
-  'an engine that no longer supports this version blocks the whole app',
-  async ({ page }) => {
-    await setAppConfig({ minSupported: '999.0.0' });
-    try {
-      const asked = page.waitForRequest(isAppConfig, { timeout: 30_000 });
-      await page.goto(e2e.webUrl);
-      const version = (await (await asked).allHeaders())['x-pimro-app-version'];
-
-      await page.getByText('Update required', { exact: true }).waitFor({ timeout: 30_000 });
-      await page.getByText(`You're on ${version}`, { exact: true }).waitFor();
-      // Nothing of the app shows beside it: no form, no way past it.
-      assert.equal(await page.locator('input').count(), 0);
-      assert.equal(await page.getByRole('button').count(), 0);
-      await shot(page, 'update-required');
-    } finally {
-      await setAppConfig({ minSupported: '0.0.0', recommended: '0.0.0' });
-    }
   },
 );

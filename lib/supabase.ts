@@ -19,6 +19,18 @@ const auth = {
   detectSessionInUrl: false,
 } as const;
 
+// The web export renders pages in Node 20, which has no WebSocket, and the client refuses to
+// be built without one. The app never opens a realtime channel, so a stand-in class will do.
+class NoWebSocket {
+  constructor() {
+    throw new Error('Realtime channels are not used by this app.');
+  }
+}
+const realtime =
+  typeof WebSocket === 'undefined'
+    ? { transport: NoWebSocket as unknown as typeof WebSocket }
+    : undefined;
+
 // Answered as a refusal, not a transport failure, so that the client reports the message as
 // it stands and neither retries nor logs it.
 function refuse(): Promise<Response> {
@@ -34,10 +46,11 @@ function refuse(): Promise<Response> {
  */
 export function createIdentityClient(url: string, anonKey: string): SupabaseClient {
   try {
-    return createClient(url, anonKey, { auth });
+    return createClient(url, anonKey, { auth, realtime });
   } catch {
     return createClient(UNSET_IDENTITY_URL, anonKey || 'unset', {
       auth,
+      realtime,
       global: { fetch: refuse },
     });
   }
