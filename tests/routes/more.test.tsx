@@ -30,7 +30,7 @@ jest.mock('../../lib/config', () => {
     }),
   };
 });
-jest.mock('../../lib/auth', () => ({ useAuth: jest.fn() }), { virtual: true });
+jest.mock('../../lib/auth', () => ({ useAuth: jest.fn() }));
 jest.mock('../../lib/analytics', () => ({ track: jest.fn() }));
 jest.mock('../../lib/referral', () => ({ shareLink: jest.fn() }));
 jest.mock('../../lib/api', () => ({

@@ -14,26 +14,22 @@ jest.mock('../../lib/config', () => ({
   config: { verifyGate: true, engineUrl: 'http://engine.test', isDev: true },
 }));
 // A small store behind `useAuth`, so a test can change the session while screens are shown.
-jest.mock(
-  '../../lib/auth',
-  () => {
-    const { useSyncExternalStore } = jest.requireActual('react');
-    let state: unknown = null;
-    const subscribers = new Set<() => void>();
-    const subscribe = (notify: () => void) => {
-      subscribers.add(notify);
-      return () => subscribers.delete(notify);
-    };
-    return {
-      useAuth: () => useSyncExternalStore(subscribe, () => state),
-      setAuth: (next: unknown) => {
-        state = next;
-        subscribers.forEach((notify) => notify());
-      },
-    };
-  },
-  { virtual: true },
-);
+jest.mock('../../lib/auth', () => {
+  const { useSyncExternalStore } = jest.requireActual('react');
+  let state: unknown = null;
+  const subscribers = new Set<() => void>();
+  const subscribe = (notify: () => void) => {
+    subscribers.add(notify);
+    return () => subscribers.delete(notify);
+  };
+  return {
+    useAuth: () => useSyncExternalStore(subscribe, () => state),
+    setAuth: (next: unknown) => {
+      state = next;
+      subscribers.forEach((notify) => notify());
+    },
+  };
+});
 jest.mock('../../lib/outbox', () => ({ flush: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../lib/api', () => ({
   api: { appConfig: jest.fn() },
