@@ -7,7 +7,7 @@ import { failure, identity, renderAt, testConfig } from './accountFakes';
 
 jest.mock('../../lib/supabase', () => ({ supabase: require('./accountFakes').identity }));
 jest.mock('../../lib/config', () => ({ config: require('./accountFakes').testConfig }));
-jest.mock('../../lib/analytics', () => ({ track: jest.fn() }), { virtual: true });
+jest.mock('../../lib/analytics', () => ({ track: jest.fn() }));
 jest.mock('../../lib/api', () => {
   const actual = jest.requireActual('../../lib/api');
   return {

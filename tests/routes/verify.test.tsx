@@ -10,9 +10,7 @@ jest.mock('../../lib/api', () => {
   return { ...actual, api: { verifyPhoneSend: jest.fn(), verifyPhoneConfirm: jest.fn() } };
 });
 
-jest.mock('../../lib/auth', () => ({ useAuth: require('./accountFakes').useFakeAuth }), {
-  virtual: true,
-});
+jest.mock('../../lib/auth', () => ({ useAuth: require('./accountFakes').useFakeAuth }));
 
 const { api } = jest.requireMock('../../lib/api');
 const auth = identity.auth;
