@@ -55,12 +55,12 @@ function withPort(url: string, host: string): string {
  * is given to the app by its network address, so that a phone can reach it too; addresses set
  * in the environment win.
  */
-export function appEnv(
-  standIn: Pick<StandIn, 'engineUrl' | 'identityUrl' | 'anonKey' | 'settings'>,
+export function appAddresses(
+  standIn: Pick<StandIn, 'engineUrl' | 'identityUrl' | 'anonKey'> & { host: string },
   env: Env,
   lan: string | null,
 ) {
-  const wildcard = standIn.settings.host === '0.0.0.0' || standIn.settings.host === '::';
+  const wildcard = standIn.host === '0.0.0.0' || standIn.host === '::';
   const host = wildcard && lan ? lan : null;
   return {
     PIMRO_ENGINE_URL:
@@ -95,7 +95,7 @@ function settingsChanged(buildEnv: Env, stampFile: string): boolean {
   return true;
 }
 
-function expoPort(args: string[]): number {
+export function expoPort(args: string[]): number {
   for (let i = 0; i < args.length; i += 1) {
     const match = /^(?:--port|-p)(?:=(\d+))?$/.exec(args[i]);
     if (match) return Number(match[1] ?? args[i + 1]);
@@ -103,9 +103,9 @@ function expoPort(args: string[]): number {
   return 8081;
 }
 
-async function start(): Promise<StandIn> {
+async function start(corsOrigins: string[]): Promise<StandIn> {
   try {
-    return await startStandIn();
+    return await startStandIn({ corsOrigins });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       const { port } = error as NodeJS.ErrnoException & { port?: number };
@@ -120,7 +120,11 @@ async function start(): Promise<StandIn> {
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const standIn = await start();
+  const port = expoPort(args);
+  const lan = lanAddress();
+  const wildcard = ['0.0.0.0', '::'].includes(process.env.PIMRO_HOST?.trim() ?? '');
+  // A browser that opens the app by the network address calls from that origin.
+  const standIn = await start(wildcard && lan ? [`http://${lan}:${port}`] : []);
   let expo: ChildProcess | undefined;
   let stopping = false;
 
@@ -146,15 +150,13 @@ async function main(): Promise<number> {
     const account = devAccount(process.env, extra);
     const { created } = await ensureDevAccount(standIn, account);
 
-    const lan = lanAddress();
     const buildEnv = {
       ...process.env,
-      ...appEnv(standIn, process.env, lan),
+      ...appAddresses({ ...standIn, host: standIn.settings.host }, process.env, lan),
       // Expo would otherwise rewrite the project's tsconfig.json on start.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     };
     const clear = settingsChanged(buildEnv, join(ROOT, '.data', 'dev-build-settings'));
-    const port = expoPort(args);
     const { settings } = standIn;
     console.log(
       [
@@ -195,7 +197,9 @@ async function main(): Promise<number> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
