@@ -118,6 +118,20 @@ browserTest('the Settings tab shows the referral code and signs out', async ({ p
   await page.waitForLoadState('networkidle');
   await shot(page, 'shell-settings');
 
+  // The foot of the screen, and the deletion request through the browser's own dialog.
+  await page
+    .getByText('Deletes your account and personal information', { exact: false })
+    .scrollIntoViewIfNeeded();
+  await page.getByText('by Quorvel', { exact: true }).waitFor();
+  await shot(page, 'shell-settings-foot');
+  page.once('dialog', (dialog) => {
+    assert.match(dialog.message(), /^Delete your account\?/);
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Delete my account', exact: true }).click();
+  await page.getByText('Account deletion requested', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByRole('button', { name: 'Delete my account' }).count(), 0);
+
   await page.getByRole('button', { name: 'Sign out', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/phone', { timeout: 30_000 });
   await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import {
   ActivityIndicator,
   AppState,
-  ImageBackground,
+  Image,
   StyleSheet,
   View,
   type ColorValue,
@@ -69,7 +69,8 @@ export default function AppLayout() {
   if (isHeldForVerification(me)) return <Redirect href="/(auth)/verify" />;
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+    <View style={styles.fill}>
+      <Image source={background} resizeMode="cover" style={styles.picture} />
       <Tabs
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
@@ -107,7 +108,7 @@ export default function AppLayout() {
           <Tabs.Screen key={name} name={name} options={{ href: null }} />
         ))}
       </Tabs>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -117,6 +118,8 @@ function TabIcon({ name, c }: { name: 'home' | 'activity' | 'settings'; c: Color
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color.bg },
+  // Sized to the layout, not to the picture, so a large picture never widens the page.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   spinner: {
     flex: 1,
     alignItems: 'center',
@@ -126,11 +129,12 @@ const styles = StyleSheet.create({
   scene: { backgroundColor: 'transparent' },
   tabBar: {
     position: 'absolute',
-    left: space.lg,
-    right: space.lg,
-    height: 64,
+    left: 0,
+    right: 0,
+    marginHorizontal: space.lg,
+    height: 72,
     paddingTop: space.sm,
-    paddingBottom: space.sm,
+    paddingBottom: space.md,
     borderRadius: radius.sheet,
     borderTopWidth: 0,
     backgroundColor: color.white,
