@@ -106,6 +106,8 @@ browserTest('the Settings tab shows the referral code and signs out', async ({ p
   const code = await referralCodeOf(email, password);
 
   await signIn(page, email, password);
+  await page.getByText('Home', { exact: true }).first().waitFor();
+  await shot(page, 'shell-home');
   await page.getByRole('tab', { name: /Settings/ }).click();
   await page.waitForURL((url) => url.pathname === '/more', { timeout: 30_000 });
 
