@@ -3,6 +3,8 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 // Debian's package installs `chromium`; other distributions name it differently.
+type Env = Record<string, string | undefined>;
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 const INSTALL = 'apt-get update && apt-get install -y chromium';
 
@@ -16,7 +18,7 @@ function executable(file: string): boolean {
 }
 
 /** The browser named by PIMRO_CHROMIUM, or the first Chromium on PATH; null when none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+export function findChromium(env: Env = process.env): string | null {
   const given = env.PIMRO_CHROMIUM?.trim();
   if (given) {
     if (!isAbsolute(given) || !executable(given)) {
@@ -49,17 +51,21 @@ function run(command: string, args: string[]) {
  * Finds Chromium, installing Debian's package first when it is missing and we run as root.
  * Anyone else gets the command to run, since installing needs root.
  */
-export function ensureChromium(log: (line: string) => void = console.log): string {
-  const found = findChromium();
+export function ensureChromium(
+  log: (line: string) => void = console.log,
+  env: Env = process.env,
+  uid = process.getuid?.(),
+): string {
+  const found = findChromium(env);
   if (found) return found;
-  if (process.getuid?.() !== 0) {
+  if (uid !== 0) {
     throw new Error(
       `Chromium is needed for the browser tests and was not found on PATH.\n` +
         `Install it with:  sudo sh -c '${INSTALL}'\n` +
         `or point PIMRO_CHROMIUM at a Chromium executable.`,
     );
   }
-  if (!findOnPath('apt-get')) {
+  if (!findOnPath('apt-get', env)) {
     throw new Error(
       'Chromium is needed for the browser tests; install it with your package manager, ' +
         'or point PIMRO_CHROMIUM at a Chromium executable.',
@@ -68,13 +74,13 @@ export function ensureChromium(log: (line: string) => void = console.log): strin
   log(`Chromium is missing; installing it (${INSTALL})…`);
   run('apt-get', ['update']);
   run('apt-get', ['install', '-y', 'chromium']);
-  const installed = findChromium();
+  const installed = findChromium(env);
   if (!installed) throw new Error('Chromium was installed but is still not on PATH.');
   return installed;
 }
 
-function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+function findOnPath(name: string, env: Env): string | null {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir && executable(join(dir, name))) return join(dir, name);
   }
   return null;

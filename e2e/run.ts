@@ -12,10 +12,12 @@ import {
   readFileSync,
   readdirSync,
   rmSync,
+  statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { startStandIn, type StandIn, type StandInOptions } from '../engine/src/server';
 import { ensureChromium } from './chromium';
@@ -74,6 +76,23 @@ export function metroCacheDir(target: BuildTarget, project = ROOT): string {
     if (existsSync(file)) hash.update(readFileSync(file));
   }
   return join(tmpdir(), `pimro-e2e-metro-${hash.digest('hex').slice(0, 16)}`);
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Marks `keep` as used and drops the caches of settings no run has used for a day. */
+export function pruneMetroCaches(keep: string, now = Date.now()): void {
+  mkdirSync(keep, { recursive: true });
+  utimesSync(keep, new Date(now), new Date(now));
+  for (const name of readdirSync(dirname(keep))) {
+    const path = join(dirname(keep), name);
+    if (!name.startsWith('pimro-e2e-metro-') || path === keep) continue;
+    try {
+      if (now - statSync(path).mtimeMs > DAY_MS) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Another run may be pruning too.
+    }
+  }
 }
 
 /** `expo export --platform web` into `outDir`; the log goes to `logFile`. */
@@ -230,6 +249,7 @@ export async function main(args: string[], project = ROOT): Promise<number> {
     });
     preferred = standIn.engineUrl.endsWith(`:${PORTS.engine}`);
     cacheDir = metroCacheDir(standIn, project);
+    if (preferred) pruneMetroCaches(cacheDir);
 
     const buildLog = join(ARTIFACTS, 'build.log');
     const started = Date.now();
