@@ -8,7 +8,6 @@ import type { AcquisitionSource } from '@pimro/shared';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { AccountFooter } from '../account/AccountFooter';
 import { AccountHeader } from '../account/AccountHeader';
@@ -19,7 +18,6 @@ import { ResendButton } from '../account/ResendButton';
 import { useCountdown } from '../account/useCountdown';
 import { isHeldForVerification } from '../shell';
 import { Body, Button, ChipRow, Field, Screen, Segmented, type ChoiceOption } from '../kit';
-import { space } from '../theme';
 import { track } from '../../lib/analytics';
 import { api, ApiError } from '../../lib/api';
 import { config } from '../../lib/config';
@@ -506,14 +504,10 @@ export function AuthScreen() {
         }
       />
       <Segmented options={MODE_OPTIONS} value={mode} onChange={chooseMode} />
-      <View style={styles.form}>{body}</View>
+      {body}
       <AccountFooter />
     </Screen>
   );
 }
 
 export default AuthScreen;
-
-const styles = StyleSheet.create({
-  form: { gap: space.md },
-});

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { AccountFooter } from '../account/AccountFooter';
 import { AccountHeader } from '../account/AccountHeader';
@@ -11,7 +10,6 @@ import { identityText } from '../account/messages';
 import { ResendButton } from '../account/ResendButton';
 import { useCountdown } from '../account/useCountdown';
 import { Body, Button, Field, Screen } from '../kit';
-import { space } from '../theme';
 import { supabase } from '../../lib/supabase';
 
 type Step = 'email' | 'code' | 'password';
@@ -188,21 +186,15 @@ export function ResetPasswordScreen() {
   return (
     <Screen>
       <AccountHeader title={'Reset your\npassword.'} />
-      <View style={styles.form}>
-        {body}
-        <Button
-          variant="ghost"
-          label="Back to sign in"
-          onPress={() => router.replace('/(auth)/phone')}
-        />
-      </View>
+      {body}
+      <Button
+        variant="ghost"
+        label="Back to sign in"
+        onPress={() => router.replace('/(auth)/phone')}
+      />
       <AccountFooter />
     </Screen>
   );
 }
 
 export default ResetPasswordScreen;
-
-const styles = StyleSheet.create({
-  form: { gap: space.md },
-});

@@ -10,7 +10,7 @@ import { failureText, identityText } from '../account/messages';
 import { ResendButton } from '../account/ResendButton';
 import { useCountdown } from '../account/useCountdown';
 import { Button, Screen } from '../kit';
-import { color, space } from '../theme';
+import { color } from '../theme';
 import { api } from '../../lib/api';
 import { useAuth } from '../../lib/auth';
 import { supabase } from '../../lib/supabase';
@@ -176,34 +176,32 @@ export function VerifyScreen() {
             : 'Confirm your phone number to finish securing your account.'
         }
       />
-      <View style={styles.form}>
-        {codeSent ? (
-          <>
-            <CodeField
-              label={isEmail ? 'Email code' : 'SMS code'}
-              value={code}
-              onChangeText={setCode}
-            />
-            <Button label="Verify" loading={busy} onPress={isEmail ? verifyEmail : verifyPhone} />
-            <ResendButton
-              seconds={countdown.seconds}
-              waitingLabel={(s) => `Resend in ${s}s`}
-              onPress={() => {
-                if (!working.current) void send();
-              }}
-            />
-          </>
-        ) : (
-          <Button
-            label={isEmail ? 'Email me a code' : 'Text me a code'}
-            loading={busy}
-            onPress={send}
+      {codeSent ? (
+        <>
+          <CodeField
+            label={isEmail ? 'Email code' : 'SMS code'}
+            value={code}
+            onChangeText={setCode}
           />
-        )}
-        <FormMessage kind="info" text={info} />
-        <FormMessage kind="error" text={error} />
-        <Button variant="ghost" label="Sign out" onPress={leave} />
-      </View>
+          <Button label="Verify" loading={busy} onPress={isEmail ? verifyEmail : verifyPhone} />
+          <ResendButton
+            seconds={countdown.seconds}
+            waitingLabel={(s) => `Resend in ${s}s`}
+            onPress={() => {
+              if (!working.current) void send();
+            }}
+          />
+        </>
+      ) : (
+        <Button
+          label={isEmail ? 'Email me a code' : 'Text me a code'}
+          loading={busy}
+          onPress={send}
+        />
+      )}
+      <FormMessage kind="info" text={info} />
+      <FormMessage kind="error" text={error} />
+      <Button variant="ghost" label="Sign out" onPress={leave} />
       <AccountFooter />
     </Screen>
   );
@@ -213,5 +211,4 @@ export default VerifyScreen;
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.bg },
-  form: { gap: space.md },
 });
