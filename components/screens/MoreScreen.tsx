@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ANALYTICS_EVENTS } from '@pimro/shared';
-import { api } from '../../lib/api';
+import { api, type DeletionRequest, type ReferralLink } from '../../lib/api';
 import { track } from '../../lib/analytics';
 import { useAuth } from '../../lib/auth';
 import { config, setEngineOverride } from '../../lib/config';
@@ -12,7 +12,6 @@ import { confirmDialog, noticeDialog } from '../dialog';
 import { Body, Button, Card, Field, H1, H2, Mono, Pill, QuorvelMark, Screen } from '../kit';
 import { color, space } from '../theme';
 
-export type ReferralLink = { referralCode: string; referralUrl: string };
 export type ReferralEntry = { id: string; name: string; status: string };
 export type ReferralStatus = {
   invited: number;
@@ -22,12 +21,10 @@ export type ReferralStatus = {
   rank?: number | null;
   list: ReferralEntry[];
 };
-export type DeletionRequest = { status: string };
 
 const DELETION_TERMS =
   "We'll delete your account and personal information within 30 days. Records we're required to keep for tax purposes are kept without your name attached.";
 const COPY_UNAVAILABLE = 'Copy needs the latest build — tap Share to send your code.';
-const SIGN_OUT_FAILED = 'Could not sign out. Please check your connection and try again.';
 const REFERRALS_SHOWN = 5;
 
 /** The settings tab: referral code, referral progress, account details and account actions. */
@@ -40,7 +37,6 @@ export function MoreScreen() {
   const [engineField, setEngineField] = useState(() => config.engineUrl);
   const [devFeedback, setDevFeedback] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const [signOutError, setSignOutError] = useState<string | null>(null);
 
   useFocusEffect(
     useCallback(() => {
@@ -129,13 +125,9 @@ export function MoreScreen() {
     }
   };
 
-  const onSignOut = async () => {
-    setSignOutError(null);
-    try {
-      await signOut();
-    } catch {
-      setSignOutError(SIGN_OUT_FAILED);
-    }
+  // Sign-out ends the session on this device even without a signal; the layout then moves on.
+  const onSignOut = () => {
+    signOut().catch(() => {});
   };
 
   const email = me?.email || session?.user?.email || '—';
@@ -200,7 +192,6 @@ export function MoreScreen() {
 
       <View style={styles.signOut}>
         <Button label="Sign out" variant="ghost" onPress={onSignOut} />
-        {signOutError ? <Mono style={styles.error}>{signOutError}</Mono> : null}
       </View>
 
       {deletion?.status === 'pending' ? (
@@ -266,7 +257,6 @@ const styles = StyleSheet.create({
   code: { color: color.violet },
   faint: { color: color.muted2 },
   success: { color: color.successText },
-  error: { color: color.errorText },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -276,7 +266,7 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1 },
   rowValue: { flexShrink: 1, textAlign: 'right' },
   dimmed: { opacity: 0.5 },
-  signOut: { marginTop: space.md, gap: space.sm },
+  signOut: { marginTop: space.md },
   deletion: { gap: space.sm },
   centred: { textAlign: 'center' },
   foot: { alignItems: 'center' },
