@@ -187,9 +187,7 @@ export function VerifyScreen() {
           <ResendButton
             seconds={countdown.seconds}
             waitingLabel={(s) => `Resend in ${s}s`}
-            onPress={() => {
-              if (!working.current) void send();
-            }}
+            onPress={() => (working.current ? undefined : send())}
           />
         </>
       ) : (
