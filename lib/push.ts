@@ -14,13 +14,20 @@ export const PUSH_PROMPTED_KEY = 'pimro.push.gamePrompted';
 
 type Notifications = typeof import('expo-notifications');
 
-let facility: Promise<Notifications | null> | null = null;
+let facility: Notifications | null | undefined;
 
 // Looked up on first use: a build without the native module must not fail at start-up.
-function notifications(): Promise<Notifications | null> {
-  facility ??= import('expo-notifications')
-    .then((module) => (typeof module.getPermissionsAsync === 'function' ? module : null))
-    .catch(() => null);
+function notifications(): Notifications | null {
+  if (facility === undefined) {
+    try {
+      // A plain require, so that a missing native module fails here and not at start-up.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const module = require('expo-notifications') as Notifications;
+      facility = typeof module.getPermissionsAsync === 'function' ? module : null;
+    } catch {
+      facility = null;
+    }
+  }
   return facility;
 }
 
@@ -98,7 +105,7 @@ async function registerTokens(n: Notifications): Promise<void> {
 export async function syncPushRegistration(): Promise<void> {
   try {
     if (!Device.isDevice) return;
-    const n = await notifications();
+    const n = notifications();
     if (!n) return;
     await setUpOnce(n);
     const { status } = await n.getPermissionsAsync();
@@ -127,7 +134,7 @@ export async function promptForPushAfterGame(): Promise<void> {
   try {
     if (!Device.isDevice) return;
     if ((await readText(PUSH_PROMPTED_KEY)) !== null) return;
-    const n = await notifications();
+    const n = notifications();
     if (!n) return;
     await writeText(PUSH_PROMPTED_KEY, '1');
     await setUpOnce(n);

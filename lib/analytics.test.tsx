@@ -1,0 +1,111 @@
+import { ANALYTICS_EVENTS } from '@pimro/shared';
+import { Stack, router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+// The analytics service's client is the boundary: a recording stand-in for its class.
+const mockClients: {
+  key: string;
+  options: Record<string, unknown>;
+  calls: [string, ...unknown[]][];
+}[] = [];
+jest.mock('posthog-react-native', () => {
+  const { View } = require('react-native');
+  class PostHog {
+    record: (typeof mockClients)[number];
+    constructor(key: string, options: Record<string, unknown>) {
+      this.record = { key, options, calls: [] };
+      mockClients.push(this.record);
+    }
+    register = async (props: unknown) => void this.record.calls.push(['register', props]);
+    capture = (...args: unknown[]) => void this.record.calls.push(['capture', ...args]);
+    identify = (...args: unknown[]) => void this.record.calls.push(['identify', ...args]);
+    screen = async (...args: unknown[]) => void this.record.calls.push(['screen', ...args]);
+    reset = () => void this.record.calls.push(['reset']);
+  }
+  return { __esModule: true, default: PostHog, PostHogProvider: View };
+});
+const mockConfig = {
+  posthogKey: 'phc_test',
+  posthogHost: 'https://ingest.test',
+  appEnv: 'staging',
+};
+jest.mock('./config', () => ({ config: mockConfig }));
+
+// Loaded after the mocks, as the app loads it: one client for the whole run.
+const a: typeof import('./analytics') = require('./analytics');
+
+describe('with a project key', () => {
+  it('creates one client with its settings and registers the app properties', () => {
+    expect(mockClients).toHaveLength(1);
+    const [client] = mockClients;
+    expect(client.key).toBe('phc_test');
+    expect(client.options).toMatchObject({
+      host: 'https://ingest.test',
+      captureAppLifecycleEvents: true,
+      enableSessionReplay: true,
+      sessionReplayConfig: {
+        maskAllTextInputs: true,
+        maskAllImages: true,
+        maskAllSandboxedViews: true,
+        captureLog: false,
+      },
+    });
+    expect(client.calls[0]).toEqual(['register', { app: 'mobile', app_env: 'staging' }]);
+  });
+
+  it.each([
+    [
+      'every trait',
+      { role: 'gamer', trustTier: 2, email: 'a@b.co', displayName: 'Sipho' },
+      { role: 'gamer', trust_tier: 2, email: 'a@b.co', name: 'Sipho' },
+    ],
+    [
+      'tier 0 and an empty name',
+      { role: 'buyer', trustTier: 0, displayName: '' },
+      { role: 'buyer', trust_tier: 0 },
+    ],
+    ['nothing usable', { role: '', trustTier: null, email: null }, {}],
+  ])('identifies with %s', (_, traits, sent) => {
+    a.identify('u1', traits);
+    expect(mockClients[0].calls.at(-1)).toEqual(['identify', 'u1', sent]);
+  });
+
+  it('sends events by name and forgets the user on reset', () => {
+    a.track(ANALYTICS_EVENTS.REFERRAL_OPENED, {
+      type: 'sell_link',
+      code: 'X1',
+      productId: undefined,
+    });
+    a.resetAnalytics();
+    expect(mockClients[0].calls.slice(-2)).toEqual([
+      ['capture', 'referral_opened', { type: 'sell_link', code: 'X1' }],
+      ['reset'],
+    ]);
+  });
+
+  it('records one screen view per path change', async () => {
+    renderRouter(
+      {
+        _layout: () => (
+          <a.AnalyticsProvider>
+            <a.ScreenTracker />
+            <Stack />
+          </a.AnalyticsProvider>
+        ),
+        store: () => <Text>store</Text>,
+        'product/[id]': () => <Text>product</Text>,
+      },
+      { initialUrl: '/store' },
+    );
+    await screen.findByText('store');
+    act(() => router.push('/product/p1'));
+    await screen.findByText('product');
+    act(() => router.back());
+    await screen.findByText('store');
+    const views = mockClients[0].calls
+      .filter(([kind]) => kind === 'screen')
+      .map(([, name]) => name);
+    expect(views).toEqual(['/store', '/product/p1', '/store']);
+  });
+});
