@@ -96,41 +96,72 @@ export interface BrowserTestContext {
   t: TestContext;
   /** Uncaught errors of the page so far (each also fails the test unless allowed). */
   pageErrors: Error[];
-  /** Console lines of the page so far, as "type: text". */
+  /** Console lines of the page so far, as "type: text", with failed requests among them. */
   consoleLines: string[];
+  /** Answers of 500 and above from the stand-ins so far, as "status METHOD url". */
+  serverErrors: string[];
 }
 
 export interface BrowserTestOptions {
   timeout?: number;
   /** Let the test pass even though the page threw uncaught errors. */
   allowPageErrors?: boolean;
+  /** Let the test pass even though a stand-in answered with a server error. */
+  allowServerErrors?: boolean;
+}
+
+/** "file:line" of the test file that called browserTest, for failure reports. */
+function callerOf(stack: string | undefined): string {
+  for (const line of (stack ?? '').split('\n').slice(1)) {
+    const place = /([^\s()]+\.e2e\.ts:\d+:\d+)/.exec(line)?.[1];
+    if (place) return place;
+  }
+  return 'unknown place';
 }
 
 /**
  * A test with a fresh browser context and page. On failure it saves a screenshot
- * (failed-<name>.png) and the page's console next to it; uncaught page errors fail the test.
+ * (failed-<name>.png) and the page's console next to it. Uncaught page errors and server
+ * errors of the stand-ins fail the test: either is a fault even when the screen looks right.
  */
 export function browserTest(
   name: string,
   fn: (ctx: BrowserTestContext) => Promise<void>,
   options: BrowserTestOptions = {},
 ): void {
+  const where = callerOf(new Error().stack);
   test(name, { timeout: options.timeout ?? 90_000 }, async (t) => {
     const context = await (await getBrowser()).newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     const consoleLines: string[] = [];
+    const serverErrors: string[] = [];
+    const standIns = [e2e.engineUrl, e2e.identityUrl];
     page.on('pageerror', (error) => pageErrors.push(error));
     page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('requestfailed', (request) =>
+      consoleLines.push(
+        `request failed: ${request.method()} ${request.url()} (${request.failure()?.errorText})`,
+      ),
+    );
+    page.on('response', (response) => {
+      if (response.status() >= 500 && standIns.some((url) => response.url().startsWith(url))) {
+        serverErrors.push(`${response.status()} ${response.request().method()} ${response.url()}`);
+      }
+    });
     try {
-      await fn({ page, context, t, pageErrors, consoleLines });
+      await fn({ page, context, t, pageErrors, consoleLines, serverErrors });
       if (pageErrors.length > 0 && !options.allowPageErrors) {
         throw new Error(
           `The page threw ${pageErrors.length} uncaught error(s):\n` +
             pageErrors.map((error) => `  ${error.message}`).join('\n'),
         );
       }
+      if (serverErrors.length > 0 && !options.allowServerErrors) {
+        throw new Error(`A stand-in answered with a server error:\n  ${serverErrors.join('\n  ')}`);
+      }
     } catch (error) {
+      t.diagnostic(`test at ${where}`);
       const base = `failed-${slug(name)}`;
       try {
         const file = await shot(page, base);
