@@ -69,6 +69,8 @@ browserTest('a new user signs up with SMS and e-mail codes and lands on Home', a
   await field(page, 'Phone number').fill(national);
   await page.getByRole('radio', { name: 'Friend or family' }).click();
   await shot(page, 'accounts-sign-up-details');
+  await button(page, 'Send verification code').scrollIntoViewIfNeeded();
+  await shot(page, 'accounts-sign-up-details-end');
   await button(page, 'Send verification code').click();
 
   await page.getByText(/^We texted a code to /).waitFor(SLOW);
