@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
+/** Seconds before another code may be asked for, unless the service names its own wait. */
+export const CODE_SECONDS = 60;
+
 /**
  * Whole-second countdown for the resend buttons of the code screens. The timer exists only
  * while the count is above zero, so an idle screen keeps no interval alive.

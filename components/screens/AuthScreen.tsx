@@ -6,16 +6,19 @@ import {
 } from '@pimro/shared';
 import type { AcquisitionSource } from '@pimro/shared';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { AccountFooter } from '../account/AccountFooter';
 import { AccountHeader } from '../account/AccountHeader';
 import { CodeField } from '../account/CodeField';
+import { EmailField } from '../account/EmailField';
 import { FormMessage } from '../account/FormMessage';
 import { failureText, identityText } from '../account/messages';
+import { PasswordField } from '../account/PasswordField';
 import { ResendButton } from '../account/ResendButton';
-import { useCountdown } from '../account/useCountdown';
+import { useAccountForm } from '../account/useAccountForm';
+import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { isHeldForVerification } from '../shell';
 import { Body, Button, ChipRow, Field, Screen, Segmented, type ChoiceOption } from '../kit';
 import { track } from '../../lib/analytics';
@@ -26,7 +29,6 @@ import { supabase } from '../../lib/supabase';
 type Mode = 'signin' | 'signup';
 type Step = 'details' | 'phone' | 'email';
 
-const CODE_SECONDS = 60;
 const WRONG_EMAIL_CODE = 'That code is wrong or has expired — send a new one.';
 
 const MODE_OPTIONS: readonly ChoiceOption<Mode>[] = [
@@ -44,6 +46,7 @@ const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_S
 export function AuthScreen() {
   const router = useRouter();
   const countdown = useCountdown();
+  const { error, setError, info, setInfo, busy, run } = useAccountForm();
 
   const [mode, setMode] = useState<Mode>('signin');
   const [step, setStep] = useState<Step>('details');
@@ -56,28 +59,25 @@ export function AuthScreen() {
   const [smsCode, setSmsCode] = useState('');
   const [emailCode, setEmailCode] = useState('');
   const [maskedPhone, setMaskedPhone] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [confirmingEmail, setConfirmingEmail] = useState(false);
-  // A second tap can land before the busy flag re-renders the button.
-  const working = useRef(false);
 
   const trimmedEmail = email.trim();
   const upperReferral = referralCode.trim().toUpperCase();
 
-  async function run(clearInfo: boolean, work: () => Promise<void>) {
-    if (working.current) return;
-    working.current = true;
-    setError(null);
-    if (clearInfo) setInfo(null);
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
+  // Nothing while the countdown runs; otherwise both lines clear and a fresh code restarts it.
+  function resendWith(send: () => Promise<void>, describe: (e: unknown) => string) {
+    return async () => {
+      if (countdown.running) return;
+      setError(null);
+      setInfo(null);
+      try {
+        await send();
+        setInfo('New code sent.');
+        countdown.start(CODE_SECONDS);
+      } catch (e) {
+        setError(describe(e));
+      }
+    };
   }
 
   async function routeAfterAuth(code?: string, heardAboutUs?: AcquisitionSource) {
@@ -171,22 +171,10 @@ export function AuthScreen() {
       await routeAfterAuth();
     });
 
-  const resendAtSignIn = async () => {
-    if (countdown.running) return;
-    setError(null);
-    setInfo(null);
-    try {
-      const { error: failure } = await sendEmailCodeForSignIn();
-      if (failure) {
-        setError(identityText(failure));
-        return;
-      }
-      setInfo('New code sent.');
-      countdown.start(CODE_SECONDS);
-    } catch (e) {
-      setError(identityText(e));
-    }
-  };
+  const resendAtSignIn = resendWith(async () => {
+    const { error: failure } = await sendEmailCodeForSignIn();
+    if (failure) throw failure;
+  }, identityText);
 
   const sendVerificationCode = () =>
     run(true, async () => {
@@ -245,19 +233,13 @@ export function AuthScreen() {
       }
     });
 
-  const resendSms = async () => {
-    if (countdown.running) return;
-    setError(null);
-    setInfo(null);
-    try {
+  const resendSms = resendWith(
+    async () => {
       const result = await api.signupPhoneSendOtp(phone, trimmedEmail.toLowerCase());
       if (result?.maskedPhone) setMaskedPhone(result.maskedPhone);
-      setInfo('New code sent.');
-      countdown.start(CODE_SECONDS);
-    } catch (e) {
-      setError(failureText(e, 'Could not resend the code.'));
-    }
-  };
+    },
+    (e) => failureText(e, 'Could not resend the code.'),
+  );
 
   const verifyEmailAndFinish = () =>
     run(true, async () => {
@@ -305,22 +287,10 @@ export function AuthScreen() {
       }
     });
 
-  const resendEmailAtSignUp = async () => {
-    if (countdown.running) return;
-    setError(null);
-    setInfo(null);
-    try {
-      const { error: failure } = await sendEmailCodeForSignUp();
-      if (failure) {
-        setError(identityText(failure));
-        return;
-      }
-      setInfo('New code sent.');
-      countdown.start(CODE_SECONDS);
-    } catch (e) {
-      setError(identityText(e));
-    }
-  };
+  const resendEmailAtSignUp = resendWith(async () => {
+    const { error: failure } = await sendEmailCodeForSignUp();
+    if (failure) throw failure;
+  }, identityText);
 
   function chooseMode(next: Mode) {
     setMode(next);
@@ -332,19 +302,7 @@ export function AuthScreen() {
     setConfirmingEmail(false);
   }
 
-  const emailField = (
-    <Field
-      label="Email"
-      placeholder="you@example.com"
-      value={email}
-      onChangeText={setEmail}
-      keyboardType="email-address"
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="email"
-      textContentType="emailAddress"
-    />
-  );
+  const emailField = <EmailField value={email} onChangeText={setEmail} />;
 
   const errorLine = <FormMessage kind="error" text={error} />;
   const infoLine = <FormMessage kind="info" text={info} />;
@@ -355,16 +313,12 @@ export function AuthScreen() {
     body = (
       <>
         {emailField}
-        <Field
+        <PasswordField
+          kind="current"
           label="Password"
           placeholder="••••••••"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="password"
-          textContentType="password"
         />
         <Button
           variant="ghost"
@@ -411,16 +365,12 @@ export function AuthScreen() {
           textContentType="name"
         />
         {emailField}
-        <Field
+        <PasswordField
+          kind="new"
           label="Password"
           placeholder="At least 6 characters"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
         />
         <Field
           label="Phone number"

@@ -5,16 +5,16 @@ import type { ReactNode } from 'react';
 import { AccountFooter } from '../account/AccountFooter';
 import { AccountHeader } from '../account/AccountHeader';
 import { CodeField } from '../account/CodeField';
+import { EmailField } from '../account/EmailField';
 import { FormMessage } from '../account/FormMessage';
 import { identityText } from '../account/messages';
+import { PasswordField } from '../account/PasswordField';
 import { ResendButton } from '../account/ResendButton';
-import { useCountdown } from '../account/useCountdown';
-import { Body, Button, Field, Screen } from '../kit';
+import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
+import { Body, Button, Screen } from '../kit';
 import { supabase } from '../../lib/supabase';
 
 type Step = 'email' | 'code' | 'password';
-
-const CODE_SECONDS = 60;
 
 export function ResetPasswordScreen() {
   const router = useRouter();
@@ -122,17 +122,7 @@ export function ResetPasswordScreen() {
     body = (
       <>
         <Body muted>Enter your email and we’ll send you a 6-digit code.</Body>
-        <Field
-          label="Email"
-          placeholder="you@example.com"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-        />
+        <EmailField value={email} onChangeText={setEmail} />
         {errorLine}
         <Button label="Send reset code" loading={busy} onPress={sendCode} />
       </>
@@ -155,27 +145,19 @@ export function ResetPasswordScreen() {
     body = (
       <>
         <Body muted>{`Choose a new password for ${trimmedEmail}.`}</Body>
-        <Field
+        <PasswordField
+          kind="new"
           label="New password"
           placeholder="••••••••"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
         />
-        <Field
+        <PasswordField
+          kind="new"
           label="Confirm new password"
           placeholder="••••••••"
           value={confirm}
           onChangeText={setConfirm}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          textContentType="newPassword"
         />
         {errorLine}
         <Button label="Set new password" loading={busy} onPress={setNewPassword} />

@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AccountFooter } from '../account/AccountFooter';
@@ -8,7 +8,8 @@ import { CodeField } from '../account/CodeField';
 import { FormMessage } from '../account/FormMessage';
 import { failureText, identityText } from '../account/messages';
 import { ResendButton } from '../account/ResendButton';
-import { useCountdown } from '../account/useCountdown';
+import { useAccountForm } from '../account/useAccountForm';
+import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Button, Screen } from '../kit';
 import { color } from '../theme';
 import { api } from '../../lib/api';
@@ -16,8 +17,6 @@ import { useAuth } from '../../lib/auth';
 import { supabase } from '../../lib/supabase';
 
 type Step = 'email' | 'phone' | 'done';
-
-const CODE_SECONDS = 60;
 
 type Flags = { emailVerified?: boolean | null; phoneVerified?: boolean | null } | null | undefined;
 
@@ -32,14 +31,11 @@ export function VerifyScreen() {
   const router = useRouter();
   const { session, me, meLoading, refreshMe, signOut } = useAuth();
   const countdown = useCountdown();
+  const { error, setError, info, setInfo, busy, run, isWorking } = useAccountForm();
   const step = verifyStep(me);
 
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const working = useRef(false);
 
   // A new step starts clean; adjusted while rendering so the old step's code never shows.
   const [shownStep, setShownStep] = useState(step);
@@ -55,20 +51,6 @@ export function VerifyScreen() {
   useEffect(() => {
     if (bothVerified) router.replace('/(app)/store');
   }, [bothVerified, me, router]);
-
-  async function run(clearInfo: boolean, work: () => Promise<void>) {
-    if (working.current) return;
-    working.current = true;
-    setError(null);
-    if (clearInfo) setInfo(null);
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      working.current = false;
-      setBusy(false);
-    }
-  }
 
   const address = me?.email ?? '';
 
@@ -187,7 +169,7 @@ export function VerifyScreen() {
           <ResendButton
             seconds={countdown.seconds}
             waitingLabel={(s) => `Resend in ${s}s`}
-            onPress={() => (working.current ? undefined : send())}
+            onPress={() => (isWorking() ? undefined : send())}
           />
         </>
       ) : (
