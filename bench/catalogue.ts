@@ -1,5 +1,9 @@
 // Throughput of the catalogue reader against papaparse and uDSV on one catalogue-shaped text,
 // measured in this process, interleaved, as the median of several rounds; then staging time.
+import { PerformanceObserver } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 
@@ -75,49 +79,106 @@ const readers: Record<string, () => unknown> = {
   uDSV: () => initParser(inferSchema(text)).stringArrs(text),
 };
 
-// Agreement first: a fast reader that reads differently is no win.
-const ours = readTable(text);
-const theirs = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
-if (ours.rows.length !== ROWS || theirs.length - 1 !== ROWS) {
-  throw new Error(`row counts differ: ours ${ours.rows.length}, papaparse ${theirs.length - 1}`);
-}
-for (let i = 0; i < ROWS; i += 997) {
-  if (JSON.stringify(ours.rows[i]) !== JSON.stringify(theirs[i + 1])) {
-    throw new Error(`row ${i} differs from papaparse`);
+// Agreement first, on every row and cell: a fast reader that reads differently is no win. In its
+// own scope so neither table stays alive to weigh on the collector while the readers are timed.
+(function checkAgreement() {
+  const ours = readTable(text);
+  const theirs = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
+  if (ours.rows.length !== ROWS || theirs.length - 1 !== ROWS) {
+    throw new Error(`row counts differ: ours ${ours.rows.length}, papaparse ${theirs.length - 1}`);
   }
-}
+  if (ours.headers.join('\n') !== theirs[0].map((cell) => cell.trim()).join('\n')) {
+    throw new Error('headers differ from papaparse');
+  }
+  for (let i = 0; i < ROWS; i++) {
+    const a = ours.rows[i];
+    const b = theirs[i + 1];
+    if (a.length !== b.length || a.some((cell, c) => cell !== b[c])) {
+      throw new Error(`row ${i} differs from papaparse`);
+    }
+  }
+})();
 
-const samples: Record<string, number[]> = { readTable: [], papaparse: [], uDSV: [] };
-for (const fn of Object.values(readers)) fn(); // warm-up
-for (let round = 0; round < ROUNDS; round++) {
-  for (const [name, fn] of Object.entries(readers)) samples[name].push(time(fn));
-}
+// Collector pauses, to say how much of each reader's time is spent on its allocations.
+const pauses: { start: number; duration: number }[] = [];
+const observer = new PerformanceObserver((list) => {
+  for (const entry of list.getEntries())
+    pauses.push({ start: entry.startTime, duration: entry.duration });
+});
+observer.observe({ entryTypes: ['gc'] });
+const windows: Record<string, { start: number; end: number }[]> = {
+  readTable: [],
+  papaparse: [],
+  uDSV: [],
+};
 
-const stageSamples: number[] = [];
-let peak = process.memoryUsage().rss;
-for (let round = 0; round < Math.max(3, Math.floor(ROUNDS / 2)); round++) {
-  stageSamples.push(time(() => stageTable(ours.headers, ours.rows, ours.overflow)));
-  peak = Math.max(peak, process.memoryUsage().rss);
-}
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-const ms = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
-const mbps = (name: string) => megabytes / (ms[name] / 1000);
-console.log(
-  `catalogue text: ${ROWS} rows x ${COLUMNS} columns, ${megabytes.toFixed(1)} MB, ${ROUNDS} rounds`,
-);
-for (const name of Object.keys(readers)) {
+// A full collection before every timed run, so each reader pays for its own garbage and not for
+// what the one before it left behind.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+async function main() {
+  const samples: Record<string, number[]> = { readTable: [], papaparse: [], uDSV: [] };
+  for (const fn of Object.values(readers)) fn(); // warm-up
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, fn] of Object.entries(readers)) {
+      collect();
+      await nextTurn();
+      const start = performance.now();
+      samples[name].push(time(fn));
+      windows[name].push({ start, end: performance.now() });
+      await nextTurn();
+    }
+  }
+
+  const table = readTable(text);
+  const stageSamples: number[] = [];
+  let peak = process.memoryUsage().rss;
+  for (let round = 0; round < Math.max(3, Math.floor(ROUNDS / 2)); round++) {
+    stageSamples.push(time(() => stageTable(table.headers, table.rows, table.overflow)));
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }
+
+  // Pause entries are delivered between turns of the event loop.
+  await nextTurn();
+  observer.disconnect();
+  const gcShare = (name: string) => {
+    let inside = 0;
+    let total = 0;
+    for (const w of windows[name]) {
+      total += w.end - w.start;
+      for (const p of pauses) if (p.start >= w.start && p.start < w.end) inside += p.duration;
+    }
+    return inside / total;
+  };
+
+  const ms = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
+  const mbps = (name: string) => megabytes / (ms[name] / 1000);
   console.log(
-    `  ${name.padEnd(10)} ${ms[name].toFixed(0).padStart(6)} ms  ${mbps(name).toFixed(1).padStart(6)} MB/s`,
+    `catalogue text: ${ROWS} rows x ${COLUMNS} columns, ${megabytes.toFixed(1)} MB, ${ROUNDS} rounds`,
   );
+  for (const name of Object.keys(readers)) {
+    console.log(
+      `  ${name.padEnd(10)} ${ms[name].toFixed(0).padStart(6)} ms  ${mbps(name).toFixed(1).padStart(6)} MB/s  ` +
+        `(collector ${(100 * gcShare(name)).toFixed(0)}% of its time)`,
+    );
+  }
+  const stageMs = median(stageSamples);
+  console.log(
+    `ratio readTable / papaparse throughput: ${(mbps('readTable') / mbps('papaparse')).toFixed(2)}x (goal >= 2)`,
+  );
+  console.log(
+    `ratio readTable / uDSV throughput:      ${(mbps('readTable') / mbps('uDSV')).toFixed(2)}x (goal >= 1)`,
+  );
+  console.log(
+    `stageTable: ${stageMs.toFixed(0)} ms = ${(stageMs / ms.readTable).toFixed(2)}x the read (goal <= 6)`,
+  );
+  console.log(`peak memory (rss): ${(peak / 1024 / 1024).toFixed(0)} MB`);
 }
-const stageMs = median(stageSamples);
-console.log(
-  `ratio readTable / papaparse throughput: ${(mbps('readTable') / mbps('papaparse')).toFixed(2)}x (goal >= 2)`,
-);
-console.log(
-  `ratio readTable / uDSV throughput:      ${(mbps('readTable') / mbps('uDSV')).toFixed(2)}x (goal >= 1)`,
-);
-console.log(
-  `stageTable: ${stageMs.toFixed(0)} ms = ${(stageMs / ms.readTable).toFixed(2)}x the read (goal <= 6)`,
-);
-console.log(`peak memory (rss): ${(peak / 1024 / 1024).toFixed(0)} MB`);
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,5 +1,4 @@
 // Splits pasted or uploaded product lists into cells with spreadsheet-style quoting.
-// Hot path: cells are sliced out of the text rather than built character by character.
 
 export const DELIMITERS = Object.freeze([',', '\t', ';', '|'] as const);
 export type Delimiter = (typeof DELIMITERS)[number];
@@ -71,127 +70,138 @@ function isDelimiter(value: unknown): value is Delimiter {
   return typeof value === 'string' && (DELIMITERS as readonly string[]).includes(value);
 }
 
-export function parseDelimited(input: string, delimiter?: Delimiter): string[][] {
-  const text = dropBom(asText(input));
-  const delim = isDelimiter(delimiter) ? delimiter : sniffDelimiter(text);
+// The one scanner behind parseDelimited and readTable. Each cell is sliced straight out of the
+// text (no per-line substring, no split array, no piecewise building of quoted cells), because on
+// large uploads the cost is the allocation and collection of millions of cells, not the
+// scanning. `onRow` receives every retained row.
+function scanRows(text: string, delim: Delimiter, onRow: (row: string[]) => void): void {
   const d = delim.charCodeAt(0);
   const n = text.length;
-  const rows: string[][] = [];
+  // Each row starts as a copy of a template as wide as the last one: one exactly sized, packed
+  // array per row instead of a push-grown one, which matters when millions of cells are kept.
+  let template: string[] = [];
   let row: string[] = [];
+  let k = 0;
   let i = 0;
-
-  // Stretches without quotes or line breaks are split natively; the positions of the next
-  // quote, line feed, carriage return and separator are cached so the scan stays linear.
-  const find = (ch: string, from: number) => {
-    const at = text.indexOf(ch, from);
-    return at === -1 ? n : at;
-  };
-  let nextQuote = -1;
+  // Positions of the next separator, line feed and carriage return, refreshed only once
+  // passed, so the scan stays linear however the cells are laid out.
+  let nextDelim = -1;
   let nextLf = -1;
   let nextCr = -1;
-  let nextDelim = -1;
-
-  const endRow = () => {
-    if (!(row.length === 1 && row[0] === '')) rows.push(row);
-    row = [];
+  const plainEnd = (from: number): number => {
+    if (nextDelim < from) nextDelim = text.indexOf(delim, from) >>> 0;
+    if (nextLf < from) nextLf = text.indexOf('\n', from) >>> 0;
+    if (nextCr < from) nextCr = text.indexOf('\r', from) >>> 0;
+    let end = nextDelim < nextLf ? nextDelim : nextLf;
+    if (nextCr < end) end = nextCr;
+    return end < n ? end : n;
   };
 
   for (;;) {
-    if (nextQuote < i) nextQuote = find('"', i);
-    if (nextLf < i) nextLf = find('\n', i);
-    if (nextCr < i) nextCr = find('\r', i);
-    let stop = nextQuote < nextLf ? nextQuote : nextLf;
-    if (nextCr < stop) stop = nextCr;
-
-    let cell = '';
-    if (stop > i) {
-      const pieces = text.slice(i, stop).split(delim);
-      const last = pieces.length - 1;
-      for (let k = 0; k < last; k++) row.push(pieces[k]);
-      cell = pieces[last];
-      i = stop;
-    }
-
-    if (i < n && text.charCodeAt(i) === QUOTE) {
-      if (cell === '') {
-        // A quote at the start of a cell opens a quoted part; "" inside it is one quote.
-        let from = i + 1;
-        for (;;) {
-          const q = text.indexOf('"', from);
-          if (q === -1) {
-            cell += text.slice(from);
-            i = n;
-            break;
-          }
-          cell += text.slice(from, q);
-          if (text.charCodeAt(q + 1) === QUOTE) {
-            cell += '"';
-            from = q + 2;
-          } else {
-            i = q + 1;
-            break;
-          }
+    let cell: string;
+    if (text.charCodeAt(i) === QUOTE) {
+      // A quote at the start of a cell opens a quoted part; "" inside it is one quote.
+      const start = i + 1;
+      let from = start;
+      let close = n;
+      let doubled = false;
+      for (;;) {
+        const q = text.indexOf('"', from);
+        if (q === -1) break;
+        if (text.charCodeAt(q + 1) === QUOTE) {
+          doubled = true;
+          from = q + 2;
+        } else {
+          close = q;
+          break;
         }
       }
-      // The rest of the cell, up to the next separator or line break, is plain text, quotes
-      // included.
+      cell = text.slice(start, close);
+      if (doubled) cell = cell.replaceAll('""', '"');
+      i = close < n ? close + 1 : n;
+      // Whatever follows the closing quote up to the next separator or line break joins the
+      // cell as plain text, quotes included.
       if (i < n) {
-        if (nextDelim < i) nextDelim = find(delim, i);
-        if (nextLf < i) nextLf = find('\n', i);
-        if (nextCr < i) nextCr = find('\r', i);
-        let end = nextDelim < nextLf ? nextDelim : nextLf;
-        if (nextCr < end) end = nextCr;
+        const end = plainEnd(i);
         if (end > i) cell += text.slice(i, end);
         i = end;
       }
+    } else {
+      const end = plainEnd(i);
+      cell = text.slice(i, end);
+      i = end;
     }
 
     // `i` now sits on a separator, a line break or the end of the text.
     if (i >= n) {
-      if (cell !== '' || row.length > 0) {
-        row.push(cell);
-        endRow();
+      if (cell !== '' || k > 0) {
+        row[k++] = cell;
+        if (k < row.length) row.length = k;
+        if (!(k === 1 && cell === '')) onRow(row);
       }
-      return rows;
+      return;
     }
-    const c = text.charCodeAt(i);
-    row.push(cell);
-    i++;
+    row[k++] = cell;
+    const c = text.charCodeAt(i++);
     if (c === d) continue;
     if (c === CR && text.charCodeAt(i) === LF) i++;
-    endRow();
+    if (k < row.length) row.length = k;
+    // A single empty cell is a blank line and vanishes.
+    if (!(k === 1 && cell === '')) {
+      onRow(row);
+      if (k !== template.length) {
+        template = [];
+        for (let t = 0; t < k; t++) template.push('');
+      }
+    }
+    row = template.slice();
+    k = 0;
   }
 }
 
+export function parseDelimited(input: string, delimiter?: Delimiter): string[][] {
+  const text = dropBom(asText(input));
+  const delim = isDelimiter(delimiter) ? delimiter : sniffDelimiter(text);
+  const rows: string[][] = [];
+  scanRows(text, delim, (row) => rows.push(row));
+  return rows;
+}
+
+function isBlankCell(cell: string): boolean {
+  // Printable ASCII is never white space; anything else goes through trim's full definition.
+  const c = cell.charCodeAt(0);
+  return !(c > 32 && c < 127) && cell.trim() === '';
+}
+
 function isBlankRow(row: string[]): boolean {
-  for (const cell of row) if (cell.trim() !== '') return false;
+  for (let k = 0; k < row.length; k++) if (!isBlankCell(row[k])) return false;
   return true;
 }
 
 export function readTable(input: string, delimiter?: Delimiter): ParsedTable {
   const text = dropBom(asText(input));
   const delim = isDelimiter(delimiter) ? delimiter : sniffDelimiter(text);
-  const all = parseDelimited(text, delim);
-  let h = 0;
-  while (h < all.length && isBlankRow(all[h])) h++;
-  if (h >= all.length) return { delimiter: delim, headers: [], rows: [], overflow: {} };
-
-  const headers = all[h].map((cell) => cell.trim());
-  const width = headers.length;
+  let headers: string[] | null = null;
+  let width = 0;
   const rows: string[][] = [];
   const overflow: Record<number, string[]> = {};
-  for (let r = h + 1; r < all.length; r++) {
-    const row = all[r];
-    if (isBlankRow(row)) continue;
+  // Header and rows are cut in the same pass as the split, so no intermediate table exists.
+  scanRows(text, delim, (row) => {
+    if (isBlankRow(row)) return;
+    if (headers === null) {
+      headers = row.map((cell) => cell.trim());
+      width = headers.length;
+      return;
+    }
     if (row.length > width) {
       overflow[rows.length] = row.slice(width);
-      rows.push(row.slice(0, width));
+      row.length = width;
     } else {
       while (row.length < width) row.push('');
-      rows.push(row);
     }
-  }
-  return { delimiter: delim, headers, rows, overflow };
+    rows.push(row);
+  });
+  return { delimiter: delim, headers: headers ?? [], rows, overflow };
 }
 
 type ByteSource = ArrayLike<number> | ArrayBuffer | null | undefined;
