@@ -47,6 +47,7 @@ const config: ExpoConfig = {
   web: {
     output: 'static',
     bundler: 'metro',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     ['expo-router', { root: './routes' }],
