@@ -10,11 +10,10 @@ import { SpaceMono_700Bold } from '@expo-google-fonts/space-mono/700Bold';
 import { Syne_600SemiBold } from '@expo-google-fonts/syne/600SemiBold';
 import { Syne_700Bold } from '@expo-google-fonts/syne/700Bold';
 import { Syne_800ExtraBold } from '@expo-google-fonts/syne/800ExtraBold';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -24,6 +23,7 @@ import { UpdateGate } from '../components/UpdateGate';
 import { AnalyticsProvider, ScreenTracker } from '../lib/analytics';
 import { AuthProvider } from '../lib/auth';
 import { loadConfigOverrides } from '../lib/config';
+import { useStartupFonts } from '../lib/startup';
 
 const FONTS = {
   BricolageGrotesque_600SemiBold,
@@ -47,16 +47,8 @@ const FONT_WAIT_MS = 4000;
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(FONTS);
-  const [gaveUp, setGaveUp] = useState(false);
-  const ready = fontsLoaded || fontError != null || gaveUp;
+  const ready = useStartupFonts(FONTS, FONT_WAIT_MS);
   const splashHidden = useRef(false);
-
-  useEffect(() => {
-    if (ready) return;
-    const timer = setTimeout(() => setGaveUp(true), FONT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [ready]);
 
   useEffect(() => {
     if (!ready || splashHidden.current) return;
