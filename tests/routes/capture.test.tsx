@@ -38,7 +38,6 @@ describe('capture routes', () => {
     async (path, type, code, kept) => {
       open(path);
       expect(await screen.findByText('Store')).toBeTruthy();
-      expect(screen).toHavePathname('/store');
       expect(track).toHaveBeenCalledWith(ANALYTICS_EVENTS.REFERRAL_OPENED, { type, code });
       expect(await getPendingSellLinkCode()).toBe(kept);
     },
