@@ -97,6 +97,40 @@ describe('no reader throws', () => {
   });
 });
 
+describe('readTable agrees with parseDelimited', () => {
+  // readTable runs its own pass; it must give what cutting parseDelimited's rows would give.
+  const fromRows = (text: string) => {
+    const rows = catalogue.parseDelimited(text, ',');
+    const blank = (row: string[]) => row.every((cell) => cell.trim() === '');
+    const at = rows.findIndex((row) => !blank(row));
+    if (at === -1) return { headers: [], rows: [], overflow: {} };
+    const width = rows[at].length;
+    const data: string[][] = [];
+    const overflow: Record<number, string[]> = {};
+    for (const row of rows.slice(at + 1)) {
+      if (blank(row)) continue;
+      if (row.length > width) overflow[data.length] = row.slice(width);
+      data.push([...row.slice(0, width), ...Array(Math.max(0, width - row.length)).fill('')]);
+    }
+    return { headers: rows[at].map((h) => h.trim()), rows: data, overflow };
+  };
+
+  it('on any text of cells, quotes, separators and line breaks', () => {
+    const text = fc.string({
+      unit: fc.constantFrom('a', ' ', ',', '"', '\r', '\n', ';'),
+      maxLength: 60,
+    });
+    fc.assert(
+      fc.property(text, (input) => {
+        const { delimiter, ...table } = catalogue.readTable(input, ',');
+        expect(delimiter).toBe(',');
+        expect(table).toEqual(fromRows(input));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe('writing and reading back', () => {
   // The writer always uses commas, so the round trip names the comma: a cell that holds tabs
   // or semicolons would otherwise win the separator guess.
