@@ -373,29 +373,36 @@ export function stageTable(
   const dataRows = Array.isArray(rows) ? rows : [];
   const mapping = mapHeaders(headings);
 
-  const built = dataRows.map((cells, index) => {
+  // Every raw record starts as a copy of one template with the matched keys in heading order,
+  // so all rows share one shape instead of growing key by key.
+  const template: Record<string, string> = {};
+  for (const key of mapping.keys) if (key !== undefined) template[key] = '';
+  const raws: Record<string, string>[] = new Array(dataRows.length);
+  const extras: Record<string, string>[] = new Array(dataRows.length);
+  for (let index = 0; index < dataRows.length; index++) {
+    const cells = dataRows[index];
     const list = Array.isArray(cells) ? cells : [];
-    const raw: Record<string, string> = {};
+    const raw = { ...template };
     const extra: Record<string, string> = {};
     for (let i = 0; i < headings.length; i++) {
       const value = cellText(list[i]);
       const key = mapping.keys[i];
       if (key !== undefined) raw[key] = value;
-      else if (value.trim() !== '')
-        extra[headings[i] === '' ? `column_${i + 1}` : headings[i]] = value;
+      else if (!blank(value)) extra[headings[i] === '' ? `column_${i + 1}` : headings[i]] = value;
     }
     const surplus = overflow && typeof overflow === 'object' ? overflow[index] : undefined;
     if (Array.isArray(surplus)) {
       surplus.forEach((value, i) => {
         const v = cellText(value);
-        if (v.trim() !== '') extra[`extra_${i + 1}`] = v;
+        if (!blank(v)) extra[`extra_${i + 1}`] = v;
       });
     }
-    return { raw, extra, rowNumber: index + 2 };
-  });
+    raws[index] = raw;
+    extras[index] = extra;
+  }
 
   const groups = new Map<string, Record<string, string>[]>();
-  for (const { raw } of built) {
+  for (const raw of raws) {
     const id = cellText(raw.sku_id).trim();
     if (id === '') continue;
     const group = groups.get(id);
@@ -411,7 +418,7 @@ export function stageTable(
     }
   }
 
-  const staged = built.map(({ raw, extra, rowNumber }) => normaliseRow(raw, extra, rowNumber));
+  const staged = raws.map((raw, index) => normaliseRow(raw, extras[index], index + 2));
 
   const firstSeen = new Map<string, number>();
   staged.forEach((row) => {
