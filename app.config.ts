@@ -38,7 +38,9 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   // Artwork from `npm run artwork`, in the theme's violet on its soft violet and ivory.
   icon: './assets/images/icon.png',
+  ios: { bundleIdentifier: 'za.co.pimro.app' },
   android: {
+    package: 'za.co.pimro.app',
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#EFE8FF',
