@@ -86,6 +86,12 @@ describe('checkImageUrl', () => {
       'https://shop.example.co.za/list?page=2&Keyword=beans',
       { renderable: false, reason: 'search_page' },
     ],
+    ['https://shop.example.co.za/find?q&page=2', { renderable: false, reason: 'search_page' }],
+    ['https://shop.example.co.za/find?query', { renderable: false, reason: 'search_page' }],
+    [
+      'https://shop.example.co.za/find?queue=2',
+      { renderable: false, reason: 'no_image_extension' },
+    ],
     ['https://shop.example.co.za/researcher', { renderable: false, reason: 'no_image_extension' }],
     ['https://media.takealot.com/covers/abc', { renderable: true }],
     ['https://user@RES.CLOUDINARY.COM:443/x', { renderable: true }],

@@ -196,7 +196,8 @@ export function unitPriceCents(
 const URL_SHAPE = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#.*)?$/s;
 const IMAGE_EXT = /\.(jpg|jpeg|png|webp|avif|gif)(\?|$)/i;
 const SEARCH_SEGMENT = /(^|\/)(search|catalogsearch|searchresults)(\/|$)/i;
-const SEARCH_PARAM = /(^|&)(q|query|search|searchterm|keyword)=/i;
+// A parameter is named by what comes before its = (or the whole piece when it has no value).
+const SEARCH_PARAM = /(^|&)(q|query|search|searchterm|keyword)(=|&|$)/i;
 
 export function checkImageUrl(cell: unknown): ImageUrlCheck {
   const raw = text(cell)?.trim() ?? '';

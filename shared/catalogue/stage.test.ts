@@ -163,4 +163,13 @@ describe('extra cells', () => {
     expect(result.rows[1].extra).toEqual({});
     expect(result.rows[0].rowNumber).toBe(2);
   });
+
+  it('keeps a cell whose heading is spelled like an object prototype', () => {
+    const result = stageTable(['sku', '__proto__', 'constructor'], [['A', 'kept', 'too']]);
+    expect(Object.entries(result.rows[0].extra)).toEqual([
+      ['__proto__', 'kept'],
+      ['constructor', 'too'],
+    ]);
+    expect(Object.getPrototypeOf(result.rows[0].extra)).toBe(Object.prototype);
+  });
 });

@@ -364,6 +364,21 @@ function splitList(value: string): string[] {
 
 const blank = (value: string | undefined) => value == null || value.trim() === '';
 
+// A heading is the supplier's own text: one spelled __proto__ must stay an ordinary key, not
+// silently drop its cell by touching the record's prototype.
+function putExtra(extra: Record<string, string>, key: string, value: string): void {
+  if (key === '__proto__') {
+    Object.defineProperty(extra, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    extra[key] = value;
+  }
+}
+
 export function stageTable(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
@@ -388,7 +403,8 @@ export function stageTable(
       const value = cellText(list[i]);
       const key = mapping.keys[i];
       if (key !== undefined) raw[key] = value;
-      else if (!blank(value)) extra[headings[i] === '' ? `column_${i + 1}` : headings[i]] = value;
+      else if (!blank(value))
+        putExtra(extra, headings[i] === '' ? `column_${i + 1}` : headings[i], value);
     }
     const surplus = overflow && typeof overflow === 'object' ? overflow[index] : undefined;
     if (Array.isArray(surplus)) {
