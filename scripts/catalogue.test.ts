@@ -16,6 +16,7 @@ function cli(...args: string[]) {
     {
       cwd: root,
       encoding: 'utf8',
+      maxBuffer: 1 << 28,
     },
   );
   return { code: run.status, out: run.stdout, err: run.stderr };
@@ -51,7 +52,7 @@ describe('stage', () => {
     expect(json.rows[0].extra).toEqual({ Mystery: 'kept' });
 
     const fix = readFileSync(file('fix.csv'), 'utf8').split('\n');
-    expect(fix[0]).toBe('SKU,Title,Brand,Cat,Size,Price,Store,Mystery,status,issues');
+    expect(fix[0]).toBe('\ufeffSKU,Title,Brand,Cat,Size,Price,Store,Mystery,status,issues');
     expect(fix[2]).toContain(
       ',error,"brand: Brand is required and is empty | reference_price: ""-5"" is negative',
     );
@@ -93,6 +94,38 @@ describe('stage', () => {
     expect(broken.err).toBe(
       'That workbook could not be opened. Save it again as .xlsx or as CSV UTF-8.\n',
     );
+  });
+
+  it.each([
+    ['UTF-16 little-endian', Buffer.from('\ufeffsku\tname\nA1\tCafé – Rooibos\n', 'utf16le')],
+    ['UTF-16 big-endian', Buffer.from('\ufeffsku\tname\nA1\tCafé – Rooibos\n', 'utf16le').swap16()],
+    ['the Windows code page', Buffer.from('sku;name\nA1;Caf\xe9 \x96 Rooibos\n', 'latin1')],
+    ['UTF-8', Buffer.from('sku,name\nA1,Café – Rooibos\n', 'utf8')],
+  ])('reads text saved as %s without garbling it', (_, bytes) => {
+    writeFileSync(file('encoded.txt'), bytes);
+    const run = cli('stage', file('encoded.txt'), '--json', file('encoded.json'));
+    expect(run.err).toBe('');
+    const json = JSON.parse(readFileSync(file('encoded.json'), 'utf8'));
+    expect(json.mapping.keys).toEqual(['sku_id', 'name']);
+    expect(json.rows[0].raw.name).toBe('Café – Rooibos');
+  });
+
+  it('prints the issue table of a large file with many issues', () => {
+    const lines = ['sku,name'];
+    for (let i = 0; i < 50_000; i++) lines.push(`S${i},Name ${i}`);
+    writeFileSync(file('large.csv'), lines.join('\n'));
+    const run = cli('stage', file('large.csv'));
+    expect(run.code).toBe(1);
+    expect(run.out).toContain('Rows: 50000   ready 0   review 0   error 50000');
+    expect(run.out).toMatch(/50001\s+review\s+pack_size\s+No pack size/);
+    expect(run.err).toContain('done');
+  });
+
+  it('says plainly when an output cannot be written', () => {
+    writeFileSync(file('small.csv'), SHEET);
+    const run = cli('stage', file('small.csv'), '--json', file('no-folder/out.json'));
+    expect(run.code).toBe(2);
+    expect(run.err).toBe(`Can't write ${file('no-folder/out.json')}: no such folder.\n`);
   });
 
   it('exits 0 when no row is an error', () => {

@@ -58,21 +58,32 @@ async function readWorkbook(bytes: Buffer): Promise<string> {
   return toCsv(rows);
 }
 
+function reasonOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT'
+    ? 'no such file'
+    : code === 'EISDIR'
+      ? 'it is a folder'
+      : code === 'EACCES' || code === 'EPERM'
+        ? 'permission denied'
+        : 'it could not be opened';
+}
+
+async function writeOut(file: string, text: string): Promise<void> {
+  try {
+    await writeFile(file, text);
+  } catch (error) {
+    const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
+    throw new Unreadable(`Can't write ${file}: ${missing ? 'no such folder' : reasonOf(error)}.`);
+  }
+}
+
 async function readCatalogue(file: string): Promise<ParsedTable> {
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const why =
-      code === 'ENOENT'
-        ? 'no such file'
-        : code === 'EISDIR'
-          ? 'it is a folder'
-          : code === 'EACCES'
-            ? 'permission denied'
-            : 'it could not be opened';
-    throw new Unreadable(`Can't read ${file}: ${why}.`);
+    throw new Unreadable(`Can't read ${file}: ${reasonOf(error)}.`);
   }
   const kind = sniffBinary(bytes.subarray(0, 4));
   const message = binaryKindMessage(kind);
@@ -80,14 +91,35 @@ async function readCatalogue(file: string): Promise<ParsedTable> {
   if (kind === 'xlsx' || path.extname(file).toLowerCase() === '.xlsx') {
     return readTable(await readWorkbook(bytes), ',');
   }
-  return readTable(bytes.toString('utf8'));
+  return readTable(decodeText(bytes));
+}
+
+// Bytes 0x80–0x9F of the Windows Western code page; the rest of it matches Latin-1.
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+// Spreadsheets save "Unicode text" as UTF-16 with a byte-order mark, and older ones save plain
+// text in the Windows code page; read as UTF-8, either would garble names and prices.
+function decodeText(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return bytes
+      .toString('latin1')
+      .replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
+  }
 }
 
 // Columns padded to their widest cell; the last column (the message) is never cut.
 function table(rows: string[][]): string {
   const last = rows[0].length - 1;
   const flat = rows.map((r) => r.map((cell) => cell.replace(/\s+/g, ' ')));
-  const widths = flat[0].map((_, c) => Math.max(...flat.map((r) => r[c].length)));
+  // A loop, not Math.max(...cells): a big file has more issue lines than a call takes arguments.
+  const widths = flat[0].map(() => 0);
+  for (const r of flat) r.forEach((cell, c) => (widths[c] = Math.max(widths[c], cell.length)));
   return flat
     .map((r) => r.map((cell, c) => (c === last ? cell : cell.padEnd(widths[c]))).join('  '))
     .join('\n');
@@ -159,8 +191,9 @@ async function stage(args: string[]): Promise<number> {
   if (big) progress('staged; writing the report…');
 
   process.stdout.write(report(result, parsed.headers));
-  if (jsonOut) await writeFile(jsonOut, JSON.stringify(result, null, 2) + '\n');
-  if (csvOut) await writeFile(csvOut, issuesCsv(parsed, result));
+  if (jsonOut) await writeOut(jsonOut, JSON.stringify(result, null, 2) + '\n');
+  // The byte-order mark tells spreadsheet programs the sheet is UTF-8 (the messages hold dashes).
+  if (csvOut) await writeOut(csvOut, '\ufeff' + issuesCsv(parsed, result));
   if (big) progress('done');
   return result.counts.error > 0 ? 1 : 0;
 }
@@ -171,7 +204,7 @@ async function main(argv: string[]): Promise<number> {
     case 'stage':
       return stage(rest);
     case 'template':
-      if (rest[0]) await writeFile(rest[0], templateCsv());
+      if (rest[0]) await writeOut(rest[0], templateCsv());
       else process.stdout.write(templateCsv());
       return 0;
     case 'columns':
