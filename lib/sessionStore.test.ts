@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { openText, sealText } from './sessionCipher';
-import { sessionStore } from './sessionStore.native';
+import { keepSessionFresh, sessionStore } from './sessionStore.native';
 
 // The platform's secure store and random source are native; these stand in for them.
 jest.mock('expo-secure-store', () => {
@@ -103,5 +104,23 @@ describe('sealing', () => {
     expect(openText(key, 'sb-a-auth-token', sealed)).toBe('secret');
     expect(() => openText(key, 'sb-b-auth-token', sealed)).toThrow();
     expect(() => openText(new Uint8Array(32).fill(8), 'sb-a-auth-token', sealed)).toThrow();
+  });
+});
+
+describe('keeping the session fresh on the phone', () => {
+  it('refreshes while the app is in use and pauses in the background', () => {
+    const listen = jest.spyOn(AppState, 'addEventListener');
+    const auth = {
+      startAutoRefresh: jest.fn(async () => {}),
+      stopAutoRefresh: jest.fn(async () => {}),
+    };
+    keepSessionFresh(auth);
+    const [event, onChange] = listen.mock.calls.at(-1) as [string, (s: AppStateStatus) => void];
+    expect(event).toBe('change');
+    onChange('background');
+    expect(auth.stopAutoRefresh).toHaveBeenCalledTimes(1);
+    expect(auth.startAutoRefresh).not.toHaveBeenCalled();
+    onChange('active');
+    expect(auth.startAutoRefresh).toHaveBeenCalledTimes(1);
   });
 });
