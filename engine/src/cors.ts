@@ -1,19 +1,43 @@
+import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 
 const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+function originCheck(allowed: readonly string[]) {
+  const extra = new Set(allowed.map((origin) => origin.replace(/\/+$/, '').toLowerCase()));
+  return (origin: string) => LOOPBACK.test(origin) || extra.has(origin.toLowerCase());
+}
 
 /**
  * The web app runs on another origin. Only loopback origins and the configured app address
  * may call the stand-in from a browser, so a web page elsewhere cannot read its mailbox.
  */
 export function corsFor(allowed: readonly string[]) {
-  const extra = new Set(allowed.map((origin) => origin.replace(/\/+$/, '').toLowerCase()));
+  const isAllowed = originCheck(allowed);
   return cors({
-    origin: (origin) => (LOOPBACK.test(origin) || extra.has(origin.toLowerCase()) ? origin : null),
+    origin: (origin) => (isAllowed(origin) ? origin : null),
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     // Empty: the headers a preflight asks for are allowed (apikey, x-client-info, x-pimro-*...).
     allowHeaders: [],
     exposeHeaders: ['x-supabase-api-version'],
     maxAge: 600,
   });
+}
+
+/**
+ * CORS only hides answers: a page elsewhere could still send a plain-text POST that changes
+ * state (create users, move the version thresholds). Browsers name their origin on every
+ * such request, so one that is not allowed is refused before any route runs.
+ */
+export function refuseForeignWrites(
+  allowed: readonly string[],
+  refuse: (c: Context) => Response,
+): MiddlewareHandler {
+  const isAllowed = originCheck(allowed);
+  return async (c, next) => {
+    const origin = c.req.header('origin');
+    const reads = c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS';
+    if (!reads && origin !== undefined && !isAllowed(origin)) return refuse(c);
+    await next();
+  };
 }

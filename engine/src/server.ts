@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { CodeStore } from './codes';
 import type { EngineDeps } from './context';
-import { corsFor } from './cors';
+import { corsFor, refuseForeignWrites } from './cors';
 import { openDatabase } from './db';
 import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
 import { UPLOAD_PATH } from './api/supply';
@@ -102,6 +102,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const engine = new Hono();
   engine.use('*', corsFor(allowed));
+  engine.use(
+    '*',
+    refuseForeignWrites(allowed, (c) =>
+      fail(c, 403, 'Requests from this web address are not allowed.'),
+    ),
+  );
   // Media uploads stream to disk under their own per-kind limits.
   engine.use('*', (c, next) =>
     c.req.method === 'PUT' && c.req.path === `/api${UPLOAD_PATH}` ? next() : tooLarge(c, next),
@@ -114,6 +120,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 
   const auth = new Hono();
   auth.use('*', corsFor(allowed));
+  auth.use(
+    '*',
+    refuseForeignWrites(allowed, (c) =>
+      c.json(
+        {
+          code: 'origin_not_allowed',
+          error_code: 'origin_not_allowed',
+          msg: 'Requests from this web address are not allowed.',
+        },
+        403,
+      ),
+    ),
+  );
   // A too-large body answers in the identity service's own error shape.
   auth.use(
     '*',

@@ -286,3 +286,43 @@ describe('browser access', () => {
     }
   });
 });
+
+describe('writes from a web page elsewhere', () => {
+  // A plain-text POST needs no preflight, so CORS alone would let these through.
+  const writes = (): [string, string][] => [
+    [`${s.engineUrl}/dev/app-config`, JSON.stringify({ minSupported: '99.0.0' })],
+    [
+      `${s.engineUrl}/dev/users`,
+      JSON.stringify({ email: 'csrf@pimro.test', password: 'secret-1' }),
+    ],
+    [
+      `${s.engineUrl}/api/auth/phone/send-otp`,
+      JSON.stringify({ phone: '+27821234567', email: 'other@pimro.test' }),
+    ],
+    [`${s.identityUrl}/auth/v1/otp`, JSON.stringify({ email: 'csrf@pimro.test' })],
+  ];
+
+  test.each([
+    ['https://elsewhere.example', true],
+    ['null', true],
+    ['http://localhost:8081', false],
+  ])('from %s (refused: %s)', async (origin, refused) => {
+    for (const [url, body] of writes()) {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'text/plain', apikey: s.anonKey },
+        body,
+      });
+      const json = await response.json();
+      if (refused) {
+        expect([url, response.status]).toEqual([url, 403]);
+        expect(json.error?.message ?? json.msg).toBe(
+          'Requests from this web address are not allowed.',
+        );
+      } else expect([url, response.ok]).toEqual([url, true]);
+    }
+    expect(s.deps.appConfig.minSupported).toBe(refused ? '0.0.0' : '99.0.0');
+    expect(s.mailbox.list('+27821234567')).toHaveLength(refused ? 0 : 1);
+    expect(s.mailbox.list('csrf@pimro.test')).toHaveLength(refused ? 0 : 1);
+  });
+});
