@@ -101,12 +101,19 @@ describe('stage', () => {
     ['UTF-16 big-endian', Buffer.from('\ufeffsku\tname\nA1\tCafé – Rooibos\n', 'utf16le').swap16()],
     ['the Windows code page', Buffer.from('sku;name\nA1;Caf\xe9 \x96 Rooibos\n', 'latin1')],
     ['UTF-8', Buffer.from('sku,name\nA1,Café – Rooibos\n', 'utf8')],
+    [
+      'UTF-8 with a stray byte elsewhere',
+      Buffer.concat([
+        Buffer.from('sku,name,notes\nA1,Café – Rooibos,', 'utf8'),
+        Buffer.from([0xff, 0x0a]),
+      ]),
+    ],
   ])('reads text saved as %s without garbling it', (_, bytes) => {
     writeFileSync(file('encoded.txt'), bytes);
     const run = cli('stage', file('encoded.txt'), '--json', file('encoded.json'));
     expect(run.err).toBe('');
     const json = JSON.parse(readFileSync(file('encoded.json'), 'utf8'));
-    expect(json.mapping.keys).toEqual(['sku_id', 'name']);
+    expect(json.mapping.keys.slice(0, 2)).toEqual(['sku_id', 'name']);
     expect(json.rows[0].raw.name).toBe('Café – Rooibos');
   });
 

@@ -107,9 +107,12 @@ function decodeText(bytes: Buffer): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    return bytes
-      .toString('latin1')
-      .replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
+    const latin = bytes.toString('latin1');
+    // Whole UTF-8 sequences mean a UTF-8 file with a stray byte: keep its accents.
+    if (/[\xc2-\xdf][\x80-\xbf]|[\xe0-\xef][\x80-\xbf]{2}|[\xf0-\xf4][\x80-\xbf]{3}/.test(latin)) {
+      return bytes.toString('utf8');
+    }
+    return latin.replace(/[\u0080-\u009f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
   }
 }
 
