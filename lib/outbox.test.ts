@@ -391,18 +391,43 @@ describe('a 409 (the engine already has the submission)', () => {
     });
   });
 
-  it('keeps the item for a later pass when the look-up cannot be made', async () => {
+  it.each([
+    ['no answer', 0],
+    ['a server error', 500],
+    ['too many requests', 429],
+    ['a refusal', 403],
+  ])('keeps the item for a later pass when the look-up fails (%s)', async (_n, status) => {
     const h = harness();
     await h.seed('s1');
     h.script.set('s1', [409, 409]);
     h.setLookup(async () => {
-      throw new ApiError(0, 'Can’t reach PIMRO right now.');
+      throw new ApiError(status);
     });
     await h.outbox.flush();
-    expect(await h.items()).toMatchObject([{ id: 's1', attempts: 1 }]);
+    expect(await h.items()).toMatchObject([{ id: 's1', attempts: 1, state: 'queued' }]);
+    expect(await h.merchants.getMerchant('s1')).toMatchObject({
+      sync: 'queued',
+      parkedError: null,
+    });
     h.setLookup(async () => [{ id: 'srv-9', clientSubmissionId: 's1', status: 'pending_otp' }]);
     h.clock.now += 30_000;
     await h.outbox.flush();
+    expect(await h.items()).toEqual([]);
+    expect(await h.merchants.getMerchant('s1')).toMatchObject({ serverId: 'srv-9' });
+  });
+
+  it('refreshes once when the look-up is refused for the token, then learns the id', async () => {
+    const h = harness();
+    await h.seed('s1');
+    h.script.set('s1', [409, 409]);
+    let calls = 0;
+    h.setLookup(async () => {
+      calls += 1;
+      if (calls === 1) throw new ApiError(401);
+      return [{ id: 'srv-9', clientSubmissionId: 's1', status: 'pending_otp' }];
+    });
+    await h.outbox.flush();
+    expect(h.refreshes).toEqual([true]);
     expect(await h.items()).toEqual([]);
     expect(await h.merchants.getMerchant('s1')).toMatchObject({ serverId: 'srv-9' });
   });

@@ -107,8 +107,13 @@ export function createOutbox(deps: OutboxDeps) {
           return 200;
         } catch (error) {
           if (apiStatus(error) !== 409) throw error;
-          // A failed look-up keeps the item, so a later pass tries again.
-          await recoverShopId(item.id);
+          // The engine has the shop, so a failed look-up must not park it: the item stays
+          // for a later pass (a rejected token still gets its one refresh).
+          try {
+            await recoverShopId(item.id);
+          } catch (lookupError) {
+            return apiStatus(lookupError) === 401 ? 401 : 'network';
+          }
           return 409;
         }
       }
