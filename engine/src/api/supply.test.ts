@@ -205,6 +205,34 @@ describe('media upload', () => {
     ).toBe(200);
   });
 
+  it('keeps a whole file when a retried upload overlaps one still streaming', async () => {
+    // The app may try again while the server still reads an earlier, stalled attempt.
+    const { token, merchantId } = await shop();
+    const asked = await askUrl(token, merchantId, {
+      kind: 'storefront_photo',
+      filename: 'p.jpg',
+      contentType: 'image/jpeg',
+    });
+    const { uploadUrl, mediaId } = asked.json.data as { uploadUrl: string; mediaId: string };
+    let push!: ReadableStreamDefaultController<Uint8Array>;
+    const stalled = fetch(uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: new ReadableStream<Uint8Array>({ start: (controller) => void (push = controller) }),
+      duplex: 'half',
+    } as RequestInit);
+    push.enqueue(new Uint8Array(1000).fill(1));
+    await new Promise((done) => setTimeout(done, 100));
+    expect(await put(uploadUrl, new Uint8Array(300).fill(2), 'image/jpeg')).toBe(200);
+    push.enqueue(new Uint8Array(1000).fill(1));
+    push.close();
+    expect((await stalled).status).toBe(200);
+
+    const confirmed = await confirm(token, mediaId);
+    expect(confirmed.status).toBe(200);
+    expect(confirmed.json.data).toMatchObject({ byteSize: 2000 });
+  });
+
   it('refuses a content type that does not fit the kind', async () => {
     const { token, merchantId } = await shop();
     const res = await askUrl(token, merchantId, {

@@ -156,7 +156,8 @@ async function receive(c: Context, target: string, limit: number): Promise<numbe
     throw new HttpError(413, 'The file is too large.');
   }
   const body = c.req.raw.body;
-  const partial = `${target}.part`;
+  // Each attempt writes its own partial file, so overlapping tries of one upload never share one.
+  const partial = `${target}.${randomUUID()}.part`;
   const file = await open(partial, 'w', 0o600);
   let size = 0;
   try {
