@@ -179,15 +179,48 @@ describe('sign-up phone codes', () => {
     expect(s.mailbox.list(phone)).toEqual([]);
   });
 
-  test('a sign-up that stopped before its password was set may start again', async () => {
+  test('a sign-up that stopped before its password was set starts again with the new details', async () => {
+    const signUp = async (phoneTyped: string, name: string) => {
+      const sent = await s.api('/api/auth/phone/send-otp', {
+        body: { phone: phoneTyped, email: 'halfway@pimro.test' },
+      });
+      expect(sent.status).toBe(200);
+      await s.api('/api/auth/phone/verify', {
+        body: { phone: phoneTyped, token: s.latestCode(phoneTyped) },
+      });
+      const client = s.client();
+      const { error } = await client.auth.signInWithOtp({
+        email: 'halfway@pimro.test',
+        options: { shouldCreateUser: true, data: { phone_e164: phoneTyped, display_name: name } },
+      });
+      expect(error).toBeNull();
+      return client;
+    };
+    await signUp(phone, 'First Try');
+    // Stopped here; later the person signs up again with another phone and name.
+    const client = await signUp('+27831112222', 'Thandi');
+    const { data } = await client.auth.verifyOtp({
+      email: 'halfway@pimro.test',
+      token: s.latestCode('halfway@pimro.test'),
+      type: 'signup',
+    });
+    expect((await client.auth.updateUser({ password: 'secret-pass' })).error).toBeNull();
+    expect((await session(data.session!.access_token)).json.data).toMatchObject({
+      phone: '+27831112222',
+      displayName: 'Thandi',
+      phoneVerified: true,
+    });
+    // Once the password is set the account is finished: nobody can rewrite it by asking a code.
     await s.client().auth.signInWithOtp({
       email: 'halfway@pimro.test',
-      options: { data: { phone_e164: phone } },
+      options: { data: { phone_e164: phone, display_name: 'Someone Else' } },
     });
-    expect(
-      (await s.api('/api/auth/phone/send-otp', { body: { phone, email: 'halfway@pimro.test' } }))
-        .status,
-    ).toBe(200);
+    const { data: again } = await s
+      .client()
+      .auth.signInWithPassword({ email: 'halfway@pimro.test', password: 'secret-pass' });
+    expect((await session(again.session!.access_token)).json.data).toMatchObject({
+      phone: '+27831112222',
+    });
   });
 
   test('a phone is proven only for the e-mail that asked for its code', async () => {

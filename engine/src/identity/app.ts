@@ -241,6 +241,11 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
         throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
       const phone = typeof metadata.phone_e164 === 'string' ? metadata.phone_e164 : null;
       user = await store.createUser({ email, metadata, phone });
+    } else if (user.password_hash === null && body.create_user !== false) {
+      // A sign-up that stopped before its password was set starts again: what was typed this
+      // time (phone, name, referral) replaces the earlier attempt's.
+      store.mergeMetadata(user.id, metadata);
+      if (typeof metadata.phone_e164 === 'string') store.setPhone(user.id, metadata.phone_e164);
     }
     sendEmailCode(user);
     return c.json({});

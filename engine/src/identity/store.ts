@@ -91,6 +91,7 @@ export class IdentityStore {
       confirm: db.prepare(
         'UPDATE auth_users SET email_confirmed_at = COALESCE(email_confirmed_at, ?), updated_at = ? WHERE id = ?',
       ),
+      setPhone: db.prepare('UPDATE auth_users SET phone = ?, updated_at = ? WHERE id = ?'),
       setMetadata: db.prepare(
         'UPDATE auth_users SET user_metadata = ?, updated_at = ? WHERE id = ?',
       ),
@@ -169,6 +170,10 @@ export class IdentityStore {
   confirmEmail(id: string): void {
     const at = this.iso();
     this.q.confirm.run(at, at, id);
+  }
+
+  setPhone(id: string, phone: string): void {
+    this.q.setPhone.run(phone, this.iso(), id);
   }
 
   /** Merges keys into the metadata; a key set to null is removed. */
