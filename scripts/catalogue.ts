@@ -3,7 +3,7 @@
 //   npm run catalogue -- template [<out>]
 //   npm run catalogue -- columns
 // Exit codes of `stage`: 0 no row is an error, 1 some rows are, 2 the file cannot be read.
-import { readFile, writeFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -69,13 +69,43 @@ function reasonOf(error: unknown): string {
         : 'it could not be opened';
 }
 
-async function writeOut(file: string, text: string): Promise<void> {
+// Written in pieces: the whole staging result of a large file is longer than one string may be.
+async function writeOut(file: string, pieces: string | Iterable<string>): Promise<void> {
   try {
-    await writeFile(file, text);
+    const handle = await open(file, 'w');
+    try {
+      let batch = '';
+      for (const piece of typeof pieces === 'string' ? [pieces] : pieces) {
+        batch += piece;
+        if (batch.length >= 1 << 20) {
+          await handle.write(batch);
+          batch = '';
+        }
+      }
+      if (batch) await handle.write(batch);
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
     const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
     throw new Unreadable(`Can't write ${file}: ${missing ? 'no such folder' : reasonOf(error)}.`);
   }
+}
+
+/** `JSON.stringify(result, null, 2)`, one row at a time. */
+function* resultJson(result: StageResult): Generator<string> {
+  const indented = (value: unknown) => JSON.stringify(value, null, 2).replace(/\n/g, '\n  ');
+  const { rows, ...rest } = result;
+  yield '{\n  "rows": [';
+  for (let i = 0; i < rows.length; i++) {
+    yield (
+      (i === 0 ? '\n    ' : ',\n    ') + JSON.stringify(rows[i], null, 2).replace(/\n/g, '\n    ')
+    );
+  }
+  yield rows.length ? '\n  ]' : ']';
+  for (const [key, value] of Object.entries(rest))
+    yield `,\n  ${JSON.stringify(key)}: ${indented(value)}`;
+  yield '\n}\n';
 }
 
 async function readCatalogue(file: string): Promise<ParsedTable> {
@@ -194,7 +224,7 @@ async function stage(args: string[]): Promise<number> {
   if (big) progress('staged; writing the report…');
 
   process.stdout.write(report(result, parsed.headers));
-  if (jsonOut) await writeOut(jsonOut, JSON.stringify(result, null, 2) + '\n');
+  if (jsonOut) await writeOut(jsonOut, resultJson(result));
   // The byte-order mark tells spreadsheet programs the sheet is UTF-8 (the messages hold dashes).
   if (csvOut) await writeOut(csvOut, '\ufeff' + issuesCsv(parsed, result));
   if (big) progress('done');
