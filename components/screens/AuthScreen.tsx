@@ -46,7 +46,7 @@ const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_S
 export function AuthScreen() {
   const router = useRouter();
   const countdown = useCountdown();
-  const { error, setError, info, setInfo, busy, run } = useAccountForm();
+  const { error, setError, info, setInfo, busy, run, runAlongside } = useAccountForm();
 
   const [mode, setMode] = useState<Mode>('signin');
   const [step, setStep] = useState<Step>('details');
@@ -64,19 +64,20 @@ export function AuthScreen() {
   const trimmedEmail = email.trim();
   const upperReferral = referralCode.trim().toUpperCase();
 
-  // Nothing while the countdown runs; otherwise both lines clear and a fresh code restarts it.
+  // Nothing while the countdown runs; otherwise both lines clear, the form is busy while the
+  // code is sent, and a fresh code restarts the countdown.
   function resendWith(send: () => Promise<void>, describe: (e: unknown) => string) {
     return async () => {
       if (countdown.running) return;
-      setError(null);
-      setInfo(null);
-      try {
-        await send();
-        setInfo('New code sent.');
-        countdown.start(CODE_SECONDS);
-      } catch (e) {
-        setError(describe(e));
-      }
+      await runAlongside(true, async () => {
+        try {
+          await send();
+          setInfo('New code sent.');
+          countdown.start(CODE_SECONDS);
+        } catch (e) {
+          setError(describe(e));
+        }
+      });
     };
   }
 

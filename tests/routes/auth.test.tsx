@@ -372,6 +372,39 @@ describe('resend countdowns', () => {
     expect(api.signupPhoneVerify).toHaveBeenCalledTimes(1);
   });
 
+  async function reachSignInConfirmation() {
+    auth.signInWithPassword.mockResolvedValueOnce(failure('Email not confirmed'));
+    renderAt('phone', AuthScreen);
+    type('Email', 'me@pimro.test');
+    type('Password', 'pw123456');
+    await press('Sign in');
+  }
+
+  test.each([
+    ['e-mail confirmation at sign-in', reachSignInConfirmation, 'Confirm & sign in', 'identity'],
+    ['sign-up phone step', reachPhoneStep, 'Verify phone', 'engine'],
+    ['sign-up e-mail step', reachEmailStep, 'Verify email & finish', 'identity'],
+  ] as const)(
+    'a resend on the %s keeps the form busy until the code is sent',
+    async (_, reach, primary, sender) => {
+      jest.useFakeTimers();
+      await reach();
+      await act(async () => {
+        jest.advanceTimersByTime(60_000);
+      });
+      let sent: (value: unknown) => void = () => {};
+      const held = new Promise((resolve) => (sent = resolve));
+      if (sender === 'engine') api.signupPhoneSendOtp.mockReturnValueOnce(held);
+      else auth.signInWithOtp.mockReturnValueOnce(held as never);
+
+      await press('Resend code');
+      expect(screen.getByRole('button', { name: primary })).toBeBusy();
+      await act(async () => sent(sender === 'engine' ? { maskedPhone: '+27•••••4567' } : {}));
+      expect(screen.getByRole('button', { name: primary })).not.toBeBusy();
+      expect(screen.getByText('New code sent.')).toBeTruthy();
+    },
+  );
+
   test('a failed e-mail resend at sign-in shows the identity message', async () => {
     jest.useFakeTimers();
     auth.signInWithPassword.mockResolvedValueOnce(failure('Email not confirmed'));
