@@ -89,3 +89,32 @@ describe('the identity service refuses bad input with a 4xx and a message', () =
     expect(s.mailbox.list('a@pimro.test')).toEqual([]);
   });
 });
+
+describe('a refused large body is answered, never a dropped connection', () => {
+  // Sent several times in a row: the client reuses its connection, which the server must not
+  // drop under it after refusing a body it did not read.
+  test.each([
+    ['engine', 'POST', '/api/auth/session', 413, 'The request body is too large.'],
+    [
+      'engine',
+      'PUT',
+      '/api/supply/uploads?media=x&expires=1&sig=x',
+      403,
+      'This upload address is not valid.',
+    ],
+    ['identity', 'POST', '/auth/v1/otp', 413, 'Request body too large'],
+  ])('%s %s %s', async (service, method, path, status, message) => {
+    const base = service === 'engine' ? s.engineUrl : s.identityUrl;
+    const body = 'x'.repeat(s.settings.bodyLimitBytes * 2);
+    for (let i = 0; i < 4; i += 1) {
+      const response = await fetch(`${base}${path}`, {
+        method,
+        headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+        body,
+      });
+      expect(response.status).toBe(status);
+      const json = await response.json();
+      expect(json.error?.message ?? json.msg).toBe(message);
+    }
+  });
+});

@@ -97,7 +97,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const allowed = [...settings.corsOrigins, new URL(settings.appUrl).origin];
   const tooLarge = bodyLimit({
     maxSize: settings.bodyLimitBytes,
-    onError: (c) => fail(c, 413, 'The request body is too large.'),
+    onError: (c) => {
+      c.header('connection', 'close');
+      return fail(c, 413, 'The request body is too large.');
+    },
   });
 
   const engine = new Hono();
@@ -109,9 +112,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ),
   );
   // Media uploads stream to disk under their own per-kind limits.
-  engine.use('*', (c, next) =>
-    c.req.method === 'PUT' && c.req.path === `/api${UPLOAD_PATH}` ? next() : tooLarge(c, next),
-  );
+  engine.use('*', async (c, next) => {
+    if (c.req.method !== 'PUT' || c.req.path !== `/api${UPLOAD_PATH}`) return tooLarge(c, next);
+    await next();
+    // A refused upload leaves its bytes unread; closing keeps the client from reusing a socket
+    // the server is about to drop, so it reads the refusal instead of a reset.
+    if (c.res.status >= 400) c.res.headers.set('connection', 'close');
+  });
   engine.route('/api', createApi(deps, signer, identity));
   engine.route('/dev', createDevRoutes(deps));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
@@ -138,15 +145,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     '*',
     bodyLimit({
       maxSize: settings.bodyLimitBytes,
-      onError: (c) =>
-        c.json(
+      onError: (c) => {
+        c.header('connection', 'close');
+        return c.json(
           {
             code: 'request_too_large',
             error_code: 'request_too_large',
             msg: 'Request body too large',
           },
           413,
-        ),
+        );
+      },
     }),
   );
   auth.route(
