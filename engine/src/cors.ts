@@ -41,3 +41,31 @@ export function refuseForeignWrites(
     await next();
   };
 }
+
+const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])(:\d+)?$/i;
+const LOOPBACK_HOST = /^localhost(:\d+)?$/i;
+
+/**
+ * The development routes hand out sign-in codes. A page on a name that was re-pointed at this
+ * machine (DNS rebinding) is same-origin to the browser and passes CORS, but it still names
+ * its own host: only addresses, localhost and the configured web addresses are answered.
+ */
+export function localHostsOnly(
+  allowed: readonly string[],
+  refuse: (c: Context) => Response,
+): MiddlewareHandler {
+  const names = new Set<string>();
+  for (const origin of allowed) {
+    try {
+      names.add(new URL(origin).hostname.toLowerCase());
+    } catch {
+      // Not an address: nothing to allow.
+    }
+  }
+  return async (c, next) => {
+    const host = (c.req.header('host') ?? '').toLowerCase();
+    const name = host.replace(/:\d+$/, '');
+    if (!IP_HOST.test(host) && !LOOPBACK_HOST.test(host) && !names.has(name)) return refuse(c);
+    await next();
+  };
+}

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { ensureDevAccount } from './server';
 import { startTestStandIn, type TestStandIn } from './testing';
 
@@ -115,6 +117,50 @@ describe('a refused large body is answered, never a dropped connection', () => {
       expect(response.status).toBe(status);
       const json = await response.json();
       expect(json.error?.message ?? json.msg).toBe(message);
+    }
+  });
+});
+
+describe('development routes by host name', () => {
+  const get = (host: string, standIn: TestStandIn = s) =>
+    new Promise<{ status: number; json: { error?: { message: string } } }>((done, failed) => {
+      const { port } = new URL(standIn.engineUrl);
+      const req = request(
+        { host: '127.0.0.1', port, path: '/dev/mailbox?to=a%40pimro.test', headers: { host } },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => done({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+        },
+      );
+      req.on('error', failed);
+      req.end();
+    });
+
+  test.each([
+    ['127.0.0.1:3000', 200],
+    ['localhost:3000', 200],
+    ['[::1]:3000', 200],
+    ['192.168.1.20:3000', 200],
+    ['laptop.lan:3000', 403],
+    // A name re-pointed at this machine: same-origin to the browser, so CORS does not stop it.
+    ['rebound.example:3000', 403],
+    ['localhost.rebound.example', 403],
+  ])('Host %s answers %s', async (host, status) => {
+    const response = await get(host);
+    expect(response.status).toBe(status);
+    if (status === 403)
+      expect(response.json.error?.message).toBe(
+        'Development routes answer only on this machine’s own addresses.',
+      );
+  });
+
+  test('a web address of the settings is answered under its name', async () => {
+    const lan = await startTestStandIn({ corsOrigins: ['http://laptop.lan:8081'] });
+    try {
+      expect((await get('laptop.lan:3000', lan)).status).toBe(200);
+    } finally {
+      await lan.close();
     }
   });
 });

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { CodeStore } from './codes';
 import type { EngineDeps } from './context';
-import { corsFor, refuseForeignWrites } from './cors';
+import { corsFor, localHostsOnly, refuseForeignWrites } from './cors';
 import { openDatabase } from './db';
 import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
 import { UPLOAD_PATH } from './api/supply';
@@ -120,6 +120,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     if (c.res.status >= 400) c.res.headers.set('connection', 'close');
   });
   engine.route('/api', createApi(deps, signer, identity));
+  engine.use(
+    '/dev/*',
+    localHostsOnly(allowed, (c) =>
+      fail(c, 403, 'Development routes answer only on this machine’s own addresses.'),
+    ),
+  );
   engine.route('/dev', createDevRoutes(deps));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
   engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
