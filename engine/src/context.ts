@@ -41,4 +41,6 @@ export interface EngineDeps {
   /** The identity stand-in's accounts, for looking up e-mail addresses. */
   identity: IdentityStore;
   limiter: RateLimiter;
+  /** Runs `task` when the stand-in closes (after the servers stop, before the database). */
+  onClose(task: () => void): void;
 }

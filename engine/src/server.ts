@@ -83,6 +83,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const signer = new TokenSigner(settings.jwtSecret, now, ISSUER);
   const identity = new IdentityStore(db, signer, now);
   const codes = new CodeStore(db, settings.jwtSecret, now);
+  const closing: (() => void)[] = [];
   const deps: EngineDeps = {
     db,
     settings,
@@ -92,6 +93,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     codes,
     identity,
     limiter: new RateLimiter(now),
+    onClose: (task) => void closing.push(task),
   };
 
   const allowed = [...settings.corsOrigins, new URL(settings.appUrl).origin];
@@ -202,6 +204,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (closed) return;
       closed = true;
       await Promise.all([closeServer(engineServer), closeServer(identityServer)]);
+      for (const task of closing) task();
       db.close();
     },
   };

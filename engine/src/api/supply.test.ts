@@ -297,7 +297,7 @@ describe('supplyCreateInvite', () => {
   });
 });
 
-it('keeps the bytes of an in-memory stand-in in a temp folder', async () => {
+it('keeps the bytes of an in-memory stand-in in a temp folder, removed when it closes', async () => {
   const token = await signedIn('agent@pimro.test');
   const created = await create(token, signUp());
   const { merchantId } = created.json.data as { merchantId: string };
@@ -312,5 +312,8 @@ it('keeps the bytes of an in-memory stand-in in a temp folder', async () => {
     .prepare('SELECT storage_name FROM supply_media WHERE id = ?')
     .get(mediaId) as { storage_name: string };
   const folders = readdirSync(tmpdir()).filter((f) => f.startsWith('pimro-media-'));
-  expect(folders.some((f) => existsSync(join(tmpdir(), f, name)))).toBe(true);
+  const folder = folders.find((f) => existsSync(join(tmpdir(), f, name)));
+  expect(folder).toBeDefined();
+  await s.close();
+  expect(existsSync(join(tmpdir(), folder!))).toBe(false);
 });

@@ -5,7 +5,7 @@
  * address on the stand-in's own storage, the app sends the raw bytes there, then confirms.
  */
 import { createHmac, randomUUID } from 'node:crypto';
-import { mkdtempSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -139,11 +139,15 @@ function mediaFolder(deps: EngineDeps): () => string {
   let folder: string | undefined;
   return () => {
     if (!folder) {
-      folder =
-        deps.settings.db === ':memory:'
-          ? mkdtempSync(join(tmpdir(), 'pimro-media-'))
-          : join(dirname(resolve(deps.settings.db)), 'media');
-      mkdirSync(folder, { recursive: true });
+      if (deps.settings.db === ':memory:') {
+        const temp = mkdtempSync(join(tmpdir(), 'pimro-media-'));
+        // Its records die with the in-memory database, so the bytes go too.
+        deps.onClose(() => rmSync(temp, { recursive: true, force: true }));
+        folder = temp;
+      } else {
+        folder = join(dirname(resolve(deps.settings.db)), 'media');
+        mkdirSync(folder, { recursive: true });
+      }
     }
     return folder;
   };
