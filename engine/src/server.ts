@@ -84,6 +84,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const identity = new IdentityStore(db, signer, now);
   const codes = new CodeStore(db, settings.jwtSecret, now);
   const closing: (() => void)[] = [];
+  const limiter = new RateLimiter(now);
   const deps: EngineDeps = {
     db,
     settings,
@@ -92,7 +93,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     appConfig: { minSupported: settings.minSupported, recommended: settings.recommended },
     codes,
     identity,
-    limiter: new RateLimiter(now),
+    limiter,
     onClose: (task) => void closing.push(task),
   };
 
@@ -168,7 +169,20 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
   auth.route(
     '/',
-    createIdentityApp({ store: identity, codes, signer, mailbox, anonKey: settings.anonKey }),
+    createIdentityApp({
+      store: identity,
+      codes,
+      signer,
+      mailbox,
+      anonKey: settings.anonKey,
+      // The same allowance as phone codes: a person rarely needs more, a guesser needs many.
+      allowSend: (address) =>
+        limiter.hit(
+          `email-code:${address}`,
+          settings.rateLimit.perPhone,
+          settings.rateLimit.windowMs,
+        ),
+    }),
   );
   auth.notFound((c) =>
     c.json(

@@ -3,7 +3,10 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { dirname, join, resolve } from 'node:path';
 
 export interface RateLimitSettings {
-  /** Requests per phone number and route per `windowMs` on the public routes that take one. */
+  /**
+   * Requests per phone number and route per `windowMs` on the public routes that take one; also
+   * the e-mail codes (sign-in and recovery) sent to one address.
+   */
   perPhone: number;
   windowMs: number;
   /** Requests per client (remote address) per `clientWindowMs` over all public routes. */

@@ -17,6 +17,8 @@ export interface IdentityDeps {
   signer: TokenSigner;
   mailbox: Mailbox;
   anonKey: string;
+  /** Counts one code e-mailed to this address; false when it has had too many lately. */
+  allowSend(address: string): boolean;
 }
 
 /** Errors in the shape supabase-js reads: `msg` for the text, `code`/`error_code` for the kind. */
@@ -148,6 +150,17 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     return { user, sessionId: claims.session_id };
   }
 
+  // Without a limit on sends, the wrong-try limit of one code could be outrun with new codes.
+  function limitSends(email: string) {
+    if (!deps.allowSend(email.toLowerCase())) {
+      throw new AuthFailure(
+        429,
+        'over_email_send_rate_limit',
+        'Too many codes were sent to this address. Please wait a few minutes and try again.',
+      );
+    }
+  }
+
   function sendEmailCode(user: UserRow) {
     const code = codes.issue('email', user.email.toLowerCase(), user.email);
     mailbox.send({ to: user.email, channel: 'email', code, body: codeMail(code, 'sign-in') });
@@ -213,6 +226,7 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     const existing = store.byEmail(email);
     if (existing?.email_confirmed_at)
       throw new AuthFailure(422, 'user_already_exists', 'User already registered');
+    limitSends(email);
     let user = existing;
     if (!user) {
       try {
@@ -235,6 +249,7 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     }
     const email = readEmail(body);
     const metadata = readMetadata(body.data);
+    limitSends(email);
     let user = store.byEmail(email);
     if (!user) {
       if (body.create_user === false)
@@ -286,6 +301,7 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
   app.post('/recover', async (c) => {
     const body = await jsonBody(c);
     const email = readEmail(body);
+    limitSends(email);
     const user = store.byEmail(email);
     // The same answer whether or not the account exists, so addresses cannot be probed.
     if (user) {

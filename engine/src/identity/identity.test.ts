@@ -153,6 +153,30 @@ describe('identity stand-in driven by supabase-js', () => {
     expect((await verify(s.latestCode(email))).error).toBeNull();
   });
 
+  test('e-mail codes to one address are limited, known or not, so new codes cannot outrun the try limit', async () => {
+    await s.close();
+    s = await startTestStandIn({ rateLimit: { perPhone: 3, windowMs: 60_000 } });
+    await s.createUser({ email: 'known@pimro.test', password: 'secret-pass' });
+    const client = s.client();
+    const tooMany =
+      'Too many codes were sent to this address. Please wait a few minutes and try again.';
+    for (const email of ['Known@pimro.test', 'nobody@pimro.test']) {
+      const send = [
+        () => client.auth.signInWithOtp({ email, options: { shouldCreateUser: false } }),
+        () => client.auth.resetPasswordForEmail(email),
+      ];
+      const outcomes: (string | null)[] = [];
+      for (let i = 0; i < 4; i += 1) outcomes.push((await send[i % 2]()).error?.message ?? null);
+      // The unknown address is told no account exists only while sends are allowed.
+      expect(outcomes.slice(3)).toEqual([tooMany]);
+    }
+    expect(s.mailbox.list('known@pimro.test')).toHaveLength(3);
+    expect(s.mailbox.list('nobody@pimro.test')).toHaveLength(0);
+    expect((await client.auth.resetPasswordForEmail('other@pimro.test')).error).toBeNull();
+    s.advance(60_000);
+    expect((await client.auth.resetPasswordForEmail('known@pimro.test')).error).toBeNull();
+  });
+
   test('refresh rotates the refresh token; a spent one is refused after the reuse window', async () => {
     await s.createUser({ email: 'r@pimro.test', password: 'secret-three' });
     const client = s.client();
