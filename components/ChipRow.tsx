@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { choiceStyles, type ChoiceOption } from './choice';
-import { color, font, fontSize, kitLook, radius, space } from './theme';
+import { ChoiceButton } from './ChoiceButton';
+
+import { type ChoiceOption } from './choice';
+import { color, font, fontSize, radius, space } from './theme';
 
 export type ChipRowProps<T extends string = string> = {
   label: string;
@@ -24,28 +26,15 @@ export function ChipRow<T extends string = string>({
     <View testID={testID} style={styles.column}>
       <Text style={styles.label}>{label}</Text>
       <View role="radiogroup" aria-label={label} style={styles.chips}>
-        {options.map((option) => {
-          const active = option.value === value;
-          return (
-            <Pressable
-              key={option.value}
-              role="radio"
-              aria-label={option.label}
-              aria-checked={active}
-              onPress={() => onChange(option.value)}
-              style={({ pressed }) => [
-                choiceStyles.idle,
-                styles.chip,
-                active && choiceStyles.active,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={[choiceStyles.label, active && choiceStyles.activeLabel]}>
-                {option.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+        {options.map((option) => (
+          <ChoiceButton
+            key={option.value}
+            option={option}
+            active={option.value === value}
+            onChange={onChange}
+            shape={styles.chip}
+          />
+        ))}
       </View>
     </View>
   );
@@ -61,5 +50,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     backgroundColor: color.surface,
   },
-  pressed: { opacity: kitLook.pressedOpacity },
 });

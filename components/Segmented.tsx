@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { choiceStyles, type ChoiceOption } from './choice';
+import { ChoiceButton } from './ChoiceButton';
+
+import { type ChoiceOption } from './choice';
 import { color, kitLook, radius, space } from './theme';
 
 export type SegmentedProps<T extends string = string> = {
@@ -21,31 +23,16 @@ export function Segmented<T extends string = string>({
 }: SegmentedProps<T>) {
   return (
     <View testID={testID} role="radiogroup" style={styles.row}>
-      {options.map((option) => {
-        const active = option.value === value;
-        return (
-          <Pressable
-            key={option.value}
-            role="radio"
-            aria-label={option.label}
-            aria-checked={active}
-            onPress={() => onChange(option.value)}
-            style={({ pressed }) => [
-              choiceStyles.idle,
-              styles.segment,
-              active && choiceStyles.active,
-              pressed && styles.pressed,
-            ]}
-          >
-            <Text
-              style={[choiceStyles.label, active && choiceStyles.activeLabel]}
-              numberOfLines={2}
-            >
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {options.map((option) => (
+        <ChoiceButton
+          key={option.value}
+          option={option}
+          active={option.value === value}
+          onChange={onChange}
+          shape={styles.segment}
+          numberOfLines={2}
+        />
+      ))}
     </View>
   );
 }
@@ -61,5 +48,4 @@ const styles = StyleSheet.create({
     borderRadius: radius.button,
     backgroundColor: color.surface,
   },
-  pressed: { opacity: kitLook.pressedOpacity },
 });

@@ -1,19 +1,5 @@
-import { useLocalSearchParams } from 'expo-router';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-
-import { color } from '../../components/theme';
-import { useLinkCapture } from '../../lib/referral';
+import { LinkCaptureScreen } from '../../components/screens/LinkCaptureScreen';
 
 export default function SellLinkCapture() {
-  const { code } = useLocalSearchParams<{ code?: string }>();
-  useLinkCapture('sell_link', code);
-  return (
-    <View style={styles.root}>
-      <ActivityIndicator size="large" color={color.violet} />
-    </View>
-  );
+  return <LinkCaptureScreen kind="sell_link" />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.navy },
-});
