@@ -1,6 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AccountFooter } from '../account/AccountFooter';
 import { AccountHeader } from '../account/AccountHeader';
@@ -11,7 +10,7 @@ import { ResendButton } from '../account/ResendButton';
 import { useAccountForm } from '../account/useAccountForm';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Button, Screen } from '../kit';
-import { color } from '../theme';
+import { PageSpinner } from '../PageSpinner';
 import { api } from '../../lib/api';
 import { useAuth } from '../../lib/auth';
 import { supabase } from '../../lib/supabase';
@@ -138,11 +137,7 @@ export function VerifyScreen() {
   if (!session) return <Redirect href="/(auth)/phone" />;
 
   if (meLoading || !me || step === 'done') {
-    return (
-      <View style={styles.waiting} accessibilityLabel="Loading">
-        <ActivityIndicator size="large" color={color.violet} />
-      </View>
-    );
+    return <PageSpinner accessibilityLabel="Loading" />;
   }
 
   const isEmail = step === 'email';
@@ -188,7 +183,3 @@ export function VerifyScreen() {
 }
 
 export default VerifyScreen;
-
-const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.bg },
-});

@@ -2,16 +2,10 @@ import Feather from '@expo/vector-icons/Feather';
 import type { Session } from '@supabase/supabase-js';
 import { Redirect, Tabs } from 'expo-router';
 import { useEffect } from 'react';
-import {
-  ActivityIndicator,
-  AppState,
-  Image,
-  StyleSheet,
-  View,
-  type ColorValue,
-} from 'react-native';
+import { AppState, Image, StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PageSpinner } from '../../components/PageSpinner';
 import { isHeldForVerification } from '../../components/shell';
 import { color, font, fontSize, radius, shadow, space } from '../../components/theme';
 import { useAuth } from '../../lib/auth';
@@ -58,13 +52,7 @@ export default function AppLayout() {
   const insets = useSafeAreaInsets();
   useOutboxFlush(session);
 
-  if (loading) {
-    return (
-      <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={color.violet} />
-      </View>
-    );
-  }
+  if (loading) return <PageSpinner transparent />;
   if (!session) return <Redirect href="/(auth)/phone" />;
   if (isHeldForVerification(me)) return <Redirect href="/(auth)/verify" />;
 
@@ -120,12 +108,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: color.bg },
   // Sized to the layout, not to the picture, so a large picture never widens the page.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  spinner: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'transparent',
-  },
   scene: { backgroundColor: 'transparent' },
   tabBar: {
     position: 'absolute',

@@ -1,0 +1,26 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { color } from './theme';
+
+type PageSpinnerProps = {
+  /** Leaves the page colour to what is drawn behind (the signed-in layout's picture). */
+  transparent?: boolean;
+  accessibilityLabel?: string;
+};
+
+/** The whole page waiting on something: a redirect, a session, a profile. */
+export function PageSpinner({ transparent = false, accessibilityLabel }: PageSpinnerProps) {
+  return (
+    <View
+      style={[styles.root, transparent && styles.transparent]}
+      accessibilityLabel={accessibilityLabel}
+    >
+      <ActivityIndicator size="large" color={color.violet} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.bg },
+  transparent: { backgroundColor: 'transparent' },
+});
