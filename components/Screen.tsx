@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
+import { useDocumentTitle } from './documentTitle';
 import { color, kitLook, space } from './theme';
 
 const defaultBackground: ImageSourcePropType = require('../assets/images/logo-rush-bg.webp');
@@ -27,6 +28,8 @@ export type ScreenProps = {
   backgroundZoom?: number;
   /** Drawn above the content and outside the scroll area, so it stays put. */
   overlay?: ReactNode;
+  /** The screen's name; on the web the tab reads "PIMRO · {title}". */
+  title?: string;
   testID?: string;
 };
 
@@ -37,8 +40,10 @@ export function Screen({
   backgroundImage,
   backgroundZoom = 1,
   overlay,
+  title,
   testID,
 }: ScreenProps) {
+  useDocumentTitle(title);
   // Read from the context rather than measured natively, so that a banner above the screen can
   // take over the top inset.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
