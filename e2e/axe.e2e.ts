@@ -32,8 +32,8 @@ describe('the audit', () => {
       );
       for (const expected of [
         /button-name \(critical\).*\n\s+at #nameless\n\s+\S/,
-        /image-alt \(critical\).*\n\s+at #no-alt/,
-        /color-contrast \(serious\).*\n\s+at #faint\n.*insufficient color contrast/,
+        /image-alt \(critical\).*\n\s+at #no-alt\n/,
+        /color-contrast \(serious\).*\n\s+at #faint "Hard to read"\n.*insufficient color contrast/,
       ]) {
         assert.match(failure, expected);
       }
@@ -55,6 +55,31 @@ describe('the audit', () => {
       ['#on-gradient'],
     );
   });
+
+  browserTest(
+    'holds a screen to one main landmark and one level-1 heading',
+    async ({ page: p }) => {
+      const body = (inner: string) =>
+        `<!doctype html><html lang="en"><head><title>Fixture</title></head><body>${inner}</body></html>`;
+      await p.setContent(body('<h1>Wordmark</h1><div><h1>Title</h1><h2>Part</h2></div>'));
+      const failure = await expectAccessible(p, 'fixture-structure').then(
+        () => assert.fail('a page without a main landmark passed'),
+        (error: Error) => error.message,
+      );
+      assert.match(failure, /landmark-one-main \(moderate\)/);
+      assert.match(
+        failure,
+        /one-h1 \(serious\).*\n\s+at h1 "Wordmark"\n\s+one of 2\n\s+at h1 "Title"/,
+      );
+
+      // A screen kept in the page but hidden from assistive technology (a tab not shown) counts
+      // for nothing.
+      await p.setContent(
+        body('<div aria-hidden="true"><h1>Earlier tab</h1></div><main><h1>Title</h1></main>'),
+      );
+      await expectAccessible(p, 'fixture-structure-hidden');
+    },
+  );
 
   browserTest('leaves out only the rules it is told to, and says why', async ({ page: p }) => {
     // No title and a field without a name: two serious faults.

@@ -14,20 +14,32 @@ export const WCAG21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const BLOCKING: readonly string[] = ['serious', 'critical'];
 
+/**
+ * Rules outside WCAG's own set that our screens meet too (one main landmark, headings in order,
+ * a level-1 heading): they fail at any impact. `one-h1`, our own check, also fails a second one.
+ */
+export const STRUCTURE_RULES = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'page-has-heading-one',
+  'heading-order',
+];
+
 /** One rule's result on the elements it concerns. */
 export interface Finding {
   rule: string;
   impact: string;
   help: string;
   helpUrl: string;
-  /** One entry per element: its selector and what axe says about it. */
-  nodes: { target: string; summary: string }[];
+  /** One entry per element: its selector, its text (to find it on a screenshot) and what axe
+   * says about it. */
+  nodes: { target: string; text: string; summary: string }[];
 }
 
 export interface AuditReport {
-  /** Serious and critical violations: any of these fails `expectAccessible`. */
+  /** Serious and critical violations, and any of the structure rules: these fail. */
   blocking: Finding[];
-  /** Moderate and minor violations: reported, not failed. */
+  /** Moderate and minor violations of WCAG rules: reported, not failed. */
   minor: Finding[];
   /** What axe could not decide (colour contrast over pictures and gradients above all). */
   needsReview: Finding[];
@@ -60,6 +72,11 @@ function findings(results: axe.Result[]): Finding[] {
     helpUrl: result.helpUrl,
     nodes: result.nodes.map((node) => ({
       target: node.target.map(String).join(' '),
+      text: node.html
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 60),
       // The failure summary lists the checks that failed; an undecided result has none, so
       // the messages of its checks say why.
       summary: oneLine(
@@ -70,14 +87,39 @@ function findings(results: axe.Result[]): Finding[] {
   }));
 }
 
+const fails = (f: Finding) => BLOCKING.includes(f.impact) || f.rule in STRUCTURE_FAIL;
+const STRUCTURE_FAIL = Object.fromEntries([...STRUCTURE_RULES, 'one-h1'].map((id) => [id, true]));
+
 /** Sorts axe's results into what fails, what is only reported and what needs a human eye. */
-export function sortResults(results: Pick<axe.AxeResults, 'violations' | 'incomplete'>) {
-  const violations = findings(results.violations);
+export function sortResults(
+  results: Pick<axe.AxeResults, 'violations' | 'incomplete'>,
+  extra: Finding[] = [],
+): AuditReport {
+  const violations = [...findings(results.violations), ...extra];
   return {
-    blocking: violations.filter((f) => BLOCKING.includes(f.impact)),
-    minor: violations.filter((f) => !BLOCKING.includes(f.impact)),
+    blocking: violations.filter(fails),
+    minor: violations.filter((f) => !fails(f)),
     needsReview: findings(results.incomplete),
-  } satisfies AuditReport;
+  };
+}
+
+/** The level-1 headings that assistive technology sees on the page now (axe checks only for one). */
+async function levelOneHeadings(page: Page): Promise<Finding[]> {
+  const shown = await page.evaluate(() =>
+    [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+      .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
+      .map((el) => (el.textContent ?? '').trim()),
+  );
+  if (shown.length <= 1) return [];
+  return [
+    {
+      rule: 'one-h1',
+      impact: 'serious',
+      help: 'A screen has one level-1 heading, its title',
+      helpUrl: 'docs/ACCESSIBILITY.md',
+      nodes: shown.map((text) => ({ target: 'h1', text, summary: `one of ${shown.length}` })),
+    },
+  ];
 }
 
 /** A readable list: rule, impact, summary, then each element concerned. */
@@ -86,13 +128,19 @@ export function describeFindings(list: Finding[]): string {
     .map((f) =>
       [
         `${f.rule} (${f.impact}): ${f.help}`,
-        ...f.nodes.map((node) => `    at ${node.target}\n      ${node.summary}`),
+        ...f.nodes.map(
+          (node) =>
+            `    at ${node.target}${node.text ? ` "${node.text}"` : ''}\n      ${node.summary}`,
+        ),
       ].join('\n'),
     )
     .join('\n');
 }
 
-/** Runs the WCAG 2.1 A and AA rules of axe-core on what the page shows now. */
+/**
+ * Runs the WCAG 2.1 A and AA rules of axe-core, and the structure rules above, on what the page
+ * shows now.
+ */
 export async function audit(page: Page, options: AuditOptions = {}): Promise<AuditReport> {
   // A navigation starts a fresh window, so the script may be gone since the last audit.
   const present = await page.evaluate(() => Boolean((globalThis as AxeWindow).axe));
@@ -100,17 +148,27 @@ export async function audit(page: Page, options: AuditOptions = {}): Promise<Aud
 
   const skip = Object.keys(options.skipRules ?? {});
   const raw = await page.evaluate(
-    async ({ tags, skip, exclude }) => {
+    async ({ tags, structure, skip, exclude }) => {
       const run = (globalThis as AxeWindow).axe!;
-      const rules = Object.fromEntries(skip.map((id) => [id, { enabled: false }]));
+      const rules = Object.fromEntries([
+        ...structure.map((id) => [id, { enabled: true }]),
+        ...skip.map((id) => [id, { enabled: false }]),
+      ]);
       const context = exclude.length > 0 ? { exclude } : document;
       const results = await run.run(context, { runOnly: { type: 'tag', values: tags }, rules });
       // Only what the report needs crosses back to Node.
       return { violations: results.violations, incomplete: results.incomplete };
     },
-    { tags: WCAG21_AA, skip, exclude: options.exclude ?? [] },
+    {
+      tags: WCAG21_AA,
+      structure: STRUCTURE_RULES,
+      // Our own check is not axe's to know.
+      skip: skip.filter((id) => id !== 'one-h1'),
+      exclude: options.exclude ?? [],
+    },
   );
-  return sortResults(raw);
+  const extra = skip.includes('one-h1') ? [] : await levelOneHeadings(page);
+  return sortResults(raw, extra);
 }
 
 /**
@@ -132,15 +190,15 @@ export async function expectAccessible(
     [
       `# axe-core ${axe.version} on "${name}" at ${page.url()}`,
       `Rules left out: ${skipped.length > 0 ? skipped.join('; ') : 'none'}`,
-      section('Serious and critical', report.blocking),
+      section('Failed: serious, critical or structure', report.blocking),
       section('Moderate and minor', report.minor),
       section('Needs review', report.needsReview),
     ].join('\n'),
   );
   if (report.blocking.length > 0) {
     assert.fail(
-      `"${name}" has ${report.blocking.length} serious or critical accessibility ` +
-        `violation(s):\n${describeFindings(report.blocking)}`,
+      `"${name}" fails ${report.blocking.length} accessibility rule(s) (serious, critical or ` +
+        `structure):\n${describeFindings(report.blocking)}`,
     );
   }
   return report;
