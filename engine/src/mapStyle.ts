@@ -40,16 +40,22 @@ function seaCollection(): FeatureCollection<Polygon> {
 
 const isLine = ['==', ['geometry-type'], 'LineString'];
 
+function width(low: number, high: number) {
+  return ['interpolate', ['linear'], ['zoom'], 10, low, 17, high];
+}
+
+function streetLayer(id: string, color: string, lineWidth: unknown) {
+  return {
+    id,
+    type: 'line',
+    source: 'places',
+    filter: isLine,
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': color, 'line-width': lineWidth },
+  };
+}
+
 export function mapStyle() {
-  const width = (low: number, high: number) => [
-    'interpolate',
-    ['linear'],
-    ['zoom'],
-    10,
-    low,
-    17,
-    high,
-  ];
   return {
     version: 8,
     name: 'PIMRO local',
@@ -62,22 +68,9 @@ export function mapStyle() {
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': LAND } },
       { id: 'water', type: 'fill', source: 'sea', paint: { 'fill-color': WATER } },
-      {
-        id: 'street-edges',
-        type: 'line',
-        source: 'places',
-        filter: isLine,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': STREET_EDGE, 'line-width': width(4, 14) },
-      },
-      {
-        id: 'streets',
-        type: 'line',
-        source: 'places',
-        filter: isLine,
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': STREET, 'line-width': width(2, 11) },
-      },
+      // A street is a white line over a slightly wider darker one, so it reads on the land.
+      streetLayer('street-edges', STREET_EDGE, width(4, 14)),
+      streetLayer('streets', STREET, width(2, 11)),
       {
         id: 'suburbs',
         type: 'circle',
