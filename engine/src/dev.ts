@@ -6,6 +6,7 @@ import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
+import { createMissionDevRoutes } from './missions/devRoutes';
 import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
 
 const devUserSchema = z.object({
@@ -78,6 +79,8 @@ export function createDevRoutes(deps: EngineDeps): Hono {
     if (body.recommended) deps.appConfig.recommended = body.recommended;
     return ok(c, { ...deps.appConfig });
   });
+
+  dev.route('/missions', createMissionDevRoutes(deps));
 
   return dev;
 }

@@ -21,6 +21,7 @@ import type { Hono } from 'hono';
 
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
+import { missionsModule } from './missions';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
 
@@ -32,4 +33,9 @@ export interface RouteModule {
   register(api: Hono<EngineEnv>, deps: EngineDeps): void;
 }
 
-export const routeModules: readonly RouteModule[] = [accountModule, referralModule, supplyModule];
+export const routeModules: readonly RouteModule[] = [
+  accountModule,
+  referralModule,
+  supplyModule,
+  missionsModule,
+];
