@@ -1,6 +1,13 @@
 import { rotationWindowItems } from '@pimro/shared';
 
-import { buildDeck, drawWindow, pairDeck, type DeckEntry, type DeckProduct } from './deck';
+import {
+  buildDeck,
+  drawWindow,
+  ladderDirectionFor,
+  pairDeck,
+  type DeckEntry,
+  type DeckProduct,
+} from './deck';
 
 const product = (id: string, category: string, priceCents: number | null, brand = 'Brand') =>
   ({
@@ -68,4 +75,13 @@ describe('decks', () => {
     expect([...shuffled].sort()).toEqual(ids(deck).sort());
     expect(ids(drawWindow(deck, 'randomised', 6, 0, 'cycle-a'))).toEqual(shuffled);
   });
+});
+
+test('every product climbs on some days and falls on others, about evenly', () => {
+  const days = Array.from({ length: 200 }, (_, day) => 20_000 + day);
+  for (const { id } of SHELF) {
+    const climbing = days.filter((day) => ladderDirectionFor(id, day) === 'asc').length;
+    expect(climbing / days.length).toBeGreaterThan(0.35);
+    expect(climbing / days.length).toBeLessThan(0.65);
+  }
 });

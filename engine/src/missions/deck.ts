@@ -159,14 +159,23 @@ export function drawWindow(
 
 const entryKey = (entry: DeckEntry) => `${entry.item.id}/${entry.itemB?.id ?? ''}`;
 
-/** What each step of a game kind shows for its deck entry at position `position`. */
-export function drawnStep(surface: MissionSurface, entry: DeckEntry, position: number): DrawnStep {
+/**
+ * A ladder's direction for a product on a day: climbing or falling, drawn evenly from the
+ * product and the day, so every product is asked both ways over a few days.
+ */
+export function ladderDirectionFor(productId: string, cycleDay: number): 'asc' | 'desc' {
+  return createHash('sha256').update(`ladder:${productId}:${cycleDay}`).digest()[0] % 2 === 0
+    ? 'asc'
+    : 'desc';
+}
+
+/** What the step of a game kind shows for its deck entry on a cycle day. */
+export function drawnStep(surface: MissionSurface, entry: DeckEntry, cycleDay: number): DrawnStep {
   const step: DrawnStep = { item: stepItem(entry.item) };
   if (surface === 'pair' && entry.itemB) step.itemB = stepItem(entry.itemB);
   if (surface === 'ladder') {
     step.anchorPrice = entry.item.priceCents ?? 0;
-    // Climbing and falling ladders alternate, so neither direction's anchoring dominates.
-    step.ladderDirection = position % 2 === 0 ? 'asc' : 'desc';
+    step.ladderDirection = ladderDirectionFor(entry.item.id, cycleDay);
   }
   return step;
 }
