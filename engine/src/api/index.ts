@@ -22,8 +22,10 @@ import type { Hono } from 'hono';
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
 import { missionsModule } from './missions';
+import { productsModule } from './products';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
+import { walletModule } from './wallet';
 
 export interface RouteModule {
   /** Short name, used in error logs. */
@@ -38,4 +40,6 @@ export const routeModules: readonly RouteModule[] = [
   referralModule,
   supplyModule,
   missionsModule,
+  productsModule,
+  walletModule,
 ];

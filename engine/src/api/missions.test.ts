@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { pointsBalance } from '../ledger';
+import { listProducts } from '../products';
 import { sessionWins } from '../missions/sessions';
 import { startTestStandIn, type TestStandIn } from '../testing';
 
@@ -16,7 +17,7 @@ const DAY = 86_400_000;
 
 interface Step {
   stepId: string;
-  item: { productId: string; name: string; priceShown?: number };
+  item: { productId: string; name: string; imageUrl: string; priceShown?: number };
   itemB?: { productId: string };
   anchorPrice?: number;
   ladderDirection?: string;
@@ -159,6 +160,12 @@ describe('what is open', () => {
       productId: expect.any(String),
     });
     expect(swipe.session).toBeUndefined();
+    // Drawn from the market, with pictures on the caller's own address.
+    const market = new Set(listProducts(s.db).map((product) => product.id));
+    expect(swipe.steps.every((step) => market.has(step.item.productId))).toBe(true);
+    const picture = swipe.steps[0].item.imageUrl;
+    expect(picture.startsWith(`${s.engineUrl}/media/products/`)).toBe(true);
+    expect((await fetch(picture)).status).toBe(200);
 
     const pockets = await p.current('pockets');
     expect(pockets.copy.pocketLabels).toHaveLength(3);

@@ -53,6 +53,11 @@ describe('decks', () => {
     // drinks by price: d3 (none), d2, d1; pantry: p1, p3, p5.
     expect(ids(pairDeck(SHELF))).toEqual(['d3+d2', 'p1+p3', 'd1+p5']);
     expect(pairDeck(SHELF.slice(0, 1))).toEqual([]);
+    // Head-to-head groups pair first, across categories; the odd member pairs by category.
+    const grouped = SHELF.map((p) =>
+      ['p5', 'd3', 'p1'].includes(p.id) ? { ...p, pairGroup: 'PAIR_X' } : p,
+    );
+    expect(ids(pairDeck(grouped))).toEqual(['d3+p1', 'd2+d1', 'p3+p5']);
   });
 
   test('a rotated deck serves the window of the cycle day, all windows full', () => {

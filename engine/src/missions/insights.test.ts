@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { openDatabase } from '../db';
 import type { MissionContext } from './context';
-import { STARTER_PRODUCTS } from './deckSource';
+import { TEST_SHELF } from './testShelf';
 import { seedGames } from './games';
 import {
   acceptanceBounds,
@@ -113,7 +113,7 @@ function seeded(players: string[]): MissionContext {
   const ctx: MissionContext = {
     db: openDatabase(':memory:'),
     now: () => NOW,
-    products: () => STARTER_PRODUCTS,
+    products: () => TEST_SHELF,
     serving: 'all_live',
   };
   seedGames(ctx.db, NOW);
