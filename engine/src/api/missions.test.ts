@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { pointsBalance } from '../ledger';
 import { listProducts } from '../products';
+import { loadSettings } from '../settings';
 import { sessionWins } from '../missions/sessions';
 import { startTestStandIn, type TestStandIn } from '../testing';
 
@@ -575,6 +576,14 @@ describe('missionPending and the development routes', () => {
 });
 
 describe('serving only the featured game', () => {
+  test('an unknown serving mode stops the start with the modes it takes', () => {
+    expect(() =>
+      loadSettings({ PIMRO_MISSION_SERVING: 'sometimes', PIMRO_DB: ':memory:' }),
+    ).toThrow(
+      'PIMRO_MISSION_SERVING must be one of all_live, rotate_daily, featured_only, got "sometimes"',
+    );
+  });
+
   test('rotate_daily opens one playable kind a day, the featured one, and rotates it', async () => {
     await s.close();
     s = await startTestStandIn({ missionServing: 'rotate_daily' });
