@@ -7,6 +7,7 @@ import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
+import { createMissionDevRoutes } from './missions/devRoutes';
 import { creditPoints } from './ledger';
 import { createMapRoutes } from './mapStyle';
 import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
@@ -96,6 +97,7 @@ export function createDevRoutes(deps: EngineDeps): Hono {
     return ok(c, { ...deps.appConfig });
   });
 
+  dev.route('/missions', createMissionDevRoutes(deps));
   // Credits an account for demos and tests. The reason is kept apart from the engine's own
   // ("dev:{reason}"), so it can never pre-book or block a real referral or game reward.
   dev.post('/points', async (c) => {

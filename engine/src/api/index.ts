@@ -21,6 +21,7 @@ import type { Hono } from 'hono';
 
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
+import { missionsModule } from './missions';
 import { productsModule } from './products';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
@@ -38,6 +39,7 @@ export const routeModules: readonly RouteModule[] = [
   accountModule,
   referralModule,
   supplyModule,
+  missionsModule,
   productsModule,
   walletModule,
 ];
