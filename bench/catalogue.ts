@@ -175,13 +175,15 @@ async function timingProcess(check: boolean): Promise<Timings> {
   return result;
 }
 
-function memoryProcess(name: TextName): Memory {
+async function memoryProcess(name: TextName, lib: string): Promise<Memory> {
   const gc = collector();
+  const { readTable: read, stageTable: stage } =
+    lib === 'baseline' ? ((await loadBaseline()) as Catalogue) : { readTable, stageTable };
   const text = TEXTS[name](ROWS);
   gc();
   const before = process.memoryUsage().rss;
-  const table = readTable(text);
-  const staged = stageTable(table.headers, table.rows, table.overflow);
+  const table = read(text);
+  const staged = stage(table.headers, table.rows, table.overflow);
   const peak = process.resourceUsage().maxRSS * 1024;
   gc();
   const heap = process.memoryUsage().heapUsed;
@@ -206,7 +208,7 @@ const fixed = (value: number, digits = 2) => value.toFixed(digits);
 const spread = (values: number[], digits = 2) =>
   `${fixed(median(values), digits)} (${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)})`;
 
-function report(all: Timings[], memory: Record<TextName, Memory>): void {
+function report(all: Timings[], memory: Record<TextName, Record<string, Memory>>): void {
   const first = all[0];
   console.log(
     `${ROWS} rows x ${COLUMNS} columns; ${all.length} processes x ${ROUNDS} rounds; ` +
@@ -243,13 +245,15 @@ function report(all: Timings[], memory: Record<TextName, Memory>): void {
       const goal = name === 'catalogue' && stager === 'stageTable' ? ' (goal <= 3)' : '';
       console.log(`  ${stager} ${spread(ms, 0)} ms = ${spread(ratios)}x the read${goal}`);
     }
-    const m = memory[name];
     const mib = (bytes: number) => `${fixed(bytes / 2 ** 20, 0)} MB`;
-    console.log(
-      `  peak memory reading and staging: ${mib(m.peak)} rss = ${fixed(m.peak / m.text, 1)}x the text` +
-        `${name === 'catalogue' ? ' (goal <= 12)' : ''}; ${mib(m.peak - m.before)} above the ` +
-        `process with the text alone; heap kept ${mib(m.heap)}`,
-    );
+    for (const [lib, m] of Object.entries(memory[name])) {
+      const goal = name === 'catalogue' && lib === 'stageTable' ? ' (goal <= 12)' : '';
+      console.log(
+        `  peak memory reading and staging, ${lib}: ${mib(m.peak)} rss = ` +
+          `${fixed(m.peak / m.text, 1)}x the text${goal}; ${mib(m.peak - m.before)} above the ` +
+          `process with the text alone; heap kept ${mib(m.heap)}`,
+      );
+    }
   }
 }
 
@@ -259,8 +263,9 @@ async function main(): Promise<void> {
     console.log(JSON.stringify(await timingProcess(role === 'time+check')));
     return;
   }
-  if (role === 'memory/catalogue' || role === 'memory/distinct') {
-    console.log(JSON.stringify(memoryProcess(role.slice('memory/'.length) as TextName)));
+  if (role?.startsWith('memory/')) {
+    const [, name, lib] = role.split('/');
+    console.log(JSON.stringify(await memoryProcess(name as TextName, lib)));
     return;
   }
   if (PROCESSES < 3 && ROWS >= 200_000) throw new Error('BENCH_PROCESSES must be at least 3');
@@ -270,10 +275,12 @@ async function main(): Promise<void> {
     all.push(child<Timings>(p === 0 ? 'time+check' : 'time'));
   }
   process.stderr.write('memory processes\n');
-  const memory = {
-    catalogue: child<Memory>('memory/catalogue'),
-    distinct: child<Memory>('memory/distinct'),
-  };
+  const memory: Record<TextName, Record<string, Memory>> = { catalogue: {}, distinct: {} };
+  for (const name of Object.keys(TEXTS) as TextName[]) {
+    for (const lib of BASELINE ? ['stageTable', 'baseline'] : ['stageTable']) {
+      memory[name][lib] = child<Memory>(`memory/${name}/${lib}`);
+    }
+  }
   report(all, memory);
 }
 
