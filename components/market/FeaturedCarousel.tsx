@@ -1,0 +1,170 @@
+import { router } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { formatZar } from '@pimro/shared/money';
+import { Body, H2, Mono } from '../kit';
+import { color, font, fontSize, radius, space } from '../theme';
+import { initialOf, type Product } from './product';
+import { activeDot, dotCount } from './storeHome';
+import { useCarousel } from './useCarousel';
+import { useReducedMotion } from './useReducedMotion';
+
+// A scroll that has sent no event for this long has come to rest. Browsers report no end of a
+// swipe, so rest is judged from the scroll events on every platform alike.
+const REST_MS = 120;
+const DOT_TARGET = 44;
+
+type Props = { loaded: boolean; products: readonly Product[]; compact: boolean };
+
+/** The market card: a self-advancing carousel of what can be bought now, with its dots. */
+export function FeaturedCarousel({ loaded, products, compact }: Props) {
+  const reduceMotion = useReducedMotion();
+  const carousel = useCarousel(products.length, reduceMotion);
+  const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (rest.current) clearTimeout(rest.current);
+    },
+    [],
+  );
+
+  if (!loaded) {
+    return (
+      <View style={styles.message}>
+        <ActivityIndicator color={color.violet} />
+        <Body muted>Loading the market…</Body>
+      </View>
+    );
+  }
+  if (products.length === 0) {
+    return (
+      <View style={styles.message}>
+        <Body muted style={styles.centred}>
+          Nothing in the market yet — check back soon.
+        </Body>
+      </View>
+    );
+  }
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    if (rest.current) clearTimeout(rest.current);
+    rest.current = setTimeout(() => carousel.settle(x), REST_MS);
+  };
+  const pageWidth = carousel.width || 1;
+  const active = activeDot(carousel.page, products.length);
+
+  return (
+    <View>
+      <ScrollView
+        ref={(node) => {
+          carousel.scroller.current = node;
+        }}
+        testID="carousel"
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onLayout={(event) => carousel.measure(event.nativeEvent.layout.width)}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
+        {products.map((product) => (
+          <CarouselPage key={product.id} product={product} width={pageWidth} compact={compact} />
+        ))}
+      </ScrollView>
+      <View style={styles.dots}>
+        {products.slice(0, dotCount(products.length)).map((product, index) => (
+          <Pressable
+            key={product.id}
+            role="button"
+            aria-label={`Featured item ${index + 1}`}
+            aria-selected={index === active}
+            onPress={() => carousel.show(index)}
+            style={styles.dotTarget}
+          >
+            <View
+              testID={index === active ? 'dot-active' : 'dot'}
+              style={[styles.dot, index === active && styles.dotActive]}
+            />
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function CarouselPage({
+  product,
+  width,
+  compact,
+}: {
+  product: Product;
+  width: number;
+  compact: boolean;
+}) {
+  const pictureHeight = compact ? 156 : 190;
+  return (
+    <Pressable
+      role="button"
+      aria-label={`View ${product.name}`}
+      onPress={() => router.push({ pathname: '/(app)/product/[id]', params: { id: product.id } })}
+      style={[styles.page, { width }]}
+    >
+      {product.imageUrl ? (
+        <Image
+          source={{ uri: product.imageUrl }}
+          resizeMode="cover"
+          aria-hidden
+          style={[styles.picture, { height: pictureHeight }]}
+        />
+      ) : (
+        <View aria-hidden style={[styles.picture, styles.letterBox, { height: pictureHeight }]}>
+          <Text style={styles.letter}>{initialOf(product.name)}</Text>
+        </View>
+      )}
+      <View style={styles.pageText}>
+        <Mono>FEATURED NOW</Mono>
+        <H2 numberOfLines={2}>{product.name}</H2>
+        <Body muted>Use your eligible ZUNKs in the market.</Body>
+        <Text style={styles.price}>{formatZar(product.currentPrice)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  message: {
+    minHeight: 160,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    padding: space.lg,
+  },
+  centred: { textAlign: 'center' },
+  page: { padding: space.lg, gap: space.md },
+  picture: { width: '100%', borderRadius: radius.card, backgroundColor: color.groupBg },
+  letterBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: color.violetSoft },
+  letter: { fontFamily: font.displayExtra, fontSize: fontSize['5xl'], color: color.violet },
+  pageText: { gap: space.xs },
+  price: { fontFamily: font.bodyBold, fontSize: fontSize.lg, color: color.ink },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingBottom: space.xs },
+  dotTarget: {
+    width: DOT_TARGET,
+    height: DOT_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 7, height: 7, borderRadius: radius.pill, backgroundColor: color.muted2 },
+  dotActive: { width: 20, backgroundColor: color.violet },
+});
