@@ -30,7 +30,7 @@ type Props = { loaded: boolean; products: readonly Product[]; compact: boolean }
 /** The market card: a self-advancing carousel of what can be bought now, with its dots. */
 export function FeaturedCarousel({ loaded, products, compact }: Props) {
   const reduceMotion = useReducedMotion();
-  const carousel = useCarousel(products.length, reduceMotion);
+  const { page, width, attach, show, measure, settle } = useCarousel(products.length, reduceMotion);
   const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -60,22 +60,20 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     if (rest.current) clearTimeout(rest.current);
-    rest.current = setTimeout(() => carousel.settle(x), REST_MS);
+    rest.current = setTimeout(() => settle(x), REST_MS);
   };
-  const pageWidth = carousel.width || 1;
-  const active = activeDot(carousel.page, products.length);
+  const pageWidth = width || 1;
+  const active = activeDot(page, products.length);
 
   return (
     <View>
       <ScrollView
-        ref={(node) => {
-          carousel.scroller.current = node;
-        }}
+        ref={attach}
         testID="carousel"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onLayout={(event) => carousel.measure(event.nativeEvent.layout.width)}
+        onLayout={(event) => measure(event.nativeEvent.layout.width)}
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
@@ -90,7 +88,7 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
             role="button"
             aria-label={`Featured item ${index + 1}`}
             aria-selected={index === active}
-            onPress={() => carousel.show(index)}
+            onPress={() => show(index)}
             style={styles.dotTarget}
           >
             <View

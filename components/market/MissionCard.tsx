@@ -14,7 +14,13 @@ export type MissionCardProps = {
 const DOT = 12;
 
 /** One of the store home's two mission entry cards. */
-export function MissionCard({ title, onPress, hasUnread, image, disabled = false }: MissionCardProps) {
+export function MissionCard({
+  title,
+  onPress,
+  hasUnread,
+  image,
+  disabled = false,
+}: MissionCardProps) {
   return (
     <Pressable
       role="button"
@@ -22,10 +28,7 @@ export function MissionCard({ title, onPress, hasUnread, image, disabled = false
       aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.card,
-        disabled ? styles.disabled : pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.card, disabled ? styles.disabled : pressed && styles.pressed]}
     >
       <Image source={image} resizeMode="contain" aria-hidden style={styles.picture} />
       <H2 style={styles.title}>{title}</H2>

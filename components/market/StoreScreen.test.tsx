@@ -19,7 +19,10 @@ function fakeServices(list: Product[] | Error = [], wallet: unknown = { tokenBal
   };
 }
 
-const placeholder = (name: string) => () => <Text>{`${name} screen`}</Text>;
+const placeholder = (name: string) =>
+  function Placeholder() {
+    return <Text>{`${name} screen`}</Text>;
+  };
 
 async function renderStore(services = fakeServices(), me: Me = { role: 'buyer' }) {
   const view = renderRouter(
@@ -45,9 +48,7 @@ async function renderStore(services = fakeServices(), me: Me = { role: 'buyer' }
 
 const button = (name: string) => screen.getByRole('button', { name });
 const activeDotIndex = () =>
-  screen
-    .queryAllByTestId(/^dot/)
-    .findIndex((dot) => dot.props.testID === 'dot-active');
+  screen.queryAllByTestId(/^dot/).findIndex((dot) => dot.props.testID === 'dot-active');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -106,7 +107,11 @@ describe('the market card', () => {
   });
 
   test('features only what is not sold out, in the engine order', async () => {
-    const list = [product({ name: 'A' }), product({ name: 'B', soldOut: true }), product({ name: 'C' })];
+    const list = [
+      product({ name: 'A' }),
+      product({ name: 'B', soldOut: true }),
+      product({ name: 'C' }),
+    ];
     await renderStore(fakeServices(list));
     const pages = screen.getAllByRole('button', { name: /^View / });
     expect(pages.map((page) => page.props.accessibilityLabel)).toEqual(['View A', 'View C']);
@@ -237,12 +242,17 @@ describe('the compact layout', () => {
   test.each([
     [389, 72, 'column'],
     [390, 88, 'row'],
-  ])('at %i units wide the avatar is %i and the mission cards stand in a %s', async (width, avatar, direction) => {
-    Dimensions.set({ window: { width, height: 844, scale: 2, fontScale: 1 } });
-    await renderStore();
-    const flat = (node: { props: { style?: unknown } }) =>
-      Object.assign({}, ...[node.props.style].flat(3).filter(Boolean));
-    expect(flat(screen.getByTestId('store-avatar', { includeHiddenElements: true })).width).toBe(avatar);
-    expect(flat(screen.getByTestId('mission-grid')).flexDirection).toBe(direction);
-  });
+  ])(
+    'at %i units wide the avatar is %i and the mission cards stand in a %s',
+    async (width, avatar, direction) => {
+      Dimensions.set({ window: { width, height: 844, scale: 2, fontScale: 1 } });
+      await renderStore();
+      const flat = (node: { props: { style?: unknown } }) =>
+        Object.assign({}, ...[node.props.style].flat(3).filter(Boolean));
+      expect(flat(screen.getByTestId('store-avatar', { includeHiddenElements: true })).width).toBe(
+        avatar,
+      );
+      expect(flat(screen.getByTestId('mission-grid')).flexDirection).toBe(direction);
+    },
+  );
 });

@@ -10,13 +10,7 @@ import { FeaturedCarousel } from './FeaturedCarousel';
 import { MissionCard } from './MissionCard';
 import { asProducts, type Product } from './product';
 import { marketServices, type MarketServices } from './services';
-import {
-  balanceOf,
-  displayName,
-  featuredProducts,
-  isCompact,
-  roleLabel,
-} from './storeHome';
+import { balanceOf, displayName, featuredProducts, isCompact, roleLabel } from './storeHome';
 
 const digitalPicture = require('../../assets/images/mission-digital.webp');
 const groundPicture = require('../../assets/images/mission-ground.webp');
@@ -39,10 +33,13 @@ export function StoreScreen({ me, services = marketServices }: StoreScreenProps)
   useFocusEffect(
     useCallback(() => {
       let focused = true;
-      services.products().then(
-        (answer) => focused && setProducts(asProducts(answer)),
-        () => focused && setProducts([]),
-      ).finally(() => focused && setLoaded(true));
+      services
+        .products()
+        .then(
+          (answer) => focused && setProducts(asProducts(answer)),
+          () => focused && setProducts([]),
+        )
+        .finally(() => focused && setLoaded(true));
       services.wallet().then(
         (answer) => focused && setWallet(answer ?? null),
         () => focused && setWallet(null),
@@ -124,11 +121,7 @@ export function StoreScreen({ me, services = marketServices }: StoreScreenProps)
         </Pressable>
       </View>
       <Card style={styles.marketCard}>
-        <FeaturedCarousel
-          loaded={loaded}
-          products={featuredProducts(products)}
-          compact={compact}
-        />
+        <FeaturedCarousel loaded={loaded} products={featuredProducts(products)} compact={compact} />
       </Card>
     </Screen>
   );

@@ -46,5 +46,9 @@ export function useCarousel(count: number, reduceMotion: boolean) {
     setPage(next);
   }, []);
 
-  return { page, width, scroller, show, measure, settle };
+  const attach = useCallback((node: Scroller | null) => {
+    scroller.current = node;
+  }, []);
+
+  return { page, width, attach, show, measure, settle };
 }
