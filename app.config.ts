@@ -13,6 +13,8 @@ function buildSettings(env: NodeJS.ProcessEnv = process.env) {
     supabaseAnonKey: read('PIMRO_SUPABASE_ANON_KEY') ?? (dev ? 'pimro-local-anon-key' : undefined),
     paystackPublicKey: read('PIMRO_PAYSTACK_PUBLIC_KEY'),
     googleMapsKey: read('PIMRO_GOOGLE_MAPS_KEY'),
+    placesUrl: read('PIMRO_PLACES_URL'),
+    mapStyleUrl: read('PIMRO_MAP_STYLE_URL'),
     posthogKey: read('PIMRO_POSTHOG_KEY'),
     posthogHost: read('PIMRO_POSTHOG_HOST'),
     mockOtp: read('PIMRO_MOCK_OTP'),
