@@ -113,6 +113,10 @@ export function MapAddressPicker({
       <Body muted style={styles.hint}>
         {HINT}
       </Body>
+      {/* Says each new address aloud, however it was picked; the field shows it already. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.unseen}>
+        <Text>{value ? `Delivery address: ${value.formatted}` : ''}</Text>
+      </View>
     </View>
   );
 }
@@ -198,4 +202,5 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   hint: { fontSize: fontSize.sm },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -87,7 +87,7 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
             key={product.id}
             role="button"
             aria-label={`Featured item ${index + 1}`}
-            aria-selected={index === active}
+            aria-current={index === active ? 'true' : undefined}
             onPress={() => show(index)}
             style={styles.dotTarget}
           >
@@ -115,27 +115,30 @@ function CarouselPage({
   return (
     <Pressable
       role="button"
-      aria-label={`View ${product.name}`}
+      // The page reads as one control; what it shows is in its name.
+      aria-label={`View ${product.name}, ${formatZar(product.currentPrice)}`}
       onPress={() => router.push({ pathname: '/(app)/product/[id]', params: { id: product.id } })}
       style={[styles.page, { width }]}
     >
-      {product.imageUrl ? (
-        <Image
-          source={{ uri: product.imageUrl }}
-          resizeMode="cover"
-          aria-hidden
-          style={[styles.picture, { height: pictureHeight }]}
-        />
-      ) : (
-        <View aria-hidden style={[styles.picture, styles.letterBox, { height: pictureHeight }]}>
-          <Text style={styles.letter}>{initialOf(product.name)}</Text>
+      <View aria-hidden style={styles.pageInner}>
+        {product.imageUrl ? (
+          <Image
+            source={{ uri: product.imageUrl }}
+            resizeMode="contain"
+            aria-hidden
+            style={[styles.picture, { height: pictureHeight }]}
+          />
+        ) : (
+          <View aria-hidden style={[styles.picture, styles.letterBox, { height: pictureHeight }]}>
+            <Text style={styles.letter}>{initialOf(product.name)}</Text>
+          </View>
+        )}
+        <View style={styles.pageText}>
+          <Mono>FEATURED NOW</Mono>
+          <H2 numberOfLines={2}>{product.name}</H2>
+          <Body muted>Use your eligible ZUNKs in the market.</Body>
+          <Text style={styles.price}>{formatZar(product.currentPrice)}</Text>
         </View>
-      )}
-      <View style={styles.pageText}>
-        <Mono>FEATURED NOW</Mono>
-        <H2 numberOfLines={2}>{product.name}</H2>
-        <Body muted>Use your eligible ZUNKs in the market.</Body>
-        <Text style={styles.price}>{formatZar(product.currentPrice)}</Text>
       </View>
     </Pressable>
   );
@@ -150,8 +153,9 @@ const styles = StyleSheet.create({
     padding: space.lg,
   },
   centred: { textAlign: 'center' },
-  page: { padding: space.lg, gap: space.md },
-  picture: { width: '100%', borderRadius: radius.card, backgroundColor: color.groupBg },
+  page: { padding: space.lg },
+  pageInner: { gap: space.md },
+  picture: { width: '100%', borderRadius: radius.card, backgroundColor: color.white },
   letterBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: color.violetSoft },
   letter: { fontFamily: font.displayExtra, fontSize: fontSize['5xl'], color: color.violet },
   pageText: { gap: space.xs },

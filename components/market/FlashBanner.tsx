@@ -32,7 +32,7 @@ export function FlashBanner({ product }: { product: Product }) {
             {formatZar(tier.price) + (index < tiers.length - 1 ? SEPARATOR : '')}
           </Text>
         ))}
-        <Text style={styles.step}>{formatZar(product.retailPrice)}</Text>
+        <Text style={[styles.step, styles.retail]}>{formatZar(product.retailPrice)}</Text>
       </View>
     </View>
   );
@@ -74,4 +74,6 @@ const styles = StyleSheet.create({
   // muted rather than muted2: on the soft violet, muted2 falls just short of 4.5:1 contrast.
   step: { fontFamily: font.body, fontSize: fontSize.sm, color: color.muted },
   stepCurrent: { fontFamily: font.bodySemi, color: color.violet },
+  // No arrow before the retail price, only a little room.
+  retail: { marginLeft: space.sm },
 });

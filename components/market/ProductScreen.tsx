@@ -243,6 +243,8 @@ const styles = StyleSheet.create({
   pictureArea: {
     width: '100%',
     aspectRatio: 1,
+    // Square on a phone; a wide window gets a band instead of a picture taller than the screen.
+    maxHeight: 420,
     borderRadius: radius.card,
     backgroundColor: color.groupBg,
     alignItems: 'center',

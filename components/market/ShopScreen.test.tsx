@@ -5,7 +5,7 @@ import { product, products } from './fixtures';
 import type { Product } from './product';
 import { ShopScreen } from './ShopScreen';
 
-const rand = (text: unknown) => String(text).replace(/\s/g, ' ');
+const rand = (text: unknown) => String(text).replace(/\s/g, ' ').trim();
 
 async function renderShop(answer: Promise<unknown>) {
   const services = { products: jest.fn(() => answer) };
@@ -21,9 +21,10 @@ async function renderShop(answer: Promise<unknown>) {
 }
 
 const rows = () => screen.queryAllByRole('button', { name: /^View / });
+const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^View ${name}`) });
 const rowTexts = (name: string) =>
-  within(screen.getByRole('button', { name: `View ${name}` }))
-    .getAllByText(/./)
+  within(row(name))
+    .getAllByText(/./, { includeHiddenElements: true })
     .map((node) => rand(node.props.children));
 
 test('a spinner before the first answer, the empty line after an empty or failed one', async () => {
@@ -38,17 +39,29 @@ test('a spinner before the first answer, the empty line after an empty or failed
   }
 });
 
-test.each<[string, Partial<Product>, string[]]>([
-  ['at its standard price', { currentPrice: 2999, retailPrice: 2999 }, ['R 29,99']],
-  ['below retail', { currentPrice: 2499, retailPrice: 2999 }, ['R 24,99', 'R 29,99']],
-  ['sold out', { soldOut: true }, ['R 29,99', 'Sold out']],
-  ['without a category', { category: null }, ['R 29,99']],
-])('a row for a product %s', async (_, overrides, prices) => {
-  await renderShop(
-    Promise.resolve([product({ name: 'Tea 100s', category: 'Pantry', ...overrides })]),
-  );
+// What a row shows, and the name a screen reader gives it.
+test.each<[string, Partial<Product>, string[], string]>([
+  ['at its standard price', {}, ['R 29,99'], 'View Tea 100s, Pantry, R 29,99'],
+  [
+    'below retail',
+    { currentPrice: 2499 },
+    ['R 24,99', 'R 29,99'],
+    'View Tea 100s, Pantry, R 24,99, (standard price) R 29,99',
+  ],
+  [
+    'sold out',
+    { soldOut: true },
+    ['R 29,99', 'Sold out'],
+    'View Tea 100s, Pantry, R 29,99, Sold out',
+  ],
+  ['without a category', { category: null }, ['R 29,99'], 'View Tea 100s, R 29,99'],
+])('a row for a product %s', async (_, overrides, prices, label) => {
+  const tea = product({ name: 'Tea 100s', category: 'Pantry', retailPrice: 2999 });
+  await renderShop(Promise.resolve([{ ...tea, currentPrice: 2999, ...overrides }]));
   const category = overrides.category === null ? [] : ['Pantry'];
-  expect(rowTexts('Tea 100s')).toEqual(['Tea 100s', ...category, ...prices]);
+  // The letter stands in for the missing picture.
+  expect(rowTexts('Tea 100s')).toEqual(['T', 'Tea 100s', ...category, ...prices]);
+  expect(rand(row('Tea 100s').props.accessibilityLabel)).toBe(label);
 });
 
 test('every product gets a row in the engine order, sold-out ones included', async () => {
@@ -58,7 +71,11 @@ test('every product gets a row in the engine order, sold-out ones included', asy
     product({ name: 'C' }),
   ];
   await renderShop(Promise.resolve(list));
-  expect(rows().map((row) => row.props.accessibilityLabel)).toEqual(['View B', 'View A', 'View C']);
+  expect(rows().map((entry) => entry.props.accessibilityLabel.split(',')[0])).toEqual([
+    'View B',
+    'View A',
+    'View C',
+  ]);
 });
 
 test('a long list draws only its first rows', async () => {
@@ -69,7 +86,7 @@ test('a long list draws only its first rows', async () => {
 
 test('a row opens its product', async () => {
   const view = await renderShop(Promise.resolve([product({ id: 'sugar-2', name: 'Sugar 2 kg' })]));
-  fireEvent.press(screen.getByRole('button', { name: 'View Sugar 2 kg' }));
+  fireEvent.press(row('Sugar 2 kg'));
   await screen.findByText('Product screen');
   expect(view).toHavePathname('/product/sugar-2');
 });

@@ -108,36 +108,55 @@ function Empty() {
   );
 }
 
+/**
+ * The row's name: "View {name}", then what the row shows in the same order, so that a speech
+ * user can say any of it. The words in brackets only explain the struck price.
+ */
+export function rowLabel(product: Product): string {
+  const parts = [`View ${product.name}`];
+  if (product.category) parts.push(product.category);
+  parts.push(formatZar(product.currentPrice));
+  if (product.currentPrice < product.retailPrice) {
+    parts.push(`(standard price) ${formatZar(product.retailPrice)}`);
+  }
+  if (product.soldOut) parts.push('Sold out');
+  return parts.join(', ');
+}
+
 export const ProductRow = memo(function ProductRow({ product }: { product: Product }) {
   const reduced = product.currentPrice < product.retailPrice;
   return (
     <Pressable
       role="button"
-      aria-label={`View ${product.name}`}
+      aria-label={rowLabel(product)}
       onPress={() => router.push({ pathname: '/(app)/product/[id]', params: { id: product.id } })}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <View style={styles.thumb} aria-hidden>
-        {product.imageUrl ? (
-          <Image
-            source={{ uri: product.imageUrl }}
-            resizeMode="cover"
-            style={styles.thumbPicture}
-          />
-        ) : (
-          <Text style={styles.thumbLetter}>{initialOf(product.name)}</Text>
-        )}
-      </View>
-      <View style={styles.names}>
-        <Text style={styles.name} numberOfLines={2}>
-          {product.name}
-        </Text>
-        {product.category ? <Mono numberOfLines={1}>{product.category}</Mono> : null}
-      </View>
-      <View style={styles.prices}>
-        <Text style={styles.price}>{formatZar(product.currentPrice)}</Text>
-        {reduced ? <Text style={styles.retail}>{formatZar(product.retailPrice)}</Text> : null}
-        {product.soldOut ? <Text style={styles.soldOut}>Sold out</Text> : null}
+      {/* The spaces at the ends of texts keep words apart where the page's text runs on from
+          one block to the next; none touches the struck price, whose line would show it. */}
+      <View style={styles.rowInner} aria-hidden>
+        <View style={styles.thumb}>
+          {product.imageUrl ? (
+            <Image
+              source={{ uri: product.imageUrl }}
+              resizeMode="cover"
+              style={styles.thumbPicture}
+            />
+          ) : (
+            <Text style={styles.thumbLetter}>{initialOf(product.name)}</Text>
+          )}
+        </View>
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={2}>
+            {`${product.name} `}
+          </Text>
+          {product.category ? <Mono numberOfLines={1}>{`${product.category} `}</Mono> : null}
+        </View>
+        <View style={styles.prices}>
+          <Text style={styles.price}>{`${formatZar(product.currentPrice)} `}</Text>
+          {reduced ? <Text style={styles.retail}>{formatZar(product.retailPrice)}</Text> : null}
+          {product.soldOut ? <Text style={styles.soldOut}> Sold out</Text> : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -152,9 +171,7 @@ const styles = StyleSheet.create({
   message: { paddingVertical: space['2xl'], alignItems: 'center' },
   row: {
     height: ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.md,
+    justifyContent: 'center',
     paddingHorizontal: space.md,
     borderRadius: radius.card,
     borderWidth: StyleSheet.hairlineWidth,
@@ -162,6 +179,7 @@ const styles = StyleSheet.create({
     backgroundColor: color.white,
     ...shadow.card,
   },
+  rowInner: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   pressed: { opacity: kitLook.pressedOpacity, transform: [{ scale: 0.99 }] },
   thumb: {
     width: THUMB,

@@ -46,7 +46,8 @@ async function renderStore(services = fakeServices(), me: Me = { role: 'buyer' }
   return view;
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const rand = (text: string) => text.replace(/\s/g, ' ');
 const activeDotIndex = () =>
   screen.queryAllByTestId(/^dot/).findIndex((dot) => dot.props.testID === 'dot-active');
 
@@ -93,8 +94,9 @@ describe('the market card', () => {
 
     await act(async () => answer([product({ name: 'Rooibos 80s', currentPrice: 4599 })]));
     expect(screen.queryByText('Loading the market…')).toBeNull();
-    expect(screen.getByText('Rooibos 80s')).toBeTruthy();
-    expect(screen.getByText(/R\s?45,99/)).toBeTruthy();
+    expect(rand(button(/^View Rooibos 80s/).props.accessibilityLabel)).toBe(
+      'View Rooibos 80s, R 45,99',
+    );
   });
 
   test.each([
@@ -114,7 +116,10 @@ describe('the market card', () => {
     ];
     await renderStore(fakeServices(list));
     const pages = screen.getAllByRole('button', { name: /^View / });
-    expect(pages.map((page) => page.props.accessibilityLabel)).toEqual(['View A', 'View C']);
+    expect(pages.map((page) => rand(page.props.accessibilityLabel))).toEqual([
+      'View A, R 29,99',
+      'View C, R 29,99',
+    ]);
   });
 });
 
@@ -198,8 +203,8 @@ describe('leaving the store', () => {
   test.each([
     ['Open ZUNK wallet', 'Wallet screen'],
     ['Shop all products', 'Shop screen'],
-    ['View Maize meal 5 kg', 'Product screen'],
-  ])('"%s" opens the right screen', async (name, shown) => {
+    [/^View Maize meal 5 kg/, 'Product screen'],
+  ])('"%s" opens the right screen', async (name: string | RegExp, shown) => {
     await renderStore(fakeServices([product({ id: 'maize', name: 'Maize meal 5 kg' })]));
     fireEvent.press(button(name));
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -207,7 +212,7 @@ describe('leaving the store', () => {
 
   test('the carousel page opens its own product', async () => {
     const view = await renderStore(fakeServices([product({ id: 'abc-1', name: 'Sugar 2 kg' })]));
-    fireEvent.press(button('View Sugar 2 kg'));
+    fireEvent.press(button(/^View Sugar 2 kg/));
     await screen.findByText('Product screen');
     expect(view).toHavePathname('/product/abc-1');
   });
@@ -234,7 +239,7 @@ describe('leaving the store', () => {
     await act(async () => router.back());
     expect(services.products).toHaveBeenCalledTimes(2);
     expect(services.wallet).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Tea')).toBeTruthy();
+    expect(button(/^View Tea/)).toBeTruthy();
   });
 });
 

@@ -29,8 +29,9 @@ export type MarketServices = {
 
 async function openShareSheet(message: string): Promise<ShareSheetOutcome> {
   try {
-    const result = await Share.share({ message });
-    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+    // A browser's share sheet answers nothing once shared.
+    const result = (await Share.share({ message })) as { action?: string } | undefined;
+    return result?.action === Share.dismissedAction ? 'dismissed' : 'shared';
   } catch (error) {
     // A browser reports a sheet closed by the user as an aborted share.
     if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
