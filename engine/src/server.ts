@@ -17,6 +17,7 @@ import { IdentityStore } from './identity/store';
 import { TokenSigner } from './identity/tokens';
 import { createMailbox, type Mailbox } from './mailbox';
 import { createPictureRoutes } from './pictures';
+import { createPlacesRoutes } from './places';
 import { loadCatalogue, type SyncResult } from './products';
 import { rememberProvenPhone, authUserFromRow, ensureProfile } from './profiles';
 import { RateLimiter } from './rateLimit';
@@ -139,6 +140,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
   engine.route('/dev', createDevRoutes(deps));
   engine.route('/', createPictureRoutes());
+  engine.route('/maps/api', createPlacesRoutes({ key: settings.placesKey }));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
   engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
   engine.onError(errorResponder('engine'));
