@@ -244,3 +244,102 @@ browserTest('the sell screen shares the store link', async ({ page }) => {
   );
   await lookAt(page, 'sell');
 });
+
+/** The reported address and its coordinates, as the development page shows them. */
+async function reported(page: Page) {
+  const card = page.getByTestId('picked-address');
+  const lines = (await card.innerText()).split('\n').map((line) => line.trim());
+  const coords = lines.find((line) => /^-?\d+\.\d+, -?\d+\.\d+$/.test(line));
+  const [lat, lng] = coords ? coords.split(', ').map(Number) : [NaN, NaN];
+  return { formatted: lines[1], lat, lng };
+}
+
+browserTest(
+  'the map picker finds "Long Street", moves the pin by a click and reports coordinates',
+  async ({ page }) => {
+    await page.goto(`${e2e.webUrl}/dev/address-picker`);
+    const field = page.getByLabel('Delivery address', { exact: true });
+    await field.waitFor(SLOW);
+    // The map draws the stand-in's style.
+    await page.locator('canvas.maplibregl-canvas').waitFor(SLOW);
+    await page.waitForFunction(() => !!document.querySelector('.maplibregl-ctrl-attrib'));
+
+    await field.fill('Long Street');
+    const suggestion = button(page, /^Long Street, Cape Town City Centre/);
+    await suggestion.waitFor(SLOW);
+    await lookAt(page, 'address-suggestions');
+    await suggestion.click();
+    await page.waitForFunction(
+      () =>
+        /Long Street/.test(
+          document.querySelector('[data-testid="picked-address"]')?.textContent ?? '',
+        ),
+      undefined,
+      SLOW,
+    );
+    const chosen = await reported(page);
+    assert.match(chosen.formatted, /Long Street.*Cape Town/);
+    assert.ok(
+      Math.abs(chosen.lat + 33.92) < 0.02 && Math.abs(chosen.lng - 18.42) < 0.02,
+      JSON.stringify(chosen),
+    );
+    assert.equal(await field.inputValue(), chosen.formatted);
+
+    // A click 80 px right of the pin: the map moves there and the point becomes the value.
+    await page.waitForTimeout(700);
+    const box = (await page.locator('canvas.maplibregl-canvas').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 80, box.y + box.height / 2);
+    await page.waitForFunction(
+      (before) =>
+        !(document.querySelector('[data-testid="picked-address"]')?.textContent ?? '').includes(
+          before,
+        ),
+      `${chosen.lat}, ${chosen.lng}`,
+      SLOW,
+    );
+    const clicked = await reported(page);
+    assert.ok(clicked.lng > chosen.lng, `the pin went east: ${JSON.stringify([chosen, clicked])}`);
+    assert.ok(Math.abs(clicked.lat - chosen.lat) < 0.001);
+    assert.ok(clicked.formatted.length > 0);
+    await lookAt(page, 'address-picked');
+  },
+);
+
+browserTest('the position button asks the device and resolves where it is', async ({ page }) => {
+  const context = page.context();
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: -26.2041, longitude: 28.0473 });
+  await page.goto(`${e2e.webUrl}/dev/address-picker`);
+  await button(page, 'Use my current position').click(SLOW);
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="picked-address"]')?.textContent ?? '').includes(
+        '-26.2041',
+      ),
+    undefined,
+    SLOW,
+  );
+  const here = await reported(page);
+  assert.deepEqual([here.lat, here.lng], [-26.2041, 28.0473]);
+  assert.ok(here.formatted.length > 0);
+});
+
+browserTest('search alone works from the keyboard', async ({ page }) => {
+  await page.goto(`${e2e.webUrl}/dev/address-picker`);
+  const field = page.getByLabel('Delivery address', { exact: true });
+  await field.waitFor(SLOW);
+  await field.focus();
+  await page.keyboard.type('Vilakazi');
+  const suggestion = button(page, /^Vilakazi Street/);
+  await suggestion.waitFor(SLOW);
+  await page.keyboard.press('Tab');
+  assert.equal(await suggestion.evaluate((element) => element === document.activeElement), true);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(
+    () =>
+      /Vilakazi/.test(document.querySelector('[data-testid="picked-address"]')?.textContent ?? ''),
+    undefined,
+    SLOW,
+  );
+  assert.match((await reported(page)).formatted, /Vilakazi Street, Orlando West, Johannesburg/);
+});

@@ -1,4 +1,9 @@
-import { AttributionControl, Map as MapLibreMap, type MapMouseEvent } from 'maplibre-gl';
+import {
+  AttributionControl,
+  Map as MapLibreMap,
+  setWorkerUrl,
+  type MapMouseEvent,
+} from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,6 +11,9 @@ import { StyleSheet, View } from 'react-native';
 import type { AddressMapProps } from './AddressMap.types';
 
 const ATTRIBUTION_INSET = '6px';
+
+// Served from the site's root (app.config.ts copies it into public/).
+setWorkerUrl('/maplibre-gl-worker.mjs');
 
 /** The picker's map in the browser: MapLibre GL with the build's vector style. */
 export function AddressMap({
@@ -76,5 +84,13 @@ export function AddressMap({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [styleUrl]);
 
-  return <View ref={host} style={StyleSheet.absoluteFill} />;
+  // The library makes its container position: relative, so the container takes its size from
+  // a wrapper rather than from its own offsets.
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <View ref={host} style={styles.fill} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

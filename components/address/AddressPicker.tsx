@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { config } from '../../lib/config';
@@ -23,11 +23,24 @@ export function AddressPicker({
   onChange,
   mapsKey = config.googleMapsKey,
 }: AddressPickerProps) {
+  const onDevice = useOnDevice();
   if (!mapsKey) return <FallbackField value={value} onChange={onChange} />;
+  if (!onDevice) return <MapLoading />;
   return (
     <Suspense fallback={<MapLoading />}>
       <MapPicker value={value} onChange={onChange} />
     </Suspense>
+  );
+}
+
+const noSubscription = () => () => {};
+
+/** False while a web page is rendered ahead of time, where the map cannot load; true after. */
+function useOnDevice(): boolean {
+  return useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
   );
 }
 
