@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,7 +17,7 @@ import { Body, H2, Mono } from '../kit';
 import { color, font, fontSize, radius, space } from '../theme';
 import { initialOf, type Product } from './product';
 import { activeDot, dotCount } from './storeHome';
-import { useCarousel } from './useCarousel';
+import { useCarousel, type Scroller } from './useCarousel';
 import { useReducedMotion } from './useReducedMotion';
 
 // A scroll that has sent no event for this long has come to rest. Browsers report no end of a
@@ -39,6 +39,15 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
     [],
   );
 
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const x = event.nativeEvent.contentOffset.x;
+      if (rest.current) clearTimeout(rest.current);
+      rest.current = setTimeout(() => settle(x), REST_MS);
+    },
+    [settle],
+  );
+
   if (!loaded) {
     return (
       <View style={styles.message}>
@@ -57,30 +66,18 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
     );
   }
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
-    if (rest.current) clearTimeout(rest.current);
-    rest.current = setTimeout(() => settle(x), REST_MS);
-  };
-  const pageWidth = width || 1;
   const active = activeDot(page, products.length);
 
   return (
     <View>
-      <ScrollView
-        ref={attach}
-        testID="carousel"
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onLayout={(event) => measure(event.nativeEvent.layout.width)}
+      <Pages
+        products={products}
+        width={width || 1}
+        compact={compact}
+        attach={attach}
+        onWidth={measure}
         onScroll={onScroll}
-        scrollEventThrottle={32}
-      >
-        {products.map((product) => (
-          <CarouselPage key={product.id} product={product} width={pageWidth} compact={compact} />
-        ))}
-      </ScrollView>
+      />
       <View style={styles.dots}>
         {products.slice(0, dotCount(products.length)).map((product, index) => (
           <Pressable
@@ -102,7 +99,63 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
   );
 }
 
-function CarouselPage({
+type PagesProps = {
+  products: readonly Product[];
+  width: number;
+  compact: boolean;
+  attach: (node: Scroller | null) => void;
+  onWidth: (width: number) => void;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+// Only the pages around the one on show are drawn, so a market of thousands costs a few pages,
+// and a move of the carousel redraws none of them.
+const Pages = memo(function Pages({
+  products,
+  width,
+  compact,
+  attach,
+  onWidth,
+  onScroll,
+}: PagesProps) {
+  const renderPage = useCallback(
+    ({ item }: { item: Product }) => (
+      <CarouselPage product={item} width={width} compact={compact} />
+    ),
+    [width, compact],
+  );
+  const layoutOf = useCallback(
+    (_: ArrayLike<Product> | null | undefined, index: number) => ({
+      length: width,
+      offset: width * index,
+      index,
+    }),
+    [width],
+  );
+  return (
+    <FlatList
+      ref={attach as never}
+      testID="carousel"
+      data={products}
+      keyExtractor={keyOf}
+      renderItem={renderPage}
+      getItemLayout={layoutOf}
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={3}
+      onLayout={(event) => onWidth(event.nativeEvent.layout.width)}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    />
+  );
+});
+
+const keyOf = (product: Product) => product.id;
+
+const CarouselPage = memo(function CarouselPage({
   product,
   width,
   compact,
@@ -142,7 +195,7 @@ function CarouselPage({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   message: {

@@ -154,6 +154,13 @@ describe('the carousel', () => {
     expect(seen).toEqual([1, 2, 3, 4, -1, -1, 0, 1]);
   });
 
+  test('a large market draws only the pages near the one on show', async () => {
+    await renderCarousel(500);
+    const pages = screen.getAllByRole('button', { name: /^View / });
+    expect(pages.length).toBeGreaterThan(0);
+    expect(pages.length).toBeLessThan(10);
+  });
+
   test('one product stays put and its single dot is active', async () => {
     const scrollTo = await renderCarousel(1);
     await tick(10_000);
@@ -176,7 +183,11 @@ describe('the carousel', () => {
   test('a swipe that comes to rest picks the nearest page; a dot jumps to its page', async () => {
     const scrollTo = await renderCarousel(4);
     fireEvent.scroll(screen.getByTestId('carousel'), {
-      nativeEvent: { contentOffset: { x: 2.4 * WIDTH, y: 0 } },
+      nativeEvent: {
+        contentOffset: { x: 2.4 * WIDTH, y: 0 },
+        layoutMeasurement: { width: WIDTH, height: 300 },
+        contentSize: { width: 4 * WIDTH, height: 300 },
+      },
     });
     await tick(150);
     expect(activeDotIndex()).toBe(2);

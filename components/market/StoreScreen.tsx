@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Body, Card, H1, H2, Mono, Screen } from '../kit';
@@ -29,6 +29,7 @@ export function StoreScreen({ me, services = marketServices }: StoreScreenProps)
   const [wallet, setWallet] = useState<unknown>(null);
   const [digitalSeen, setDigitalSeen] = useState(false);
   const compact = isCompact(useWindowDimensions().width);
+  const featured = useMemo(() => featuredProducts(products), [products]);
 
   useFocusEffect(
     useCallback(() => {
@@ -121,7 +122,7 @@ export function StoreScreen({ me, services = marketServices }: StoreScreenProps)
         </Pressable>
       </View>
       <Card style={styles.marketCard}>
-        <FeaturedCarousel loaded={loaded} products={featuredProducts(products)} compact={compact} />
+        <FeaturedCarousel loaded={loaded} products={featured} compact={compact} />
       </Card>
     </Screen>
   );

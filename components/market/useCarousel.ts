@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { CAROUSEL_INTERVAL_MS, pageAt } from './storeHome';
 
-export type Scroller = { scrollTo(options: { x: number; animated: boolean }): void };
+export type Scroller = { scrollToOffset(options: { offset: number; animated: boolean }): void };
 
 /**
  * A paged carousel that moves on by itself every 2 s while it has two or more pages. The timer
@@ -21,7 +21,10 @@ export function useCarousel(count: number, reduceMotion: boolean) {
       pageRef.current = next;
       setPage(next);
       if (widthRef.current > 0) {
-        scroller.current?.scrollTo({ x: widthRef.current * next, animated: !reduceMotion });
+        scroller.current?.scrollToOffset({
+          offset: widthRef.current * next,
+          animated: !reduceMotion,
+        });
       }
     },
     [reduceMotion],
