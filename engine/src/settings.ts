@@ -35,6 +35,11 @@ export interface Settings {
   referralCap: number | null;
   /** Browser origins allowed besides loopback ones and the app address (comma-separated). */
   corsOrigins: string[];
+  /**
+   * The engine's address as phones reach it, used in signed upload addresses. Null until the
+   * stand-in starts, which then takes its own address.
+   */
+  enginePublicUrl: string | null;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -76,6 +81,22 @@ export function resolveJwtSecret(db: string, given: string | undefined): string 
   return secret;
 }
 
+/** An http(s) address without query or fragment, without a trailing slash; null when unset. */
+function publicUrl(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const db = overrides.db ?? text(env, 'PIMRO_DB', DEFAULT_DB);
   const enginePort = overrides.enginePort ?? int(env, 'PIMRO_ENGINE_PORT', 3000);
@@ -106,6 +127,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         .filter((origin) => origin !== ''),
     referralRewardTokens:
       overrides.referralRewardTokens ?? int(env, 'PIMRO_REFERRAL_REWARD_TOKENS', 50),
+    enginePublicUrl:
+      overrides.enginePublicUrl !== undefined
+        ? overrides.enginePublicUrl
+        : publicUrl(env, 'PIMRO_ENGINE_PUBLIC_URL'),
     referralCap:
       overrides.referralCap !== undefined
         ? overrides.referralCap

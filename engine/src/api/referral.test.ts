@@ -12,14 +12,18 @@ beforeEach(async () => {
 
 afterEach(() => s.close());
 
+let phones = 0;
+
 async function member(
   email: string,
   options: { phoneVerified?: boolean; referrer?: string; name?: string } = {},
 ) {
+  phones += 1;
   await s.createUser({
     email,
     password: 'secret-pass',
-    phone: '+27821230000',
+    // Each member is a person of their own, with a phone of their own.
+    phone: `+2782123${String(phones).padStart(4, '0')}`,
     phoneVerified: options.phoneVerified ?? false,
     displayName: options.name,
   });

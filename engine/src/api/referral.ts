@@ -1,15 +1,32 @@
+import type { EngineDeps } from '../context';
 import { HttpError, ok } from '../http';
-import {
-  accountPhone,
-  authUserFromRow,
-  ensureProfile,
-  phoneProven,
-  type ProfileRow,
-} from '../profiles';
+import { ensureProfile, type ProfileRow } from '../profiles';
 import type { RouteModule } from './index';
 
 /** How many entries the status list carries; the app shows the first few. */
 const LIST_LIMIT = 50;
+
+/**
+ * The friends a referrer has earned from, in the order they earned it: signed up with the
+ * referrer's code, proved their e-mail, and proved a phone that no earlier friend of this
+ * referrer proved. Rewards count these, so one phone never earns twice.
+ */
+export function satisfiedReferrals(deps: EngineDeps, referrerId: string): string[] {
+  const rows = deps.db
+    .prepare(
+      `SELECT p.id, a.phone FROM profiles p JOIN account_phones a ON a.user_id = p.id
+       WHERE p.referred_by = ? ORDER BY a.proven_at, p.created_at, p.id`,
+    )
+    .all(referrerId) as { id: string; phone: string }[];
+  const phones = new Set<string>();
+  const satisfied: string[] = [];
+  for (const { id, phone } of rows) {
+    if (phones.has(phone) || !deps.identity.byId(id)?.email_confirmed_at) continue;
+    phones.add(phone);
+    satisfied.push(id);
+  }
+  return satisfied;
+}
 
 export const referralModule: RouteModule = {
   name: 'referral',
@@ -37,18 +54,13 @@ export const referralModule: RouteModule = {
       const referred = deps.db
         .prepare('SELECT * FROM profiles WHERE referred_by = ? ORDER BY created_at DESC, id')
         .all(profile.id) as ProfileRow[];
-      // A referral counts once the friend has proven both e-mail and phone.
-      const entries = referred.map((friend) => {
-        const account = deps.identity.byId(friend.id);
-        const phone = account ? accountPhone(authUserFromRow(account)) : null;
-        const satisfied = !!account?.email_confirmed_at && phoneProven(deps, account.email, phone);
-        return {
-          id: friend.id,
-          name: friend.display_name ?? 'New member',
-          status: satisfied ? 'satisfied' : 'pending',
-        };
-      });
-      const satisfied = entries.filter((entry) => entry.status === 'satisfied').length;
+      const earned = new Set(satisfiedReferrals(deps, profile.id));
+      const entries = referred.map((friend) => ({
+        id: friend.id,
+        name: friend.display_name ?? 'New member',
+        status: earned.has(friend.id) ? 'satisfied' : 'pending',
+      }));
+      const satisfied = earned.size;
       const { referralCap: cap, referralRewardTokens } = deps.settings;
       return ok(c, {
         invited: entries.length,
