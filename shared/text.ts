@@ -36,8 +36,8 @@ export function storedText(text: string): string {
 }
 
 export function textProblemMessage(problem: TextProblem | 'depth', field: string): string {
-  const where = field === '' ? 'The request' : `The text of ${field}`;
   if (problem === 'depth') return 'The request is nested too deeply.';
+  const where = field === '' ? 'The request' : `The text of ${field}`;
   return problem === 'control'
     ? `${where} has a control character, which cannot be stored.`
     : `${where} has a broken character (a lone surrogate), which cannot be stored.`;

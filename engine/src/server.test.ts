@@ -192,11 +192,11 @@ describe('JSON routes take JSON only', () => {
   });
 
   test.each([
-    'text/plain',
-    'application/x-www-form-urlencoded',
-    'multipart/form-data; boundary=x',
-    null,
-  ])('a body sent as %s is refused with 415 and changes nothing', async (type) => {
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['no content type', null],
+  ])('a body sent as %s is refused with 415 and changes nothing', async (_, type) => {
     await s.createUser({ email: 'in@pimro.test', password: 'secret-pass' });
     const { data } = await s
       .client()
