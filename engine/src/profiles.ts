@@ -105,7 +105,10 @@ export function getProfile(deps: EngineDeps, id: string): ProfileRow | undefined
   return deps.db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
 }
 
-/** Creates the engine profile on first use: a buyer at tier 0 with a unique referral code. */
+/**
+ * Creates the engine profile on first use: a buyer at tier 0 with a unique referral code. Each
+ * time, an account without a proven phone takes the proof of its sign-up phone step.
+ */
 export function ensureProfile(deps: EngineDeps, user: AuthUser): ProfileRow {
   const existing = getProfile(deps, user.id);
   if (existing) {

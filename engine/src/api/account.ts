@@ -149,9 +149,12 @@ export const accountModule: RouteModule = {
       const { result, target } = deps.codes.check('verify_sms', user.id, body.token);
       if (result !== 'ok') throw new HttpError(...codeFailures[result]);
       // The code went to `target`, so that phone is proven, unless another account has it.
-      if (target && !recordProvenPhone(deps, user.id, target)) {
-        if (provenPhone(deps, user.id) === null) throw new HttpError(409, PHONE_TAKEN);
-      }
+      if (
+        target &&
+        provenPhone(deps, user.id) === null &&
+        !recordProvenPhone(deps, user.id, target)
+      )
+        throw new HttpError(409, PHONE_TAKEN);
       return ok(c, { phoneVerified: provenPhone(deps, user.id) !== null });
     });
 

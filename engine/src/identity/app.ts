@@ -422,9 +422,9 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
         'Changing the email address is not supported.',
       );
     }
-    const metadata =
-      body.data === undefined ? null : store.mergedMetadata(user, readMetadata(body.data));
-    if (metadata) checkMetadataSize(metadata);
+    const metadata = body.data === undefined ? null : readMetadata(body.data);
+    // The merged metadata must fit too; checked before anything changes.
+    if (metadata) checkMetadataSize(store.mergedMetadata(user, metadata));
     if (body.password !== undefined) {
       const password = checkNewPassword(body.password);
       if (await store.checkPassword(user, password)) {
@@ -439,7 +439,8 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
       // whoever held the old one is signed out, their refresh tokens with them.
       store.signOut(user.id, sessionId, 'others');
     }
-    if (metadata) store.setMetadata(user.id, metadata);
+    // Merged into the row as it is now, so a concurrent update is not lost.
+    if (metadata) store.mergeMetadata(user.id, metadata);
     return c.json(userJson(store.byId(user.id)!));
   });
 

@@ -224,14 +224,10 @@ export class IdentityStore {
     return merged;
   }
 
-  setMetadata(id: string, metadata: Record<string, unknown>): void {
-    this.q.setMetadata.run(JSON.stringify(metadata), this.iso(), id);
-  }
-
   /** Merges keys into the metadata; a key set to null is removed. */
   mergeMetadata(id: string, data: Record<string, unknown>): void {
     const row = this.byId(id);
-    if (row) this.setMetadata(id, this.mergedMetadata(row, data));
+    if (row) this.q.setMetadata.run(JSON.stringify(this.mergedMetadata(row, data)), this.iso(), id);
   }
 
   /** A signed-in session for the user: a new session row, access and refresh token. */
