@@ -16,6 +16,9 @@ import { createIdentityApp } from './identity/app';
 import { IdentityStore } from './identity/store';
 import { TokenSigner } from './identity/tokens';
 import { createMailbox, type Mailbox } from './mailbox';
+import { createPictureRoutes } from './pictures';
+import { createPlacesRoutes } from './places';
+import { loadCatalogue, type SyncResult } from './products';
 import {
   authUserFromRow,
   ensureProfile,
@@ -24,6 +27,7 @@ import {
   signupPhone,
 } from './profiles';
 import { RateLimiter } from './rateLimit';
+import { readSeedCatalogue, type LeftOutRow } from './seed';
 import { loadSettings, type Settings } from './settings';
 
 export type StandInOptions = Partial<Omit<Settings, 'rateLimit'>> & {
@@ -45,6 +49,8 @@ export interface StandIn {
   db: Database.Database;
   deps: EngineDeps;
   mailbox: Mailbox;
+  /** What the seed catalogue load put in the market, and the rows it left out for review. */
+  catalogue: SyncResult & { leftOut: LeftOutRow[] };
   /** Creates an identity user with its engine profile (as POST /dev/users). */
   createUser(input: DevUserInput): Promise<{ id: string }>;
   close(): Promise<void>;
@@ -84,7 +90,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const settings: Settings = { ...base, rateLimit: { ...base.rateLimit, ...rateLimit } };
   const now = clock ?? Date.now;
 
+  // A seed with error rows stops the start before anything listens.
+  const seed = readSeedCatalogue(settings.seedCatalogue);
   const db = openDatabase(settings.db);
+  const catalogue = { ...loadCatalogue(db, seed, now()), leftOut: seed.leftOut };
   const mailbox = createMailbox({ now, print });
   const signer = new TokenSigner(settings.jwtSecret, now, ISSUER);
   const identity = new IdentityStore(db, signer, now);
@@ -136,6 +145,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ),
   );
   engine.route('/dev', createDevRoutes(deps));
+  engine.route('/', createPictureRoutes());
+  engine.route('/maps/api', createPlacesRoutes({ key: settings.placesKey }));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
   engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
   engine.onError(errorResponder('engine'));
@@ -220,6 +231,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     db,
     deps,
     mailbox,
+    catalogue,
     createUser: (input) => createDevUser(deps, input),
     async close() {
       if (closed) return;

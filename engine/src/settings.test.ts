@@ -50,6 +50,20 @@ describe('settings', () => {
     } else expect(loadSettings(env).enginePublicUrl).toBe(expected);
   });
 
+  test('the market seed and the places key', () => {
+    expect(loadSettings({ PIMRO_DB: ':memory:' })).toMatchObject({
+      seedCatalogue: join(__dirname, '..', 'seed', 'catalogue.csv'),
+      placesKey: 'pimro-local-places-key',
+    });
+    expect(
+      loadSettings({
+        PIMRO_DB: ':memory:',
+        PIMRO_SEED_CATALOGUE: 'bench/big.csv',
+        PIMRO_PLACES_KEY: ' k2 ',
+      }),
+    ).toMatchObject({ seedCatalogue: join(process.cwd(), 'bench', 'big.csv'), placesKey: 'k2' });
+  });
+
   test('the signing secret is random, kept beside a file database and private to its owner', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pimro-settings-'));
     try {
