@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     // Square on a phone; a wide window gets a band instead of a picture taller than the screen.
     maxHeight: 420,
     borderRadius: radius.card,
-    backgroundColor: color.groupBg,
+    backgroundColor: color.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
