@@ -62,6 +62,8 @@ export function checkEnv(
     CI: '1',
     NODE_ENV: 'production',
     EXPO_NO_TELEMETRY: '1',
+    // Plain text: the failures are printed and kept in logs.
+    FORCE_COLOR: '0',
     // A developer's .env must not change what is checked.
     EXPO_NO_DOTENV: '1',
     // The commands must not rewrite the project's tsconfig.json.
