@@ -80,12 +80,12 @@ function NumberStep({ item, state, onTyped, onNext, onClose }: StepProps) {
       />
       <Announced>{state.error ? <ErrorText>{state.error}</ErrorText> : null}</Announced>
       <Actions>
-        <Button label="Cancel" variant="ghost" onPress={onClose} style={styles.action} />
+        <Button label="Cancel" variant="ghost" onPress={onClose} style={styles.secondary} />
         <Button
           label="Next"
           onPress={onNext}
           disabled={!canGoNext(state.number)}
-          style={styles.action}
+          style={styles.main}
         />
       </Actions>
     </>
@@ -110,12 +110,12 @@ function ConfirmStep({ item, state, onBack, onRedeem }: StepProps) {
         {state.error && isRetry(state) ? <Body muted>{RETRY_NOTE}</Body> : null}
       </Announced>
       <Actions>
-        <Button label="Back" variant="ghost" onPress={onBack} style={styles.action} />
+        <Button label="Back" variant="ghost" onPress={onBack} style={styles.secondary} />
         <Button
           label={redeemLabel(state)}
           onPress={onRedeem}
           loading={state.busy}
-          style={styles.action}
+          style={styles.main}
         />
       </Actions>
     </>
@@ -173,7 +173,9 @@ const styles = StyleSheet.create({
   announced: { gap: space.sm },
   error: { color: color.errorText },
   actions: { flexDirection: 'row', gap: space.md },
-  action: { flex: 1 },
+  // The main action gets the room its longer label needs.
+  secondary: { flex: 1 },
+  main: { flex: 2 },
   summary: { backgroundColor: color.groupBg },
   summaryName: { fontFamily: font.bodySemi, fontSize: fontSize.md, color: color.ink },
   number: { fontFamily: font.bodyBold, color: color.ink },

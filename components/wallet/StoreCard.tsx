@@ -12,32 +12,27 @@ export type StoreCardProps = {
   onPress: (item: RedeemItem) => void;
 };
 
-/** What a screen reader says for the tile: the action, its price and why it cannot be taken. */
-export function storeCardLabel(item: RedeemItem, balance: number): string {
-  const missing = shortfall(item, balance);
-  const why = item.soldOut ? ', sold out' : missing !== null ? `, need ${missing} more` : '';
-  return `Redeem ${item.name} for ${item.points} ZUNK${why}`;
-}
-
 /** One redeemable item in the wallet's grid; dimmed and not pressable when it cannot be redeemed. */
 export function StoreCard({ item, balance, onPress }: StoreCardProps) {
   const enabled = canRedeem(item, balance);
   const missing = shortfall(item, balance);
   return (
     <Pressable
+      // Named by what it shows (name, price, value, what is missing), in reading order.
       role="button"
-      aria-label={storeCardLabel(item, balance)}
       aria-disabled={!enabled}
       disabled={!enabled}
       onPress={enabled ? () => onPress(item) : undefined}
       style={({ pressed }) => [styles.tile, !enabled ? styles.off : pressed && styles.pressed]}
     >
-      <View style={styles.picture} aria-hidden>
-        {item.imageUrl ? (
-          <Image source={{ uri: item.imageUrl }} resizeMode="cover" style={styles.fill} />
-        ) : (
-          <Text style={styles.pictureText}>{pictureText(item)}</Text>
-        )}
+      <View style={styles.picture}>
+        <View aria-hidden style={styles.centre}>
+          {item.imageUrl ? (
+            <Image source={{ uri: item.imageUrl }} resizeMode="cover" style={styles.fill} />
+          ) : (
+            <Text style={styles.pictureText}>{pictureText(item)}</Text>
+          )}
+        </View>
         {item.soldOut ? (
           <View testID="sold-out" style={styles.soldOut}>
             <Text style={styles.soldOutText}>SOLD OUT</Text>
@@ -85,6 +80,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   pictureText: { fontFamily: font.displayExtra, fontSize: fontSize['2xl'], color: color.violet },
   soldOut: {
     ...StyleSheet.absoluteFill,

@@ -82,7 +82,7 @@ const press = async (name: string | RegExp) => {
     fireEvent.press(button(name));
   });
 };
-const tile = (entry: RedeemItem) => button(new RegExp(`^Redeem ${entry.name} for`));
+const tile = (entry: RedeemItem) => button(new RegExp(entry.name));
 const sentIds = (services: ReturnType<typeof fakeServices>) =>
   services.redeemAirtime.mock.calls.map(([body]) => body.requestId);
 
@@ -114,7 +114,7 @@ describe('the wallet', () => {
     expect(within(tile(VODACOM_10)).getByText('VOD', HIDDEN)).toBeTruthy();
     expect(within(tile(MTN_5)).queryByText(/^Need/)).toBeNull();
     // Sold out: the layer, and no shortfall even though 150 is far from 1000.
-    expect(within(tile(SOLD_OUT)).getByText('SOLD OUT', HIDDEN)).toBeTruthy();
+    expect(within(tile(SOLD_OUT)).getByText('SOLD OUT')).toBeTruthy();
     expect(within(tile(SOLD_OUT)).queryByText(/^Need/)).toBeNull();
     expect(screen.queryByText('Telkom 1 GB data')).toBeNull();
 
@@ -147,7 +147,7 @@ describe('the wallet', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('Redeem')).toBeTruthy();
     expect(screen.queryByText('Redeem your points')).toBeNull();
-    expect(screen.queryAllByRole('button', { name: /^Redeem / })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /ZUNK/ })).toHaveLength(0);
     expect(screen.getByText(answer instanceof Error ? '0 ZUNK' : '300 ZUNK')).toBeTruthy();
   });
 });

@@ -6,6 +6,7 @@ import { Body, Card, H1, H2, Mono, Pill, Screen, Segmented } from '../kit';
 import { color, font, fontSize, space } from '../theme';
 import { useReducedMotion } from '../useReducedMotion';
 import { asCatalog, DEFAULT_OFF_MESSAGE, type RedeemItem } from './catalog';
+import { walletLook } from './look';
 import { RedeemSheet } from './RedeemSheet';
 import { redeemFailure, walletServices, type WalletServices } from './services';
 import { StoreCard } from './StoreCard';
@@ -86,48 +87,59 @@ export function WalletScreen({ services = walletServices }: WalletScreenProps) {
         />
       }
     >
-      <H1>Wallet</H1>
-      <Card glow style={styles.centred}>
-        <Mono>Your points</Mono>
-        <Text style={styles.balance}>{`${balance} ZUNK`}</Text>
-        <Body muted style={styles.centredText}>
-          Win points by completing the daily games.
-        </Body>
-      </Card>
-
-      {isClosed(state.catalog) ? (
-        <Card style={styles.centred}>
-          <Pill tone="system">Redeem</Pill>
-          <Body style={styles.centredText}>{state.catalog?.offMessage ?? DEFAULT_OFF_MESSAGE}</Body>
+      <View style={styles.column}>
+        <H1>Wallet</H1>
+        <Card glow style={styles.centred}>
+          <Mono>Your points</Mono>
+          <Text style={styles.balance}>{`${balance} ZUNK`}</Text>
+          <Body muted style={styles.centredText}>
+            Win points by completing the daily games.
+          </Body>
         </Card>
-      ) : (
-        <>
-          <H2>Redeem your points</H2>
-          {categories.length > 1 ? (
-            <Segmented
-              label="Category"
-              options={categories.map((value) => ({ value, label: categoryLabel(value) }))}
-              value={shownCategory(state)}
-              onChange={(category) => dispatch({ type: 'category', category })}
-            />
-          ) : null}
-          <View style={styles.grid}>
-            {rows(shownItems(state)).map((pair) => (
-              <View key={pair[0].id} style={styles.row}>
-                {pair.map((item) => (
-                  <StoreCard key={item.id} item={item} balance={balance} onPress={open} />
-                ))}
-                {pair.length === 1 ? <View style={styles.gap} /> : null}
-              </View>
-            ))}
-          </View>
-        </>
-      )}
+
+        {isClosed(state.catalog) ? (
+          <Card style={styles.centred}>
+            <Pill tone="system">Redeem</Pill>
+            <Body style={styles.centredText}>
+              {state.catalog?.offMessage ?? DEFAULT_OFF_MESSAGE}
+            </Body>
+          </Card>
+        ) : (
+          <>
+            <H2>Redeem your points</H2>
+            {categories.length > 1 ? (
+              <Segmented
+                label="Category"
+                options={categories.map((value) => ({ value, label: categoryLabel(value) }))}
+                value={shownCategory(state)}
+                onChange={(category) => dispatch({ type: 'category', category })}
+              />
+            ) : null}
+            <View style={styles.grid}>
+              {rows(shownItems(state)).map((pair) => (
+                <View key={pair[0].id} style={styles.row}>
+                  {pair.map((item) => (
+                    <StoreCard key={item.id} item={item} balance={balance} onPress={open} />
+                  ))}
+                  {pair.length === 1 ? <View style={styles.gap} /> : null}
+                </View>
+              ))}
+            </View>
+          </>
+        )}
+      </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  // A phone's width on a wide window, so the tiles stay tiles.
+  column: {
+    width: '100%',
+    maxWidth: walletLook.columnMaxWidth,
+    alignSelf: 'center',
+    gap: space.lg,
+  },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   // The balance in the page title's face and size, in violet; the title stays the one heading.

@@ -6,6 +6,7 @@ export const walletLook = Object.freeze({
   pressedScale: 0.98,
   /** The "done" badge. */
   badgeSize: 64,
-  /** The sheet stays a phone's width on a wide window. */
-  sheetMaxWidth: 520,
+  /** The screen and its sheet stay a phone's width on a wide window. */
+  columnMaxWidth: 560,
+  sheetMaxWidth: 560,
 });
