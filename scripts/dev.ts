@@ -170,6 +170,9 @@ async function main(): Promise<number> {
       // Expo would otherwise rewrite the project's tsconfig.json on start.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     };
+    // Upload addresses must name the engine the way the app reaches it (a phone: the LAN).
+    if (!setting(process.env, 'PIMRO_ENGINE_PUBLIC_URL'))
+      standIn.settings.enginePublicUrl = buildEnv.PIMRO_ENGINE_URL;
     const clear = settingsChanged(buildEnv, join(ROOT, '.data', 'dev-build-settings'));
     const { settings } = standIn;
     console.log(

@@ -21,8 +21,9 @@ const RAIN_2GB = '068c4c19-6e84-4fb5-8f08-2ac1f03aabd6'; // switched off
 
 let serial = 0;
 
-async function member(points = 0, phone = '+27821230000') {
+async function member(points = 0, phone?: string) {
   serial += 1;
+  phone ??= `+2782123${String(serial).padStart(4, '0')}`;
   const email = `player${serial}@pimro.test`;
   const { id } = await s.createUser({ email, password: 'secret-pass', phone, phoneVerified: true });
   if (points > 0) credit(id, points);

@@ -1,7 +1,7 @@
 import { redeemAirtimeSchema } from '@pimro/shared';
 
 import { ok, readBody } from '../http';
-import { accountPhone } from '../profiles';
+import { provenPhone, signupPhone } from '../profiles';
 import { listRedeemables, loadRedeemables, readRedeemableSeed } from '../redeemables';
 import { REDEEM_CLOSED_MESSAGE, redeem } from '../redemptions';
 import { walletBalance } from './wallet';
@@ -22,7 +22,8 @@ export const redeemModule: RouteModule = {
         enabled,
         ...(enabled ? {} : { offMessage: REDEEM_CLOSED_MESSAGE }),
         products: listRedeemables(deps.db),
-        phone: accountPhone(user) ?? '',
+        // Only a prefill the member can change: the proven phone, else the one signed up with.
+        phone: provenPhone(deps, user.id) ?? signupPhone(user) ?? '',
       });
     });
 
