@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, expectRadioGroupKeys } from './axe';
+import { expectAccessible, expectRadioGroupKeys, tabTo } from './axe';
 import {
   accessTokenFor,
   browserTest,
@@ -93,6 +93,22 @@ browserTest(
     await text(page, 'Need 1480 more').first().waitFor();
     await lookAt(page, 'data');
     await page.getByRole('radio', { name: 'Airtime' }).click();
+
+    // By keyboard: a tile opens the sheet with Enter, the number field has the focus, and
+    // Escape closes the sheet again.
+    await tabTo(page, tile(page, 'MTN R5 airtime'));
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'MTN R5 airtime', level: 2 }).waitFor();
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+      "The number we'll top up.",
+    );
+    // The sheet takes keys once it has slid in (it is a dialog from then on).
+    const dialog = page.getByRole('dialog', { name: 'Redeem MTN R5 airtime' });
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await text(page, "The number we'll top up.").waitFor({ state: 'detached' });
 
     await tile(page, 'MTN R10 airtime').click();
     const field = page.getByLabel("The number we'll top up.", { exact: true });
