@@ -1,6 +1,6 @@
 import { formatZar } from '@pimro/shared/money';
 import { useContext, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Body, Button, Card, Field, H2, Mono } from '../kit';
@@ -34,15 +34,17 @@ export function RedeemSheet(props: RedeemSheetProps) {
     <Modal
       visible={state.item !== null}
       transparent
+      statusBarTranslucent
       animationType={reducedMotion ? 'none' : 'slide'}
       onRequestClose={onClose}
       aria-label={item ? `Redeem ${item.name}` : 'Redeem'}
     >
-      <View style={styles.backdrop}>
+      {/* The sheet rises with the keyboard, so the number field stays in sight while typing. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View style={[styles.sheet, { paddingBottom: space.xl + bottom }]}>
           {item ? <Step {...props} item={item} /> : null}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
