@@ -29,6 +29,17 @@ const button = (page: Page, name: string | RegExp) =>
 const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 const tile = (page: Page, name: string) => button(page, new RegExp(name));
+// Home stays in the page beneath the wallet (and shows while the tabs cross over), so each
+// screen's balance is looked for in its own main landmark.
+const screenWith = (page: Page, heading: string | RegExp) =>
+  page.getByRole('main').filter({ has: page.getByRole('heading', { name: heading, level: 1 }) });
+const walletBalance = (page: Page, balance: number) =>
+  screenWith(page, 'Wallet').getByText(`${balance} ZUNK`, { exact: true });
+const homeBalance = (page: Page, balance: number) =>
+  page
+    .getByRole('main')
+    .filter({ has: page.getByRole('button', { name: 'Open ZUNK wallet' }) })
+    .getByText(`${balance} ZUNK`, { exact: true });
 
 async function member(points: number) {
   const email = uniqueEmail('wallet');
@@ -38,11 +49,13 @@ async function member(points: number) {
   return { email, phone };
 }
 
-/** Signs in and opens the wallet by its address; waits for the balance. */
+/** Signs in and opens the wallet from Home's wallet button; waits for the balance. */
 async function openWallet(page: Page, email: string, balance: number) {
   await signIn(page, email, PASSWORD);
-  await page.goto(`${e2e.webUrl}/wallet`);
-  await text(page, `${balance} ZUNK`).waitFor(SLOW);
+  await homeBalance(page, balance).waitFor(SLOW);
+  await button(page, 'Open ZUNK wallet').click();
+  await page.waitForURL((url) => url.pathname === '/wallet', SLOW);
+  await walletBalance(page, balance).waitFor(SLOW);
   await page.getByRole('heading', { name: 'Wallet', level: 1 }).waitFor();
 }
 
@@ -135,7 +148,11 @@ browserTest(
     ).waitFor();
     await lookAt(page, 'sheet-done');
     await button(page, 'Done').click();
-    await text(page, '300 ZUNK').waitFor(SLOW);
+    await walletBalance(page, 300).waitFor(SLOW);
+    // Home shows the new balance too.
+    await page.getByRole('tab', { name: /Home/ }).click();
+    await page.waitForURL((url) => url.pathname === '/store', SLOW);
+    await homeBalance(page, 300).waitFor(SLOW);
 
     const texts = await redemptionTexts(phone);
     assert.equal(texts.length, 1);
@@ -169,11 +186,10 @@ browserTest(
     await lookAt(page, 'sheet-refused');
     assert.equal(await engineBalance(token), 150);
 
-    // Back on the wallet, the tile now says what is missing.
+    // The wallet behind the sheet has caught up, and the tile now says what is missing.
+    await walletBalance(page, 150).waitFor(SLOW);
     await button(page, 'Back').click();
     await button(page, 'Cancel').click();
-    await page.reload();
-    await text(page, '150 ZUNK').waitFor(SLOW);
     await text(page, 'Need 50 more').first().waitFor();
   },
 );
@@ -211,7 +227,7 @@ browserTest('a retry after the engine’s answer was lost charges once', async (
   assert.equal(sent[1].requestId, sent[0].requestId);
 
   await button(page, 'Done').click();
-  await text(page, '400 ZUNK').waitFor(SLOW);
+  await walletBalance(page, 400).waitFor(SLOW);
   const token = await accessTokenFor(email, PASSWORD);
   assert.equal(await engineBalance(token), 400);
   assert.equal((await redemptionTexts(phone)).length, 1);

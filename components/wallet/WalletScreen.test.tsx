@@ -227,7 +227,7 @@ describe('redeeming', () => {
   test('a refusal shows the engine’s message and a second press is a new request', async () => {
     const services = await renderWallet(
       fakeServices(
-        [catalogue(500)],
+        [catalogue(500), catalogue(40)],
         [
           new ApiError('You need 200 ZUNK for Vodacom R10 airtime and have 40.', 422),
           new Error(''),
@@ -238,9 +238,13 @@ describe('redeeming', () => {
     await press('Redeem for 200 ZUNK');
     expect(screen.getByText('You need 200 ZUNK for Vodacom R10 airtime and have 40.')).toBeTruthy();
     expect(screen.queryByText(RETRY_NOTE)).toBeNull();
+    // The balance moved since the load: the wallet behind the sheet shows it as it is.
+    expect(screen.getByText('40 ZUNK')).toBeTruthy();
     await press('Redeem for 200 ZUNK');
     expect(screen.getByText('Could not redeem. Try again.')).toBeTruthy();
     expect(sentIds(services)).toEqual(['request-1', 'request-2']);
+    // An answer that could not be read may hide a redemption that went through: no reload.
+    expect(services.airtimeCatalog).toHaveBeenCalledTimes(2);
   });
 
   test('presses while the request is in flight send nothing more', async () => {

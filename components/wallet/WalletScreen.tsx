@@ -63,7 +63,10 @@ export function WalletScreen({ services = walletServices }: WalletScreenProps) {
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        dispatch({ type: 'failed', requestId: sending.requestId, ...redeemFailure(error) });
+        const failure = redeemFailure(error);
+        dispatch({ type: 'failed', requestId: sending.requestId, ...failure });
+        // A refusal often means the balance or stock moved since the load: show them as they are.
+        if (!failure.lost) load();
       },
     );
   }, [sending, services, load]);
