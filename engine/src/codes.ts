@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { hmac, sameText, sixDigitCode } from './crypto';
+import { digitCode, hmac, sameText } from './crypto';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_WRONG_TRIES = 5;
@@ -16,7 +16,7 @@ interface CodeRow {
 }
 
 /**
- * Six-digit one-time codes: single use, expiring, and dead after too many wrong tries. Only a
+ * One-time codes: single use, expiring, and dead after too many wrong tries. Only a
  * keyed hash is stored; the code itself goes to the mailbox.
  */
 export class CodeStore {
@@ -49,9 +49,12 @@ export class CodeStore {
     return hmac(this.secret, `${scope}\n${subject}\n${code}`);
   }
 
-  /** Replaces any live code of this scope and subject with a new one and returns it. */
-  issue(scope: string, subject: string, target: string): string {
-    const code = sixDigitCode();
+  /**
+   * Replaces any live code of this scope and subject with a new one and returns it. Six digits
+   * unless a contract fixes another length (shop codes have four).
+   */
+  issue(scope: string, subject: string, target: string, digits = 6): string {
+    const code = digitCode(digits);
     const now = this.now();
     this.upsert.run(
       scope,

@@ -23,6 +23,7 @@ import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
+import { supplyOwnersModule } from './supplyOwners';
 
 export interface RouteModule {
   /** Short name, used in error logs. */
@@ -32,4 +33,9 @@ export interface RouteModule {
   register(api: Hono<EngineEnv>, deps: EngineDeps): void;
 }
 
-export const routeModules: readonly RouteModule[] = [accountModule, referralModule, supplyModule];
+export const routeModules: readonly RouteModule[] = [
+  accountModule,
+  referralModule,
+  supplyModule,
+  supplyOwnersModule,
+];
