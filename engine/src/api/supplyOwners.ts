@@ -21,7 +21,7 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 
 import type { CodeCheck } from '../codes';
-import type { EngineDeps, EngineEnv } from '../context';
+import type { EngineEnv } from '../context';
 import { HttpError, ok, readBody } from '../http';
 import { accountPhone, maskPhone, phoneProven } from '../profiles';
 import { PHONE_COOLDOWN_SECONDS } from './account';
