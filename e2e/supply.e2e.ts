@@ -5,7 +5,17 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { browserTest, createUser, e2e, nextCode, shot, uniqueEmail, uniquePhone } from './harness';
+import { expectAccessible, expectRadioGroupKeys } from './axe';
+import {
+  browserTest,
+  createUser,
+  e2e,
+  nextCode,
+  shot,
+  uniqueEmail,
+  uniquePhone,
+  VIEWPORT,
+} from './harness';
 
 const SLOW = { timeout: 30_000 };
 // Johannesburg, as a phone on the street would report it.
@@ -19,12 +29,39 @@ const onPath = (page: Page, path: string | RegExp) =>
 // A screen pushed on top leaves the one beneath it in the page, hidden; only the visible counts.
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const radio = (page: Page, name: string) =>
   page.getByRole('radio', { name, exact: true }).filter({ visible: true });
 const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
+
+const WIDE = { width: 1280, height: 800 };
+
+/**
+ * Saves the screen as it shows now (and, with `wide`, in a desktop window too) and audits it;
+ * the audits' faults are gathered and reported together at the end of the test.
+ */
+function looker(page: Page) {
+  const faults: string[] = [];
+  return {
+    async look(name: string, { wide = false } = {}) {
+      await shot(page, name);
+      await expectAccessible(page, name).catch((error: Error) => faults.push(error.message));
+      if (wide) {
+        await page.setViewportSize(WIDE);
+        await shot(page, `${name}-wide`);
+        await expectAccessible(page, `${name}-wide`).catch((error: Error) =>
+          faults.push(error.message),
+        );
+        await page.setViewportSize(VIEWPORT);
+      }
+    },
+    done() {
+      assert.equal(faults.length, 0, faults.join('\n\n'));
+    },
+  };
+}
 
 async function signedInAs(page: Page, tag: string) {
   const email = uniqueEmail(tag);
@@ -119,7 +156,7 @@ async function makeMedia(page: Page): Promise<{ jpeg: Buffer; webm: Buffer }> {
 
 async function pick(
   page: Page,
-  row: string,
+  row: RegExp,
   file: { name: string; mimeType: string; buffer: Buffer },
 ) {
   const chooser = page.waitForEvent('filechooser', SLOW);
@@ -146,6 +183,7 @@ browserTest(
   'an agent signs a shop up offline, it syncs and uploads when the signal returns, and the owner verifies',
   async ({ page, context }) => {
     await atJohannesburg(context);
+    const { look, done } = looker(page);
     const agent = await signedInAs(page, 'agent');
     const { jpeg, webm } = await makeMedia(page);
     const cell = uniquePhone();
@@ -155,27 +193,30 @@ browserTest(
     await button(page, 'Send a download link').click();
     // Headless Chromium has no share sheet: the link is offered for copying instead.
     await text(page, /^Copy your link:/).waitFor(SLOW);
-    await shot(page, 'supply-entry-agent');
+    await look('supply-entry-agent', { wide: true });
 
     await button(page, 'Complete it with them now').click();
     await onPath(page, '/supply/new');
     await text(page, 'Location detected').waitFor(SLOW);
+    await look('supply-form-top', { wide: true });
     await button(page, 'Save shop').click();
     await text(page, 'Add a shop photo before you save.').waitFor();
 
     // No signal from here on.
     await context.setOffline(true);
-    await pick(page, 'Add shop photo', {
+    await pick(page, /^Add shop photo/, {
       name: 'storefront.jpg',
       mimeType: 'image/jpeg',
       buffer: jpeg,
     });
-    await pick(page, 'Walk-in video', {
+    await pick(page, /^Walk-in video/, {
       name: 'walk-in.webm',
       mimeType: 'video/webm',
       buffer: webm,
     });
     await page.locator('img').filter({ visible: true }).last().waitFor(SLOW);
+    await button(page, /^Add shop photo/).scrollIntoViewIfNeeded();
+    await look('supply-form-captured');
 
     await button(page, 'Save shop').click();
     await text(page, 'Enter the shop name.').waitFor(SLOW);
@@ -183,6 +224,14 @@ browserTest(
     for (const choice of ['Spaza', 'Weekly', 'Cash only', 'Yes', '1–3 years']) {
       await radio(page, choice).click();
     }
+    // Each chip row is one radio group for the keyboard too.
+    await expectRadioGroupKeys(
+      page,
+      page.getByRole('radiogroup', { name: 'How do customers pay?' }).filter({ visible: true }),
+    );
+    await radio(page, 'Cash only').click();
+    await radio(page, 'Spaza').scrollIntoViewIfNeeded();
+    await look('supply-form-answers');
     await field(page, 'Shop name').fill('Nomsa’s Spaza');
     await field(page, 'Product 1').fill('Dishwashing liquid');
     await field(page, 'Brand of product 1').fill('Sunlight');
@@ -193,7 +242,7 @@ browserTest(
     await button(page, 'Save shop').click();
     await text(page, 'Enter the owner’s cell number (e.g. +27…).').waitFor(SLOW);
     await field(page, 'Owner’s cell').fill(` ${cell} `);
-    await shot(page, 'supply-form-filled');
+    await look('supply-form-filled', { wide: true });
 
     await button(page, 'Save shop').click();
     await onPath(page, /^\/supply\/[0-9a-f-]{36}$/);
@@ -204,7 +253,7 @@ browserTest(
     ).waitFor(SLOW);
     assert.equal(await text(page, 'Saved on phone').count(), 2);
     await text(page, 'Sync now').waitFor();
-    await shot(page, 'supply-verify-saved-offline');
+    await look('supply-verify-saved-offline', { wide: true });
 
     // Saved on the phone: the shop, its two files and its outbox item are in the device store.
     const [shop] = await stored<StoredShop[]>(page, 'pimro.supply.merchants');
@@ -229,12 +278,12 @@ browserTest(
 
     // The signal returns; the agent asks for the sync at once rather than wait for the retry.
     await context.setOffline(false);
-    await button(page, 'Send the shop details now').click();
+    await button(page, 'Sync now').click();
     await text(page, 'Synced ✓').waitFor(SLOW);
     await text(page, 'Pending verification').waitFor(SLOW);
     await page.getByText('Uploaded ✓', { exact: true }).nth(1).waitFor(SLOW);
     await text(page, 'OWNER').waitFor();
-    await shot(page, 'supply-verify-synced');
+    await look('supply-verify-synced', { wide: true });
 
     const token = await tokenOf(agent.email, agent.password);
     const onEngine = await engine<{ id: string; clientSubmissionId: string; status: string }[]>(
@@ -248,10 +297,11 @@ browserTest(
 
     await button(page, 'Send code').click();
     await text(page, 'Tick the agreement before sending the code.').waitFor();
+    await look('supply-verify-untick');
     await page.getByRole('checkbox').filter({ visible: true }).click();
     await button(page, 'Send code').click();
     await text(page, /^We sent a code to \+27 •• ••• \d{4} by SMS\.$/).waitFor(SLOW);
-    await shot(page, 'supply-verify-code');
+    await look('supply-verify-code');
     await field(page, 'Enter the code').fill(await nextCode(cell, { channel: 'sms' }));
     await button(page, 'Verify').click();
 
@@ -261,12 +311,13 @@ browserTest(
       page,
       'Nomsa Dlamini agreed to sell PIMRO stock and settle on sale, and to the privacy terms.',
     ).waitFor();
-    await shot(page, 'supply-verify-verified');
+    await look('supply-verify-verified', { wide: true });
     const [verified] = await engine<{ status: string }[]>(token, '/api/supply/merchants');
     assert.equal(verified.status, 'active');
 
     await button(page, 'Finish').click();
     await onPath(page, '/store');
+    done();
   },
   { timeout: 150_000 },
 );
@@ -292,10 +343,11 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
     unmetDemand: [],
   });
 
+  const { look, done } = looker(page);
   const owner = await signedInAs(page, 'owner');
   await page.goto(`${e2e.webUrl}/supply/claim`);
   await field(page, 'Shop’s cell number').waitFor(SLOW);
-  await shot(page, 'supply-claim-phone');
+  await look('supply-claim-phone', { wide: true });
   await field(page, 'Shop’s cell number').fill(cell);
   await button(page, 'Send code').click();
   await text(page, /^We sent a code to \+27 •• ••• \d{4} by SMS\.$/).waitFor(SLOW);
@@ -303,7 +355,7 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
   await field(page, 'Enter the code').fill('0000');
   await button(page, 'Link shop').click();
   await text(page, 'That code didn’t match — try again.').waitFor(SLOW);
-  await shot(page, 'supply-claim-code');
+  await look('supply-claim-code');
   await field(page, 'Enter the code').fill(await nextCode(cell, { channel: 'sms' }));
   await button(page, 'Link shop').click();
   await onPath(page, '/store');
@@ -317,25 +369,28 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
     ['Curl Up Salon'],
   );
   await shot(page, 'supply-claim-home');
+  done();
 });
 
 browserTest(
   'an owner sets up their own shop from the owner invitation',
   async ({ page, context }) => {
     await atJohannesburg(context);
+    const { look, done } = looker(page);
     await signedInAs(page, 'self');
     await page.goto(`${e2e.webUrl}/supply?mode=self`);
     await text(page, 'Free stock to sell. You keep the profit.').waitFor(SLOW);
     assert.equal(await text(page, 'WHAT TO SAY').count(), 0);
     assert.equal(await button(page, 'Send a download link').count(), 0);
-    await shot(page, 'supply-entry-owner');
+    await look('supply-entry-owner');
     await button(page, 'Set up my shop').click();
     await onPath(page, '/supply/new');
     await page.getByRole('heading', { name: 'Set up your shop' }).waitFor(SLOW);
     await field(page, 'Your name').waitFor();
     await field(page, 'Your cell').waitFor();
-    await shot(page, 'supply-form-self');
+    await look('supply-form-self');
     await button(page, 'Cancel').click();
     await onPath(page, '/supply');
+    done();
   },
 );

@@ -1,14 +1,16 @@
 // Shops saved on the phone reach the engine through their outbox item. The sign-up form writes
 // the shop, then its item: an app stopped between the two leaves a "queued" shop that nothing
 // would ever send. At start-up such shops get their item again, built from the stored shop.
-import { listMerchants, type MerchantRecord } from './merchants';
+import { listMerchants, type MerchantAnswers, type MerchantRecord } from './merchants';
 import { enqueue, OUTBOX_KEY } from './outbox';
 import type { OutboxItem, OutboxKind } from './outboxPolicy';
 import { readList } from './storage';
 
 /** The sign-up body the engine is sent for a stored shop. */
 export function submissionPayload(shop: MerchantRecord): Record<string, unknown> {
-  const { answers } = shop;
+  // A record from an older or damaged store may lack its answers: the engine then refuses the
+  // shop and it shows as needing a fix, rather than stopping every other shop's repair.
+  const answers: Partial<MerchantAnswers> = shop.answers ?? {};
   return {
     clientSubmissionId: shop.localId,
     selfOnboard: shop.selfOnboard,

@@ -55,7 +55,9 @@ export function CaptureRow({
 
   let side: ReactNode = null;
   if (uploadState) {
-    side = <UploadPill state={uploadState} onRetry={onRetry} retryLabel={`Retry ${label}`} />;
+    side = (
+      <UploadPill state={uploadState} onRetry={onRetry} retryLabel={`Tap to retry: ${label}`} />
+    );
   } else if (badge) {
     side = (
       <View style={rowLook.side}>
@@ -78,9 +80,8 @@ export function CaptureRow({
   return (
     <View style={rowLook.row}>
       <Pressable
+        // Named by what it shows (label, sublabel, badge), so the spoken name matches the text.
         role="button"
-        aria-label={label}
-        accessibilityHint={sublabel}
         onPress={onPress}
         style={({ pressed }) => [rowLook.press, pressed && rowLook.pressed]}
       >

@@ -7,5 +7,9 @@ export function StatusPill({ status, verified }: { status: string; verified: boo
   let pill = <Pill tone="system">Saved on phone</Pill>;
   if (verified) pill = <Pill tone="reward">Verified ✓</Pill>;
   else if (status === 'pending_otp') pill = <Pill tone="system">Pending verification</Pill>;
-  return <View aria-live="polite">{pill}</View>;
+  return (
+    <View aria-live="polite" accessibilityLiveRegion="polite">
+      {pill}
+    </View>
+  );
 }

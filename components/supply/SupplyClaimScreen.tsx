@@ -1,11 +1,10 @@
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { Body, Button, Field, H1, Screen } from '../kit';
-import { color } from '../theme';
 import { engineText } from './engineText';
+import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
 export type SupplyClaimDeps = {
@@ -75,11 +74,7 @@ export function SupplyClaimScreen({ deps, refreshMe }: Props) {
     });
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/store'));
-  const errorLine = error ? (
-    <Body role="alert" aria-live="assertive" style={styles.error}>
-      {error}
-    </Body>
-  ) : null;
+  const errorLine = <LiveLine text={error} error />;
 
   return (
     <Screen title="Link your shop">
@@ -103,11 +98,7 @@ export function SupplyClaimScreen({ deps, refreshMe }: Props) {
         </>
       ) : (
         <>
-          {info ? (
-            <Body muted aria-live="polite">
-              {info}
-            </Body>
-          ) : null}
+          <LiveLine text={info} />
           <Field
             label="Enter the code"
             keyboardType="number-pad"
@@ -131,7 +122,3 @@ export function SupplyClaimScreen({ deps, refreshMe }: Props) {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  error: { color: color.errorText },
-});

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ShareResult } from '../../lib/referral';
 import { Body, Button, Card, H1, Mono, Screen } from '../kit';
+import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
 export type SupplyEntryDeps = {
@@ -95,11 +96,7 @@ export function SupplyEntryScreen({ deps }: { deps: SupplyEntryDeps }) {
           </Body>
         </>
       )}
-      {result ? (
-        <Body muted aria-live="polite">
-          {result}
-        </Body>
-      ) : null}
+      <LiveLine text={result} />
       <Button label="Back" variant="ghost" onPress={back} />
     </Screen>
   );

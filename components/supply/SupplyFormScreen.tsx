@@ -6,13 +6,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { PersistCapture, ThumbnailOf } from '../../lib/captureNames';
 import { CameraRefused, type CaptureKind, type Captured } from '../../lib/cameraShared';
 import type { MediaRecord } from '../../lib/merchants';
-import { Body, Button, ChipRow, Field, H1, Pill, Screen, type ChoiceOption } from '../kit';
-import { color, kitLook, space } from '../theme';
+import { Button, ChipRow, Field, H1, Pill, Screen, type ChoiceOption } from '../kit';
+import { kitLook, space } from '../theme';
 import { BestSellerList } from './BestSellerList';
 import { CaptureRow } from './CaptureRow';
 import { validateCapture, validateOwner, type FormAnswers } from './checks';
 import { DemandList } from './DemandList';
 import { formReducer, START_FORM, type LocationState } from './formState';
+import { LiveLine } from './LiveLine';
 import { saveShop, type Fix, type SaveDeps } from './save';
 
 export type SupplyFormDeps = {
@@ -70,7 +71,7 @@ function LocationPill({ location, onRetry }: { location: LocationState; onRetry:
     );
   }
   return (
-    <View style={styles.pillTarget} aria-live="polite">
+    <View style={styles.pillTarget} aria-live="polite" accessibilityLiveRegion="polite">
       {location.status === 'ok' ? (
         <Pill tone="reward">Location detected</Pill>
       ) : (
@@ -281,13 +282,10 @@ export function SupplyFormScreen({ deps }: { deps: SupplyFormDeps }) {
         value={answers.cellE164}
         onChangeText={(cellE164) => answer({ cellE164 })}
       />
-      {error ? (
-        <Body role="alert" aria-live="assertive" style={styles.error}>
-          {error}
-        </Body>
-      ) : (
-        <Body muted>No signal needed — this saves on the phone and syncs later.</Body>
-      )}
+      <LiveLine
+        text={error ?? 'No signal needed — this saves on the phone and syncs later.'}
+        error={error !== null}
+      />
       <Button label="Save shop" loading={busy} onPress={() => void save()} />
       <Button label="Cancel" variant="ghost" onPress={cancel} />
     </Screen>
@@ -298,5 +296,4 @@ const styles = StyleSheet.create({
   head: { gap: space.sm },
   pillTarget: { minHeight: 44, justifyContent: 'center', alignSelf: 'flex-start' },
   pressed: { opacity: kitLook.pressedOpacity },
-  error: { color: color.errorText },
 });

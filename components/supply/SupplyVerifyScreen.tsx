@@ -11,6 +11,7 @@ import { color, font, space } from '../theme';
 import { CaptureRow } from './CaptureRow';
 import { ConsentRow } from './ConsentRow';
 import { engineText } from './engineText';
+import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 import { StatusPill } from './StatusPill';
 import { SyncRow } from './SyncRow';
@@ -217,11 +218,7 @@ export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
   }
 
   const verified = body === 'verified';
-  const errorLine = error ? (
-    <Body role="alert" aria-live="assertive" style={styles.error}>
-      {error}
-    </Body>
-  ) : null;
+  const errorLine = <LiveLine text={error} error />;
 
   return (
     <Screen title="Shop verification">
@@ -252,11 +249,7 @@ export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
 
       {body === 'code' ? (
         <>
-          {info ? (
-            <Body muted aria-live="polite">
-              {info}
-            </Body>
-          ) : null}
+          <LiveLine text={info} />
           <Field
             label="Enter the code"
             keyboardType="number-pad"

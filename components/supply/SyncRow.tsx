@@ -6,7 +6,11 @@ import { color } from '../theme';
 import { rowLook } from './CaptureRow';
 import { Glyph } from './Glyph';
 
-const LOOK: Record<MerchantSync, { sub: string; pill: string; tone: string; retry: boolean }> = {
+// `name` starts with the pill's text, so what readers hear matches what is shown.
+const LOOK: Record<
+  MerchantSync,
+  { sub: string; pill: string; tone: string; retry: boolean; name?: string }
+> = {
   queued: {
     sub: 'Waiting for signal — it sends itself when you’re online.',
     pill: 'Sync now',
@@ -16,6 +20,7 @@ const LOOK: Record<MerchantSync, { sub: string; pill: string; tone: string; retr
   parked: {
     sub: 'PIMRO could not take it as it is.',
     pill: 'Tap to retry',
+    name: 'Tap to retry sending the shop details',
     tone: 'urgent',
     retry: true,
   },
@@ -38,14 +43,14 @@ export function SyncRow({ sync, onRetry }: { sync: MerchantSync; onRetry: () => 
       {look.retry ? (
         <Pressable
           role="button"
-          aria-label="Send the shop details now"
+          aria-label={look.name ?? look.pill}
           onPress={onRetry}
           style={({ pressed }) => [rowLook.side, pressed && rowLook.pressed]}
         >
           {pill}
         </Pressable>
       ) : (
-        <View style={rowLook.side} aria-live="polite">
+        <View style={rowLook.side} aria-live="polite" accessibilityLiveRegion="polite">
           {pill}
         </View>
       )}

@@ -6,12 +6,12 @@ import { kitLook } from '../theme';
 type Props = {
   state: string;
   onRetry?: () => void;
-  /** What the retry does, for readers; the pill itself says "Tap to retry". */
+  /** What the retry does, for readers; it starts with the pill's own "Tap to retry". */
   retryLabel?: string;
 };
 
 /** A file's upload state; a failed one offers a retry. Changes are announced. */
-export function UploadPill({ state, onRetry, retryLabel = 'Retry the upload' }: Props) {
+export function UploadPill({ state, onRetry, retryLabel = 'Tap to retry the upload' }: Props) {
   if (state === 'failed') {
     return (
       <Pressable
@@ -25,7 +25,7 @@ export function UploadPill({ state, onRetry, retryLabel = 'Retry the upload' }: 
     );
   }
   return (
-    <View style={styles.target} aria-live="polite">
+    <View style={styles.target} aria-live="polite" accessibilityLiveRegion="polite">
       {state === 'uploaded' ? (
         <Pill tone="reward">Uploaded ✓</Pill>
       ) : (
