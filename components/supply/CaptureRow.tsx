@@ -33,6 +33,7 @@ export function CaptureRow({
     <View style={rowLook.thumb}>
       {thumbUri && isPhoto ? (
         <Image
+          testID="capture-thumb"
           source={{ uri: thumbUri }}
           style={rowLook.picture}
           accessibilityIgnoresInvertColors

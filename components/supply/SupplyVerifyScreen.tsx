@@ -29,6 +29,8 @@ export type SupplyVerifyDeps = {
   otpVerify: (merchantId: string, code: string, consents: unknown) => Promise<unknown>;
   track: SaveDeps['track'];
   now: () => number;
+  /** How often the stored shop is read again while in view; FOLLOW_MS unless a test says. */
+  followMs?: number;
 };
 
 /** The owner's consents, sent with the code: the app's own shape (the engine maps it). */
@@ -122,7 +124,7 @@ export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
           () => undefined,
         );
       void follow();
-      const timer = setInterval(follow, FOLLOW_MS);
+      const timer = setInterval(follow, deps.followMs ?? FOLLOW_MS);
       return () => {
         inView = false;
         clearInterval(timer);
