@@ -23,7 +23,7 @@ import { z } from 'zod';
 import type { CodeCheck } from '../codes';
 import type { EngineEnv } from '../context';
 import { HttpError, ok, readBody } from '../http';
-import { accountPhone, maskPhone, phoneProven } from '../profiles';
+import { maskPhone, provenPhone } from '../profiles';
 import { PHONE_COOLDOWN_SECONDS } from './account';
 import type { RouteModule } from './index';
 import { merchantView, type MerchantRow } from './supply';
@@ -205,7 +205,7 @@ export const supplyOwnersModule: RouteModule = {
         throw new HttpError(409, 'This shop cannot be verified right now. Contact support.');
       }
       mayText(VERIFY_SCOPE, shop.id, shop.cell_e164);
-      const code = deps.codes.issue(VERIFY_SCOPE, shop.id, shop.cell_e164, SHOP_CODE_DIGITS);
+      const code = deps.codes.issue(VERIFY_SCOPE, shop.id, shop.cell_e164, null, SHOP_CODE_DIGITS);
       deps.mailbox.send({
         to: shop.cell_e164,
         channel: 'sms',
@@ -241,9 +241,7 @@ export const supplyOwnersModule: RouteModule = {
       const user = c.get('user');
       const at = iso();
       // The owner verifying from their own account (its proven phone is the shop's cell) owns it.
-      const phone = accountPhone(user);
-      const email = deps.identity.byId(user.id)?.email ?? user.email;
-      const isOwner = phone === shop.cell_e164 && phoneProven(deps, email, phone);
+      const isOwner = provenPhone(deps, user.id) === shop.cell_e164;
       const record = db.prepare(
         `INSERT INTO supply_consents (merchant_id, purpose, granted, consent_version,
            agreement_version, recorded_by, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -288,7 +286,7 @@ export const supplyOwnersModule: RouteModule = {
         uid(c),
         'Too many codes asked for. Please try again in a few minutes.',
       );
-      const code = deps.codes.issue(CLAIM_SCOPE, subject, phone, SHOP_CODE_DIGITS);
+      const code = deps.codes.issue(CLAIM_SCOPE, subject, phone, null, SHOP_CODE_DIGITS);
       const hasShop = db.prepare('SELECT 1 FROM supply_merchants WHERE cell_e164 = ?').get(phone);
       if (hasShop)
         deps.mailbox.send({ to: phone, channel: 'sms', code, body: smsBody(code, 'claim') });
