@@ -1,6 +1,7 @@
 // The start-up repair of a save cut off between the shop and its outbox item, over the real
 // outbox and shop store on a memory store, with the engine faked.
-import { createMerchantStore, type MerchantRecord } from './merchants';
+import { sampleShop } from './merchantFixture';
+import { createMerchantStore } from './merchants';
 import { createOutbox, OUTBOX_KEY } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
 import { createStorage } from './storage';
@@ -9,33 +10,7 @@ import { createSaveRepair, submissionPayload } from './supplyRepair';
 jest.mock('./api', () => ({ api: {} }));
 jest.mock('./supabase', () => ({ supabase: {} }));
 
-const shop = (localId: string, over: Partial<MerchantRecord> = {}): MerchantRecord => ({
-  localId,
-  serverId: null,
-  createdAt: Date.UTC(2026, 11, 22, 9, 30),
-  sync: 'queued',
-  status: 'pending_verification',
-  level: 0,
-  selfOnboard: false,
-  answers: {
-    tradingName: `Shop ${localId}`,
-    ownerName: 'Nomsa Dlamini',
-    cellE164: '+27821234567',
-    shopType: 'spaza',
-    restockCadence: 'daily',
-    acceptsCard: false,
-    sellsAirtime: true,
-    yearsTrading: 'lt1',
-    bestSellers: [{ product: 'Bread', brand: null }],
-    unmetDemand: [],
-  },
-  gps: { lat: -26.2, lng: 28.04, accuracyM: null },
-  verifiedAt: null,
-  entitlements: null,
-  parkedError: null,
-  media: [],
-  ...over,
-});
+const shop = sampleShop;
 
 function world() {
   const data = new Map<string, string>();
@@ -94,14 +69,14 @@ describe('repairing interrupted saves', () => {
     expect(submissionPayload(shop('a'))).toEqual({
       clientSubmissionId: 'a',
       selfOnboard: false,
-      tradingName: 'Shop a',
+      tradingName: 'Nomsa’s Spaza',
       ownerName: 'Nomsa Dlamini',
       cellE164: '+27821234567',
       shopType: 'spaza',
-      restockCadence: 'daily',
+      restockCadence: 'weekly',
       acceptsCard: false,
       sellsAirtime: true,
-      yearsTrading: 'lt1',
+      yearsTrading: '1_3',
       bestSellers: [{ product: 'Bread', brand: null }],
       unmetDemand: [],
       gps: { lat: -26.2, lng: 28.04, accuracyM: null, capturedAt: '2026-12-22T09:30:00.000Z' },

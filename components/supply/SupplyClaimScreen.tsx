@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { Body, Button, Field, H1, Screen } from '../kit';
+import { CodeField } from '../account/CodeField';
 import { engineText } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
@@ -99,15 +100,7 @@ export function SupplyClaimScreen({ deps, refreshMe }: Props) {
       ) : (
         <>
           <LiveLine text={info} />
-          <Field
-            label="Enter the code"
-            keyboardType="number-pad"
-            maxLength={6}
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            value={code}
-            onChangeText={setCode}
-          />
+          <CodeField label="Enter the code" value={code} onChangeText={setCode} />
           {errorLine}
           <Button label="Link shop" loading={busy === 'link'} onPress={() => void link()} />
           <Button

@@ -57,6 +57,45 @@ const YEARS: ChoiceOption[] = [
 const yesNo = (value: boolean | null, yes: string, no: string) =>
   value === null ? null : value ? yes : no;
 
+/** The five single-choice questions, in the order the form asks them. */
+const QUESTIONS: {
+  label: string;
+  options: ChoiceOption[];
+  value: (answers: FormAnswers) => string | null;
+  answer: (value: string) => Partial<FormAnswers>;
+}[] = [
+  {
+    label: 'What kind of shop is this?',
+    options: SHOP_TYPES,
+    value: (a) => a.shopType,
+    answer: (shopType) => ({ shopType }),
+  },
+  {
+    label: 'How often do they restock?',
+    options: RESTOCK,
+    value: (a) => a.restockCadence,
+    answer: (restockCadence) => ({ restockCadence }),
+  },
+  {
+    label: 'How do customers pay?',
+    options: PAYMENT,
+    value: (a) => yesNo(a.acceptsCard, 'card', 'cash'),
+    answer: (value) => ({ acceptsCard: value === 'card' }),
+  },
+  {
+    label: 'Do they sell airtime or electricity?',
+    options: AIRTIME,
+    value: (a) => yesNo(a.sellsAirtime, 'yes', 'no'),
+    answer: (value) => ({ sellsAirtime: value === 'yes' }),
+  },
+  {
+    label: 'How long has the shop been here?',
+    options: YEARS,
+    value: (a) => a.yearsTrading,
+    answer: (yearsTrading) => ({ yearsTrading }),
+  },
+];
+
 function LocationPill({ location, onRetry }: { location: LocationState; onRetry: () => void }) {
   if (location.status === 'off') {
     return (
@@ -219,36 +258,15 @@ export function SupplyFormScreen({ deps }: { deps: SupplyFormDeps }) {
         thumbUri={video?.thumbUri}
         onPress={() => void take('video')}
       />
-      <ChipRow
-        label="What kind of shop is this?"
-        options={SHOP_TYPES}
-        value={answers.shopType}
-        onChange={(shopType) => answer({ shopType })}
-      />
-      <ChipRow
-        label="How often do they restock?"
-        options={RESTOCK}
-        value={answers.restockCadence}
-        onChange={(restockCadence) => answer({ restockCadence })}
-      />
-      <ChipRow
-        label="How do customers pay?"
-        options={PAYMENT}
-        value={yesNo(answers.acceptsCard, 'card', 'cash')}
-        onChange={(value) => answer({ acceptsCard: value === 'card' })}
-      />
-      <ChipRow
-        label="Do they sell airtime or electricity?"
-        options={AIRTIME}
-        value={yesNo(answers.sellsAirtime, 'yes', 'no')}
-        onChange={(value) => answer({ sellsAirtime: value === 'yes' })}
-      />
-      <ChipRow
-        label="How long has the shop been here?"
-        options={YEARS}
-        value={answers.yearsTrading}
-        onChange={(yearsTrading) => answer({ yearsTrading })}
-      />
+      {QUESTIONS.map((question) => (
+        <ChipRow
+          key={question.label}
+          label={question.label}
+          options={question.options}
+          value={question.value(answers)}
+          onChange={(value) => answer(question.answer(value))}
+        />
+      ))}
       <Field
         label="Shop name"
         placeholder="e.g. Nomsa’s Salon"

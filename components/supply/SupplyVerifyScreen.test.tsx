@@ -4,6 +4,7 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { sampleShop } from '../../lib/merchantFixture';
 import type { MerchantRecord } from '../../lib/merchants';
 import {
   CONSENTS,
@@ -23,43 +24,22 @@ class ApiError extends Error {
 
 const NOW = 1_766_400_000_000;
 
-const shop = (over: Partial<MerchantRecord> = {}): MerchantRecord => ({
-  localId: 'local-1',
-  serverId: null,
-  createdAt: 1,
-  sync: 'queued',
-  status: 'pending_verification',
-  level: 0,
-  selfOnboard: false,
-  answers: {
-    tradingName: 'Nomsa’s Spaza',
-    ownerName: 'Nomsa Dlamini',
-    cellE164: '+27821234567',
-    shopType: 'spaza',
-    restockCadence: 'weekly',
-    acceptsCard: false,
-    sellsAirtime: true,
-    yearsTrading: '1_3',
-    bestSellers: [],
-    unmetDemand: [],
-  },
-  gps: null,
-  verifiedAt: null,
-  entitlements: null,
-  parkedError: null,
-  media: [
-    {
-      id: 'photo-1',
-      kind: 'storefront_photo',
-      localUri: 'file:///doc/supply-media/photo-1.jpg',
-      uploadState: 'failed',
-      serverMediaId: null,
-      attempts: 1,
-      lastError: 'upload failed (HTTP 403)',
-    },
-  ],
-  ...over,
-});
+const shop = (over: Partial<MerchantRecord> = {}) =>
+  sampleShop('local-1', {
+    gps: null,
+    media: [
+      {
+        id: 'photo-1',
+        kind: 'storefront_photo',
+        localUri: 'file:///doc/supply-media/photo-1.jpg',
+        uploadState: 'failed',
+        serverMediaId: null,
+        attempts: 1,
+        lastError: 'upload failed (HTTP 403)',
+      },
+    ],
+    ...over,
+  });
 
 const delivered = (over: Partial<MerchantRecord> = {}) =>
   shop({ serverId: 'srv-1', sync: 'submitted', status: 'pending_otp', ...over });

@@ -6,10 +6,11 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ThumbnailOf } from '../../lib/captureNames';
 import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
-import { Body, Button, Card, Field, H1, H2, Mono, Pill, Screen } from '../kit';
+import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
 import { color, font, space } from '../theme';
 import { CaptureRow } from './CaptureRow';
 import { ConsentRow } from './ConsentRow';
+import { CodeField } from '../account/CodeField';
 import { engineText } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
@@ -252,12 +253,8 @@ export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
       {body === 'code' ? (
         <>
           <LiveLine text={info} />
-          <Field
+          <CodeField
             label="Enter the code"
-            keyboardType="number-pad"
-            maxLength={6}
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
             value={code}
             onChangeText={(text) => dispatch({ type: 'code', code: text })}
           />
