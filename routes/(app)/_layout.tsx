@@ -63,7 +63,8 @@ export default function AppLayout() {
     <View style={styles.fill}>
       <Image source={background} resizeMode="cover" style={styles.picture} />
       <Tabs
-        // Screens without a tab button open on top of the one they came from; back returns there.
+        // Back goes one step in the history (the product page back to the list that opened
+        // it), not to the first tab.
         backBehavior="history"
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
