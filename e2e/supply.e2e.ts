@@ -209,6 +209,7 @@ browserTest(
       mimeType: 'image/jpeg',
       buffer: jpeg,
     });
+    await page.getByTestId('capture-thumb').filter({ visible: true }).waitFor(SLOW);
     await pick(page, /^Walk-in video/, {
       name: 'walk-in.webm',
       mimeType: 'video/webm',
@@ -359,6 +360,8 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
   await field(page, 'Enter the code').fill(await nextCode(cell, { channel: 'sms' }));
   await button(page, 'Link shop').click();
   await onPath(page, '/store');
+  // The profile was read again at once: Home greets the owner as one.
+  await text(page, 'Store Owner').waitFor(SLOW);
 
   const token = await tokenOf(owner.email, owner.password);
   const me = await engine<{ role: string }>(token, '/api/auth/session', {});

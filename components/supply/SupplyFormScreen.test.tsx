@@ -220,6 +220,37 @@ describe('the camera rows', () => {
     );
   });
 
+  it('keeps the later of two photos whatever order their copies end in, and is free meanwhile', async () => {
+    let finishFirst: (uri: string) => void = () => undefined;
+    const persistCapture = jest
+      .fn<Promise<string>, [unknown, string]>()
+      .mockImplementationOnce(() => new Promise((done) => (finishFirst = done)))
+      .mockImplementation(async (_source, id) => `file:///doc/supply-media/${id}.jpg`);
+    const deps = fakeDevice({ persistCapture });
+    open(deps);
+    await screen.findByText('Location detected');
+    press(/^Add shop photo/);
+    await waitFor(() => expect(persistCapture).toHaveBeenCalledTimes(1));
+    // While the first copy is still being written, both rows still open the camera.
+    press(/^Walk-in video/);
+    await waitFor(() => expect(persistCapture).toHaveBeenCalledTimes(2));
+    press(/^Add shop photo/);
+    await waitFor(() => expect(persistCapture).toHaveBeenCalledTimes(3));
+    finishFirst('file:///doc/supply-media/id-2.jpg');
+    answerShop();
+    answerOwner(false);
+    press('Save shop');
+    await screen.findByText('verification of id-1');
+    expect(deps.save.upsertMerchant).toHaveBeenCalledWith(
+      expect.objectContaining({
+        media: [
+          expect.objectContaining({ id: 'id-4', kind: 'storefront_photo' }),
+          expect.objectContaining({ id: 'id-3', kind: 'walkin_video' }),
+        ],
+      }),
+    );
+  });
+
   it('reports a video’s length in whole seconds, and a video alone is no photo', async () => {
     const deps = fakeDevice();
     open(deps);

@@ -131,6 +131,7 @@ export function SupplyFormScreen({ deps }: { deps: SupplyFormDeps }) {
   const { answers, location, photo, video, busy, error } = state;
   const saving = useRef(false);
   const capturing = useRef(false);
+  const latest = useRef({ photo: 0, video: 0 });
   const track = deps.save.track;
 
   const answer = (change: Partial<FormAnswers>) => dispatch({ type: 'answer', change });
@@ -159,48 +160,50 @@ export function SupplyFormScreen({ deps }: { deps: SupplyFormDeps }) {
   }, [locate]);
 
   const take = async (kind: CaptureKind) => {
+    // One picker at a time; copying what it gave runs on while the other row is used.
     if (capturing.current) return;
     capturing.current = true;
+    let taken: Captured | null;
     try {
-      let taken: Captured | null;
-      try {
-        taken = await deps.capture(kind);
-      } catch (failure) {
-        if (failure instanceof CameraRefused) dispatch({ type: 'error', message: failure.message });
-        return;
-      }
-      if (!taken) return;
-      const id = deps.newId();
-      let localUri: string;
-      try {
-        localUri = await deps.persistCapture(taken.source, id);
-      } catch {
-        // The capture is dropped; the form keeps what it had.
-        dispatch({ type: 'error', message: KEEP_FAILED });
-        return;
-      }
-      const record: MediaRecord = {
-        id,
-        kind: kind === 'photo' ? 'storefront_photo' : 'walkin_video',
-        localUri,
-        uploadState: 'queued',
-        serverMediaId: null,
-        attempts: 0,
-        lastError: null,
-      };
-      // A video shows its icon, not a frame, so only a photo needs something to show.
-      const thumbUri =
-        kind === 'photo' ? await deps.thumbnailOf(localUri).catch(() => null) : localUri;
-      dispatch({ type: 'captured', kind, capture: { record, thumbUri } });
-      if (kind === 'photo') {
-        track(ANALYTICS_EVENTS.SUPPLY_PHOTO_ADDED);
-      } else {
-        track(ANALYTICS_EVENTS.SUPPLY_VIDEO_ADDED, {
-          durationS: Math.round((taken.durationMs ?? 0) / 1000),
-        });
-      }
+      taken = await deps.capture(kind);
+    } catch (failure) {
+      if (failure instanceof CameraRefused) dispatch({ type: 'error', message: failure.message });
+      return;
     } finally {
       capturing.current = false;
+    }
+    if (!taken) return;
+    // Of two captures of one kind still being copied, the later one is kept.
+    const turn = ++latest.current[kind];
+    const id = deps.newId();
+    let localUri: string;
+    try {
+      localUri = await deps.persistCapture(taken.source, id);
+    } catch {
+      // The capture is dropped; the form keeps what it had.
+      if (turn === latest.current[kind]) dispatch({ type: 'error', message: KEEP_FAILED });
+      return;
+    }
+    const record: MediaRecord = {
+      id,
+      kind: kind === 'photo' ? 'storefront_photo' : 'walkin_video',
+      localUri,
+      uploadState: 'queued',
+      serverMediaId: null,
+      attempts: 0,
+      lastError: null,
+    };
+    // A video shows its icon, not a frame, so only a photo needs something to show.
+    const thumbUri =
+      kind === 'photo' ? await deps.thumbnailOf(localUri).catch(() => null) : localUri;
+    if (turn !== latest.current[kind]) return;
+    dispatch({ type: 'captured', kind, capture: { record, thumbUri } });
+    if (kind === 'photo') {
+      track(ANALYTICS_EVENTS.SUPPLY_PHOTO_ADDED);
+    } else {
+      track(ANALYTICS_EVENTS.SUPPLY_VIDEO_ADDED, {
+        durationS: Math.round((taken.durationMs ?? 0) / 1000),
+      });
     }
   };
 
