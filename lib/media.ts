@@ -1,7 +1,5 @@
 // The media upload queue: each shop's photo and video go straight to storage through a signed
 // address the engine hands out, once the engine knows the shop; the engine is then told.
-import { File, UploadType } from 'expo-file-system';
-
 import { api } from './api';
 import {
   listMerchants,
@@ -12,6 +10,7 @@ import {
   type MerchantRecord,
   type TakenMedia,
 } from './merchants';
+import { putFile } from './mediaFile';
 
 export const UPLOAD_FAILED = 'upload failed';
 
@@ -108,16 +107,6 @@ export function createMediaQueue(deps: MediaDeps) {
   return { flushMedia, uploadOne };
 }
 
-async function putWithFileSystem(localUri: string, url: string, contentType: string) {
-  // Streams from disk, so a long video never sits in memory whole.
-  const result = await new File(localUri).upload(url, {
-    httpMethod: 'PUT',
-    uploadType: UploadType.BINARY_CONTENT,
-    headers: { 'content-type': contentType },
-  });
-  return result.status;
-}
-
 const device = createMediaQueue({
   listMerchants,
   takeMedia,
@@ -127,7 +116,8 @@ const device = createMediaQueue({
     supplyMediaUploadUrl: (merchantId, body) => api.supplyMediaUploadUrl(merchantId, body),
     supplyMediaConfirm: (mediaId) => api.supplyMediaConfirm(mediaId),
   },
-  putFile: putWithFileSystem,
+  // The phone streams from its files; the browser sends from its own store (mediaFile.web).
+  putFile,
 });
 
 /** One run over every shop the engine knows; failures stay on the media records. */

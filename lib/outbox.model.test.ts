@@ -11,6 +11,7 @@ import { createMerchantStore, type MediaRecord, type MerchantRecord } from './me
 import { createOutbox, OUTBOX_KEY, PARKED_MESSAGE } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
 import { createStorage, type StorageBackend } from './storage';
+import { createSaveRepair } from './supplyRepair';
 
 jest.mock('./api', () => ({ api: {} }));
 jest.mock('./supabase', () => ({ supabase: {} }));
@@ -60,11 +61,14 @@ function world(seed: number) {
     unauthorised: 0,
     refused: 0,
     kills: 0,
+    cutSaves: 0,
   };
   const engine = {
     merchants: new Map<string, { id: string; creations: number }>(),
     media: new Map<string, EngineMedia>(), // by clientMediaId
     byServerMedia: new Map<string, string>(),
+    // Shops the engine refuses, whoever sends them: a repaired save is refused like the original.
+    refused: new Set<string>(),
   };
   let serial = 0;
 
@@ -188,7 +192,7 @@ function world(seed: number) {
         supplyCreateMerchant: (body) =>
           call(() => {
             const id = String(body.clientSubmissionId);
-            if (body.invalid) {
+            if (body.invalid || engine.refused.has(id)) {
               faults.refused++;
               throw new ApiError(422);
             }
@@ -214,10 +218,17 @@ function world(seed: number) {
       patchMerchant: merchants.patchMerchant,
       flushMedia: media.flushMedia,
     });
+    // What the signed-in area runs at every start: queued shops without an item get one.
+    const repair = createSaveRepair({
+      readOutbox: () => lists.readList<OutboxItem>(OUTBOX_KEY),
+      listMerchants: merchants.listMerchants,
+      enqueue: outbox.enqueue,
+    });
     return {
       merchants,
       media,
       outbox,
+      repair,
       lists,
       cutAfter: (n: number) => (killAt = ops + n),
       kill,
@@ -229,6 +240,7 @@ function world(seed: number) {
 
 type Command =
   | { op: 'save'; invalid: boolean; video: boolean }
+  | { op: 'cutSave' }
   | { op: 'flush' }
   | { op: 'flushNoWait' }
   | { op: 'media' }
@@ -251,6 +263,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
       video: fc.boolean(),
     }),
   },
+  // The app stops between a save's two writes: the shop is stored, its outbox item is not.
+  { weight: 1, arbitrary: fc.constant({ op: 'cutSave' as const }) },
   { weight: 4, arbitrary: fc.constant({ op: 'flush' as const }) },
   { weight: 3, arbitrary: fc.constant({ op: 'flushNoWait' as const }) },
   { weight: 2, arbitrary: fc.constant({ op: 'media' as const }) },
@@ -291,6 +305,10 @@ const totals = {
 async function runSchedule(seed: number, commands: Command[]) {
   const w = world(seed);
   let proc = w.startProcess();
+  const start = () => {
+    proc = w.startProcess();
+    void proc.repair().catch(() => undefined);
+  };
   const saved: { id: string; invalid: boolean; media: string[]; done: boolean }[] = [];
   const requeued = new Set<string>();
 
@@ -322,6 +340,7 @@ async function runSchedule(seed: number, commands: Command[]) {
           });
         }
         const entry = { id, invalid: cmd.invalid, media: files.map((f) => f.id), done: false };
+        if (cmd.invalid) w.engine.refused.add(id);
         saved.push(entry);
         const p = proc;
         void (async () => {
@@ -341,6 +360,34 @@ async function runSchedule(seed: number, commands: Command[]) {
           entry.done = true;
           void p.media.flushMedia().catch(() => undefined);
         })().catch(() => undefined);
+        break;
+      }
+      case 'cutSave': {
+        const id = `shop-${saved.length}`;
+        const photo: MediaRecord = {
+          id: `${id}-photo`,
+          kind: 'storefront_photo',
+          localUri: `file:///doc/supply-media/${id}-photo.jpg`,
+          uploadState: 'queued',
+          serverMediaId: null,
+          attempts: 0,
+          lastError: null,
+        };
+        saved.push({ id, invalid: false, media: [photo.id], done: false });
+        void proc.merchants
+          .upsertMerchant({
+            localId: id,
+            serverId: null,
+            createdAt: w.state.now,
+            sync: 'queued',
+            status: 'pending_verification',
+            media: [photo],
+          } as MerchantRecord)
+          .catch(() => undefined);
+        await quiesce();
+        proc.kill();
+        start();
+        w.faults.cutSaves++;
         break;
       }
       case 'flush':
@@ -369,7 +416,7 @@ async function runSchedule(seed: number, commands: Command[]) {
           await quiesce();
         }
         proc.kill();
-        proc = w.startProcess();
+        start();
         totals.restarts++;
         break;
       case 'wait':
@@ -391,8 +438,8 @@ async function runSchedule(seed: number, commands: Command[]) {
   // The signal is back for good and time passes; the agent opens the app a few times.
   await quiesce();
   proc.kill();
-  proc = w.startProcess();
   Object.assign(w.state, { network: 'up', refreshWorks: true, stops: false });
+  start();
   for (let round = 0; round < 12; round++) {
     w.state.now += 31 * 60_000;
     await proc.outbox.flush();
@@ -402,8 +449,9 @@ async function runSchedule(seed: number, commands: Command[]) {
 
   const outbox = JSON.parse(w.device.get(OUTBOX_KEY) ?? '[]') as OutboxItem[];
   const shops = await proc.merchants.listMerchants();
-  // A save cut off before its outbox write never told the agent it was saved.
-  const done = saved.filter((s) => s.done);
+  // A save cut off before the shop was stored never told the agent it was saved; one cut off
+  // after that (before its outbox item) is repaired at the next start, so it is owed too.
+  const done = saved.filter((s) => s.done || shops.some((m) => m.localId === s.id));
   for (const s of done) {
     const local = shops.find((m) => m.localId === s.id)!;
     const onEngine = w.engine.merchants.get(s.id);
@@ -456,6 +504,7 @@ it('delivers every shop exactly once and every file once, whatever the schedule'
     'unauthorised',
     'refused',
     'kills',
+    'cutSaves',
   ]) {
     expect(totals.faults[fault]).toBeGreaterThan(0);
   }

@@ -10,6 +10,7 @@ import { isHeldForVerification } from '../../components/shell';
 import { color, font, fontSize, radius, shadow, space } from '../../components/theme';
 import { useAuth } from '../../lib/auth';
 import { flush } from '../../lib/outbox';
+import { repairInterruptedSaves } from '../../lib/supplyRepair';
 
 const background = require('../../assets/images/logo-rush-bg.webp');
 
@@ -39,6 +40,8 @@ function startFlush() {
 function useOutboxFlush(session: Session | null) {
   useEffect(() => {
     if (!session) return;
+    // A shop whose save stopped before its outbox item gets one; its enqueue sends it.
+    repairInterruptedSaves().catch(() => {});
     startFlush();
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') startFlush();

@@ -30,6 +30,7 @@ import { productsModule } from './products';
 import { redeemModule } from './redeem';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
+import { supplyOwnersModule } from './supplyOwners';
 import { walletModule } from './wallet';
 
 export interface RouteModule {
@@ -44,6 +45,7 @@ export const routeModules: readonly RouteModule[] = [
   accountModule,
   referralModule,
   supplyModule,
+  supplyOwnersModule,
   missionsModule,
   productsModule,
   walletModule,
