@@ -8,14 +8,20 @@ import { createStorage } from './storage';
 
 function store(initial?: string) {
   const data = new Map<string, string>();
+  // What the store would put on the error log.
+  const reported: Error[] = [];
   if (initial !== undefined) data.set(MERCHANTS_KEY, initial);
-  const lists = createStorage(() => ({
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-  }));
+  const lists = createStorage(
+    () => ({
+      getItem: async (key) => data.get(key) ?? null,
+      setItem: async (key, value) => void data.set(key, value),
+      removeItem: async (key) => void data.delete(key),
+    }),
+    reported.push.bind(reported),
+  );
   return {
     data,
+    reported,
     ...createMerchantStore(lists),
     stored: () => JSON.parse(data.get(MERCHANTS_KEY)!),
   };

@@ -102,12 +102,11 @@ export function createMerchantStore(lists: ListStorage, account?: () => string |
 
     /** A new shop is bound to the signed-in account unless the record names its owner. */
     async upsertMerchant(record: Partial<MerchantRecord> & { localId: string }): Promise<void> {
+      // Who saves is read now, not when the write's turn comes.
+      const owner = record.owner ?? account?.() ?? null;
       await update((list) => {
         const at = list.findIndex((m) => m.localId === record.localId);
-        if (at < 0) {
-          const owner = record.owner ?? account?.() ?? null;
-          return [...list, { ...record, owner } as MerchantRecord];
-        }
+        if (at < 0) return [...list, { ...record, owner } as MerchantRecord];
         const next = [...list];
         next[at] = { ...next[at], ...record };
         return next;

@@ -283,7 +283,11 @@ export function createOutbox(deps: OutboxDeps) {
     id: string,
     payload: Record<string, unknown>,
   ): Promise<void> {
-    const owner = deps.account?.() ?? null;
+    // A shop's submission belongs to whoever saved the shop, even when another account signed
+    // in between the form's two writes (or a repair queues it again later).
+    const current = deps.account?.() ?? null;
+    const shop = kind === 'merchant_submit' ? await deps.getMerchant(id) : undefined;
+    const owner = shop ? (shop.owner ?? null) : current;
     await update((list) =>
       list.some((item) => item.id === id && item.kind === kind)
         ? list
