@@ -1,10 +1,10 @@
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+import { normalizeZaPhone } from '@pimro/shared/phone';
 import {
   ACQUISITION_SOURCES,
   ACQUISITION_SOURCE_LABELS,
-  ANALYTICS_EVENTS,
-  normalizeZaPhone,
-} from '@pimro/shared';
-import type { AcquisitionSource } from '@pimro/shared';
+  type AcquisitionSource,
+} from '@pimro/shared/vocab';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import type { ReactNode } from 'react';

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ANALYTICS_EVENTS } from '@pimro/shared';
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { api, type DeletionRequest, type ReferralLink } from '../../lib/api';
 import { track } from '../../lib/analytics';
 import { useAuth } from '../../lib/auth';
