@@ -122,6 +122,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   column: {
+    width: '100%',
+    maxWidth: kitLook.columnMaxWidth,
+    alignSelf: 'center',
     paddingTop: space.xl,
     paddingHorizontal: space.xl,
     paddingBottom: kitLook.tabBarClearance,

@@ -6,7 +6,7 @@ import {
   type AcquisitionSource,
 } from '@pimro/shared/vocab';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { AccountFooter } from '../account/AccountFooter';
@@ -17,6 +17,7 @@ import { FormMessage } from '../account/FormMessage';
 import { failureText, identityText } from '../account/messages';
 import { PasswordField } from '../account/PasswordField';
 import { ResendButton } from '../account/ResendButton';
+import { submitsWith } from '../account/submitsWith';
 import { useAccountForm } from '../account/useAccountForm';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { isHeldForVerification } from '../shell';
@@ -24,6 +25,7 @@ import { Body, Button, ChipRow, Field, Screen, Segmented, type ChoiceOption } fr
 import { track } from '../../lib/analytics';
 import { api, ApiError } from '../../lib/api';
 import { config } from '../../lib/config';
+import { useSessionNotice } from '../../lib/sessionNotice';
 import { supabase } from '../../lib/supabase';
 
 type Mode = 'signin' | 'signup';
@@ -43,16 +45,32 @@ const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_S
   }),
 );
 
+// Development builds pre-fill the sign-in form with the development account; a new account
+// starts empty, so a first sign-up does not run into "already exists".
+function prefill() {
+  return config.isDev
+    ? { email: config.devEmail, password: config.devPassword }
+    : { email: '', password: '' };
+}
+
 export function AuthScreen() {
   const router = useRouter();
-  const countdown = useCountdown();
+  // Each step keeps its own countdown: going back to one never shows another's wait.
+  const signInCountdown = useCountdown();
+  const smsCountdown = useCountdown();
+  const emailCountdown = useCountdown();
   const { error, setError, info, setInfo, busy, run, runAlongside } = useAccountForm();
+  const [notice, takeNotice] = useSessionNotice();
+  const [endedNotice, setEndedNotice] = useState<string | null>(null);
 
   const [mode, setMode] = useState<Mode>('signin');
   const [step, setStep] = useState<Step>('details');
-  const [email, setEmail] = useState(config.isDev ? config.devEmail : '');
-  const [password, setPassword] = useState(config.isDev ? config.devPassword : '');
-  const [phone, setPhone] = useState(config.isDev ? config.devPhone : '');
+  const [email, setEmail] = useState(() => prefill().email);
+  const [password, setPassword] = useState(() => prefill().password);
+  const [phone, setPhone] = useState('');
+  // The phone (and e-mail) whose SMS code the engine accepted: going back to the phone step
+  // must not ask the engine again for a code it has used up.
+  const [provenPhone, setProvenPhone] = useState<string | null>(null);
   const [displayName, setDisplayName] = useState('');
   const [referralCode, setReferralCode] = useState('');
   const [source, setSource] = useState<AcquisitionSource | null>(null);
@@ -63,10 +81,24 @@ export function AuthScreen() {
 
   const trimmedEmail = email.trim();
   const upperReferral = referralCode.trim().toUpperCase();
+  const proofKey = `${phone}|${trimmedEmail.toLowerCase()}`;
+
+  // Why the user is back here, when their session was ended elsewhere; taken, so it shows
+  // once, and kept on this form until the user acts.
+  if (notice && notice !== endedNotice) setEndedNotice(notice);
+  useEffect(() => {
+    if (notice) takeNotice();
+  }, [notice, takeNotice]);
+
+  type Countdown = ReturnType<typeof useCountdown>;
 
   // Nothing while the countdown runs; otherwise both lines clear, the form is busy while the
   // code is sent, and a fresh code restarts the countdown.
-  function resendWith(send: () => Promise<void>, describe: (e: unknown) => string) {
+  function resendWith(
+    countdown: Countdown,
+    send: () => Promise<void>,
+    describe: (e: unknown) => string,
+  ) {
     return async () => {
       if (countdown.running) return;
       await runAlongside(true, async () => {
@@ -119,6 +151,7 @@ export function AuthScreen() {
 
   const signIn = () =>
     run(true, async () => {
+      setEndedNotice(null);
       try {
         const { error: failure } = await supabase.auth.signInWithPassword({
           email: trimmedEmail,
@@ -137,7 +170,7 @@ export function AuthScreen() {
           }
           setConfirmingEmail(true);
           setEmailCode('');
-          countdown.start(CODE_SECONDS);
+          signInCountdown.start(CODE_SECONDS);
           setInfo('Confirm your email — we just sent you a 6-digit code.');
           return;
         }
@@ -172,10 +205,14 @@ export function AuthScreen() {
       await routeAfterAuth();
     });
 
-  const resendAtSignIn = resendWith(async () => {
-    const { error: failure } = await sendEmailCodeForSignIn();
-    if (failure) throw failure;
-  }, identityText);
+  const resendAtSignIn = resendWith(
+    signInCountdown,
+    async () => {
+      const { error: failure } = await sendEmailCodeForSignIn();
+      if (failure) throw failure;
+    },
+    identityText,
+  );
 
   const sendVerificationCode = () =>
     run(true, async () => {
@@ -197,8 +234,9 @@ export function AuthScreen() {
         setPhone(normalised);
         setMaskedPhone(result?.maskedPhone ?? normalised);
         setSmsCode('');
+        setProvenPhone(null);
         setStep('phone');
-        countdown.start(CODE_SECONDS);
+        smsCountdown.start(CODE_SECONDS);
       } catch (e) {
         if (e instanceof ApiError && e.status === 409) {
           setMode('signin');
@@ -214,11 +252,20 @@ export function AuthScreen() {
 
   const verifyPhone = () =>
     run(true, async () => {
-      try {
-        await api.signupPhoneVerify(phone, smsCode.trim());
-      } catch (e) {
-        setError(failureText(e, 'That code did not match.'));
+      // Back on this step after the engine took the code: on to the e-mail step, with the
+      // code already e-mailed while its countdown runs.
+      if (provenPhone === proofKey && emailCountdown.running) {
+        setStep('email');
         return;
+      }
+      if (provenPhone !== proofKey) {
+        try {
+          await api.signupPhoneVerify(phone, smsCode.trim());
+          setProvenPhone(proofKey);
+        } catch (e) {
+          setError(failureText(e, 'That code did not match.'));
+          return;
+        }
       }
       try {
         const { error: failure } = await sendEmailCodeForSignUp();
@@ -228,13 +275,14 @@ export function AuthScreen() {
         }
         setEmailCode('');
         setStep('email');
-        countdown.start(CODE_SECONDS);
+        emailCountdown.start(CODE_SECONDS);
       } catch (e) {
         setError(identityText(e));
       }
     });
 
   const resendSms = resendWith(
+    smsCountdown,
     async () => {
       const result = await api.signupPhoneSendOtp(phone, trimmedEmail.toLowerCase());
       if (result?.maskedPhone) setMaskedPhone(result.maskedPhone);
@@ -288,12 +336,26 @@ export function AuthScreen() {
       }
     });
 
-  const resendEmailAtSignUp = resendWith(async () => {
-    const { error: failure } = await sendEmailCodeForSignUp();
-    if (failure) throw failure;
-  }, identityText);
+  const resendEmailAtSignUp = resendWith(
+    emailCountdown,
+    async () => {
+      const { error: failure } = await sendEmailCodeForSignUp();
+      if (failure) throw failure;
+    },
+    identityText,
+  );
 
   function chooseMode(next: Mode) {
+    // The development pre-fill belongs to sign-in: left untouched, it goes with the mode and
+    // comes back into empty fields; whatever was typed stays.
+    const filled = prefill();
+    if (next === 'signup' && mode === 'signin') {
+      setEmail((v) => (v === filled.email ? '' : v));
+      setPassword((v) => (v === filled.password ? '' : v));
+    } else if (next === 'signin' && mode === 'signup') {
+      setEmail((v) => v || filled.email);
+      setPassword((v) => v || filled.password);
+    }
     setMode(next);
     setStep('details');
     setError(null);
@@ -320,12 +382,14 @@ export function AuthScreen() {
           placeholder="••••••••"
           value={password}
           onChangeText={setPassword}
+          {...submitsWith(signIn)}
         />
         <Button
           variant="ghost"
           label="Forgot password?"
           onPress={() => router.push('/(auth)/reset')}
         />
+        <FormMessage kind="info" text={endedNotice} />
         {errorLine}
         <Button label="Sign in" loading={busy} onPress={signIn} />
       </>
@@ -334,12 +398,17 @@ export function AuthScreen() {
     body = (
       <>
         <Body muted>{`We emailed a 6-digit code to ${trimmedEmail}.`}</Body>
-        <CodeField label="Email code" value={emailCode} onChangeText={setEmailCode} />
+        <CodeField
+          label="Email code"
+          value={emailCode}
+          onChangeText={setEmailCode}
+          {...submitsWith(confirmAndSignIn)}
+        />
         {infoLine}
         {errorLine}
         <Button label="Confirm & sign in" loading={busy} onPress={confirmAndSignIn} />
         <ResendButton
-          seconds={countdown.seconds}
+          seconds={signInCountdown.seconds}
           waitingLabel={(s) => `Resend in ${s}s`}
           onPress={resendAtSignIn}
         />
@@ -389,6 +458,7 @@ export function AuthScreen() {
           onChangeText={setReferralCode}
           autoCapitalize="characters"
           autoCorrect={false}
+          {...submitsWith(sendVerificationCode)}
         />
         <ChipRow
           label="Where did you hear about us?"
@@ -404,11 +474,20 @@ export function AuthScreen() {
     body = (
       <>
         <Body muted>{`We texted a code to ${maskedPhone}.`}</Body>
-        <CodeField label="SMS code" value={smsCode} onChangeText={setSmsCode} />
+        <CodeField
+          label="SMS code"
+          value={smsCode}
+          onChangeText={setSmsCode}
+          {...submitsWith(verifyPhone)}
+        />
         {errorLine}
         {infoLine}
         <Button label="Verify phone" loading={busy} onPress={verifyPhone} />
-        <ResendButton seconds={countdown.seconds} waitingLabel={resendLabel} onPress={resendSms} />
+        <ResendButton
+          seconds={smsCountdown.seconds}
+          waitingLabel={resendLabel}
+          onPress={resendSms}
+        />
         <Button
           variant="ghost"
           label="← Back"
@@ -424,12 +503,17 @@ export function AuthScreen() {
     body = (
       <>
         <Body muted>{`We emailed a 6-digit code to ${trimmedEmail}.`}</Body>
-        <CodeField label="Email code" value={emailCode} onChangeText={setEmailCode} />
+        <CodeField
+          label="Email code"
+          value={emailCode}
+          onChangeText={setEmailCode}
+          {...submitsWith(verifyEmailAndFinish)}
+        />
         {errorLine}
         {infoLine}
         <Button label="Verify email & finish" loading={busy} onPress={verifyEmailAndFinish} />
         <ResendButton
-          seconds={countdown.seconds}
+          seconds={emailCountdown.seconds}
           waitingLabel={resendLabel}
           onPress={resendEmailAtSignUp}
         />
@@ -447,7 +531,7 @@ export function AuthScreen() {
   }
 
   return (
-    <Screen>
+    <Screen title={mode === 'signup' ? 'Create account' : 'Sign in'}>
       <AccountHeader
         title={'Field truth,\ngamified.'}
         subtitle={

@@ -8,6 +8,7 @@ import { track } from '../../lib/analytics';
 import { useAuth } from '../../lib/auth';
 import { config, setEngineOverride } from '../../lib/config';
 import { shareLink } from '../../lib/referral';
+import { submitsWith } from '../account/submitsWith';
 import { confirmDialog, noticeDialog } from '../dialog';
 import { Body, Button, Card, Field, H1, H2, Mono, Pill, QuorvelMark, Screen } from '../kit';
 import { color, space } from '../theme';
@@ -134,7 +135,7 @@ export function MoreScreen() {
   const phone = me?.phone || session?.user?.phone || '—';
 
   return (
-    <Screen>
+    <Screen title="Settings">
       <H1 accessibilityRole="header">Settings</H1>
 
       <Card glow style={styles.card}>
@@ -171,6 +172,7 @@ export function MoreScreen() {
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
+            {...submitsWith(saveEngine)}
           />
           <Button label="Save engine URL" onPress={saveEngine} />
           <Button label="Reset to default" variant="ghost" onPress={resetEngine} />

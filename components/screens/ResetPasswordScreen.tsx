@@ -10,6 +10,7 @@ import { FormMessage } from '../account/FormMessage';
 import { identityText } from '../account/messages';
 import { PasswordField } from '../account/PasswordField';
 import { ResendButton } from '../account/ResendButton';
+import { submitsWith } from '../account/submitsWith';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Body, Button, Screen } from '../kit';
 import { supabase } from '../../lib/supabase';
@@ -122,7 +123,7 @@ export function ResetPasswordScreen() {
     body = (
       <>
         <Body muted>Enter your email and we’ll send you a 6-digit code.</Body>
-        <EmailField value={email} onChangeText={setEmail} />
+        <EmailField value={email} onChangeText={setEmail} {...submitsWith(sendCode)} />
         {errorLine}
         <Button label="Send reset code" loading={busy} onPress={sendCode} />
       </>
@@ -131,7 +132,12 @@ export function ResetPasswordScreen() {
     body = (
       <>
         <Body muted>{`We sent a 6-digit code to ${trimmedEmail}.`}</Body>
-        <CodeField label="Enter the 6-digit code" value={code} onChangeText={setCode} />
+        <CodeField
+          label="Enter the 6-digit code"
+          value={code}
+          onChangeText={setCode}
+          {...submitsWith(verify)}
+        />
         {errorLine}
         <Button label="Verify" loading={busy} onPress={verify} />
         <ResendButton
@@ -158,6 +164,7 @@ export function ResetPasswordScreen() {
           placeholder="••••••••"
           value={confirm}
           onChangeText={setConfirm}
+          {...submitsWith(setNewPassword)}
         />
         {errorLine}
         <Button label="Set new password" loading={busy} onPress={setNewPassword} />
@@ -166,7 +173,7 @@ export function ResetPasswordScreen() {
   }
 
   return (
-    <Screen>
+    <Screen title="Reset password">
       <AccountHeader title={'Reset your\npassword.'} />
       {body}
       <Button

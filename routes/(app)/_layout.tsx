@@ -2,12 +2,12 @@ import Feather from '@expo/vector-icons/Feather';
 import type { Session } from '@supabase/supabase-js';
 import { Redirect, Tabs } from 'expo-router';
 import { useEffect } from 'react';
-import { Image, StyleSheet, View, type ColorValue } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageSpinner } from '../../components/PageSpinner';
 import { isHeldForVerification } from '../../components/shell';
-import { color, font, fontSize, radius, shadow, space } from '../../components/theme';
+import { color, font, fontSize, kitLook, radius, shadow, space } from '../../components/theme';
 import { useAuth } from '../../lib/auth';
 import { startSync } from '../../lib/sync';
 
@@ -41,7 +41,10 @@ function useOutboxSync(session: Session | null) {
 export default function AppLayout() {
   const { session, me, loading } = useAuth();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   useOutboxSync(session);
+  // The bar follows the content column: centred under it on a wide window.
+  const side = Math.max(0, (width - kitLook.columnMaxWidth) / 2);
 
   if (loading) return <PageSpinner transparent />;
   if (!session) return <Redirect href="/(auth)/phone" />;
@@ -58,7 +61,10 @@ export default function AppLayout() {
           tabBarActiveTintColor: color.violet,
           tabBarInactiveTintColor: color.muted,
           tabBarLabelStyle: styles.tabLabel,
-          tabBarStyle: [styles.tabBar, { bottom: insets.bottom + space.md }],
+          tabBarStyle: [
+            styles.tabBar,
+            { bottom: insets.bottom + space.md, left: side, right: side },
+          ],
         }}
       >
         <Tabs.Screen
