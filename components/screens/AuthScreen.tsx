@@ -17,7 +17,6 @@ import { FormMessage } from '../account/FormMessage';
 import { failureText, identityText } from '../account/messages';
 import { PasswordField } from '../account/PasswordField';
 import { ResendButton } from '../account/ResendButton';
-import { submitsWith } from '../account/submitsWith';
 import { useAccountForm } from '../account/useAccountForm';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { isHeldForVerification } from '../shell';
@@ -382,7 +381,8 @@ export function AuthScreen() {
           placeholder="••••••••"
           value={password}
           onChangeText={setPassword}
-          {...submitsWith(signIn)}
+          returnKeyType="go"
+          onSubmitEditing={signIn}
         />
         <Button
           variant="ghost"
@@ -402,7 +402,8 @@ export function AuthScreen() {
           label="Email code"
           value={emailCode}
           onChangeText={setEmailCode}
-          {...submitsWith(confirmAndSignIn)}
+          returnKeyType="go"
+          onSubmitEditing={confirmAndSignIn}
         />
         {infoLine}
         {errorLine}
@@ -458,7 +459,8 @@ export function AuthScreen() {
           onChangeText={setReferralCode}
           autoCapitalize="characters"
           autoCorrect={false}
-          {...submitsWith(sendVerificationCode)}
+          returnKeyType="go"
+          onSubmitEditing={sendVerificationCode}
         />
         <ChipRow
           label="Where did you hear about us?"
@@ -478,7 +480,8 @@ export function AuthScreen() {
           label="SMS code"
           value={smsCode}
           onChangeText={setSmsCode}
-          {...submitsWith(verifyPhone)}
+          returnKeyType="go"
+          onSubmitEditing={verifyPhone}
         />
         {errorLine}
         {infoLine}
@@ -507,7 +510,8 @@ export function AuthScreen() {
           label="Email code"
           value={emailCode}
           onChangeText={setEmailCode}
-          {...submitsWith(verifyEmailAndFinish)}
+          returnKeyType="go"
+          onSubmitEditing={verifyEmailAndFinish}
         />
         {errorLine}
         {infoLine}

@@ -8,7 +8,6 @@ import { track } from '../../lib/analytics';
 import { useAuth } from '../../lib/auth';
 import { config, setEngineOverride } from '../../lib/config';
 import { shareLink } from '../../lib/referral';
-import { submitsWith } from '../account/submitsWith';
 import { confirmDialog, noticeDialog } from '../dialog';
 import { Body, Button, Card, Field, H1, H2, Mono, Pill, QuorvelMark, Screen } from '../kit';
 import { color, space } from '../theme';
@@ -172,7 +171,8 @@ export function MoreScreen() {
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
-            {...submitsWith(saveEngine)}
+            returnKeyType="go"
+            onSubmitEditing={saveEngine}
           />
           <Button label="Save engine URL" onPress={saveEngine} />
           <Button label="Reset to default" variant="ghost" onPress={resetEngine} />

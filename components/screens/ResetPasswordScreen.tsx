@@ -10,7 +10,6 @@ import { FormMessage } from '../account/FormMessage';
 import { identityText } from '../account/messages';
 import { PasswordField } from '../account/PasswordField';
 import { ResendButton } from '../account/ResendButton';
-import { submitsWith } from '../account/submitsWith';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Body, Button, Screen } from '../kit';
 import { supabase } from '../../lib/supabase';
@@ -123,7 +122,12 @@ export function ResetPasswordScreen() {
     body = (
       <>
         <Body muted>Enter your email and we’ll send you a 6-digit code.</Body>
-        <EmailField value={email} onChangeText={setEmail} {...submitsWith(sendCode)} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          returnKeyType="go"
+          onSubmitEditing={sendCode}
+        />
         {errorLine}
         <Button label="Send reset code" loading={busy} onPress={sendCode} />
       </>
@@ -136,7 +140,8 @@ export function ResetPasswordScreen() {
           label="Enter the 6-digit code"
           value={code}
           onChangeText={setCode}
-          {...submitsWith(verify)}
+          returnKeyType="go"
+          onSubmitEditing={verify}
         />
         {errorLine}
         <Button label="Verify" loading={busy} onPress={verify} />
@@ -164,7 +169,8 @@ export function ResetPasswordScreen() {
           placeholder="••••••••"
           value={confirm}
           onChangeText={setConfirm}
-          {...submitsWith(setNewPassword)}
+          returnKeyType="go"
+          onSubmitEditing={setNewPassword}
         />
         {errorLine}
         <Button label="Set new password" loading={busy} onPress={setNewPassword} />

@@ -8,7 +8,6 @@ import { FormMessage } from '../account/FormMessage';
 import { failureText, identityText } from '../account/messages';
 import { forgetCode, rememberCode, rememberedCode, secondsUntil } from '../account/rememberedCode';
 import { ResendButton } from '../account/ResendButton';
-import { submitsWith } from '../account/submitsWith';
 import { useAccountForm } from '../account/useAccountForm';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Button, Screen } from '../kit';
@@ -209,7 +208,8 @@ export function VerifyScreen() {
             label={isEmail ? 'Email code' : 'SMS code'}
             value={code}
             onChangeText={setCode}
-            {...submitsWith(isEmail ? verifyEmail : verifyPhone)}
+            returnKeyType="go"
+            onSubmitEditing={isEmail ? verifyEmail : verifyPhone}
           />
           <Button label="Verify" loading={busy} onPress={isEmail ? verifyEmail : verifyPhone} />
           <ResendButton
