@@ -11,6 +11,7 @@ import { ResendButton } from '../account/ResendButton';
 import { useAccountForm } from '../account/useAccountForm';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Button, Screen } from '../kit';
+import { DocumentTitle } from '../documentTitle';
 import { PageSpinner } from '../PageSpinner';
 import { api, ApiError } from '../../lib/api';
 import { useAuth } from '../../lib/auth';
@@ -183,7 +184,14 @@ export function VerifyScreen() {
     router.replace('/(auth)/phone');
   };
 
-  if (!session) return <Redirect href="/(auth)/phone" />;
+  if (!session) {
+    return (
+      <>
+        <DocumentTitle />
+        <Redirect href="/(auth)/phone" />
+      </>
+    );
+  }
 
   if (meLoading || !me || step === 'done') {
     return <PageSpinner accessibilityLabel="Loading" />;
