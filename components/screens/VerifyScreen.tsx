@@ -36,7 +36,7 @@ export function verifyStep(me: Flags): Step {
 
 export function VerifyScreen() {
   const router = useRouter();
-  const { session, me, meLoading, refreshMe, signOut } = useAuth();
+  const { session, loading, me, meLoading, refreshMe, signOut } = useAuth();
   const countdown = useCountdown();
   const { error, setError, info, setInfo, busy, run, isWorking } = useAccountForm();
   const step = verifyStep(me);
@@ -184,6 +184,8 @@ export function VerifyScreen() {
     router.replace('/(auth)/phone');
   };
 
+  // A reload starts with no session until the stored one is read: no bounce to sign-in.
+  if (loading) return <PageSpinner accessibilityLabel="Loading" />;
   if (!session) {
     return (
       <>

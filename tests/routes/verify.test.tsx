@@ -73,6 +73,14 @@ describe('what the screen shows', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  test('waits for the stored session before deciding (a reload must not bounce)', async () => {
+    fakeAuth.state = { ...fakeAuth.state, session: null, loading: true };
+    renderAt('verify', VerifyScreen);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    act(() => fakeAuth.set({ session: { access_token: 't' }, loading: false }));
+    expect(await screen.findByRole('button', { name: 'Email me a code' })).toBeTruthy();
+  });
+
   test('a signed-out user is sent to sign-in', async () => {
     fakeAuth.state.session = null;
     renderAt('verify', VerifyScreen);
