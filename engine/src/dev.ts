@@ -2,11 +2,15 @@ import { phoneSchema, semverSchema } from '@pimro/shared';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { walletBalance } from './api/wallet';
 import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
-import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
+import { createMissionDevRoutes } from './missions/devRoutes';
+import { creditPoints } from './ledger';
+import { createMapRoutes } from './mapStyle';
+import { authUserFromRow, ensureProfile, phoneTakenByOther, recordProvenPhone } from './profiles';
 
 const devUserSchema = z.object({
   email: z.string().trim().pipe(z.email()),
@@ -25,6 +29,20 @@ const appConfigSchema = z.object({
   recommended: semverSchema.optional(),
 });
 
+const devPointsSchema = z.object({
+  email: z.string().trim().pipe(z.email()),
+  points: z
+    .number({ error: 'points must be a whole number from 1 to 1000000.' })
+    .int('points must be a whole number from 1 to 1000000.')
+    .min(1, 'points must be a whole number from 1 to 1000000.')
+    .max(1_000_000, 'points must be a whole number from 1 to 1000000.'),
+  reason: z
+    .string({ error: 'Give a reason: the same reason credits only once.' })
+    .trim()
+    .min(1, 'Give a reason: the same reason credits only once.')
+    .max(120, 'The reason is at most 120 characters.'),
+});
+
 /**
  * Creates an identity user (and its engine profile). With `phoneVerified`, the phone counts as
  * proven by SMS. Fails with 409 when the e-mail is taken.
@@ -37,6 +55,9 @@ export async function createDevUser(
   if (deps.identity.byEmail(body.email))
     throw new HttpError(409, 'An account with this email already exists.');
   if (body.phoneVerified && !body.phone) throw new HttpError(400, 'phoneVerified needs a phone.');
+  if (body.phoneVerified && body.phone && phoneTakenByOther(deps, body.phone, body.email)) {
+    throw new HttpError(409, 'An account with this phone number already exists.');
+  }
   const metadata: Record<string, unknown> = {};
   if (body.phone) metadata.phone_e164 = body.phone;
   if (body.displayName) metadata.display_name = body.displayName;
@@ -53,7 +74,7 @@ export async function createDevUser(
       throw error instanceof EmailTakenError ? new HttpError(409, error.message) : error;
     });
   ensureProfile(deps, authUserFromRow(row));
-  if (body.phone && body.phoneVerified) rememberProvenPhone(deps, body.email, body.phone);
+  if (body.phone && body.phoneVerified) recordProvenPhone(deps, row.id, body.phone);
   return { id: row.id };
 }
 
@@ -68,7 +89,7 @@ export function createDevRoutes(deps: EngineDeps): Hono {
   });
 
   dev.post('/users', async (c) => {
-    const body = await readBody(c, devUserSchema);
+    const body = await readBody(c, devUserSchema, { verbatim: ['password'] });
     return ok(c, await createDevUser(deps, body), 201);
   });
 
@@ -78,6 +99,26 @@ export function createDevRoutes(deps: EngineDeps): Hono {
     if (body.recommended) deps.appConfig.recommended = body.recommended;
     return ok(c, { ...deps.appConfig });
   });
+
+  dev.route('/missions', createMissionDevRoutes(deps));
+  // Credits an account for demos and tests. The reason is kept apart from the engine's own
+  // ("dev:{reason}"), so it can never pre-book or block a real referral or game reward.
+  dev.post('/points', async (c) => {
+    const body = await readBody(c, devPointsSchema);
+    const account = deps.identity.byEmail(body.email);
+    if (!account) throw new HttpError(404, 'No account has this e-mail address.');
+    const profile = ensureProfile(deps, authUserFromRow(account));
+    const booked = creditPoints(deps.db, {
+      userId: profile.id,
+      points: body.points,
+      reason: `dev:${body.reason}`,
+      kind: 'dev',
+      at: deps.now(),
+    });
+    return ok(c, { booked, tokenBalance: walletBalance(deps, profile.id) }, booked ? 201 : 200);
+  });
+
+  dev.route('/map', createMapRoutes());
 
   return dev;
 }

@@ -54,6 +54,9 @@ export default function AppLayout() {
     <View style={styles.fill}>
       <Image source={background} resizeMode="cover" style={styles.picture} />
       <Tabs
+        // Back goes one step in the history (the product page back to the list that opened
+        // it), not to the first tab.
+        backBehavior="history"
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
           headerShown: false,
@@ -97,8 +100,14 @@ export default function AppLayout() {
   );
 }
 
+// Hidden from assistive technology: the icon font's characters would be read out before the
+// tab's label, twice (the bar draws each icon once per state).
 function TabIcon({ name, c }: { name: 'home' | 'activity' | 'settings'; c: ColorValue }) {
-  return <Feather name={name} size={18} color={c} />;
+  return (
+    <View aria-hidden>
+      <Feather name={name} size={18} color={c} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
