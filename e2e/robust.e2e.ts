@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { browserTest, createUser, e2e, nextCode, shot, uniqueEmail, uniquePhone } from './harness';
 
 const SLOW = { timeout: 30_000 };
@@ -85,6 +86,7 @@ browserTest('an unknown address gets the app’s own page, leading home', async 
     await page.getByText('There’s nothing at this address.', { exact: false }).waitFor(SLOW);
     assert.equal(await page.getByText('Unmatched Route').count(), 0);
     await shot(page, `robust-not-found-${size.width}`);
+    await expectAccessible(page, `not-found-${size.width}`);
   }
   await button(page, 'Go to Home').click();
   // Signed out, home is sign-in.
