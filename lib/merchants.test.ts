@@ -4,20 +4,11 @@ import {
   type MediaRecord,
   type MerchantRecord,
 } from './merchants';
-import { createStorage } from './storage';
+import { memoryLists } from '../jest/memoryLists';
 
 function store(initial?: string) {
-  const data = new Map<string, string>();
-  // What the store would put on the error log.
-  const reported: Error[] = [];
-  if (initial !== undefined) data.set(MERCHANTS_KEY, initial);
-  const lists = createStorage(
-    () => ({
-      getItem: async (key) => data.get(key) ?? null,
-      setItem: async (key, value) => void data.set(key, value),
-      removeItem: async (key) => void data.delete(key),
-    }),
-    reported.push.bind(reported),
+  const { data, lists, reported } = memoryLists(
+    initial === undefined ? {} : { [MERCHANTS_KEY]: initial },
   );
   return {
     data,
@@ -150,12 +141,7 @@ describe('taking files for upload', () => {
 
 describe('on a shared phone', () => {
   function sharedStore() {
-    const data = new Map<string, string>();
-    const lists = createStorage(() => ({
-      getItem: async (key) => data.get(key) ?? null,
-      setItem: async (key, value) => void data.set(key, value),
-      removeItem: async (key) => void data.delete(key),
-    }));
+    const { data, lists } = memoryLists();
     const who = { current: 'thandi' as string | null };
     return { who, data, ...createMerchantStore(lists, () => who.current) };
   }

@@ -1,18 +1,10 @@
 import { createOrderStore, ORDERS_KEY, type LocalOrder } from './orders';
-import { createStorage, recoveryKey } from './storage';
+import { recoveryKey } from './storage';
+import { memoryLists } from '../jest/memoryLists';
 
 function store(initial?: string) {
-  const data = new Map<string, string>();
-  // What the store would put on the error log.
-  const reported: Error[] = [];
-  if (initial !== undefined) data.set(ORDERS_KEY, initial);
-  const lists = createStorage(
-    () => ({
-      getItem: async (key) => data.get(key) ?? null,
-      setItem: async (key, value) => void data.set(key, value),
-      removeItem: async (key) => void data.delete(key),
-    }),
-    reported.push.bind(reported),
+  const { data, lists, reported } = memoryLists(
+    initial === undefined ? {} : { [ORDERS_KEY]: initial },
   );
   return {
     data,

@@ -9,6 +9,7 @@ import {
 } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
 import { createStorage, type StorageBackend } from './storage';
+import { submission } from '../jest/outboxItems';
 import { simClock } from '../jest/simClock';
 
 // The device modules behind the default instance are not used here: every test builds its own
@@ -142,17 +143,7 @@ function harness() {
     /** Puts items straight into the store, as an earlier run of the app left them. */
     seed: async (...ids: string[]) => {
       for (const id of ids) await merchants.upsertMerchant(shop(id));
-      await lists.updateList<OutboxItem>(OUTBOX_KEY, () =>
-        ids.map((id) => ({
-          id,
-          kind: 'merchant_submit',
-          payload: { clientSubmissionId: id },
-          attempts: 0,
-          nextEligibleAt: 0,
-          state: 'queued',
-          lastError: null,
-        })),
-      );
+      await lists.updateList<OutboxItem>(OUTBOX_KEY, () => ids.map((id) => submission(id)));
     },
   };
 }
@@ -637,21 +628,9 @@ describe('a shared phone', () => {
 
   it('stops before the next send when another account signs in during a pass', async () => {
     const h = shared();
-    for (const id of ['t1', 't2']) {
-      await h.lists.updateList<OutboxItem>(OUTBOX_KEY, (list) => [
-        ...list,
-        {
-          id,
-          kind: 'merchant_submit',
-          payload: { clientSubmissionId: id },
-          attempts: 0,
-          nextEligibleAt: 0,
-          state: 'queued',
-          lastError: null,
-          owner: 'thandi',
-        },
-      ]);
-    }
+    await h.lists.updateList<OutboxItem>(OUTBOX_KEY, () =>
+      ['t1', 't2'].map((id) => submission(id, { owner: 'thandi' })),
+    );
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const outbox = createOutbox({

@@ -4,20 +4,11 @@ import {
   nextEligible,
   nextWakeAt,
   reduce,
-  type OutboxItem,
   type SendResult,
 } from './outboxPolicy';
+import { submission } from '../jest/outboxItems';
 
-const item = (id: string, over: Partial<OutboxItem> = {}): OutboxItem => ({
-  id,
-  kind: 'merchant_submit',
-  payload: { clientSubmissionId: id },
-  attempts: 0,
-  nextEligibleAt: 0,
-  state: 'queued',
-  lastError: null,
-  ...over,
-});
+const item = submission;
 
 describe('classifyResult', () => {
   it.each<[SendResult, string]>([

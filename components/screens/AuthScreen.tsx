@@ -112,6 +112,18 @@ export function AuthScreen() {
     };
   }
 
+  /** A resend of an e-mail code by the identity service, which answers failures as values. */
+  function resendEmailCode(countdown: Countdown, send: () => Promise<{ error: unknown }>) {
+    return resendWith(
+      countdown,
+      async () => {
+        const { error: failure } = await send();
+        if (failure) throw failure;
+      },
+      identityText,
+    );
+  }
+
   async function routeAfterAuth(code?: string, heardAboutUs?: AcquisitionSource) {
     try {
       const record = await api.session(code || undefined, heardAboutUs);
@@ -204,14 +216,7 @@ export function AuthScreen() {
       await routeAfterAuth();
     });
 
-  const resendAtSignIn = resendWith(
-    signInCountdown,
-    async () => {
-      const { error: failure } = await sendEmailCodeForSignIn();
-      if (failure) throw failure;
-    },
-    identityText,
-  );
+  const resendAtSignIn = resendEmailCode(signInCountdown, sendEmailCodeForSignIn);
 
   const sendVerificationCode = () =>
     run(true, async () => {
@@ -335,14 +340,7 @@ export function AuthScreen() {
       }
     });
 
-  const resendEmailAtSignUp = resendWith(
-    emailCountdown,
-    async () => {
-      const { error: failure } = await sendEmailCodeForSignUp();
-      if (failure) throw failure;
-    },
-    identityText,
-  );
+  const resendEmailAtSignUp = resendEmailCode(emailCountdown, sendEmailCodeForSignUp);
 
   function chooseMode(next: Mode) {
     // The development pre-fill belongs to sign-in: left untouched, it goes with the mode and
