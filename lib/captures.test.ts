@@ -7,7 +7,7 @@ import { browserCaptureName, captureFileName } from './captureNames';
 import { createPersistCapture } from './captures';
 // eslint-disable-next-line import/no-duplicates
 import { createBrowserCaptures } from './captures.web';
-import { createBrowserPut, MISSING_FILE } from './mediaFile.web';
+import { createBrowserPut, MISSING_FILE } from './mediaTransport.web';
 
 jest.mock('expo-file-system', () => ({ Directory: jest.fn(), File: jest.fn(), Paths: {} }));
 
