@@ -1,5 +1,8 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { MissionDetailScreen } from '../../../components/missions/MissionDetailScreen';
 
 export default function MissionDetailRoute() {
-  return <TitleScreen title="Mission" />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <MissionDetailScreen id={typeof id === 'string' ? id : undefined} />;
 }
