@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceButton } from './ChoiceButton';
+import { ChoiceButtons } from './ChoiceButton';
 
 import { type ChoiceOption } from './choice';
 import { color, font, fontSize, radius, space } from './theme';
@@ -26,15 +26,7 @@ export function ChipRow<T extends string = string>({
     <View testID={testID} style={styles.column}>
       <Text style={styles.label}>{label}</Text>
       <View role="radiogroup" aria-label={label} style={styles.chips}>
-        {options.map((option) => (
-          <ChoiceButton
-            key={option.value}
-            option={option}
-            active={option.value === value}
-            onChange={onChange}
-            shape={styles.chip}
-          />
-        ))}
+        <ChoiceButtons options={options} value={value} onChange={onChange} shape={styles.chip} />
       </View>
     </View>
   );

@@ -2,9 +2,10 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { color, font, fontSize } from './theme';
 
-/** Page title. */
+/** Page title: the one level-1 heading of a screen. */
 export function H1({ style, ...rest }: TextProps) {
-  return <Text role="heading" {...rest} style={[styles.h1, style]} />;
+  // Without a level the web draws every heading as a first-level one.
+  return <Text role="heading" aria-level={1} {...rest} style={[styles.h1, style]} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,9 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { color, font, fontSize } from './theme';
 
-/** Section title. */
+/** Section title, a level-2 heading. */
 export function H2({ style, ...rest }: TextProps) {
-  return <Text role="heading" {...rest} style={[styles.h2, style]} />;
+  return <Text role="heading" aria-level={2} {...rest} style={[styles.h2, style]} />;
 }
 
 const styles = StyleSheet.create({

@@ -68,8 +68,10 @@ export function Screen({
           />
         )}
       </View>
+      {/* The screen's own content, one main landmark; a banner above it stays outside. */}
       <View
         testID="screen-safe-area"
+        role="main"
         style={[
           styles.safe,
           {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ChoiceButton } from './ChoiceButton';
+import { ChoiceButtons } from './ChoiceButton';
 
 import { type ChoiceOption } from './choice';
 import { color, kitLook, radius, space } from './theme';
@@ -11,6 +11,8 @@ export type SegmentedProps<T extends string = string> = {
   value: T | null | undefined;
   /** Called on every press, also of the segment that is already active. */
   onChange: (value: T) => void;
+  /** What the choice is about, for assistive technology (the row shows no label of its own). */
+  label?: string;
   testID?: string;
 };
 
@@ -19,20 +21,18 @@ export function Segmented<T extends string = string>({
   options,
   value,
   onChange,
+  label,
   testID,
 }: SegmentedProps<T>) {
   return (
-    <View testID={testID} role="radiogroup" style={styles.row}>
-      {options.map((option) => (
-        <ChoiceButton
-          key={option.value}
-          option={option}
-          active={option.value === value}
-          onChange={onChange}
-          shape={styles.segment}
-          numberOfLines={2}
-        />
-      ))}
+    <View testID={testID} role="radiogroup" aria-label={label} style={styles.row}>
+      <ChoiceButtons
+        options={options}
+        value={value}
+        onChange={onChange}
+        shape={styles.segment}
+        numberOfLines={2}
+      />
     </View>
   );
 }

@@ -4,13 +4,9 @@ import { color, font, kitLook } from './theme';
 
 export type WordmarkProps = { size?: number };
 
-/** The product name as a logotype. */
+/** The product name as a logotype; not a heading, so the screen's title stays its only H1. */
 export function Wordmark({ size = kitLook.wordmarkSize }: WordmarkProps) {
-  return (
-    <Text role="heading" style={[styles.mark, { fontSize: size }]}>
-      PIMRO
-    </Text>
-  );
+  return <Text style={[styles.mark, { fontSize: size }]}>PIMRO</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ export function AccountHeader({ title, subtitle }: Props) {
   return (
     <View style={styles.head}>
       <Wordmark size={40} />
-      <H1 accessibilityRole="header">{title}</H1>
+      <H1>{title}</H1>
       {subtitle ? <Body muted>{subtitle}</Body> : null}
     </View>
   );

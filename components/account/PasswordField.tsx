@@ -15,7 +15,7 @@ export function PasswordField({ kind, ...props }: Props) {
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
-      autoComplete={kind === 'new' ? 'new-password' : 'password'}
+      autoComplete={kind === 'new' ? 'new-password' : 'current-password'}
       textContentType={kind === 'new' ? 'newPassword' : 'password'}
       {...props}
     />

@@ -454,7 +454,12 @@ export function AuthScreen() {
           mode === 'signup' ? 'Create an account to buy or sell.' : 'Sign in to buy or sell.'
         }
       />
-      <Segmented options={MODE_OPTIONS} value={mode} onChange={chooseMode} />
+      <Segmented
+        label="Sign in or create an account"
+        options={MODE_OPTIONS}
+        value={mode}
+        onChange={chooseMode}
+      />
       {body}
       <AccountFooter />
     </Screen>

@@ -135,7 +135,7 @@ export function MoreScreen() {
 
   return (
     <Screen>
-      <H1 accessibilityRole="header">Settings</H1>
+      <H1>Settings</H1>
 
       <Card glow style={styles.card}>
         <Mono>YOUR REFERRAL CODE</Mono>

@@ -8,7 +8,7 @@ type Props = { title: string; back?: boolean };
 export function TitleScreen({ title, back = false }: Props) {
   return (
     <Screen>
-      <H1 accessibilityRole="header">{title}</H1>
+      <H1>{title}</H1>
       {back ? (
         <Button
           label="Back"

@@ -100,8 +100,14 @@ export default function AppLayout() {
   );
 }
 
+// Hidden from assistive technology: the icon font's characters would be read out before the
+// tab's label, twice (the bar draws each icon once per state).
 function TabIcon({ name, c }: { name: 'home' | 'activity' | 'settings'; c: ColorValue }) {
-  return <Feather name={name} size={18} color={c} />;
+  return (
+    <View aria-hidden>
+      <Feather name={name} size={18} color={c} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
