@@ -8,6 +8,7 @@ import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
 import { creditPoints } from './ledger';
+import { createMissionDevRoutes } from './missions/devRoutes';
 import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
 
 const devUserSchema = z.object({
@@ -111,6 +112,7 @@ export function createDevRoutes(deps: EngineDeps): Hono {
     });
     return ok(c, { booked, tokenBalance: walletBalance(deps, profile.id) }, booked ? 201 : 200);
   });
+  dev.route('/missions', createMissionDevRoutes(deps));
 
   return dev;
 }

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { MISSION_SERVING_MODES, type MissionServingMode } from '@pimro/shared';
+
 export interface RateLimitSettings {
   /**
    * Requests per phone number and route per `windowMs` on the public routes that take one; also
@@ -39,6 +41,8 @@ export interface Settings {
   seedCatalogue: string;
   /** The only `key` the places stand-in accepts. */
   placesKey: string;
+  /** How live games are served: every game ("all_live"), or only today's featured one. */
+  missionServing: MissionServingMode;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -82,6 +86,16 @@ export function resolveJwtSecret(db: string, given: string | undefined): string 
   return secret;
 }
 
+function servingMode(env: Env): MissionServingMode {
+  const raw = text(env, 'PIMRO_MISSION_SERVING', 'all_live');
+  if (!(MISSION_SERVING_MODES as readonly string[]).includes(raw)) {
+    throw new Error(
+      `PIMRO_MISSION_SERVING must be one of ${MISSION_SERVING_MODES.join(', ')}, got "${raw}"`,
+    );
+  }
+  return raw as MissionServingMode;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const db = overrides.db ?? text(env, 'PIMRO_DB', DEFAULT_DB);
   const enginePort = overrides.enginePort ?? int(env, 'PIMRO_ENGINE_PORT', 3000);
@@ -121,5 +135,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
+    missionServing: overrides.missionServing ?? servingMode(env),
   };
 }

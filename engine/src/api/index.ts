@@ -22,6 +22,7 @@ import type { Hono } from 'hono';
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
 import { productsModule } from './products';
+import { missionsModule } from './missions';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
 import { walletModule } from './wallet';
@@ -40,4 +41,5 @@ export const routeModules: readonly RouteModule[] = [
   supplyModule,
   productsModule,
   walletModule,
+  missionsModule,
 ];
