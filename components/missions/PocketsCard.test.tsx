@@ -20,7 +20,7 @@ function drag(dx: number, dy: number) {
 }
 
 const settle = () => act(() => jest.advanceTimersByTime(2000));
-const pocket = (label: string) => screen.getByRole('button', { name: label });
+const pocket = (label: string) => screen.getByRole('button', { name: `Put in ${label}` });
 
 let announced: jest.SpyInstance;
 let onChoose: jest.Mock;

@@ -193,8 +193,8 @@ function Pocket({
   return (
     <Pressable
       role="button"
-      aria-label={label}
-      accessibilityHint={`Puts ${name} in the ${label} pocket`}
+      aria-label={`Put in ${label}`}
+      accessibilityHint={`Sorts ${name} into the ${label} pocket`}
       onPress={onPress}
       style={styles.pocketHit}
     >

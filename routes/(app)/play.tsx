@@ -1,5 +1,8 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PlayScreen } from '../../components/missions/PlayScreen';
 
 export default function PlayRoute() {
-  return <TitleScreen title="Play" back />;
+  const { surface } = useLocalSearchParams<{ surface?: string }>();
+  return <PlayScreen surface={typeof surface === 'string' ? surface : ''} />;
 }
