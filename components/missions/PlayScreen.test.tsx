@@ -119,16 +119,13 @@ describe('a run', () => {
     expect(t.onExit).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [
-      'an already finished session',
-      { ...SESSION, status: 'complete', cursor: 2 },
-      'Already played',
-    ],
-  ])('shows "%s" and makes no call', async (_case, session, title) => {
+  it('shows "Already played" for a finished session and makes no call', async () => {
     const t = open('pair');
-    await answer(t.calls.current[0], game('pair', 2, { session }));
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    await answer(
+      t.calls.current[0],
+      game('pair', 2, { session: { ...SESSION, status: 'complete' } }),
+    );
+    expect(screen.getByRole('heading', { name: 'Already played' })).toBeTruthy();
     expect(t.calls.start.length + t.calls.step.length + t.calls.complete.length).toBe(0);
   });
 
