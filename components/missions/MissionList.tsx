@@ -101,34 +101,50 @@ function MissionRow({ mission }: { mission: MissionEntry }) {
   const closed =
     mission.status === 'Completed' || Boolean(mission.locked) || Boolean(mission.dimmed);
   const pill = pillOf(mission);
+  const card = (
+    <Card>
+      <View style={styles.topRow}>
+        <Pill tone={pill.tone}>{pill.text}</Pill>
+        <Mono style={styles.earn}>
+          {mission.surface ? 'Earn points' : `${mission.reward} Zunks`}
+        </Mono>
+      </View>
+      <H2>{mission.title}</H2>
+      <Body muted>{mission.description}</Body>
+      <View style={styles.meta}>
+        <Mono>{mission.time}</Mono>
+        <Mono>{mission.difficulty}</Mono>
+        <Mono>{mission.spaces}</Mono>
+      </View>
+      {mission.triesLabel ? (
+        <Mono style={mission.played ? styles.quiet : styles.earn}>{mission.triesLabel}</Mono>
+      ) : null}
+      {footerOf(mission)}
+    </Card>
+  );
+  if (closed) {
+    // Not a control, but still a stop for the keyboard and the screen reader, so a list of
+    // closed rows can be read and scrolled; marked disabled, as it is drawn faded.
+    return (
+      <View
+        testID={`mission-${mission.id}`}
+        role="group"
+        aria-disabled
+        tabIndex={0}
+        style={styles.closed}
+      >
+        {card}
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={`mission-${mission.id}`}
       role="button"
-      aria-disabled={closed}
-      disabled={closed}
-      onPress={closed ? undefined : () => open(mission)}
-      style={({ pressed }) => [closed ? styles.closed : pressed && styles.pressed]}
+      onPress={() => open(mission)}
+      style={({ pressed }) => pressed && styles.pressed}
     >
-      <Card>
-        <View style={styles.topRow}>
-          <Pill tone={pill.tone}>{pill.text}</Pill>
-          <Mono style={styles.earn}>
-            {mission.surface ? 'Earn points' : `${mission.reward} Zunks`}
-          </Mono>
-        </View>
-        <H2>{mission.title}</H2>
-        <Body muted>{mission.description}</Body>
-        <View style={styles.meta}>
-          <Mono>{mission.time}</Mono>
-          <Mono>{mission.difficulty}</Mono>
-          <Mono>{mission.spaces}</Mono>
-        </View>
-        {mission.triesLabel ? (
-          <Mono style={mission.played ? styles.quiet : styles.earn}>{mission.triesLabel}</Mono>
-        ) : null}
-        {footerOf(mission)}
-      </Card>
+      {card}
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import { formatZar } from '@pimro/shared/money';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
@@ -14,10 +13,11 @@ beforeEach(() => {
 afterEach(() => announced.mockRestore());
 
 it.each([
-  [`Take ${A.name} at ${formatZar(5499)}`, 'a', `You chose ${A.name}`],
-  [`Take ${B.name}`, 'b', `You chose ${B.name}`],
+  // Each product is named by what it shows.
+  [A.name, 'a', `You chose ${A.name}`],
+  [B.name, 'b', `You chose ${B.name}`],
   ['Neither', 'neither', 'You chose neither'],
-])('a press on %j answers %j once', (label, answer, spoken) => {
+])('a press on %s answers %j once', (label, answer, spoken) => {
   const onChoose = jest.fn();
   render(<PairCard step={{ stepId: 's', item: A, itemB: B }} onChoose={onChoose} />);
   fireEvent.press(screen.getByRole('button', { name: label }));

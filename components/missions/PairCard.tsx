@@ -47,9 +47,10 @@ function Choice({ item, onPress }: { item: MissionItem; onPress: () => void }) {
   const name = item.name ?? '';
   const price = item.priceShown != null ? formatZar(item.priceShown) : null;
   return (
+    // Named by what it shows, the product and its price; the hint says what a tap does.
     <Pressable
       role="button"
-      aria-label={price ? `Take ${name} at ${price}` : `Take ${name}`}
+      accessibilityHint={`Takes ${name}`}
       onPress={onPress}
       style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
     >

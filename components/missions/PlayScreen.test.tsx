@@ -100,7 +100,7 @@ describe('a run', () => {
     expect(screen.queryByText('Product 1')).toBeNull();
     await answer(t.calls.start[0], SESSION);
 
-    fireEvent.press(screen.getByRole('button', { name: /^Take Product 1 / }));
+    fireEvent.press(screen.getByRole('button', { name: /^Product 1(?!\d)/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Neither' }));
     expect(t.calls.step.map((c) => c.args[1])).toEqual([
       { stepId: 's1', latencyMs: 0, pair: 'a' },
