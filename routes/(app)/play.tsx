@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { PlayScreen } from '../../components/missions/PlayScreen';
+import { useVisitKey } from '../../components/missions/useVisitKey';
 
 export default function PlayRoute() {
   const { surface } = useLocalSearchParams<{ surface?: string }>();
-  return <PlayScreen surface={typeof surface === 'string' ? surface : ''} />;
+  const visit = useVisitKey();
+  return <PlayScreen key={visit} surface={typeof surface === 'string' ? surface : ''} />;
 }

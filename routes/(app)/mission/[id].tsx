@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { MissionDetailScreen } from '../../../components/missions/MissionDetailScreen';
+import { useVisitKey } from '../../../components/missions/useVisitKey';
 
 export default function MissionDetailRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <MissionDetailScreen id={typeof id === 'string' ? id : undefined} />;
+  const visit = useVisitKey();
+  return <MissionDetailScreen key={visit} id={typeof id === 'string' ? id : undefined} />;
 }
