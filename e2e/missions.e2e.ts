@@ -5,7 +5,16 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { browserTest, createUser, e2e, shot, uniqueEmail, uniquePhone, VIEWPORT } from './harness';
+import {
+  browserTest,
+  createUser,
+  e2e,
+  getBrowser,
+  shot,
+  uniqueEmail,
+  uniquePhone,
+  VIEWPORT,
+} from './harness';
 
 const SLOW = { timeout: 30_000 };
 const WIDE = { width: 1280, height: 800 };
@@ -206,3 +215,33 @@ browserTest('the ground list, a mission detail and a game not yet playable', asy
   await visible(page).heading('Coming soon').waitFor(SLOW);
   await audit(page, 'coming-soon');
 });
+
+browserTest(
+  'with reduced motion every drag and every button or pocket answer still counts',
+  async () => {
+    // A context of its own, opened already asking for reduced motion.
+    const reduced = await (
+      await getBrowser()
+    ).newContext({ viewport: VIEWPORT, reducedMotion: 'reduce' });
+    const calm = await reduced.newPage();
+    try {
+      const player = await newPlayer('calm');
+      await signIn(calm, player.email, player.password);
+      for (const kind of ['swipe', 'pockets']) {
+        await calm.goto(`${e2e.webUrl}/play?surface=${kind}`);
+        await calm.getByRole('progressbar', { name: 'Answered' }).waitFor(SLOW);
+        const { total } = await progressOf(calm);
+        for (let i = 0; i < total; i += 1) {
+          // Drags and the button or pocket alternative, in turn.
+          if (i % 2 === 0) await PLAYS[kind](calm)(i);
+          else if (kind === 'swipe') await visible(calm).button('No').click();
+          else await visible(calm).button('Put in Maybe').click();
+          await nextStep(calm, i + 1, total);
+        }
+        await visible(calm).heading('You won!').waitFor(SLOW);
+      }
+    } finally {
+      await reduced.close();
+    }
+  },
+);
