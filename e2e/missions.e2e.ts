@@ -233,8 +233,11 @@ browserTest(
         const { total } = await progressOf(calm);
         for (let i = 0; i < total; i += 1) {
           // Drags and the button or pocket alternative, in turn.
-          if (i % 2 === 0) await PLAYS[kind](calm)(i);
-          else if (kind === 'swipe') await visible(calm).button('No').click();
+          if (i % 2 === 0) {
+            await (kind === 'swipe'
+              ? dragBy(calm, 'swipe-card-top', 220, 20)
+              : dragBy(calm, 'pockets-card', 130, 220));
+          } else if (kind === 'swipe') await visible(calm).button('No').click();
           else await visible(calm).button('Put in Maybe').click();
           await nextStep(calm, i + 1, total);
         }
