@@ -82,9 +82,10 @@ describe('the audit', () => {
   );
 
   browserTest('leaves out only the rules it is told to, and says why', async ({ page: p }) => {
-    // No title and a field without a name: two serious faults.
+    // No title, and a widget with a nameless field and a second level-1 heading.
     await p.setContent(
-      '<!doctype html><html lang="en"><body><main><h1>Untitled</h1><input id="bare"></main></body></html>',
+      '<!doctype html><html lang="en"><body><main><h1>Untitled</h1>' +
+        '<div id="widget"><h1>Widget</h1><input></div></main></body></html>',
     );
     const failure = await expectAccessible(p, 'fixture-skip', {
       skipRules: { 'document-title': 'titles come with another change' },
@@ -93,6 +94,7 @@ describe('the audit', () => {
       (error: Error) => error.message,
     );
     assert.match(failure, /label \(critical\)/);
+    assert.match(failure, /one-h1 \(serious\)/);
     assert.doesNotMatch(failure, /document-title/);
     assert.match(
       report('fixture-skip'),
@@ -101,7 +103,7 @@ describe('the audit', () => {
 
     await expectAccessible(p, 'fixture-skip-excluded', {
       skipRules: { 'document-title': 'titles come with another change' },
-      exclude: ['#bare'],
+      exclude: ['#widget'],
     });
   });
 });

@@ -104,11 +104,14 @@ export function sortResults(
 }
 
 /** The level-1 headings that assistive technology sees on the page now (axe checks only for one). */
-async function levelOneHeadings(page: Page): Promise<Finding[]> {
-  const shown = await page.evaluate(() =>
-    [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
-      .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
-      .map((el) => (el.textContent ?? '').trim()),
+async function levelOneHeadings(page: Page, exclude: string[]): Promise<Finding[]> {
+  const shown = await page.evaluate(
+    (left) =>
+      [...document.querySelectorAll('h1, [role="heading"][aria-level="1"]')]
+        .filter((el) => el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
+        .filter((el) => !left.some((selector) => el.closest(selector)))
+        .map((el) => (el.textContent ?? '').trim()),
+    exclude,
   );
   if (shown.length <= 1) return [];
   return [
@@ -167,7 +170,7 @@ export async function audit(page: Page, options: AuditOptions = {}): Promise<Aud
       exclude: options.exclude ?? [],
     },
   );
-  const extra = skip.includes('one-h1') ? [] : await levelOneHeadings(page);
+  const extra = skip.includes('one-h1') ? [] : await levelOneHeadings(page, options.exclude ?? []);
   return sortResults(raw, extra);
 }
 

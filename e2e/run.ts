@@ -3,7 +3,7 @@
 // Arguments: test files to run instead of all of them; anything starting with "-" goes to the
 // test runner as it is (for example --test-name-pattern=sign).
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   appendFileSync,
   existsSync,
@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { startStandIn, type StandIn, type StandInOptions } from '../engine/src/server';
+import { DEFAULT_PLACES_KEY } from '../engine/src/settings';
 import { ensureChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static';
 
@@ -35,6 +36,8 @@ export interface BuildTarget {
   engineUrl: string;
   identityUrl: string;
   anonKey: string;
+  /** The key the stand-in's places service accepts; its default when left out. */
+  placesKey?: string;
 }
 
 /** The build's environment: ours, with no PIMRO_* setting of the caller's shell leaking in. */
@@ -58,6 +61,10 @@ export function buildEnv(
     PIMRO_SUPABASE_URL: target.identityUrl,
     PIMRO_SUPABASE_ANON_KEY: target.anonKey,
     PIMRO_VERIFY_GATE: '1',
+    // The address picker asks the stand-in's places service and draws its local map style.
+    PIMRO_PLACES_URL: target.engineUrl,
+    PIMRO_MAP_STYLE_URL: `${target.engineUrl}/dev/map/style.json`,
+    PIMRO_GOOGLE_MAPS_KEY: target.placesKey ?? DEFAULT_PLACES_KEY,
   };
   return ours;
 }
@@ -232,6 +239,10 @@ export async function main(args: string[], project = ROOT): Promise<number> {
   const out = mkdtempSync(join(tmpdir(), 'pimro-e2e-web-'));
   const mailboxLog = join(ARTIFACTS, 'mailbox.log');
   writeFileSync(mailboxLog, '');
+  // A fresh database file per run, so `npm run insights -- --db e2e/artifacts/engine.sqlite`
+  // can report on the games the tests played.
+  const database = join(ARTIFACTS, 'engine.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(database + suffix, { force: true });
   let web: StaticServer | undefined;
   let standIn: StandIn | undefined;
   let cacheDir: string | undefined;
@@ -239,7 +250,8 @@ export async function main(args: string[], project = ROOT): Promise<number> {
   try {
     web = await serveOnPreferredPort(out);
     standIn = await startOnPreferredPorts({
-      db: ':memory:',
+      db: database,
+      jwtSecret: randomBytes(32).toString('base64url'),
       // Only our settings: a shell's PIMRO_* variables must not change what tests see.
       env: {},
       appUrl: web.url,

@@ -60,8 +60,8 @@ export default function AppLayout() {
     <View style={styles.fill}>
       <Image source={background} resizeMode="cover" style={styles.picture} />
       <Tabs
-        // Back from a screen opened from another (a game from its list) returns to that one,
-        // not to the first tab.
+        // Back goes one step in the history (the product page back to the list that opened
+        // it), not to the first tab.
         backBehavior="history"
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{

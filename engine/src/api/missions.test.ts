@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { pointsBalance } from '../ledger';
+import { listProducts } from '../products';
+import { loadSettings } from '../settings';
 import { sessionWins } from '../missions/sessions';
 import { startTestStandIn, type TestStandIn } from '../testing';
 
@@ -16,7 +18,7 @@ const DAY = 86_400_000;
 
 interface Step {
   stepId: string;
-  item: { productId: string; name: string; priceShown?: number };
+  item: { productId: string; name: string; imageUrl: string; priceShown?: number };
   itemB?: { productId: string };
   anchorPrice?: number;
   ladderDirection?: string;
@@ -159,14 +161,20 @@ describe('what is open', () => {
       productId: expect.any(String),
     });
     expect(swipe.session).toBeUndefined();
+    // Drawn from the market, with pictures on the caller's own address.
+    const market = new Set(listProducts(s.db).map((product) => product.id));
+    expect(swipe.steps.every((step) => market.has(step.item.productId))).toBe(true);
+    const picture = swipe.steps[0].item.imageUrl;
+    expect(picture.startsWith(`${s.engineUrl}/media/products/`)).toBe(true);
+    expect((await fetch(picture)).status).toBe(200);
 
     const pockets = await p.current('pockets');
     expect(pockets.copy.pocketLabels).toHaveLength(3);
 
     const ladder = await p.current('ladder');
-    for (const [i, step] of ladder.steps.entries()) {
+    for (const step of ladder.steps) {
       expect(step.anchorPrice).toBe(step.item.priceShown);
-      expect(step.ladderDirection).toBe(i % 2 === 0 ? 'asc' : 'desc');
+      expect(['asc', 'desc']).toContain(step.ladderDirection);
     }
 
     const pair = await p.current('pair');
@@ -568,6 +576,14 @@ describe('missionPending and the development routes', () => {
 });
 
 describe('serving only the featured game', () => {
+  test('an unknown serving mode stops the start with the modes it takes', () => {
+    expect(() =>
+      loadSettings({ PIMRO_MISSION_SERVING: 'sometimes', PIMRO_DB: ':memory:' }),
+    ).toThrow(
+      'PIMRO_MISSION_SERVING must be one of all_live, rotate_daily, featured_only, got "sometimes"',
+    );
+  });
+
   test('rotate_daily opens one playable kind a day, the featured one, and rotates it', async () => {
     await s.close();
     s = await startTestStandIn({ missionServing: 'rotate_daily' });

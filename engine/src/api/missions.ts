@@ -40,9 +40,12 @@ export function createMissionsModule(
 
       api.get('/missions/available', (c) => ok(c, availability(ctx, c.get('user').id)));
 
-      api.get('/missions/current', (c) =>
-        ok(c, currentMission(ctx, c.get('user').id, surfaceQuery(c.req.query('surface')))),
-      );
+      api.get('/missions/current', (c) => {
+        const surface = surfaceQuery(c.req.query('surface'));
+        // Picture links start with the address the caller used, so they work from a phone too.
+        const origin = new URL(c.req.url).origin;
+        return ok(c, currentMission(ctx, c.get('user').id, surface, origin));
+      });
 
       api.get('/missions/pending', (c) => ok(c, pendingSessions(ctx, c.get('user').id)));
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { openDatabase } from '../db';
 import type { MissionContext } from './context';
-import { STARTER_PRODUCTS } from './deckSource';
+import { TEST_SHELF } from './testShelf';
 import { activeGames, seedGames } from './games';
 import { availability, currentMission } from './views';
 
@@ -16,7 +16,7 @@ const context = (products: MissionContext['products'], file = ':memory:'): Missi
 });
 
 test('a game with nothing in its deck today is not open', () => {
-  const ctx = context(() => STARTER_PRODUCTS.map((p) => ({ ...p, priceCents: null })));
+  const ctx = context(() => TEST_SHELF.map((p) => ({ ...p, priceCents: null })));
   seedGames(ctx.db, ctx.now());
   // No product has a price, so the ladder has no rungs to climb.
   expect(availability(ctx, 'player').surfaces).toEqual(['swipe', 'pockets', 'pair', 'logo_rush']);
@@ -29,13 +29,13 @@ test('a game with nothing in its deck today is not open', () => {
 test('seeding again on restart finds the same games and keeps changes made since', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pimro-games-'));
   try {
-    const first = context(() => STARTER_PRODUCTS, join(dir, 'db.sqlite'));
+    const first = context(() => TEST_SHELF, join(dir, 'db.sqlite'));
     seedGames(first.db, first.now());
     first.db.prepare("UPDATE missions SET reward_points = 99 WHERE surface = 'pair'").run();
     const before = activeGames(first.db);
     first.db.close();
 
-    const second = context(() => STARTER_PRODUCTS, join(dir, 'db.sqlite'));
+    const second = context(() => TEST_SHELF, join(dir, 'db.sqlite'));
     seedGames(second.db, second.now());
     expect(activeGames(second.db)).toEqual(before);
     expect(before.find((g) => g.surface === 'pair')?.reward.points).toBe(99);

@@ -103,7 +103,7 @@ export function currentCycle(ctx: MissionContext, game: Game): Cycle {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     entries.forEach((entry, position) => {
-      const step = drawnStep(game.surface, entry, position);
+      const step = drawnStep(game.surface, entry, day);
       insert.run(
         randomUUID(),
         id,

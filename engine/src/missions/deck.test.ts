@@ -1,6 +1,13 @@
 import { rotationWindowItems } from '@pimro/shared';
 
-import { buildDeck, drawWindow, pairDeck, type DeckEntry, type DeckProduct } from './deck';
+import {
+  buildDeck,
+  drawWindow,
+  ladderDirectionFor,
+  pairDeck,
+  type DeckEntry,
+  type DeckProduct,
+} from './deck';
 
 const product = (id: string, category: string, priceCents: number | null, brand = 'Brand') =>
   ({
@@ -46,6 +53,11 @@ describe('decks', () => {
     // drinks by price: d3 (none), d2, d1; pantry: p1, p3, p5.
     expect(ids(pairDeck(SHELF))).toEqual(['d3+d2', 'p1+p3', 'd1+p5']);
     expect(pairDeck(SHELF.slice(0, 1))).toEqual([]);
+    // Head-to-head groups pair first, across categories; the odd member pairs by category.
+    const grouped = SHELF.map((p) =>
+      ['p5', 'd3', 'p1'].includes(p.id) ? { ...p, pairGroup: 'PAIR_X' } : p,
+    );
+    expect(ids(pairDeck(grouped))).toEqual(['d3+p1', 'd2+d1', 'p3+p5']);
   });
 
   test('a rotated deck serves the window of the cycle day, all windows full', () => {
@@ -68,4 +80,13 @@ describe('decks', () => {
     expect([...shuffled].sort()).toEqual(ids(deck).sort());
     expect(ids(drawWindow(deck, 'randomised', 6, 0, 'cycle-a'))).toEqual(shuffled);
   });
+});
+
+test('every product climbs on some days and falls on others, about evenly', () => {
+  const days = Array.from({ length: 200 }, (_, day) => 20_000 + day);
+  for (const { id } of SHELF) {
+    const climbing = days.filter((day) => ladderDirectionFor(id, day) === 'asc').length;
+    expect(climbing / days.length).toBeGreaterThan(0.35);
+    expect(climbing / days.length).toBeLessThan(0.65);
+  }
 });

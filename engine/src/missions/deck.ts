@@ -20,6 +20,8 @@ export interface DeckProduct {
   /** Current price in cents; null when the product has none. */
   priceCents: number | null;
   category: string;
+  /** Products meant to be compared head to head share a pair group. */
+  pairGroup?: string | null;
 }
 
 /** The product as a step shows it. */
@@ -59,29 +61,52 @@ export function stepItem(product: DeckProduct): StepItem {
 
 const byId = (a: DeckProduct, b: DeckProduct) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
+/** Groups by a key, each group sorted by price (then id), groups in key order. */
+function byPriceWithin(products: readonly DeckProduct[], key: (p: DeckProduct) => string) {
+  const groups = new Map<string, DeckProduct[]>();
+  for (const product of products) {
+    const list = groups.get(key(product)) ?? [];
+    list.push(product);
+    groups.set(key(product), list);
+  }
+  return [...groups.keys()]
+    .sort()
+    .map((k) =>
+      groups.get(k)!.sort((a, b) => (a.priceCents ?? 0) - (b.priceCents ?? 0) || byId(a, b)),
+    );
+}
+
+/** Neighbours in each list become pairs; the odd one out of each list is handed back. */
+function pairUp(lists: DeckProduct[][], pairs: DeckEntry[]): DeckProduct[] {
+  const left: DeckProduct[] = [];
+  for (const list of lists) {
+    for (let i = 0; i + 1 < list.length; i += 2) pairs.push({ item: list[i], itemB: list[i + 1] });
+    if (list.length % 2 === 1) left.push(list[list.length - 1]);
+  }
+  return left;
+}
+
 /**
- * Pairs for a pair game: products of one category side by side, close in price, so the choice
- * says something; products left over in their category are paired across categories.
+ * Pairs for a pair game: the market's head-to-head pair groups first, then products of one
+ * category side by side and close in price, so the choice says something; what is left over
+ * is paired across categories.
  */
 export function pairDeck(products: readonly DeckProduct[]): DeckEntry[] {
-  const groups = new Map<string, DeckProduct[]>();
-  for (const product of [...products].sort(byId)) {
-    const list = groups.get(product.category) ?? [];
-    list.push(product);
-    groups.set(product.category, list);
-  }
+  const sorted = [...products].sort(byId);
   const pairs: DeckEntry[] = [];
-  const leftovers: DeckProduct[] = [];
-  for (const category of [...groups.keys()].sort()) {
-    const list = groups
-      .get(category)!
-      .sort((a, b) => (a.priceCents ?? 0) - (b.priceCents ?? 0) || byId(a, b));
-    for (let i = 0; i + 1 < list.length; i += 2) pairs.push({ item: list[i], itemB: list[i + 1] });
-    if (list.length % 2 === 1) leftovers.push(list[list.length - 1]);
-  }
-  for (let i = 0; i + 1 < leftovers.length; i += 2) {
-    pairs.push({ item: leftovers[i], itemB: leftovers[i + 1] });
-  }
+  const grouped = sorted.filter((p) => p.pairGroup);
+  const rest = [
+    ...sorted.filter((p) => !p.pairGroup),
+    ...pairUp(
+      byPriceWithin(grouped, (p) => p.pairGroup!),
+      pairs,
+    ),
+  ];
+  const leftovers = pairUp(
+    byPriceWithin(rest, (p) => p.category),
+    pairs,
+  );
+  pairUp([leftovers], pairs);
   return pairs;
 }
 
@@ -159,14 +184,23 @@ export function drawWindow(
 
 const entryKey = (entry: DeckEntry) => `${entry.item.id}/${entry.itemB?.id ?? ''}`;
 
-/** What each step of a game kind shows for its deck entry at position `position`. */
-export function drawnStep(surface: MissionSurface, entry: DeckEntry, position: number): DrawnStep {
+/**
+ * A ladder's direction for a product on a day: climbing or falling, drawn evenly from the
+ * product and the day, so every product is asked both ways over a few days.
+ */
+export function ladderDirectionFor(productId: string, cycleDay: number): 'asc' | 'desc' {
+  return createHash('sha256').update(`ladder:${productId}:${cycleDay}`).digest()[0] % 2 === 0
+    ? 'asc'
+    : 'desc';
+}
+
+/** What the step of a game kind shows for its deck entry on a cycle day. */
+export function drawnStep(surface: MissionSurface, entry: DeckEntry, cycleDay: number): DrawnStep {
   const step: DrawnStep = { item: stepItem(entry.item) };
   if (surface === 'pair' && entry.itemB) step.itemB = stepItem(entry.itemB);
   if (surface === 'ladder') {
     step.anchorPrice = entry.item.priceCents ?? 0;
-    // Climbing and falling ladders alternate, so neither direction's anchoring dominates.
-    step.ladderDirection = position % 2 === 0 ? 'asc' : 'desc';
+    step.ladderDirection = ladderDirectionFor(entry.item.id, cycleDay);
   }
   return step;
 }

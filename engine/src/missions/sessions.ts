@@ -45,21 +45,16 @@ export function sessionWins(sessionId: string, winFraction: number): boolean {
   return digest.readUIntBE(0, 6) / 2 ** 48 < winFraction;
 }
 
-function answeredCount(ctx: MissionContext, sessionId: string): number {
-  return (
-    ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM mission_answers WHERE session_id = ?')
-      .get(sessionId) as { n: number }
-  ).n;
+function countOf(ctx: MissionContext, sql: string, id: string): number {
+  return (ctx.db.prepare(sql).get(id) as { n: number }).n;
 }
 
-function stepCount(ctx: MissionContext, cycleId: string): number {
-  return (
-    ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM mission_cycle_steps WHERE cycle_id = ?')
-      .get(cycleId) as { n: number }
-  ).n;
-}
+/** Distinct steps answered: a step answered twice is one row. */
+const answeredCount = (ctx: MissionContext, sessionId: string) =>
+  countOf(ctx, 'SELECT COUNT(*) AS n FROM mission_answers WHERE session_id = ?', sessionId);
+
+const stepCount = (ctx: MissionContext, cycleId: string) =>
+  countOf(ctx, 'SELECT COUNT(*) AS n FROM mission_cycle_steps WHERE cycle_id = ?', cycleId);
 
 export function sessionView(ctx: MissionContext, row: SessionRow): SessionView {
   const game = gameById(ctx.db, row.mission_id)!;

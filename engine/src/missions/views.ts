@@ -83,10 +83,16 @@ export interface StepView {
   ladderDirection?: 'asc' | 'desc';
 }
 
-function stepViews(cycle: Cycle): StepView[] {
+/** Pictures the stand-in serves are kept as paths; the caller gets them on its own address. */
+function withOrigin(item: StepItem, origin: string | undefined): StepItem {
+  if (!origin || !item.imageUrl.startsWith('/')) return item;
+  return { ...item, imageUrl: `${origin.replace(/\/+$/, '')}${item.imageUrl}` };
+}
+
+function stepViews(cycle: Cycle, origin: string | undefined): StepView[] {
   return cycle.steps.map((step) => {
-    const view: StepView = { stepId: step.stepId, item: step.item };
-    if (step.itemB) view.itemB = step.itemB;
+    const view: StepView = { stepId: step.stepId, item: withOrigin(step.item, origin) };
+    if (step.itemB) view.itemB = withOrigin(step.itemB, origin);
     if (step.anchorPrice !== null) view.anchorPrice = step.anchorPrice;
     if (step.ladderDirection !== null) view.ladderDirection = step.ladderDirection;
     return view;
@@ -115,6 +121,7 @@ export function currentMission(
   ctx: MissionContext,
   userId: string,
   surface: MissionSurface | undefined,
+  origin?: string,
 ): CurrentView | null {
   const open = openGames(ctx);
   const wanted =
@@ -136,7 +143,7 @@ export function currentMission(
     availableUntil: dayEnd(ctx),
     rewardPoints: game.reward.points,
     copy: game.copy,
-    steps: stepViews(cycle),
+    steps: stepViews(cycle, origin),
     ...playRules(game, state),
   };
   if (state.handBack) view.session = sessionView(ctx, state.handBack);
