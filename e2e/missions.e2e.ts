@@ -42,17 +42,13 @@ async function signIn(page: Page, email: string, password: string) {
   await onPath(page, '/store');
 }
 
-/** The player's ZUNK balance as the engine's wallet reports it. */
-async function balanceOf(email: string, password: string): Promise<number> {
-  const session = await fetch(`${e2e.identityUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  }).then((r) => r.json() as Promise<{ access_token: string }>);
-  const wallet = await fetch(`${e2e.engineUrl}/api/wallet`, {
-    headers: { authorization: `Bearer ${session.access_token}` },
-  }).then((r) => r.json() as Promise<{ data: { tokenBalance: number } }>);
-  return wallet.data.tokenBalance;
+/** The points balance that Home shows, once it has loaded. */
+async function homeBalance(page: Page): Promise<number> {
+  const value = page.getByText(/^\d+ ZUNK$/).filter({ visible: true });
+  await value.waitFor(SLOW);
+  // The first answer may still be on its way: wait for the wallet request to settle.
+  await page.waitForLoadState('networkidle');
+  return Number((await value.innerText()).replace(/\D/g, ''));
 }
 
 async function audit(page: Page, name: string) {
@@ -159,9 +155,10 @@ browserTest(
   async ({ page }) => {
     const player = await newPlayer('games');
     await signIn(page, player.email, player.password);
-    const before = await balanceOf(player.email, player.password);
+    const before = await homeBalance(page);
 
-    await page.goto(`${e2e.webUrl}/digital-missions`);
+    // Home's "Digital" card opens the list.
+    await visible(page).button('Digital').click();
     await onPath(page, '/digital-missions');
     await page.getByText('AVAILABLE TODAY').first().waitFor(SLOW);
     assert.equal(await page.getByText('AVAILABLE TODAY').count(), 4);
@@ -185,8 +182,21 @@ browserTest(
         .waitFor(SLOW);
     }
     assert.ok(won > 0, 'the seeded games award points');
-    assert.equal(await balanceOf(player.email, player.password), before + won);
     await audit(page, 'digital-list-played');
+
+    // Home shows the points the four games awarded.
+    await page
+      .getByRole('tab', { name: 'Home' })
+      .or(page.getByRole('link', { name: 'Home' }))
+      .first()
+      .click();
+    await onPath(page, '/store');
+    await page
+      .getByText(`${before + won} ZUNK`, { exact: true })
+      .filter({ visible: true })
+      .waitFor(SLOW);
+    assert.equal(await homeBalance(page), before + won);
+    await shot(page, 'missions-home-balance');
 
     // A played game opened again by its address.
     await page.goto(`${e2e.webUrl}/play?surface=pockets`);
