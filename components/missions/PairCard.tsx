@@ -2,8 +2,9 @@ import { formatZar } from '@pimro/shared/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Body, Mono } from '../kit';
-import { color, font, fontSize, radius, shadow, space } from '../theme';
+import { color, space } from '../theme';
 import { announce } from './announce';
+import { cardLook } from './cardLook';
 import { haptic } from './haptics';
 import { ProductPicture } from './ProductPicture';
 import type { MissionItem, MissionStep } from './types';
@@ -52,14 +53,14 @@ function Choice({ item, onPress }: { item: MissionItem; onPress: () => void }) {
       role="button"
       accessibilityHint={`Takes ${name}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.choice, pressed && styles.choicePressed]}
+      style={({ pressed }) => [cardLook.panel, styles.choice, pressed && styles.choicePressed]}
     >
       <ProductPicture uri={item.imageUrl} />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={2}>
+      <View style={cardLook.text}>
+        <Text style={cardLook.name} numberOfLines={2}>
           {name}
         </Text>
-        {price ? <Text style={styles.price}>{price}</Text> : null}
+        {price ? <Text style={cardLook.price}>{price}</Text> : null}
       </View>
     </Pressable>
   );
@@ -75,19 +76,8 @@ const styles = StyleSheet.create({
   },
   question: { textAlign: 'center' },
   row: { flexDirection: 'row', gap: space.md },
-  choice: {
-    flex: 1,
-    borderRadius: radius.card,
-    backgroundColor: color.surface,
-    borderWidth: 1,
-    borderColor: color.line,
-    overflow: 'hidden',
-    ...shadow.card,
-  },
+  choice: { flex: 1 },
   choicePressed: { borderColor: color.violet, transform: [{ scale: 0.98 }] },
-  text: { padding: space.md, gap: space.xs },
-  name: { fontFamily: font.displaySemi, fontSize: fontSize.md, color: color.ink },
-  price: { fontFamily: font.bodyBold, fontSize: fontSize.sm, color: color.ink },
   neither: {
     alignSelf: 'center',
     minHeight: 44,

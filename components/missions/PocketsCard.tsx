@@ -10,8 +10,6 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
-  Easing,
-  ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
   withSpring,
@@ -21,8 +19,9 @@ import Animated, {
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import { Mono } from '../kit';
-import { color, font, fontSize, motion, radius, shadow, space } from '../theme';
+import { color, font, fontSize, radius, space } from '../theme';
 import { announce } from './announce';
+import { cardLook, FLING, SPRING_BACK } from './cardLook';
 import { ACTIVATE_Y, activePocket, POCKET_DROP, pocketCentreX, pocketsGeometry } from './cardRules';
 import { haptic } from './haptics';
 import { ProductPicture } from './ProductPicture';
@@ -35,12 +34,6 @@ export type PocketsCardProps = {
   onChoose: (pocket: number) => void;
 };
 
-const FLING = {
-  duration: motion.flingMs,
-  easing: Easing.inOut(Easing.ease),
-  reduceMotion: ReduceMotion.System,
-};
-const SPRING_BACK = { ...motion.spring, reduceMotion: ReduceMotion.System };
 const POCKET_ROW_HEIGHT = 96;
 
 /**
@@ -137,15 +130,15 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
         <GestureDetector gesture={pan}>
           <Animated.View
             testID="pockets-card"
-            style={[styles.card, { width: cardWidth }, cardStyle]}
+            style={[cardLook.panel, { width: cardWidth }, cardStyle]}
           >
             <ProductPicture uri={item.imageUrl} />
-            <View style={styles.text}>
-              <Text style={styles.name} numberOfLines={1}>
+            <View style={cardLook.text}>
+              <Text style={cardLook.name} numberOfLines={1}>
                 {name}
               </Text>
               {item.priceShown != null ? (
-                <Text style={styles.price}>{formatZar(item.priceShown)}</Text>
+                <Text style={cardLook.price}>{formatZar(item.priceShown)}</Text>
               ) : null}
             </View>
           </Animated.View>
@@ -210,17 +203,6 @@ function Pocket({
 const styles = StyleSheet.create({
   stage: { flex: 1, paddingHorizontal: space.xl, paddingBottom: space.lg },
   cardArea: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, zIndex: 1 },
-  card: {
-    borderRadius: radius.card,
-    backgroundColor: color.surface,
-    borderWidth: 1,
-    borderColor: color.line,
-    overflow: 'hidden',
-    ...shadow.card,
-  },
-  text: { padding: space.md, gap: space.xs },
-  name: { fontFamily: font.displaySemi, fontSize: fontSize.md, color: color.ink },
-  price: { fontFamily: font.bodyBold, fontSize: fontSize.sm, color: color.ink },
   hint: { color: color.muted2 },
   pockets: { height: POCKET_ROW_HEIGHT, flexDirection: 'row', gap: space.sm },
   pocketHit: { flex: 1 },

@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
-  Easing,
   ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
@@ -13,8 +12,9 @@ import Animated, {
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 
 import { Button } from '../kit';
-import { color, font, fontSize, motion, radius, shadow, space } from '../theme';
+import { color, font, fontSize, radius, space } from '../theme';
 import { announce } from './announce';
+import { cardLook, FLING, SPRING_BACK } from './cardLook';
 import {
   stackLook,
   stampOpacities,
@@ -37,12 +37,6 @@ export type SwipeCardProps = {
   onDecide: (answer: SwipeAnswer) => void;
 };
 
-const FLING = {
-  duration: motion.flingMs,
-  easing: Easing.inOut(Easing.ease),
-  reduceMotion: ReduceMotion.System,
-};
-const SPRING_BACK = { ...motion.spring, reduceMotion: ReduceMotion.System };
 // Buttons sit along the bottom of the stage, under the card.
 const BUTTON_ROOM = 96;
 
@@ -156,7 +150,7 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
           <Animated.View
             testID={isTop ? 'swipe-card-top' : undefined}
             aria-hidden={!isTop}
-            style={[styles.card, { width: cardWidth }, cardStyle]}
+            style={[cardLook.panel, { width: cardWidth }, cardStyle]}
           >
             <View>
               <ProductPicture uri={item.imageUrl} />
@@ -218,14 +212,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingBottom: BUTTON_ROOM,
-  },
-  card: {
-    borderRadius: radius.card,
-    backgroundColor: color.surface,
-    borderWidth: 1,
-    borderColor: color.line,
-    overflow: 'hidden',
-    ...shadow.card,
   },
   stamp: {
     position: 'absolute',
