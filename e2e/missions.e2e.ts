@@ -106,7 +106,13 @@ async function playThrough(page: Page, kind: string, answer: (i: number) => Prom
   const { done: start, total } = await progressOf(page);
   assert.equal(start, 0, `${kind} starts at its first step`);
   for (let i = 0; i < total; i += 1) {
-    if (i === 0) await audit(page, `${kind}-card`);
+    if (i === 0) {
+      await audit(page, `${kind}-card`);
+      await page.setViewportSize(WIDE);
+      await audit(page, `${kind}-card-wide`);
+      await page.setViewportSize(VIEWPORT);
+      await page.waitForTimeout(300);
+    }
     await answer(i);
     await nextStep(page, i + 1, total);
   }

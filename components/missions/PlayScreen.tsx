@@ -7,7 +7,8 @@ import { api, newClientSessionId } from '../../lib/api';
 import { promptForPushAfterGame } from '../../lib/push';
 import { useDocumentTitle } from '../documentTitle';
 import { H2 } from '../kit';
-import { color } from '../theme';
+import { color, space } from '../theme';
+import { SWIPE_MAX_CARD_WIDTH } from './cardRules';
 import { GAME_DEFAULTS } from './catalogue';
 import { Message, MissionRunner } from './MissionRunner';
 import { isPlayable, readCurrentMission, type RunnerDeps } from './runner';
@@ -104,12 +105,19 @@ export function PlayScreen({
         },
       ]}
     >
-      {content}
+      <View style={styles.column}>{content}</View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A phone-wide column in a wide window: the cards are sized from the width they stand in.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: SWIPE_MAX_CARD_WIDTH + 2 * space.xl,
+    alignSelf: 'center',
+  },
   frame: { backgroundColor: color.bg },
 });
