@@ -27,6 +27,7 @@ import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
 import { missionsModule } from './missions';
 import { productsModule } from './products';
+import { redeemModule } from './redeem';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
 import { walletModule } from './wallet';
@@ -46,4 +47,5 @@ export const routeModules: readonly RouteModule[] = [
   missionsModule,
   productsModule,
   walletModule,
+  redeemModule,
 ];
