@@ -1,16 +1,14 @@
 import { createOrderStore, ORDERS_KEY, type LocalOrder } from './orders';
-import { createStorage } from './storage';
+import { recoveryKey } from './storage';
+import { memoryLists } from '../jest/memoryLists';
 
 function store(initial?: string) {
-  const data = new Map<string, string>();
-  if (initial !== undefined) data.set(ORDERS_KEY, initial);
-  const lists = createStorage(() => ({
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-  }));
+  const { data, lists, reported } = memoryLists(
+    initial === undefined ? {} : { [ORDERS_KEY]: initial },
+  );
   return {
     data,
+    reported,
     ...createOrderStore(lists),
     stored: () => JSON.parse(data.get(ORDERS_KEY)!) as LocalOrder[],
   };
@@ -37,6 +35,12 @@ describe('the local order store', () => {
     expect(await s.listOrders()).toEqual([]);
     await s.upsertOrder(order('o1', 1));
     expect(s.stored()).toEqual([order('o1', 1)]);
+    // What could not be read is kept aside, not lost.
+    const kept = s.data.get(recoveryKey(ORDERS_KEY));
+    expect(kept === undefined ? [] : JSON.parse(kept)).toEqual(
+      initial === undefined ? [] : [{ at: expect.any(Number), text: initial }],
+    );
+    expect(s.reported).toHaveLength(initial === undefined ? 0 : 1);
   });
 
   it('upsert keeps the record’s place, replaces only the given fields, and lists newest first', async () => {

@@ -48,6 +48,8 @@ export interface Settings {
   seedCatalogue: string;
   /** The only `key` the places stand-in accepts. */
   placesKey: string;
+  /** Whether points can be redeemed; off, the wallet shows its closed card. */
+  redeemEnabled: boolean;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -65,6 +67,14 @@ function int(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -161,5 +171,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
+    redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
   };
 }

@@ -27,8 +27,10 @@ import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
 import { missionsModule } from './missions';
 import { productsModule } from './products';
+import { redeemModule } from './redeem';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
+import { supplyOwnersModule } from './supplyOwners';
 import { walletModule } from './wallet';
 
 export interface RouteModule {
@@ -43,7 +45,9 @@ export const routeModules: readonly RouteModule[] = [
   accountModule,
   referralModule,
   supplyModule,
+  supplyOwnersModule,
   missionsModule,
   productsModule,
   walletModule,
+  redeemModule,
 ];
