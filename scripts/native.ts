@@ -141,7 +141,7 @@ export const ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the engine and every other service',
   'android.permission.ACCESS_NETWORK_STATE': 'knowing when the signal is back, for the outbox',
   'android.permission.ACCESS_WIFI_STATE': 'the network-state library',
-  'android.permission.VIBRATE': "the games' haptics",
+  'android.permission.VIBRATE': 'vibrating notifications, and the haptics library',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'the camera on Android 9 and older',
 };
 
