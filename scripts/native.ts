@@ -18,7 +18,7 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { basename, join, relative, resolve } from 'node:path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
@@ -81,7 +81,7 @@ export const WEB_ONLY_PACKAGES: Record<string, string> = {
 };
 
 /** The package a bundled source file belongs to, or null for the app's own files. */
-export function packageOf(source: string): string | null {
+function packageOf(source: string): string | null {
   const at = source.lastIndexOf('node_modules/');
   if (at < 0) return null;
   const [scope, name] = source.slice(at + 'node_modules/'.length).split('/');
@@ -380,34 +380,33 @@ function projectCopy(into: string): string {
 /** The Android manifests of the native libraries that autolinking puts in the app. */
 async function libraryManifests(cwd: string, env: NodeJS.ProcessEnv, logs: string) {
   const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', {
-    paths: [require.resolve('expo/package.json', { paths: [ROOT] })],
+    paths: [dirname(require.resolve('expo/package.json', { paths: [ROOT] }))],
   });
+  const autolinking = async (command: string) => {
+    const log = join(logs, `autolinking-${command}.json`);
+    const result = await run(
+      process.execPath,
+      [cli, command, '--platform', 'android', '--json'],
+      cwd,
+      env,
+      log,
+    );
+    if (!result.ok) throw new Error(`Autolinking (${command}) failed:\n${tail(log)}`);
+    return JSON.parse(readFileSync(log, 'utf8')) as unknown;
+  };
+  const [expo, community] = await Promise.all([
+    autolinking('resolve'),
+    autolinking('react-native-config'),
+  ]);
   const dirs = new Map<string, string>();
-  const expo = await run(
-    process.execPath,
-    [cli, 'resolve', '--platform', 'android', '--json'],
-    cwd,
-    env,
-    join(logs, 'autolinking-expo.json'),
-  );
-  const community = await run(
-    process.execPath,
-    [cli, 'react-native-config', '--platform', 'android', '--json'],
-    cwd,
-    env,
-    join(logs, 'autolinking-rn.json'),
-  );
-  if (!expo.ok || !community.ok) throw new Error(`Autolinking failed:\n${tail(expo.log)}`);
   type Modules = { modules: { packageName: string; projects: { sourceDir: string }[] }[] };
   type Config = {
     dependencies: Record<string, { platforms: { android?: { sourceDir?: string } } }>;
   };
-  for (const m of (JSON.parse(readFileSync(expo.log, 'utf8')) as Modules).modules)
+  for (const m of (expo as Modules).modules)
     for (const p of m.projects)
       dirs.set(`${m.packageName} (${basename(p.sourceDir)})`, p.sourceDir);
-  for (const [name, dep] of Object.entries(
-    (JSON.parse(readFileSync(community.log, 'utf8')) as Config).dependencies,
-  )) {
+  for (const [name, dep] of Object.entries((community as Config).dependencies)) {
     const dir = dep.platforms.android?.sourceDir;
     if (dir) dirs.set(name, dir);
   }
@@ -434,7 +433,11 @@ function readPlist(file: string): Record<string, unknown> {
 }
 
 /** Generates both native projects in a copy and checks what they ask for. */
-async function prebuildChecks(env: NodeJS.ProcessEnv, work: string, logs: string) {
+async function prebuildChecks(
+  env: NodeJS.ProcessEnv,
+  work: string,
+  logs: string,
+): Promise<string[]> {
   const copy = projectCopy(work);
   const result = await run(
     process.execPath,
@@ -443,7 +446,7 @@ async function prebuildChecks(env: NodeJS.ProcessEnv, work: string, logs: string
     env,
     join(logs, 'prebuild.log'),
   );
-  if (!result.ok) return { result, problems: [`expo prebuild failed:\n${tail(result.log)}`] };
+  if (!result.ok) return [`expo prebuild failed:\n${tail(result.log)}`];
 
   const expected = configFor(env);
   const problems: string[] = [];
@@ -464,7 +467,7 @@ async function prebuildChecks(env: NodeJS.ProcessEnv, work: string, logs: string
 
   const ios = join(copy, 'ios');
   const target = readdirSync(ios).find((name) => existsSync(join(ios, name, 'Info.plist')));
-  if (!target) return { result, problems: [...problems, 'expo prebuild wrote no iOS Info.plist.'] };
+  if (!target) return [...problems, 'expo prebuild wrote no iOS Info.plist.'];
   const plist = readPlist(join(ios, target, 'Info.plist'));
   const xcodeProject = readFileSync(join(ios, `${target}.xcodeproj`, 'project.pbxproj'), 'utf8');
   problems.push(...infoPlistProblems(plist, xcodeProject));
@@ -489,7 +492,7 @@ async function prebuildChecks(env: NodeJS.ProcessEnv, work: string, logs: string
       "The iOS Podfile lacks the map library's install step: list " +
         "'@maplibre/maplibre-react-native' in the plugins of app.config.ts.",
     );
-  return { result, problems };
+  return problems;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -504,9 +507,16 @@ export async function main(): Promise<number> {
   let failed = true;
   try {
     // The three steps run side by side: each export is mostly one Hermes compile on one core.
+    const projectsStarted = Date.now();
     const [bundles, projects] = await Promise.all([
       Promise.all(PLATFORMS.map((p) => exportBundle(p, join(work, `export-${p}`), env, logs))),
-      prebuildChecks(env, work, logs),
+      prebuildChecks(env, work, logs).then(
+        (problems) => ({ problems, seconds: (Date.now() - projectsStarted) / 1000 }),
+        (error: unknown) => ({
+          problems: [`The native projects could not be checked: ${String(error)}`],
+          seconds: (Date.now() - projectsStarted) / 1000,
+        }),
+      ),
     ]);
     const problems = [...bundles.flatMap((b) => b.problems), ...projects.problems];
     const lines = [
@@ -515,7 +525,7 @@ export async function main(): Promise<number> {
           `  ${p.padEnd(8)} bundle ${mb(bundles[i].bytes)} of Hermes bytecode, exported in ` +
           `${bundles[i].result.seconds.toFixed(1)} s`,
       ),
-      `  native projects generated and checked in ${projects.result.seconds.toFixed(1)} s`,
+      `  native projects generated and checked in ${projects.seconds.toFixed(1)} s`,
     ];
     console.log(lines.join('\n'));
     const total = ((Date.now() - started) / 1000).toFixed(1);
