@@ -2,10 +2,12 @@ import { phoneSchema, semverSchema } from '@pimro/shared';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
+import { walletBalance } from './api/wallet';
 import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
+import { creditPoints } from './ledger';
 import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
 
 const devUserSchema = z.object({
@@ -23,6 +25,20 @@ export type DevUserInput = z.input<typeof devUserSchema>;
 const appConfigSchema = z.object({
   minSupported: semverSchema.optional(),
   recommended: semverSchema.optional(),
+});
+
+const devPointsSchema = z.object({
+  email: z.string().trim().pipe(z.email()),
+  points: z
+    .number({ error: 'points must be a whole number from 1 to 1000000.' })
+    .int('points must be a whole number from 1 to 1000000.')
+    .min(1, 'points must be a whole number from 1 to 1000000.')
+    .max(1_000_000, 'points must be a whole number from 1 to 1000000.'),
+  reason: z
+    .string({ error: 'Give a reason: the same reason credits only once.' })
+    .trim()
+    .min(1, 'Give a reason: the same reason credits only once.')
+    .max(120, 'The reason is at most 120 characters.'),
 });
 
 /**
@@ -77,6 +93,23 @@ export function createDevRoutes(deps: EngineDeps): Hono {
     if (body.minSupported) deps.appConfig.minSupported = body.minSupported;
     if (body.recommended) deps.appConfig.recommended = body.recommended;
     return ok(c, { ...deps.appConfig });
+  });
+
+  // Credits an account for demos and tests. The reason is kept apart from the engine's own
+  // ("dev:{reason}"), so it can never pre-book or block a real referral or game reward.
+  dev.post('/points', async (c) => {
+    const body = await readBody(c, devPointsSchema);
+    const account = deps.identity.byEmail(body.email);
+    if (!account) throw new HttpError(404, 'No account has this e-mail address.');
+    const profile = ensureProfile(deps, authUserFromRow(account));
+    const booked = creditPoints(deps.db, {
+      userId: profile.id,
+      points: body.points,
+      reason: `dev:${body.reason}`,
+      kind: 'dev',
+      at: deps.now(),
+    });
+    return ok(c, { booked, tokenBalance: walletBalance(deps, profile.id) }, booked ? 201 : 200);
   });
 
   return dev;

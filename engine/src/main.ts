@@ -12,6 +12,10 @@ async function main() {
       `  anon key   ${standIn.anonKey}`,
       `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>`,
       `  database   ${settings.db}`,
+      `  market     ${standIn.catalogue.products} products from ${settings.seedCatalogue}` +
+        (standIn.catalogue.leftOut.length > 0
+          ? ` (${standIn.catalogue.leftOut.length} rows left out for review)`
+          : ''),
       `  versions   minSupported ${settings.minSupported}, recommended ${settings.recommended}`,
     ].join('\n'),
   );

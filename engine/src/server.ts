@@ -16,8 +16,11 @@ import { createIdentityApp } from './identity/app';
 import { IdentityStore } from './identity/store';
 import { TokenSigner } from './identity/tokens';
 import { createMailbox, type Mailbox } from './mailbox';
+import { createPictureRoutes } from './pictures';
+import { loadCatalogue, type SyncResult } from './products';
 import { rememberProvenPhone, authUserFromRow, ensureProfile } from './profiles';
 import { RateLimiter } from './rateLimit';
+import { readSeedCatalogue, type LeftOutRow } from './seed';
 import { loadSettings, type Settings } from './settings';
 
 export type StandInOptions = Partial<Omit<Settings, 'rateLimit'>> & {
@@ -39,6 +42,8 @@ export interface StandIn {
   db: Database.Database;
   deps: EngineDeps;
   mailbox: Mailbox;
+  /** What the seed catalogue load put in the market, and the rows it left out for review. */
+  catalogue: SyncResult & { leftOut: LeftOutRow[] };
   /** Creates an identity user with its engine profile (as POST /dev/users). */
   createUser(input: DevUserInput): Promise<{ id: string }>;
   close(): Promise<void>;
@@ -78,7 +83,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const settings: Settings = { ...base, rateLimit: { ...base.rateLimit, ...rateLimit } };
   const now = clock ?? Date.now;
 
+  // A seed with error rows stops the start before anything listens.
+  const seed = readSeedCatalogue(settings.seedCatalogue);
   const db = openDatabase(settings.db);
+  const catalogue = { ...loadCatalogue(db, seed, now()), leftOut: seed.leftOut };
   const mailbox = createMailbox({ now, print });
   const signer = new TokenSigner(settings.jwtSecret, now, ISSUER);
   const identity = new IdentityStore(db, signer, now);
@@ -130,6 +138,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     ),
   );
   engine.route('/dev', createDevRoutes(deps));
+  engine.route('/', createPictureRoutes());
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
   engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
   engine.onError(errorResponder('engine'));
@@ -213,6 +222,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     db,
     deps,
     mailbox,
+    catalogue,
     createUser: (input) => createDevUser(deps, input),
     async close() {
       if (closed) return;

@@ -35,10 +35,16 @@ export interface Settings {
   referralCap: number | null;
   /** Browser origins allowed besides loopback ones and the app address (comma-separated). */
   corsOrigins: string[];
+  /** The product list the market is loaded from: a CSV in the catalogue template's columns. */
+  seedCatalogue: string;
+  /** The only `key` the places stand-in accepts. */
+  placesKey: string;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
 export const DEFAULT_DB = '.data/pimro.sqlite';
+export const DEFAULT_PLACES_KEY = 'pimro-local-places-key';
+export const DEFAULT_SEED_CATALOGUE = join(__dirname, '..', 'seed', 'catalogue.csv');
 
 type Env = Record<string, string | undefined>;
 
@@ -112,5 +118,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         : env.PIMRO_REFERRAL_CAP?.trim()
           ? int(env, 'PIMRO_REFERRAL_CAP', 0)
           : null,
+    seedCatalogue:
+      overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
+    placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
   };
 }

@@ -21,8 +21,10 @@ import type { Hono } from 'hono';
 
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
+import { productsModule } from './products';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
+import { walletModule } from './wallet';
 
 export interface RouteModule {
   /** Short name, used in error logs. */
@@ -32,4 +34,10 @@ export interface RouteModule {
   register(api: Hono<EngineEnv>, deps: EngineDeps): void;
 }
 
-export const routeModules: readonly RouteModule[] = [accountModule, referralModule, supplyModule];
+export const routeModules: readonly RouteModule[] = [
+  accountModule,
+  referralModule,
+  supplyModule,
+  productsModule,
+  walletModule,
+];

@@ -1,3 +1,7 @@
+import { creditPoints } from '../ledger';
+import { listProducts } from '../products';
+import { rememberProvenPhone } from '../profiles';
+import { resolveSellLink } from '../sellLinks';
 import { startTestStandIn, type TestStandIn } from '../testing';
 
 let s: TestStandIn;
@@ -41,12 +45,71 @@ test('the referral link opens r/{code} in the app', async () => {
     referralCode: code,
     referralUrl: `http://localhost:8081/r/${code}`,
   });
-  const forProduct = await s.api(
-    '/api/referral/link?productId=6f1c1d8e-7d7a-4c52-9d6c-2f1f3c5b9a10',
-    { token },
-  );
-  expect(forProduct.json.data).toEqual(link.json.data);
-  expect((await s.api('/api/referral/link?productId=..%2Fetc', { token })).status).toBe(400);
+});
+
+describe('sell links', () => {
+  const product = (index = 0) => listProducts(s.db)[index].id;
+
+  test('give one code per seller and product, at {appUrl}/s/{code}, that resolves to both', async () => {
+    const seller = await member('seller@pimro.test');
+    const other = await member('other@pimro.test');
+    const ask = (token: string, id: string) =>
+      s.api(`/api/referral/link?productId=${encodeURIComponent(id)}`, { token });
+
+    // Two requests at once still make one code.
+    const [first, second] = await Promise.all([
+      ask(seller.token, product()),
+      ask(seller.token, product()),
+    ]);
+    const { sellLink, ...rest } = first.json.data as { sellLink: { code: string; url: string } };
+    expect(rest).toEqual({
+      referralCode: seller.code,
+      referralUrl: `http://localhost:8081/r/${seller.code}`,
+    });
+    expect(sellLink).toEqual({
+      code: expect.stringMatching(/^[A-Z2-9]{8}$/),
+      url: `http://localhost:8081/s/${sellLink.code}`,
+    });
+    expect(second.json.data).toEqual(first.json.data);
+    expect((await ask(seller.token, product().toUpperCase())).json.data).toEqual(first.json.data);
+
+    const codes = new Set([
+      sellLink.code,
+      (
+        (await ask(seller.token, product(1))).json.data as typeof first.json.data & {
+          sellLink: { code: string };
+        }
+      ).sellLink.code,
+      ((await ask(other.token, product())).json.data as { sellLink: { code: string } }).sellLink
+        .code,
+    ]);
+    expect(codes.size).toBe(3);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sell_links').get()).toEqual({ n: 3 });
+
+    const sellerId = s.deps.identity.byEmail('seller@pimro.test')!.id;
+    expect(resolveSellLink(s.db, ` ${sellLink.code.toLowerCase()} `)).toEqual({
+      code: sellLink.code,
+      sellerId,
+      productId: product(),
+    });
+    expect(resolveSellLink(s.db, 'NOSUCHCD')).toBeNull();
+  });
+
+  test.each([
+    [
+      'an unknown product',
+      '6f1c1d8e-7d7a-4c52-9d6c-2f1f3c5b9a10',
+      404,
+      'That product is not in the market.',
+    ],
+    ['a malformed id', '..%2Fetc', 400, 'productId must be a product id.'],
+    ['an empty id', '', 400, 'productId must be a product id.'],
+  ])('refuse %s and make no code', async (_, query, status, message) => {
+    const { token } = await member('refused@pimro.test');
+    const answer = await s.api(`/api/referral/link?productId=${query}`, { token });
+    expect([answer.status, answer.json.error?.message]).toEqual([status, message]);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sell_links').get()).toEqual({ n: 0 });
+  });
 });
 
 test('the status counts who signed up with the code and who finished', async () => {
@@ -79,4 +142,56 @@ test('the status counts who signed up with the code and who finished', async () 
     ['New member', 'pending'],
     ['Ayanda', 'satisfied'],
   ]);
+});
+
+describe('referral rewards in the ledger', () => {
+  const ledger = (userId: string) =>
+    s.db
+      .prepare('SELECT points, reason, kind FROM points_ledger WHERE user_id = ? ORDER BY id')
+      .all(userId);
+  const idOf = (email: string) => s.deps.identity.byEmail(email)!.id;
+
+  test('book one credit per satisfied friend, oldest first, up to the cap, once', async () => {
+    const referrer = await member('host@pimro.test');
+    await member('a@pimro.test', { referrer: referrer.code, phoneVerified: true });
+    s.advance(1000);
+    await member('b@pimro.test', { referrer: referrer.code });
+    s.advance(1000);
+    await member('c@pimro.test', { referrer: referrer.code, phoneVerified: true });
+    s.advance(1000);
+    await member('d@pimro.test', { referrer: referrer.code, phoneVerified: true });
+
+    const reads = await Promise.all([
+      s.api('/api/wallet', { token: referrer.token }),
+      s.api('/api/referral/status', { token: referrer.token }),
+      s.api('/api/wallet', { token: referrer.token }),
+    ]);
+    expect(reads.map((read) => read.json.data)).toEqual([
+      { tokenBalance: 100 },
+      expect.objectContaining({ satisfied: 3, earnedTokens: 100 }),
+      { tokenBalance: 100 },
+    ]);
+    expect(ledger(idOf('host@pimro.test'))).toEqual([
+      { points: 50, reason: `referral:${idOf('a@pimro.test')}`, kind: 'referral' },
+      { points: 50, reason: `referral:${idOf('c@pimro.test')}`, kind: 'referral' },
+    ]);
+  });
+
+  test('book a friend who finishes later, and keep what other credits add apart', async () => {
+    await s.close();
+    s = await startTestStandIn({ referralRewardTokens: 25, referralCap: null });
+    const referrer = await member('host@pimro.test');
+    await member('late@pimro.test', { referrer: referrer.code });
+    const hostId = idOf('host@pimro.test');
+    creditPoints(s.db, { userId: hostId, points: 7, reason: 'mission:x', kind: 'mission', at: 0 });
+    const status = () => s.api('/api/referral/status', { token: referrer.token });
+    expect((await status()).json.data).toMatchObject({ satisfied: 0, earnedTokens: 0 });
+
+    rememberProvenPhone(s.deps, 'late@pimro.test', '+27821230000');
+    expect((await status()).json.data).toMatchObject({ satisfied: 1, earnedTokens: 25 });
+    expect((await s.api('/api/wallet', { token: referrer.token })).json.data).toEqual({
+      tokenBalance: 32,
+    });
+    expect(ledger(hostId)).toHaveLength(2);
+  });
 });

@@ -1,4 +1,7 @@
+import { creditPoints } from '../ledger';
+import type { EngineDeps } from '../context';
 import { HttpError, ok } from '../http';
+import { getProductRow, isListed } from '../products';
 import {
   accountPhone,
   authUserFromRow,
@@ -6,55 +9,121 @@ import {
   phoneProven,
   type ProfileRow,
 } from '../profiles';
+import { sellLinkCode } from '../sellLinks';
 import type { RouteModule } from './index';
 
 /** How many entries the status list carries; the app shows the first few. */
 const LIST_LIMIT = 50;
 
+const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export interface ReferredFriend {
+  id: string;
+  name: string;
+  /** The friend has done what earns the referrer the reward. */
+  satisfied: boolean;
+}
+
+/**
+ * Everyone who signed up with this member's code, newest first, and whether each one counts.
+ * The one home of the reward rule: the status list and the ledger bookings both read it.
+ */
+export function referredFriends(deps: EngineDeps, referrerId: string): ReferredFriend[] {
+  const referred = deps.db
+    .prepare('SELECT * FROM profiles WHERE referred_by = ? ORDER BY created_at DESC, id')
+    .all(referrerId) as ProfileRow[];
+  // A referral counts once the friend has proven both e-mail and phone.
+  return referred.map((friend) => {
+    const account = deps.identity.byId(friend.id);
+    const phone = account ? accountPhone(authUserFromRow(account)) : null;
+    return {
+      id: friend.id,
+      name: friend.display_name ?? 'New member',
+      satisfied: !!account?.email_confirmed_at && phoneProven(deps, account.email, phone),
+    };
+  });
+}
+
+/** ZUNK the ledger holds for this member's referrals. */
+export function referralEarnedTokens(deps: EngineDeps, userId: string): number {
+  const row = deps.db
+    .prepare(
+      `SELECT COALESCE(SUM(points), 0) AS total FROM points_ledger
+       WHERE user_id = ? AND kind = 'referral'`,
+    )
+    .get(userId) as { total: number };
+  return row.total;
+}
+
+/**
+ * Books the reward of every satisfied friend not booked yet, oldest first, up to the cap: one
+ * credit per friend ("referral:{friendId}"). A booked reward stays booked. Runs whenever the
+ * balance or the referral status is read, so what they show is what the ledger holds.
+ */
+export function bookReferralRewards(deps: EngineDeps, referrerId: string): void {
+  const { referralCap: cap, referralRewardTokens: reward } = deps.settings;
+  if (reward <= 0) return;
+  const { db } = deps;
+  db.transaction(() => {
+    const booked = (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM points_ledger WHERE user_id = ? AND kind = 'referral'`)
+        .get(referrerId) as { n: number }
+    ).n;
+    let room = cap === null ? Infinity : cap - booked;
+    const due = referredFriends(deps, referrerId)
+      .filter((friend) => friend.satisfied)
+      .reverse();
+    for (const friend of due) {
+      if (room <= 0) break;
+      const credited = creditPoints(db, {
+        userId: referrerId,
+        points: reward,
+        reason: `referral:${friend.id}`,
+        kind: 'referral',
+        at: deps.now(),
+      });
+      if (credited) room -= 1;
+    }
+  })();
+}
+
 export const referralModule: RouteModule = {
   name: 'referral',
   register(api, deps) {
-    const linkFor = (code: string) =>
-      `${deps.settings.appUrl.replace(/\/+$/, '')}/r/${encodeURIComponent(code)}`;
+    const appUrl = () => deps.settings.appUrl.replace(/\/+$/, '');
+    const linkFor = (code: string) => `${appUrl()}/r/${encodeURIComponent(code)}`;
 
     api.get('/referral/link', (c) => {
       const productId = c.req.query('productId');
-      if (
-        productId !== undefined &&
-        !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(productId)
-      ) {
+      if (productId !== undefined && !PRODUCT_ID.test(productId)) {
         throw new HttpError(400, 'productId must be a product id.');
       }
       const profile = ensureProfile(deps, c.get('user'));
-      return ok(c, {
+      const link = {
         referralCode: profile.referral_code,
         referralUrl: linkFor(profile.referral_code),
-      });
+      };
+      if (productId === undefined) return ok(c, link);
+      const product = getProductRow(deps.db, productId.toLowerCase());
+      if (!isListed(product)) throw new HttpError(404, 'That product is not in the market.');
+      const code = sellLinkCode(deps.db, profile.id, product.id, deps.now());
+      return ok(c, { ...link, sellLink: { code, url: `${appUrl()}/s/${code}` } });
     });
 
     api.get('/referral/status', (c) => {
       const profile = ensureProfile(deps, c.get('user'));
-      const referred = deps.db
-        .prepare('SELECT * FROM profiles WHERE referred_by = ? ORDER BY created_at DESC, id')
-        .all(profile.id) as ProfileRow[];
-      // A referral counts once the friend has proven both e-mail and phone.
-      const entries = referred.map((friend) => {
-        const account = deps.identity.byId(friend.id);
-        const phone = account ? accountPhone(authUserFromRow(account)) : null;
-        const satisfied = !!account?.email_confirmed_at && phoneProven(deps, account.email, phone);
-        return {
-          id: friend.id,
-          name: friend.display_name ?? 'New member',
-          status: satisfied ? 'satisfied' : 'pending',
-        };
-      });
-      const satisfied = entries.filter((entry) => entry.status === 'satisfied').length;
-      const { referralCap: cap, referralRewardTokens } = deps.settings;
+      bookReferralRewards(deps, profile.id);
+      const entries = referredFriends(deps, profile.id).map((friend) => ({
+        id: friend.id,
+        name: friend.name,
+        status: friend.satisfied ? 'satisfied' : 'pending',
+      }));
       return ok(c, {
         invited: entries.length,
-        satisfied,
-        cap,
-        earnedTokens: Math.min(satisfied, cap ?? satisfied) * referralRewardTokens,
+        satisfied: entries.filter((entry) => entry.status === 'satisfied').length,
+        cap: deps.settings.referralCap,
+        earnedTokens: referralEarnedTokens(deps, profile.id),
         rank: null,
         list: entries.slice(0, LIST_LIMIT),
       });

@@ -1,0 +1,126 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { toCsv } from '@pimro/shared';
+
+import type { ProductRecord } from '../products';
+import { productIdFor } from '../seed';
+import { startTestStandIn, type TestStandIn } from '../testing';
+
+const HEADER = [
+  'sku_id',
+  'name',
+  'brand',
+  'category',
+  'pack_size',
+  'reference_price',
+  'retailer_basis',
+  'picture',
+];
+
+function seedText(rows: string[][]) {
+  return toCsv([HEADER, ...rows]);
+}
+
+const ACE = [
+  'A-1',
+  'Ace Super Maize Meal 5kg',
+  'Ace',
+  'Staples',
+  '5kg',
+  '79.99',
+  'Shoprite',
+  'ace-super-maize-meal-5kg.webp',
+];
+const KOO = ['K-1', 'Koo Baked Beans 410g', 'Koo', 'Tinned food', '410g', '18.99', 'Checkers', ''];
+
+let dir: string;
+let s: TestStandIn | undefined;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'pimro-seed-'));
+});
+
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function signedIn(standIn: TestStandIn) {
+  await standIn.createUser({ email: 'shopper@pimro.test', password: 'secret-pass' });
+  const { data } = await standIn
+    .client()
+    .auth.signInWithPassword({ email: 'shopper@pimro.test', password: 'secret-pass' });
+  return data.session!.access_token;
+}
+
+test('the market lists the seed for signed-in callers, with pictures the stand-in serves', async () => {
+  s = await startTestStandIn();
+  expect((await s.api('/api/products')).status).toBe(401);
+  const token = await signedIn(s);
+  const { status, json } = await s.api('/api/products', { token });
+  expect(status).toBe(200);
+  const products = json.data as ProductRecord[];
+  expect(products).toHaveLength(s.catalogue.products);
+  const first = products[0];
+  expect(first.imageUrl).toBe(`${s.engineUrl}/media/products/ace-super-maize-meal-5kg.webp`);
+  const picture = await fetch(first.imageUrl!);
+  expect(picture.status).toBe(200);
+  expect(picture.headers.get('content-type')).toBe('image/webp');
+  expect((await picture.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+  for (const path of ['nope.webp', '..%2Fcatalogue.csv', '..%2F..%2Fpackage.json']) {
+    expect((await fetch(`${s.engineUrl}/media/products/${path}`)).status).toBe(404);
+  }
+
+  const one = await s.api(`/api/products/${first.id.toUpperCase()}`, { token });
+  expect(one.json.data).toEqual(first);
+  expect((await s.api(`/api/products/${productIdFor('NOPE')}`, { token })).status).toBe(404);
+  const malformed = await s.api('/api/products/%27%20OR%201%3D1', { token });
+  expect(malformed.status).toBe(400);
+  expect(malformed.json.error?.message).toBe('That is not a product id.');
+});
+
+test('syncProducts reloads the seed file, and a broken file changes nothing', async () => {
+  const file = join(dir, 'seed.csv');
+  writeFileSync(file, seedText([ACE, KOO]));
+  s = await startTestStandIn({ env: { PIMRO_SEED_CATALOGUE: file } });
+  expect(s.catalogue).toMatchObject({ added: 2, products: 2 });
+  const token = await signedIn(s);
+  const sync = () => s!.api('/api/products/sync', { method: 'POST', token });
+
+  expect((await sync()).json.data).toEqual({
+    added: 0,
+    updated: 0,
+    unchanged: 2,
+    retired: 0,
+    products: 2,
+    leftOut: [],
+  });
+
+  writeFileSync(file, seedText([[...ACE.slice(0, 5), '69.99', ...ACE.slice(6)]]));
+  expect((await sync()).json.data).toMatchObject({ updated: 1, retired: 1, products: 1 });
+  const [ace] = (await s.api('/api/products', { token })).json.data as ProductRecord[];
+  expect(ace).toMatchObject({ id: productIdFor('A-1'), retailPrice: 6999, currentPrice: 6999 });
+
+  writeFileSync(
+    file,
+    seedText([ACE, ['K-1', 'Koo', '', 'Tinned food', '410g', '18.99', 'Checkers', '']]),
+  );
+  const broken = await sync();
+  expect(broken.status).toBe(422);
+  expect(broken.json.error?.message).toContain('row 3 (K-1): Brand is required and is empty');
+  expect((await s.api('/api/products', { token })).json.data).toEqual([ace]);
+});
+
+test('the stand-in does not start on a seed with error rows', async () => {
+  const file = join(dir, 'seed.csv');
+  writeFileSync(
+    file,
+    seedText([ACE, ['', 'No id', 'Koo', 'Tinned food', '410g', '18.99', 'Checkers', '']]),
+  );
+  await expect(startTestStandIn({ seedCatalogue: file })).rejects.toThrow(
+    /^The seed catalogue seed\.csv has a problem.*\n {2}row 3: SKU id is required and is empty$/,
+  );
+});

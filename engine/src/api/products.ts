@@ -1,0 +1,37 @@
+import { HttpError, ok } from '../http';
+import { listProducts, loadCatalogue, readProduct } from '../products';
+import { readSeedCatalogue, SeedCatalogueError } from '../seed';
+import type { RouteModule } from './index';
+
+const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export const productsModule: RouteModule = {
+  name: 'products',
+  register(api, deps) {
+    // Picture links start with the address the caller used, so they work from a phone too.
+    const originOf = (url: string) => new URL(url).origin;
+
+    api.get('/products', (c) => ok(c, listProducts(deps.db, originOf(c.req.url))));
+
+    api.get('/products/:id', (c) => {
+      const id = c.req.param('id');
+      if (!PRODUCT_ID.test(id)) throw new HttpError(400, 'That is not a product id.');
+      const product = readProduct(deps.db, id.toLowerCase(), originOf(c.req.url));
+      if (!product) throw new HttpError(404, 'That product is not in the market.');
+      return ok(c, product);
+    });
+
+    // Reloads the seed file; a file with errors changes nothing.
+    api.post('/products/sync', (c) => {
+      let catalogue;
+      try {
+        catalogue = readSeedCatalogue(deps.settings.seedCatalogue);
+      } catch (error) {
+        if (error instanceof SeedCatalogueError) throw new HttpError(422, error.message);
+        throw error;
+      }
+      const result = loadCatalogue(deps.db, catalogue, deps.now());
+      return ok(c, { ...result, leftOut: catalogue.leftOut });
+    });
+  },
+};
