@@ -7,6 +7,7 @@ import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
+import { addDevRoleRoute } from './devRoles';
 import { creditPoints } from './ledger';
 import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
 
@@ -111,6 +112,8 @@ export function createDevRoutes(deps: EngineDeps): Hono {
     });
     return ok(c, { booked, tokenBalance: walletBalance(deps, profile.id) }, booked ? 201 : 200);
   });
+
+  addDevRoleRoute(dev, deps);
 
   return dev;
 }

@@ -16,6 +16,8 @@ import { createIdentityApp } from './identity/app';
 import { IdentityStore } from './identity/store';
 import { TokenSigner } from './identity/tokens';
 import { createMailbox, type Mailbox } from './mailbox';
+import { createPayPageRoutes } from './payPage';
+import { PAY_PATH } from './payments';
 import { createPictureRoutes } from './pictures';
 import { loadCatalogue, type SyncResult } from './products';
 import { rememberProvenPhone, authUserFromRow, ensureProfile } from './profiles';
@@ -118,8 +120,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   engine.use('*', corsFor(allowed));
   engine.use(
     '*',
-    refuseForeignWrites(allowed, (c) =>
-      fail(c, 403, 'Requests from this web address are not allowed.'),
+    refuseForeignWrites(
+      allowed,
+      (c) => fail(c, 403, 'Requests from this web address are not allowed.'),
+      [PAY_PATH],
     ),
   );
   // Media uploads stream to disk under their own per-kind limits.
@@ -139,6 +143,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
   engine.route('/dev', createDevRoutes(deps));
   engine.route('/', createPictureRoutes());
+  engine.route(PAY_PATH, createPayPageRoutes(deps, allowed));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
   engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
   engine.onError(errorResponder('engine'));

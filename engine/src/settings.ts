@@ -39,6 +39,10 @@ export interface Settings {
   seedCatalogue: string;
   /** The only `key` the places stand-in accepts. */
   placesKey: string;
+  /** "page": payments go through the hosted test page; "mock": they are paid at once. */
+  payments: 'page' | 'mock';
+  /** ZUNK granted once per account for its first paid order. */
+  firstPurchaseTokens: number;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -61,6 +65,13 @@ function int(env: Env, name: string, fallback: number): number {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function paymentsMode(raw: string | undefined): 'page' | 'mock' {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'page') return 'page';
+  if (value === 'mock') return 'mock';
+  throw new Error(`PIMRO_PAYMENTS must be "page" or "mock", got "${raw}"`);
 }
 
 /**
@@ -121,5 +132,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
+    payments: overrides.payments ?? paymentsMode(env.PIMRO_PAYMENTS),
+    firstPurchaseTokens:
+      overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
   };
 }

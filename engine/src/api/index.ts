@@ -21,6 +21,7 @@ import type { Hono } from 'hono';
 
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
+import { ordersModule } from './orders';
 import { productsModule } from './products';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
@@ -40,4 +41,5 @@ export const routeModules: readonly RouteModule[] = [
   supplyModule,
   productsModule,
   walletModule,
+  ordersModule,
 ];
