@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { test } from 'node:test';
 import type { Request } from 'playwright-core';
 
-import { browserTest, e2e, shot } from './harness';
+import {
+  browserTest,
+  createUser,
+  e2e,
+  moveGameClock,
+  resetPlays,
+  setGameReward,
+  shot,
+  uniqueEmail,
+} from './harness';
 
 const isAppConfig = (request: Request) =>
   request.method() === 'GET' && request.url() === `${e2e.engineUrl}/api/app-config`;
@@ -30,3 +41,17 @@ browserTest(
     await shot(page, 'harness-start');
   },
 );
+
+test('the game helpers reach the stand-in', async () => {
+  const email = uniqueEmail('games');
+  await createUser({ email, password: 'secret-pass-1' });
+  assert.deepEqual(await resetPlays(email), { reset: 0 });
+  const tomorrow = await moveGameClock({ advanceMs: 86_400_000 });
+  const today = await moveGameClock({ offsetMs: 0 });
+  assert.equal(tomorrow.gameDay, today.gameDay + 1);
+  assert.equal(today.offsetMs, 0);
+  await assert.rejects(
+    setGameReward(randomUUID(), { points: 5, winFraction: 0, onePerDay: true }),
+    /answered 404: No game has this id/,
+  );
+});

@@ -254,6 +254,26 @@ export function setAppConfig(thresholds: {
   return devCall('POST', '/app-config', thresholds);
 }
 
+/** Gives a player their game plays back (their open run closes; answers and points stay). */
+export function resetPlays(email: string): Promise<{ reset: number }> {
+  return devCall('POST', '/missions/reset', { email });
+}
+
+/** Shifts the game clock (`offsetMs` in all, or `advanceMs` more); only the game day moves. */
+export function moveGameClock(
+  shift: { offsetMs: number } | { advanceMs: number },
+): Promise<{ now: string; gameDay: number; offsetMs: number }> {
+  return devCall('POST', '/missions/clock', shift);
+}
+
+/** Changes a game's reward (`missionId` from GET /api/missions/available). */
+export function setGameReward(
+  missionId: string,
+  reward: { points: number; winFraction: number; onePerDay: boolean },
+): Promise<unknown> {
+  return devCall('POST', '/missions/reward', { missionId, reward });
+}
+
 let serial = 0;
 
 /** An e-mail address no other test of this run uses. */

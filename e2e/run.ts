@@ -3,7 +3,7 @@
 // Arguments: test files to run instead of all of them; anything starting with "-" goes to the
 // test runner as it is (for example --test-name-pattern=sign).
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import {
   appendFileSync,
   existsSync,
@@ -232,6 +232,10 @@ export async function main(args: string[], project = ROOT): Promise<number> {
   const out = mkdtempSync(join(tmpdir(), 'pimro-e2e-web-'));
   const mailboxLog = join(ARTIFACTS, 'mailbox.log');
   writeFileSync(mailboxLog, '');
+  // A fresh database file per run, so `npm run insights -- --db e2e/artifacts/engine.sqlite`
+  // can report on the games the tests played.
+  const database = join(ARTIFACTS, 'engine.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(database + suffix, { force: true });
   let web: StaticServer | undefined;
   let standIn: StandIn | undefined;
   let cacheDir: string | undefined;
@@ -239,7 +243,8 @@ export async function main(args: string[], project = ROOT): Promise<number> {
   try {
     web = await serveOnPreferredPort(out);
     standIn = await startOnPreferredPorts({
-      db: ':memory:',
+      db: database,
+      jwtSecret: randomBytes(32).toString('base64url'),
       // Only our settings: a shell's PIMRO_* variables must not change what tests see.
       env: {},
       appUrl: web.url,

@@ -1,4 +1,4 @@
-import { appAddresses, devAccount, expoPort } from './dev';
+import { appAddresses, devAccount, expoPort, mapAddresses } from './dev';
 
 const standIn = {
   engineUrl: 'http://127.0.0.1:3000',
@@ -80,5 +80,21 @@ describe('the development server port', () => {
     [['--tunnel', '-p', '8084'], 8084],
   ])('of %j is %d', (args, port) => {
     expect(expoPort(args)).toBe(port);
+  });
+});
+
+describe('the address picker’s services', () => {
+  it('are the stand-in’s places, map style and key, unless the environment names others', () => {
+    expect(mapAddresses('http://192.168.1.20:3000', 'pimro-local-places-key', {})).toEqual({
+      PIMRO_PLACES_URL: 'http://192.168.1.20:3000',
+      PIMRO_MAP_STYLE_URL: 'http://192.168.1.20:3000/dev/map/style.json',
+      PIMRO_GOOGLE_MAPS_KEY: 'pimro-local-places-key',
+    });
+    const env = {
+      PIMRO_PLACES_URL: 'https://places.example',
+      PIMRO_MAP_STYLE_URL: 'https://tiles.example/style.json',
+      PIMRO_GOOGLE_MAPS_KEY: 'real-key',
+    };
+    expect(mapAddresses('http://127.0.0.1:3000', 'pimro-local-places-key', env)).toEqual(env);
   });
 });

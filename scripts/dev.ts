@@ -74,6 +74,18 @@ export function appAddresses(
 }
 
 /**
+ * The address picker's services in the stand-in: places at Google's paths on the engine port,
+ * the local map style, and the key the stand-in accepts. Settings in the environment win.
+ */
+export function mapAddresses(engineUrl: string, placesKey: string, env: Env) {
+  return {
+    PIMRO_PLACES_URL: setting(env, 'PIMRO_PLACES_URL') ?? engineUrl,
+    PIMRO_MAP_STYLE_URL: setting(env, 'PIMRO_MAP_STYLE_URL') ?? `${engineUrl}/dev/map/style.json`,
+    PIMRO_GOOGLE_MAPS_KEY: setting(env, 'PIMRO_GOOGLE_MAPS_KEY') ?? placesKey,
+  };
+}
+
+/**
  * Metro caches the app config inside a transformed module and does not notice a change, so
  * the development server starts with a clean cache whenever the build settings or the config
  * differ from the last start.
@@ -150,12 +162,17 @@ async function main(): Promise<number> {
     const account = devAccount(process.env, extra);
     const { created } = await ensureDevAccount(standIn, account);
 
+    const addresses = appAddresses({ ...standIn, host: standIn.settings.host }, process.env, lan);
     const buildEnv = {
       ...process.env,
-      ...appAddresses({ ...standIn, host: standIn.settings.host }, process.env, lan),
+      ...addresses,
+      ...mapAddresses(addresses.PIMRO_ENGINE_URL, standIn.settings.placesKey, process.env),
       // Expo would otherwise rewrite the project's tsconfig.json on start.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
     };
+    // Upload addresses must name the engine the way the app reaches it (a phone: the LAN).
+    if (!setting(process.env, 'PIMRO_ENGINE_PUBLIC_URL'))
+      standIn.settings.enginePublicUrl = buildEnv.PIMRO_ENGINE_URL;
     const clear = settingsChanged(buildEnv, join(ROOT, '.data', 'dev-build-settings'));
     const { settings } = standIn;
     console.log(
@@ -166,6 +183,7 @@ async function main(): Promise<number> {
         `  engine     ${buildEnv.PIMRO_ENGINE_URL}/api`,
         `  identity   ${buildEnv.PIMRO_SUPABASE_URL}`,
         `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>  (codes are also printed here)`,
+        `  places     ${buildEnv.PIMRO_PLACES_URL}/maps/api, map style ${buildEnv.PIMRO_MAP_STYLE_URL}`,
         `  account    ${account.email} ${created ? '(created)' : '(ready)'}; its password is ` +
           'PIMRO_DEV_PASSWORD, pre-filled in development builds',
         `  database   ${settings.db}`,

@@ -1,5 +1,3 @@
-import { toCsv } from '@pimro/shared';
-
 import { openDatabase } from './db';
 import {
   getProductRow,
@@ -12,22 +10,9 @@ import {
   sellUnits,
 } from './products';
 import { parseSeedCatalogue, productIdFor } from './seed';
+import { seedCsv, type SeedRow } from './seedFixtures';
 
-const HEADER = [
-  'sku_id',
-  'name',
-  'brand',
-  'category',
-  'pack_size',
-  'reference_price',
-  'retailer_basis',
-  'stock_on_hand',
-  'units_sold',
-  'flash_tiers',
-  'picture',
-];
-
-type Row = Partial<Record<(typeof HEADER)[number], string>>;
+type Row = SeedRow;
 
 function row(sku: string, extra: Row = {}): Row {
   return {
@@ -43,8 +28,7 @@ function row(sku: string, extra: Row = {}): Row {
 }
 
 function catalogue(...rows: Row[]) {
-  const text = toCsv([HEADER, ...rows.map((r) => HEADER.map((key) => r[key] ?? ''))]);
-  return parseSeedCatalogue(text, 'fixture.csv', new Set(['a.webp']));
+  return parseSeedCatalogue(seedCsv(...rows), 'fixture.csv', new Set(['a.webp']));
 }
 
 function freshDb(...rows: Row[]) {

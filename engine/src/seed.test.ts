@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { parseGtin, toCsv } from '@pimro/shared';
+import { parseGtin } from '@pimro/shared';
 
 import {
   parseSeedCatalogue,
@@ -10,24 +10,8 @@ import {
   seedPictures,
   syntheticCatalogue,
 } from './seed';
+import { seedCsv } from './seedFixtures';
 import { DEFAULT_SEED_CATALOGUE } from './settings';
-
-const HEADER = [
-  'sku_id',
-  'name',
-  'brand',
-  'category',
-  'pack_size',
-  'barcode',
-  'reference_price',
-  'retailer_basis',
-  'stock_on_hand',
-  'units_sold',
-  'flash_tiers',
-  'bulk_min_qty',
-  'bulk_unit_price',
-  'picture',
-];
 
 const GOOD: Record<string, string> = {
   sku_id: 'T-1',
@@ -48,9 +32,7 @@ const GOOD: Record<string, string> = {
 
 const PICTURES = new Set(['ace.webp']);
 
-function csv(...rows: Record<string, string>[]) {
-  return toCsv([HEADER, ...rows.map((row) => HEADER.map((key) => row[key] ?? ''))]);
-}
+const csv = seedCsv;
 
 function problemsOf(text: string): string[] {
   try {

@@ -25,6 +25,16 @@ import {
  */
 export const PICTURES_DIR = join(__dirname, '..', 'seed', 'pictures');
 
+/** The market's own columns, after the template's. */
+export const MARKET_COLUMNS = Object.freeze([
+  'stock_on_hand',
+  'units_sold',
+  'flash_tiers',
+  'bulk_min_qty',
+  'bulk_unit_price',
+  'picture',
+] as const);
+
 export interface SeedProduct {
   id: string;
   skuCode: string;

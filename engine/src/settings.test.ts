@@ -34,6 +34,36 @@ describe('settings', () => {
     );
   });
 
+  test.each([
+    [undefined, null],
+    ['https://engine.pimro.example/', 'https://engine.pimro.example'],
+    ['http://192.168.1.20:3000/pimro//', 'http://192.168.1.20:3000/pimro'],
+    ['ftp://engine.pimro.example', 'error'],
+    ['engine.pimro.example', 'error'],
+    ['https://engine.pimro.example/?to=elsewhere', 'error'],
+  ])('the engine’s public address %s reads as %s', (given, expected) => {
+    const env = { PIMRO_DB: ':memory:', PIMRO_ENGINE_PUBLIC_URL: given };
+    if (expected === 'error') {
+      expect(() => loadSettings(env)).toThrow(
+        'PIMRO_ENGINE_PUBLIC_URL must be an http or https address',
+      );
+    } else expect(loadSettings(env).enginePublicUrl).toBe(expected);
+  });
+
+  test('the market seed and the places key', () => {
+    expect(loadSettings({ PIMRO_DB: ':memory:' })).toMatchObject({
+      seedCatalogue: join(__dirname, '..', 'seed', 'catalogue.csv'),
+      placesKey: 'pimro-local-places-key',
+    });
+    expect(
+      loadSettings({
+        PIMRO_DB: ':memory:',
+        PIMRO_SEED_CATALOGUE: 'bench/big.csv',
+        PIMRO_PLACES_KEY: ' k2 ',
+      }),
+    ).toMatchObject({ seedCatalogue: join(process.cwd(), 'bench', 'big.csv'), placesKey: 'k2' });
+  });
+
   test('the signing secret is random, kept beside a file database and private to its owner', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pimro-settings-'));
     try {

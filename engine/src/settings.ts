@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { MISSION_SERVING_MODES, type MissionServingMode } from '@pimro/shared';
+
 export interface RateLimitSettings {
   /**
    * Requests per phone number and route per `windowMs` on the public routes that take one; also
@@ -35,6 +37,13 @@ export interface Settings {
   referralCap: number | null;
   /** Browser origins allowed besides loopback ones and the app address (comma-separated). */
   corsOrigins: string[];
+  /** How live games are served: every game ("all_live"), or only today's featured one. */
+  missionServing: MissionServingMode;
+  /**
+   * The engine's address as phones reach it, used in signed upload addresses. Null until the
+   * stand-in starts, which then takes its own address.
+   */
+  enginePublicUrl: string | null;
   /** The product list the market is loaded from: a CSV in the catalogue template's columns. */
   seedCatalogue: string;
   /** The only `key` the places stand-in accepts. */
@@ -93,6 +102,32 @@ export function resolveJwtSecret(db: string, given: string | undefined): string 
   return secret;
 }
 
+function servingMode(env: Env): MissionServingMode {
+  const raw = text(env, 'PIMRO_MISSION_SERVING', 'all_live');
+  if (!(MISSION_SERVING_MODES as readonly string[]).includes(raw)) {
+    throw new Error(
+      `PIMRO_MISSION_SERVING must be one of ${MISSION_SERVING_MODES.join(', ')}, got "${raw}"`,
+    );
+  }
+  return raw as MissionServingMode;
+}
+
+/** An http(s) address without query or fragment, without a trailing slash; null when unset. */
+function publicUrl(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const db = overrides.db ?? text(env, 'PIMRO_DB', DEFAULT_DB);
   const enginePort = overrides.enginePort ?? int(env, 'PIMRO_ENGINE_PORT', 3000);
@@ -123,12 +158,17 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         .filter((origin) => origin !== ''),
     referralRewardTokens:
       overrides.referralRewardTokens ?? int(env, 'PIMRO_REFERRAL_REWARD_TOKENS', 50),
+    enginePublicUrl:
+      overrides.enginePublicUrl !== undefined
+        ? overrides.enginePublicUrl
+        : publicUrl(env, 'PIMRO_ENGINE_PUBLIC_URL'),
     referralCap:
       overrides.referralCap !== undefined
         ? overrides.referralCap
         : env.PIMRO_REFERRAL_CAP?.trim()
           ? int(env, 'PIMRO_REFERRAL_CAP', 0)
           : null,
+    missionServing: overrides.missionServing ?? servingMode(env),
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),

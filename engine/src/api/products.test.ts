@@ -2,38 +2,22 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { toCsv } from '@pimro/shared';
-
 import type { ProductRecord } from '../products';
 import { productIdFor } from '../seed';
+import { seedCsv } from '../seedFixtures';
 import { startTestStandIn, type TestStandIn } from '../testing';
 
-const HEADER = [
-  'sku_id',
-  'name',
-  'brand',
-  'category',
-  'pack_size',
-  'reference_price',
-  'retailer_basis',
-  'picture',
-];
-
-function seedText(rows: string[][]) {
-  return toCsv([HEADER, ...rows]);
-}
-
-const ACE = [
-  'A-1',
-  'Ace Super Maize Meal 5kg',
-  'Ace',
-  'Staples',
-  '5kg',
-  '79.99',
-  'Shoprite',
-  'ace-super-maize-meal-5kg.webp',
-];
-const KOO = ['K-1', 'Koo Baked Beans 410g', 'Koo', 'Tinned food', '410g', '18.99', 'Checkers', ''];
+const ACE = {
+  sku_id: 'A-1',
+  name: 'Ace Super Maize Meal 5kg',
+  brand: 'Ace',
+  category: 'Staples',
+  pack_size: '5kg',
+  reference_price: '79.99',
+  retailer_basis: 'Shoprite',
+  picture: 'ace-super-maize-meal-5kg.webp',
+};
+const KOO = { ...ACE, sku_id: 'K-1', name: 'Koo Baked Beans 410g', brand: 'Koo', picture: '' };
 
 let dir: string;
 let s: TestStandIn | undefined;
@@ -84,7 +68,7 @@ test('the market lists the seed for signed-in callers, with pictures the stand-i
 
 test('syncProducts reloads the seed file, and a broken file changes nothing', async () => {
   const file = join(dir, 'seed.csv');
-  writeFileSync(file, seedText([ACE, KOO]));
+  writeFileSync(file, seedCsv(ACE, KOO));
   s = await startTestStandIn({ env: { PIMRO_SEED_CATALOGUE: file } });
   expect(s.catalogue).toMatchObject({ added: 2, products: 2 });
   const token = await signedIn(s);
@@ -99,15 +83,12 @@ test('syncProducts reloads the seed file, and a broken file changes nothing', as
     leftOut: [],
   });
 
-  writeFileSync(file, seedText([[...ACE.slice(0, 5), '69.99', ...ACE.slice(6)]]));
+  writeFileSync(file, seedCsv({ ...ACE, reference_price: '69.99' }));
   expect((await sync()).json.data).toMatchObject({ updated: 1, retired: 1, products: 1 });
   const [ace] = (await s.api('/api/products', { token })).json.data as ProductRecord[];
   expect(ace).toMatchObject({ id: productIdFor('A-1'), retailPrice: 6999, currentPrice: 6999 });
 
-  writeFileSync(
-    file,
-    seedText([ACE, ['K-1', 'Koo', '', 'Tinned food', '410g', '18.99', 'Checkers', '']]),
-  );
+  writeFileSync(file, seedCsv(ACE, { ...KOO, brand: '' }));
   const broken = await sync();
   expect(broken.status).toBe(422);
   expect(broken.json.error?.message).toContain('row 3 (K-1): Brand is required and is empty');
@@ -116,10 +97,7 @@ test('syncProducts reloads the seed file, and a broken file changes nothing', as
 
 test('the stand-in does not start on a seed with error rows', async () => {
   const file = join(dir, 'seed.csv');
-  writeFileSync(
-    file,
-    seedText([ACE, ['', 'No id', 'Koo', 'Tinned food', '410g', '18.99', 'Checkers', '']]),
-  );
+  writeFileSync(file, seedCsv(ACE, { ...KOO, sku_id: '' }));
   await expect(startTestStandIn({ seedCatalogue: file })).rejects.toThrow(
     /^The seed catalogue seed\.csv has a problem.*\n {2}row 3: SKU id is required and is empty$/,
   );

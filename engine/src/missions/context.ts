@@ -1,0 +1,25 @@
+import type { MissionServingMode } from '@pimro/shared';
+import type Database from 'better-sqlite3';
+
+import type { EngineDeps } from '../context';
+import { gameClockOf } from './clock';
+import type { DeckSource } from './deckSource';
+
+/** What the game operations work with. */
+export interface MissionContext {
+  db: Database.Database;
+  /** Game time: the stand-in's clock plus any development shift. */
+  now(): number;
+  products: DeckSource;
+  serving: MissionServingMode;
+}
+
+export function missionContext(deps: EngineDeps, products: DeckSource): MissionContext {
+  const clock = gameClockOf(deps);
+  return {
+    db: deps.db,
+    now: () => deps.now() + clock.offsetMs,
+    products,
+    serving: deps.settings.missionServing,
+  };
+}
