@@ -19,7 +19,7 @@ import { LAUNCH_CONFIG, PATHWAY_B_TRANSITIONS, type OrderStatus } from '@pimro/s
 import type { EngineDeps } from './context';
 import { creditPoints } from './ledger';
 import { priceView, readProduct, sellUnits, releaseUnits, type ProductRow } from './products';
-import { accountPhone, authUserFromRow, getProfile } from './profiles';
+import { getProfile, provenPhone } from './profiles';
 
 /** Orders of at least this many units, or this many cents, are delivered rather than collected. */
 export const DIRECT_DELIVERY_MIN_QTY = 10;
@@ -273,9 +273,9 @@ function fulfiller(deps: EngineDeps, order: OrderRow) {
   if (order.delivery_method !== 'seller_pickup' || !order.seller_id) return none;
   if (!PAID_STATUSES.includes(order.status)) return none;
   const profile = getProfile(deps, order.seller_id);
-  const account = deps.identity.byId(order.seller_id);
+  // Only a number the seller proved by SMS is handed to a buyer.
   return {
     fulfillerName: profile?.display_name ?? 'Your PIMRO seller',
-    fulfillerPhone: account ? accountPhone(authUserFromRow(account)) : null,
+    fulfillerPhone: provenPhone(deps, order.seller_id),
   };
 }

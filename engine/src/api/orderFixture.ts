@@ -143,6 +143,7 @@ export async function startOrderWorld(options: StandInOptions = {}): Promise<Ord
         password: 'secret-pass',
         displayName: name,
         phone: `+278200000${String(phone).padStart(2, '0')}`,
+        phoneVerified: true,
       });
       const token = await tokenFor(email);
       const me = (await s.api('/api/auth/session', { method: 'POST', token })).json.data as {
