@@ -106,11 +106,19 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('paying for oneself through the page', () => {
-  test.each<[string, Verify[], number, Stage, string | null]>([
-    ['paid on the 3rd check', [unpaid, unpaid, paid], 2, 'done', null],
-    ['never paid after 16 checks', [unpaid], 15, 'failed', TEXT.unconfirmed],
-    ['abandoned on the page', [{ paid: false, status: 'abandoned' }], 15, 'failed', TEXT.abandoned],
-  ])('%s', async (_, checks, waits, stage, message) => {
+  test.each<[string, Verify[], number, Stage, string | null, string]>([
+    ['paid on the 3rd check', [unpaid, unpaid, paid], 2, 'done', null, 'paid'],
+    ['never paid after 16 checks', [unpaid], 15, 'failed', TEXT.unconfirmed, 'awaiting_payment'],
+    // Declined or cancelled on the page: the engine's answer is final, so no more waiting.
+    [
+      'abandoned on the page',
+      [unpaid, { paid: false, status: 'abandoned' }],
+      1,
+      'failed',
+      TEXT.abandoned,
+      'abandoned',
+    ],
+  ])('%s', async (_, checks, waits, stage, message, recorded) => {
     const t = setup({ checks });
     await t.flow.pay();
     expect(t.state).toMatchObject({
@@ -124,6 +132,7 @@ describe('paying for oneself through the page', () => {
     expect(t.waits).toEqual(Array(waits).fill(2000));
     expect(t.state).toMatchObject({ stage, message });
     expect(t.stages).toEqual(['review', 'paying', 'processing', stage]);
+    expect(t.records.map((r) => r.status)).toEqual(['awaiting_payment', recorded]);
   });
 
   test('a confirmed payment: the code, the reward, the events and the records', async () => {

@@ -94,7 +94,9 @@ export function readCheck(answer: unknown): PaymentCheck {
 
 /**
  * Asks up to 15 times, 2 s apart, stopping at the first paid answer; after the 15th unpaid
- * answer and its wait, a 16th answer is the result whatever it says. Errors are not caught.
+ * answer and its wait, a 16th answer is the result whatever it says. An "abandoned" answer
+ * also ends it: the page was declined or cancelled and nothing is left to wait for. Errors
+ * are not caught.
  */
 export async function pollPaid(
   verify: (orderId: string) => Promise<unknown>,
@@ -103,7 +105,7 @@ export async function pollPaid(
 ): Promise<PaymentCheck> {
   for (let check = 0; check < POLL_CHECKS; check += 1) {
     const answer = readCheck(await verify(orderId));
-    if (answer.paid) return answer;
+    if (answer.paid || answer.status === 'abandoned') return answer;
     await wait(POLL_WAIT_MS);
   }
   return readCheck(await verify(orderId));
