@@ -111,6 +111,22 @@ export async function pollPaid(
   return readCheck(await verify(orderId));
 }
 
+/**
+ * Asks for a payment page (a new order or a new attempt). On failure, the text to show: the
+ * failure's own message, or `fallback`.
+ */
+export async function requestPage(
+  call: () => Promise<unknown>,
+  fallback: string,
+): Promise<{ start: PaymentStart } | { start: null; message: string }> {
+  try {
+    const start = readStart(await call());
+    return start ? { start } : { start: null, message: fallback };
+  } catch (error) {
+    return { start: null, message: friendlyMessage(error, fallback) };
+  }
+}
+
 export type CheckoutFlow = {
   pay(): Promise<void>;
   retryPay(): Promise<void>;
@@ -226,16 +242,10 @@ export function createCheckoutFlow(
   /** A call that answers a payment page; on failure its message (or `fallback`) is shown. */
   async function startWith(call: () => Promise<unknown>, fallback: string) {
     dispatch({ type: 'busy', busy: true });
-    try {
-      const start = readStart(await call());
-      if (!start) dispatch({ type: 'message', message: fallback });
-      return start;
-    } catch (error) {
-      dispatch({ type: 'message', message: friendlyMessage(error, fallback) });
-      return null;
-    } finally {
-      dispatch({ type: 'busy', busy: false });
-    }
+    const answer = await requestPage(call, fallback);
+    dispatch({ type: 'busy', busy: false });
+    if (!answer.start) dispatch({ type: 'message', message: answer.message });
+    return answer.start;
   }
 
   async function pay() {

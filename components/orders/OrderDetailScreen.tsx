@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
 import { friendlyMessage } from '../../lib/api';
-import { readCheck, readStart } from '../checkout/checkoutFlow';
+import { readCheck, requestPage } from '../checkout/checkoutFlow';
 import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
 import { payLinkMessage } from '../payment/payLink';
 import { PaymentFrame } from '../payment/PaymentFrame';
@@ -116,16 +116,10 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
 
   const newPage = async (fallback: string) => {
     dispatch({ type: 'busy', busy: true });
-    try {
-      const start = readStart(await services.reinitializePayment(id));
-      if (!start) dispatch({ type: 'message', message: fallback });
-      return start;
-    } catch (error) {
-      dispatch({ type: 'message', message: friendlyMessage(error, fallback) });
-      return null;
-    } finally {
-      dispatch({ type: 'busy', busy: false });
-    }
+    const answer = await requestPage(() => services.reinitializePayment(id), fallback);
+    dispatch({ type: 'busy', busy: false });
+    if (!answer.start) dispatch({ type: 'message', message: answer.message });
+    return answer.start;
   };
 
   const sharePayLink = () =>

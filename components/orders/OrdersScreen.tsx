@@ -200,24 +200,26 @@ function BuyerRow({ row }: { row: OrderRow }) {
       aria-label={`${row.name}, ${orderStatusLabel(row.status)}, ${formatZar(row.amount)}`}
       accessibilityHint="Opens the order"
       onPress={() => router.push(`/(app)/orders/${row.id}`)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      style={({ pressed }) => pressed && styles.rowPressed}
     >
-      <View style={styles.rowHead}>
-        <H2 style={styles.rowName}>{row.name}</H2>
-        <StatusPill status={row.status} />
-      </View>
-      <Body style={styles.bold}>{formatZar(row.amount)}</Body>
-      {codeShown ? (
-        <View style={styles.codeBox}>
-          <Mono>COLLECTION CODE</Mono>
-          <CodeText code={row.collectionCode!} />
-          <Body muted>Show this at hand-over to collect.</Body>
+      <Card>
+        <View style={styles.rowHead}>
+          <H2 style={styles.rowName}>{row.name}</H2>
+          <StatusPill status={row.status} />
         </View>
-      ) : isAwaitingPayment(row.status) ? (
-        <Body muted>Awaiting payment — tap to get the pay link.</Body>
-      ) : isHandedOver(row.status) ? (
-        <Body muted>Collected — thanks for closing the loop.</Body>
-      ) : null}
+        <Body style={styles.bold}>{formatZar(row.amount)}</Body>
+        {codeShown ? (
+          <View style={styles.codeBox}>
+            <Mono>COLLECTION CODE</Mono>
+            <CodeText code={row.collectionCode!} />
+            <Body muted>Show this at hand-over to collect.</Body>
+          </View>
+        ) : isAwaitingPayment(row.status) ? (
+          <Body muted>Awaiting payment — tap to get the pay link.</Body>
+        ) : isHandedOver(row.status) ? (
+          <Body muted>Collected — thanks for closing the loop.</Body>
+        ) : null}
+      </Card>
     </Pressable>
   );
 }
@@ -288,15 +290,6 @@ const styles = StyleSheet.create({
   loading: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
   notes: { gap: space.sm },
   error: { color: color.errorText },
-  row: {
-    borderRadius: radius.card,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: color.line,
-    backgroundColor: color.surface,
-    padding: space.lg,
-    gap: space.sm,
-    ...shadow.card,
-  },
   rowPressed: { opacity: 0.92, transform: [{ scale: 0.985 }] },
   rowHead: {
     flexDirection: 'row',

@@ -29,18 +29,13 @@ export const DIRECT_DELIVERY_MIN_AMOUNT = 25_000;
 export const COLLECTION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const COLLECTION_CODE_LENGTH = 6;
 
-/** Statuses in which the order has been paid for (and so cannot be paid again). */
-export const PAID_STATUSES: readonly string[] = [
-  'paid',
-  'allocated',
-  'out_for_fulfilment',
-  'collected',
-  'settled',
-  'refund_requested',
-  'refunded',
-  'disputed',
-  'held',
-];
+/** "paid" and every status an order can reach from it: it has been paid for, once. */
+export const PAID_STATUSES: readonly string[] = (() => {
+  const table = PATHWAY_B_TRANSITIONS as Record<string, readonly string[]>;
+  const reached = new Set<string>(['paid']);
+  for (const status of reached) for (const next of table[status] ?? []) reached.add(next);
+  return [...reached];
+})();
 
 export type PriceBasis = 'tier' | 'bulk' | 'retail';
 export type DeliveryMethod = 'seller_pickup' | 'direct_delivery';
