@@ -1,4 +1,23 @@
+import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
+// The web map runs its work in a worker that the browser loads from a file of its own, which
+// the bundler cannot make. Every Expo command reads this config, so the map library's worker is
+// copied here into public/, which the web build serves at its root.
+function publishMapWorker() {
+  try {
+    const source = require.resolve('maplibre-gl/dist/maplibre-gl-worker.mjs');
+    const target = join(__dirname, 'public', 'maplibre-gl-worker.mjs');
+    if (existsSync(target) && statSync(target).size === statSync(source).size) return;
+    mkdirSync(join(__dirname, 'public'), { recursive: true });
+    copyFileSync(source, target);
+  } catch {
+    // Without the library there is no web map to serve a worker for.
+  }
+}
+publishMapWorker();
 
 // Build settings, fixed when the app is built and read by lib/config. An unset (or empty)
 // variable leaves its setting out; development builds fall back to the local stand-in.
@@ -13,6 +32,8 @@ function buildSettings(env: NodeJS.ProcessEnv = process.env) {
     supabaseAnonKey: read('PIMRO_SUPABASE_ANON_KEY') ?? (dev ? 'pimro-local-anon-key' : undefined),
     paystackPublicKey: read('PIMRO_PAYSTACK_PUBLIC_KEY'),
     googleMapsKey: read('PIMRO_GOOGLE_MAPS_KEY'),
+    placesUrl: read('PIMRO_PLACES_URL'),
+    mapStyleUrl: read('PIMRO_MAP_STYLE_URL'),
     posthogKey: read('PIMRO_POSTHOG_KEY'),
     posthogHost: read('PIMRO_POSTHOG_HOST'),
     mockOtp: read('PIMRO_MOCK_OTP'),

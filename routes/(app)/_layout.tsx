@@ -60,6 +60,9 @@ export default function AppLayout() {
     <View style={styles.fill}>
       <Image source={background} resizeMode="cover" style={styles.picture} />
       <Tabs
+        // Back goes one step in the history (the product page back to the list that opened
+        // it), not to the first tab.
+        backBehavior="history"
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
           headerShown: false,
