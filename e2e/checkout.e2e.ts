@@ -101,9 +101,13 @@ async function scrollAll(page: Page, to: 'end' | 'top') {
   await page.waitForTimeout(300);
 }
 
-/** Saves the page at phone width (top and end) and desktop width, then audits it. */
-async function lookAt(page: Page, name: string, options: AuditOptions = {}) {
-  await page.waitForLoadState('networkidle');
+/**
+ * Saves the page at phone width (top and end) and desktop width, then audits it. `framed`:
+ * the screen holds the payment frame, whose page the caller has waited for (a frame keeps the
+ * page from ever counting as idle).
+ */
+async function lookAt(page: Page, name: string, options: AuditOptions & { framed?: boolean } = {}) {
+  if (!options.framed) await page.waitForLoadState('networkidle');
   await shot(page, `checkout-${name}`);
   await scrollAll(page, 'end');
   await shot(page, `checkout-${name}-end`);
@@ -160,7 +164,7 @@ browserTest(
     await button(page, /^Pay R/).click();
     await payFrame(page).getByText('TEST PAYMENT PAGE').waitFor(SLOW);
     // The page inside the frame is the stand-in's; it is audited on its own below.
-    await lookAt(page, 'paying', { exclude: ['iframe'] });
+    await lookAt(page, 'paying', { exclude: ['iframe'], framed: true });
     await pressOnPage(page, /^Pay R/);
     await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
     const code = await shownCode(page);
@@ -168,8 +172,9 @@ browserTest(
 
     await button(page, 'Track my order').click();
     await onPath(page, '/orders');
-    await text(page, code).waitFor(SLOW);
-    await text(page, 'Show this at hand-over to collect.').first().waitFor();
+    const row = button(page, /^Koo Baked Beans in Tomato Sauce 410g\s*Paid/);
+    await row.getByText(code, { exact: true }).waitFor(SLOW);
+    await row.getByText('Show this at hand-over to collect.').waitFor();
     await lookAt(page, 'activity');
   },
 );
@@ -204,7 +209,7 @@ browserTest(
 
     await button(page, 'Track this order').click();
     await onPath(page, '/orders');
-    await button(page, /^Albany Superior White Bread 700g, Awaiting payment/).click(SLOW);
+    await button(page, /^Albany Superior White Bread 700g\s*Awaiting payment/).click(SLOW);
     await onPath(page, /^\/orders\/.+/);
     await button(page, 'Get & share pay link').click();
     // No share sheet in this browser: the link is offered to copy by hand.
@@ -214,7 +219,11 @@ browserTest(
     await lookAt(page, 'order-awaiting');
 
     const browser = await getBrowser();
-    const stranger: BrowserContext = await browser.newContext({ viewport: VIEWPORT });
+    // The test page allows no scripts but its own; the audit brings one, so the check is lifted.
+    const stranger: BrowserContext = await browser.newContext({
+      viewport: VIEWPORT,
+      bypassCSP: true,
+    });
     try {
       const payer = await stranger.newPage();
       await payer.goto(link);
@@ -308,7 +317,9 @@ browserTest(
     await onPath(page, '/orders');
     await text(page, 'engine offline').waitFor(SLOW);
     await text(page, 'Showing your on-device orders. Pull back when online.').waitFor();
-    await text(page, code).waitFor();
+    await button(page, /^Koo Baked Beans in Tomato Sauce 410g\s*Paid/)
+      .getByText(code, { exact: true })
+      .waitFor();
     await lookAt(page, 'activity-offline');
   },
 );

@@ -4,12 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatZar } from '@pimro/shared/money';
 import { Body, Button, Card, Field, H1, H2, Pill, Screen, Segmented } from '../kit';
 import { color, font, fontSize, kitLook, radius, space } from '../theme';
-import type { Address, CheckoutForm, Derived, PurchaseMode } from './checkoutMath';
+import type { AddressInputProps } from '../address/FallbackField';
+import type { CheckoutForm, Derived, PurchaseMode } from './checkoutMath';
 
-export type AddressInputProps = {
-  value: Address | null;
-  onChange(value: Address | null): void;
-};
+export type { AddressInputProps };
 
 const MODES = [
   { value: 'self' as const, label: 'Buy for yourself' },

@@ -101,8 +101,11 @@ export function DoneView(props: {
       ) : null}
       {props.tokensGranted > 0 ? (
         <Card glow style={styles.card}>
-          <Pill tone="reward">{`+${props.tokensGranted} tokens`}</Pill>
-          {props.toast ? <Body>{props.toast}</Body> : null}
+          {/* Sized to its text, so the card's centring reaches the pill too. */}
+          <View>
+            <Pill tone="reward">{`+${props.tokensGranted} tokens`}</Pill>
+          </View>
+          {props.toast ? <Body style={styles.text}>{props.toast}</Body> : null}
         </Card>
       ) : null}
       <Actions>

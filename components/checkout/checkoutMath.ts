@@ -1,9 +1,10 @@
 // What the checkout works out from its route parameters and form: prices, fulfilment, the
 // checks before paying and the order body. Plain functions, so tables of cases can drive them.
 import { formatZar } from '@pimro/shared/money';
+import type { AddressValue } from '../address/places';
 
 /** The address picker's value: typed text, with coordinates when a point was picked. */
-export type Address = { formatted: string; lat: number | null; lng: number | null };
+export type Address = AddressValue;
 
 export type PurchaseMode = 'self' | 'on_behalf';
 

@@ -195,7 +195,9 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
         <Card glow style={styles.key}>
           <Mono>DELIVERY KEY</Mono>
           <CodeText code={order.collectionCode} />
-          <Body muted>Show this at hand-over to confirm you received it.</Body>
+          <Body muted style={styles.centred}>
+            Show this at hand-over to confirm you received it.
+          </Body>
         </Card>
       ) : null}
       {state.mine && isAwaitingPayment(order.status) ? (
@@ -300,7 +302,12 @@ function PaymentBlock(props: {
         />
       )}
       <View aria-live="polite" accessibilityLiveRegion="polite">
-        {props.message ? <Body muted>{props.message}</Body> : null}
+        {/* Selectable: a pay link shown here is copied by hand. */}
+        {props.message ? (
+          <Body muted selectable>
+            {props.message}
+          </Body>
+        ) : null}
       </View>
     </View>
   );
@@ -327,5 +334,6 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1 },
   bold: { fontFamily: font.bodyBold },
   key: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
   block: { gap: space.sm },
 });

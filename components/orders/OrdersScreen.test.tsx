@@ -48,7 +48,7 @@ async function openActivity(services: OrderServices) {
   await act(async () => {});
 }
 
-const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name},`) });
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -117,11 +117,10 @@ describe('without the engine', () => {
     await AsyncStorage.setItem(ORDERS_KEY, JSON.stringify(records));
     await openActivity(fakeServices(new ApiError("Can't reach PIMRO right now.", 0)));
     expect(screen.getByText('engine offline')).toBeTruthy();
-    const names = screen
-      .getAllByRole('button', { name: /one,/ })
-      .map((b) => b.props.accessibilityLabel as string);
-    expect(names[0]).toMatch(/^New one, Payment didn't complete/);
-    expect(names[1]).toMatch(/^Old one, Paid/);
+    const rows = screen.getAllByRole('button', { name: /^(New|Old) one/ });
+    expect(within(rows[0]!).getByText("Payment didn't complete")).toBeTruthy();
+    expect(within(rows[0]!).getByText('New one')).toBeTruthy();
+    expect(within(rows[1]!).getByText('AB3CDE')).toBeTruthy();
     expect(screen.queryByText('Orders through you')).toBeNull();
   });
 

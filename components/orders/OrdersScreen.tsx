@@ -196,8 +196,8 @@ function BuyerRow({ row }: { row: OrderRow }) {
   const codeShown = !!row.collectionCode && !isHandedOver(row.status);
   return (
     <Pressable
+      // Named by what it shows: the product, its status, the amount and the code or next step.
       role="button"
-      aria-label={`${row.name}, ${orderStatusLabel(row.status)}, ${formatZar(row.amount)}`}
       accessibilityHint="Opens the order"
       onPress={() => router.push(`/(app)/orders/${row.id}`)}
       style={({ pressed }) => pressed && styles.rowPressed}

@@ -84,7 +84,9 @@ function page(
     ].join('; '),
   );
   c.header('cache-control', 'no-store');
-  c.header('referrer-policy', 'no-referrer');
+  // The address carries the reference: it never leaves for another site. (With no referrer at
+  // all a browser would send the page's own form posts as from the origin "null".)
+  c.header('referrer-policy', 'same-origin');
   c.header('x-content-type-options', 'nosniff');
   const tail = script ? `<script nonce="${nonce}">${script}</script>` : '';
   return c.html(

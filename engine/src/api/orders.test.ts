@@ -155,6 +155,15 @@ describe('creating an order', () => {
     ],
     ['an address of a megabyte', { productId: P.bread, deliveryAddress: 'x'.repeat(1_000_001) }],
     ['an address past its cap', { productId: P.bread, deliveryAddress: 'x'.repeat(1001) }],
+    [
+      'a control character in the name',
+      {
+        productId: P.bread,
+        purchaseMode: 'on_behalf',
+        recipientName: 'Z\u0007',
+        recipientEmail: 'z@pimro.co',
+      },
+    ],
   ])('%s is refused with a message and changes nothing', async (_, body) => {
     const answer = await w.s.api('/api/orders', { token: buyer.token, body });
     expect(answer.status).toBeGreaterThanOrEqual(400);
@@ -205,7 +214,7 @@ describe('attribution', () => {
     const started = await placed(buyer, {
       productId: P.bread,
       sellLinkCode: await sellLink(seller, P.bread),
-      deliveryAddress: '12 Long St, Cape Town',
+      deliveryAddress: '12 Long St, Cape Town\n📍 -33.924900, 18.424100',
     });
     await payThrough(started);
     const [bought] = (await lists(buyer)).buying;
@@ -213,7 +222,7 @@ describe('attribution', () => {
     expect(bought).toMatchObject({
       status: 'paid',
       collectionCode: expect.stringMatching(/^[A-HJ-NP-Z2-9]{6}$/),
-      deliveryAddress: '12 Long St, Cape Town',
+      deliveryAddress: '12 Long St, Cape Town\n📍 -33.924900, 18.424100',
       fulfillerName: 'seller',
       fulfillerPhone: '+27820000002',
     });
@@ -468,7 +477,7 @@ describe('the first-purchase event', () => {
     const granted = answers.map((a) => (a.json.data as { tokensGranted: number }).tokensGranted);
     expect(granted.sort()).toEqual([0, 0, 100]);
     expect(answers.map((a) => (a.json.data as { toast: string | null }).toast)).toContain(
-      '+100 ZUNK for your first purchase. Welcome in!',
+      'Your first-purchase bonus is in your wallet. Welcome in!',
     );
     expect(pointsBalance(w.s.db, buyer.id)).toBe(100);
   });

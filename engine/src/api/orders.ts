@@ -229,7 +229,7 @@ function firstPurchase(deps: EngineDeps, user: AuthUser, orderId: string | undef
         at: deps.now(),
       });
     return granted
-      ? { tokensGranted: tokens, toast: `+${tokens} ZUNK for your first purchase. Welcome in!` }
+      ? { tokensGranted: tokens, toast: 'Your first-purchase bonus is in your wallet. Welcome in!' }
       : { tokensGranted: 0, toast: null };
   })();
 }
@@ -248,7 +248,8 @@ export const ordersModule: RouteModule = {
     const user = (c: Context<EngineEnv>) => c.get('user');
 
     api.post('/orders', async (c) => {
-      const body = await readBody(c, orderCheckoutSchema);
+      // The address carries its pin and map link on lines of their own.
+      const body = await readBody(c, orderCheckoutSchema, { multiline: ['deliveryAddress'] });
       checkLimits(body);
       return ok(c, createOrder(deps, user(c), body, origin(c)), 201);
     });

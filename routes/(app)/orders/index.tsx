@@ -1,5 +1,6 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { OrdersScreen } from '../../../components/orders/OrdersScreen';
+import { orderServices } from '../../../components/orders/services';
 
 export default function OrdersRoute() {
-  return <TitleScreen title="Your activity" />;
+  return <OrdersScreen services={orderServices} missions={null} />;
 }
