@@ -14,11 +14,11 @@ import {
 
 import { formatZar } from '@pimro/shared/money';
 import { Body, H2, Mono } from '../kit';
+import { useReducedMotion } from '../useReducedMotion';
 import { color, font, fontSize, radius, space } from '../theme';
 import { initialOf, type Product } from './product';
 import { activeDot, dotCount } from './storeHome';
 import { useCarousel, type Scroller } from './useCarousel';
-import { useReducedMotion } from './useReducedMotion';
 
 // A scroll that has sent no event for this long has come to rest. Browsers report no end of a
 // swipe, so rest is judged from the scroll events on every platform alike.

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useDocumentTitle } from '../documentTitle';
+import { DocumentTitle } from '../documentTitle';
 import { H1 } from '../kit';
 import { color, font, fontSize, kitLook, space } from '../theme';
 import { PayWebView } from './PayWebView';
@@ -13,7 +13,6 @@ import type { PayWebViewProps } from './PayWebView.types';
  * floating tab bar. The checkout and the order screen both show it while a page is open.
  */
 export function PaymentFrame({ title, ...view }: PayWebViewProps & { title: string }) {
-  useDocumentTitle(title);
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View
@@ -23,6 +22,7 @@ export function PaymentFrame({ title, ...view }: PayWebViewProps & { title: stri
         { paddingTop: insets?.top ?? 0, paddingBottom: kitLook.tabBarClearance },
       ]}
     >
+      <DocumentTitle title={title} />
       <H1 style={styles.title}>{title}</H1>
       <PayWebView {...view} />
     </View>

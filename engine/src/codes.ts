@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { hmac, sameText, sixDigitCode } from './crypto';
+import { digitCode, hmac, sameText } from './crypto';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_WRONG_TRIES = 5;
@@ -17,7 +17,7 @@ interface CodeRow {
 }
 
 /**
- * Six-digit one-time codes: single use, expiring, and dead after too many wrong tries. Only a
+ * One-time codes (six digits unless a contract fixes another length): single use, expiring, and dead after too many wrong tries. Only a
  * keyed hash is stored; the code itself goes to the mailbox. A code may carry what the request
  * that asked for it wants done once the code is proven (`bound`, a JSON text).
  */
@@ -54,10 +54,16 @@ export class CodeStore {
 
   /**
    * Replaces any live code of this scope and subject (and what it carried) with a new one and
-   * returns it.
+   * returns it. Shop codes have four digits.
    */
-  issue(scope: string, subject: string, target: string, bound: string | null = null): string {
-    const code = sixDigitCode();
+  issue(
+    scope: string,
+    subject: string,
+    target: string,
+    bound: string | null = null,
+    digits = 6,
+  ): string {
+    const code = digitCode(digits);
     const now = this.now();
     this.upsert.run(
       scope,

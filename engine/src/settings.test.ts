@@ -64,6 +64,25 @@ describe('settings', () => {
     ).toMatchObject({ seedCatalogue: join(process.cwd(), 'bench', 'big.csv'), placesKey: 'k2' });
   });
 
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    [' FALSE ', false],
+  ])('PIMRO_REDEEM_ENABLED=%p opens redemptions: %p', (value, enabled) => {
+    expect(loadSettings({ PIMRO_DB: ':memory:', PIMRO_REDEEM_ENABLED: value }).redeemEnabled).toBe(
+      enabled,
+    );
+  });
+
+  test('a redemption switch that is neither on nor off stops the start', () => {
+    expect(() => loadSettings({ PIMRO_DB: ':memory:', PIMRO_REDEEM_ENABLED: 'yes' })).toThrow(
+      'PIMRO_REDEEM_ENABLED',
+    );
+  });
+
   test('the signing secret is random, kept beside a file database and private to its owner', () => {
     const dir = mkdtempSync(join(tmpdir(), 'pimro-settings-'));
     try {

@@ -52,6 +52,8 @@ export interface Settings {
   payments: 'page' | 'mock';
   /** ZUNK granted once per account for its first paid order. */
   firstPurchaseTokens: number;
+  /** Whether points can be redeemed; off, the wallet shows its closed card. */
+  redeemEnabled: boolean;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -69,6 +71,14 @@ function int(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a whole number, got "${raw}"`);
   }
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -175,5 +185,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     payments: overrides.payments ?? paymentsMode(env.PIMRO_PAYMENTS),
     firstPurchaseTokens:
       overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
+    redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
   };
 }

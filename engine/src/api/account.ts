@@ -161,6 +161,11 @@ export const accountModule: RouteModule = {
     api.post('/push/register', async (c) => {
       const user = c.get('user');
       const body = await readBody(c, pushRegisterSchema);
+      // A device token names one installation, which one account uses at a time: the newest
+      // registration takes it over, so pushes stop reaching whoever used the phone before.
+      const release = deps.db.prepare(
+        'DELETE FROM push_tokens WHERE kind = ? AND token = ? AND user_id <> ?',
+      );
       const upsert = deps.db.prepare(
         `INSERT INTO push_tokens (user_id, kind, token, platform, package_id, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, kind, token) DO UPDATE SET platform = excluded.platform,
@@ -174,8 +179,10 @@ export const accountModule: RouteModule = {
         (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
       );
       deps.db.transaction(() => {
-        for (const [kind, token] of tokens)
+        for (const [kind, token] of tokens) {
+          release.run(kind, token, user.id);
           upsert.run(user.id, kind, token, body.platform, body.packageId, at);
+        }
       })();
       return ok(c, { registered: tokens.length });
     });

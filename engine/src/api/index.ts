@@ -28,8 +28,10 @@ import { accountModule } from './account';
 import { missionsModule } from './missions';
 import { ordersModule } from './orders';
 import { productsModule } from './products';
+import { redeemModule } from './redeem';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
+import { supplyOwnersModule } from './supplyOwners';
 import { walletModule } from './wallet';
 
 export interface RouteModule {
@@ -44,8 +46,10 @@ export const routeModules: readonly RouteModule[] = [
   accountModule,
   referralModule,
   supplyModule,
+  supplyOwnersModule,
   missionsModule,
   productsModule,
   walletModule,
   ordersModule,
+  redeemModule,
 ];

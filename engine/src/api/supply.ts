@@ -77,7 +77,7 @@ function validateSubmission(input: unknown): { shop: Submission; needsProfile: b
   return { shop: shop.data, needsProfile };
 }
 
-type MerchantRow = {
+export type MerchantRow = {
   id: string;
   client_submission_id: string;
   trading_name: string;
@@ -104,7 +104,7 @@ type MediaRow = {
   confirmed_at: string | null;
 };
 
-const merchantView = (m: MerchantRow) => ({
+export const merchantView = (m: MerchantRow) => ({
   id: m.id,
   clientSubmissionId: m.client_submission_id,
   tradingName: m.trading_name,
@@ -222,14 +222,7 @@ export const supplyModule: RouteModule = {
       return row;
     };
 
-    api.get('/supply/merchants', (c) => {
-      const rows = db
-        .prepare(
-          'SELECT * FROM supply_merchants WHERE created_by = ? ORDER BY created_at DESC, rowid DESC',
-        )
-        .all(c.get('user').id) as MerchantRow[];
-      return ok(c, rows.map(merchantView));
-    });
+    // The shop list (GET /supply/merchants) is in supplyOwners.ts: owners see their shops too.
 
     api.post('/supply/merchants', async (c) => {
       const { shop, needsProfile } = validateSubmission(
