@@ -23,14 +23,18 @@ export function PaymentFrame({ title, ...view }: PayWebViewProps & { title: stri
       ]}
     >
       <DocumentTitle title={title} />
-      <H1 style={styles.title}>{title}</H1>
-      <PayWebView {...view} />
+      {/* The phone-width column of every screen, so a wide window shows the page the same. */}
+      <View style={styles.column}>
+        <H1 style={styles.title}>{title}</H1>
+        <PayWebView {...view} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.bg },
+  column: { flex: 1, width: '100%', maxWidth: kitLook.columnMaxWidth, alignSelf: 'center' },
   title: {
     fontFamily: font.displaySemi,
     fontSize: fontSize.lg,
