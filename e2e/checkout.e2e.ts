@@ -176,6 +176,11 @@ browserTest(
     await row.getByText(code, { exact: true }).waitFor(SLOW);
     await row.getByText('Show this at hand-over to collect.').waitFor();
     await lookAt(page, 'activity');
+
+    await page.getByRole('tab', { name: 'Missions', exact: true }).click();
+    await page.getByRole('heading', { name: 'Missions', level: 2 }).waitFor(SLOW);
+    await text(page, 'Browse digital and on-the-ground missions available to you.').waitFor();
+    await lookAt(page, 'activity-missions');
   },
 );
 
