@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
 import { productIdFor } from '../engine/src/seed';
-import { expectAccessible, type AuditOptions } from './axe';
+import { expectAccessible } from './axe';
 import {
   browserTest,
   createUser,
@@ -17,9 +17,9 @@ import {
   uniquePhone,
   VIEWPORT,
 } from './harness';
+import { button, lookAt as lookAtScreen, onPath, text, type LookOptions } from './screens';
 
 const SLOW = { timeout: 30_000 };
-const WIDE = { width: 1280, height: 800 };
 const PASSWORD = 'checkout-pass-2026';
 const CODE = /^[A-HJ-NP-Z2-9]{6}$/;
 
@@ -30,15 +30,6 @@ const PRODUCTS = {
   aromat: productIdFor('PMK-1012'),
 };
 
-const onPath = (page: Page, path: string | RegExp) =>
-  page.waitForURL(
-    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
-    SLOW,
-  );
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });
 
@@ -85,40 +76,8 @@ async function signIn(page: Page, email: string) {
   await onPath(page, '/store');
 }
 
-/** Scrolls every scrolling column of the page to its end or back to the top. */
-async function scrollAll(page: Page, to: 'end' | 'top') {
-  await page.evaluate((where) => {
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      const overflow = getComputedStyle(element).overflowY;
-      if (
-        (overflow === 'auto' || overflow === 'scroll') &&
-        element.scrollHeight > element.clientHeight
-      ) {
-        element.scrollTop = where === 'end' ? element.scrollHeight : 0;
-      }
-    }
-  }, to);
-  await page.waitForTimeout(300);
-}
-
-/**
- * Saves the page at phone width (top and end) and desktop width, then audits it. `framed`:
- * the screen holds the payment frame, whose page the caller has waited for (a frame keeps the
- * page from ever counting as idle).
- */
-async function lookAt(page: Page, name: string, options: AuditOptions & { framed?: boolean } = {}) {
-  if (!options.framed) await page.waitForLoadState('networkidle');
-  await shot(page, `checkout-${name}`);
-  await scrollAll(page, 'end');
-  await shot(page, `checkout-${name}-end`);
-  await scrollAll(page, 'top');
-  await page.setViewportSize(WIDE);
-  await page.waitForTimeout(300);
-  await shot(page, `checkout-${name}-wide`);
-  await page.setViewportSize(VIEWPORT);
-  await page.waitForTimeout(300);
-  await expectAccessible(page, `checkout-${name}`, options);
-}
+const lookAt = (page: Page, name: string, options?: LookOptions) =>
+  lookAtScreen(page, `checkout-${name}`, options);
 
 /** From the product page to the checkout form, with an address picked from the suggestions. */
 async function toCheckout(page: Page, productId: string) {
