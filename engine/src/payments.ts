@@ -16,7 +16,7 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import type { EngineDeps } from './context';
-import { abandonOrder, getOrder, settleOrder, type OrderRow } from './orders';
+import { abandonOrder, getOrder, releaseStock, settleOrder, type OrderRow } from './orders';
 
 export const PAY_PATH = '/pay';
 export const CALLBACK_PATH = `${PAY_PATH}/callback`;
@@ -139,6 +139,31 @@ export function checkPayment(deps: EngineDeps, order: OrderRow): OrderRow {
   }
   settleOrder(deps, order);
   return order;
+}
+
+/**
+ * Unpaid orders whose latest page was opened longer ago than the hold give their units back,
+ * and their open page can no longer pay (a new page holds the units again), so a buyer who
+ * walks away cannot keep stock from everyone else.
+ */
+export function releaseStaleHolds(deps: EngineDeps): void {
+  const before = new Date(deps.now() - deps.settings.orderHoldMs).toISOString();
+  const stale = deps.db
+    .prepare(
+      `SELECT o.* FROM orders o
+       WHERE o.status = 'placed' AND o.holds_stock = 1
+         AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'success')
+         AND (SELECT MAX(p.created_at) FROM payments p WHERE p.order_id = o.id) < ?`,
+    )
+    .all(before) as OrderRow[];
+  const supersede = deps.db.prepare(
+    `UPDATE payments SET status = 'superseded', ended_at = ? WHERE order_id = ? AND status = 'open'`,
+  );
+  const at = new Date(deps.now()).toISOString();
+  for (const order of stale) {
+    releaseStock(deps.db, order);
+    supersede.run(at, order.id);
+  }
 }
 
 /** Settles the order behind a reference that succeeded; the callback's part of the job. */

@@ -52,6 +52,8 @@ export interface Settings {
   payments: 'page' | 'mock';
   /** ZUNK granted once per account for its first paid order. */
   firstPurchaseTokens: number;
+  /** How long an unpaid order holds its units after its payment page was opened. */
+  orderHoldMs: number;
   /** Whether points can be redeemed; off, the wallet shows its closed card. */
   redeemEnabled: boolean;
 }
@@ -185,6 +187,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     payments: overrides.payments ?? paymentsMode(env.PIMRO_PAYMENTS),
     firstPurchaseTokens:
       overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
+    orderHoldMs: overrides.orderHoldMs ?? int(env, 'PIMRO_ORDER_HOLD_MINUTES', 30) * 60 * 1000,
     redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
   };
 }

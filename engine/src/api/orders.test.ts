@@ -308,6 +308,25 @@ describe('the hosted payment page', () => {
     expect((await verify(buyer, started.orderId)).json.data).toMatchObject({ paid: true });
   });
 
+  test('an unpaid order holds its units for half an hour; then its page pays no more', async () => {
+    const started = await placed(buyer, { productId: P.few, qty: 3 });
+    const other = await w.member('other');
+    expect((await order(other, { productId: P.few })).status).toBe(409);
+
+    w.s.advance(30 * 60_000 + 1);
+    buyer = await w.signIn(buyer);
+    const late = await w.signIn(other);
+    expect((await order(late, { productId: P.few })).status).toBe(201);
+    expect((await press(started.authorizationUrl, 'pay')).status).toBe(410);
+    // A new page holds the units again, if there are still enough.
+    const again = await reinit(buyer, started.orderId);
+    expect([again.status, again.json.error?.message]).toEqual([
+      409,
+      'Only 2 left — lower the quantity.',
+    ]);
+    expect((await product(P.few)).stockRemaining).toBe(2);
+  });
+
   test('refuses presses from other sites and odd forms, and unknown references', async () => {
     const started = await placed(buyer, { productId: P.bread });
     expect((await press(started.authorizationUrl, 'pay', 'https://evil.example')).status).toBe(403);

@@ -30,7 +30,7 @@ import {
   sellerView,
   type OrderRow,
 } from '../orders';
-import { checkPayment, startPayment } from '../payments';
+import { checkPayment, releaseStaleHolds, startPayment } from '../payments';
 import { getProductRow, isListed, reserveUnits, type ProductRow } from '../products';
 import { resolveSellLink } from '../sellLinks';
 import type { RouteModule } from './index';
@@ -104,6 +104,8 @@ function stockRefusal(row: ProductRow, result: 'short' | 'unavailable'): HttpErr
 
 function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout, from: string) {
   const { db } = deps;
+  // On its own, so that a refusal below still leaves the lapsed holds released.
+  db.transaction(() => releaseStaleHolds(deps))();
   return db.transaction(() => {
     const product = getProductRow(db, body.productId.toLowerCase());
     if (!isListed(product)) throw new HttpError(404, 'That product is not in the market.');
@@ -160,22 +162,24 @@ function ownOrder(deps: EngineDeps, user: AuthUser, id: string): OrderRow {
 
 function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string, from: string) {
   const { db } = deps;
+  db.transaction(() => releaseStaleHolds(deps))();
   return db.transaction(() => {
     const order = checkPayment(deps, ownOrder(deps, user, orderId));
     if (PAID_STATUSES.includes(order.status)) {
       throw new HttpError(409, 'This order is already paid.');
     }
-    if (order.status === 'abandoned') {
-      // The units went back when the last page ended; hold them again for the new one.
+    if (order.status !== 'placed' && order.status !== 'abandoned') {
+      throw new HttpError(409, 'This order can no longer be paid. Start a new one from the store.');
+    }
+    if (order.holds_stock === 0) {
+      // The units went back when the last page ended or its hold ran out; hold them again.
       const reserved = reserveUnits(db, order.product_id, order.qty);
       if (reserved !== 'reserved')
         throw stockRefusal(getProductRow(db, order.product_id)!, reserved);
       db.prepare('UPDATE orders SET holds_stock = 1 WHERE id = ?').run(order.id);
       order.holds_stock = 1;
-      moveStatus(db, order, 'placed', deps.now());
-    } else if (order.status !== 'placed') {
-      throw new HttpError(409, 'This order can no longer be paid. Start a new one from the store.');
     }
+    if (order.status === 'abandoned') moveStatus(db, order, 'placed', deps.now());
     return { ...startPayment(deps, order, from), status: order.status };
   })();
 }
