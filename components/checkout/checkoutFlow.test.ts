@@ -185,6 +185,14 @@ describe('paying for oneself through the page', () => {
     expect(t.state).toMatchObject({ stage: 'done', tokensGranted: 0, toast: null });
   });
 
+  test('a device store that cannot be written never turns a confirmed payment into a failure', async () => {
+    const t = setup({ checks: [paid] });
+    t.services.upsertOrder.mockRejectedValue(new Error('QuotaExceededError'));
+    await t.flow.pay();
+    await settle(t.flow.pageDone());
+    expect(t.state).toMatchObject({ stage: 'done', collectionCode: 'K7P2QX' });
+  });
+
   test('a failing check ends in "failed" with its message and the order still unpaid here', async () => {
     const t = setup({ checks: [unpaid, new ApiError("Can't reach PIMRO right now.", 0)] });
     await t.flow.pay();

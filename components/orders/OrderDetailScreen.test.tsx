@@ -179,3 +179,10 @@ describe('resuming a payment', () => {
     expect(screen.queryByTestId('pay-web-view')).toBeNull();
   });
 });
+
+test('an unpaid order sold through the user offers them no payment of it', async () => {
+  await openOrder(fakeServices({ buying: [], selling: [{ ...base, collectionCode: null }] }));
+  expect(screen.getByText('Awaiting payment')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Get & share pay link' })).toBeNull();
+});
