@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'e2e/artifacts/*', 'coverage/*', '.scratch/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+      '.scratch/*',
+      // Copied from the map library by app.config.ts.
+      'public/maplibre-gl-worker.mjs',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

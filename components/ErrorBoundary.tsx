@@ -2,6 +2,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color, font, fontSize, radius, space } from './theme';
+import { logError } from '../lib/errorLog';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean; generation: number };
@@ -18,8 +19,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: Error, _info: ErrorInfo) {
-    // The app's one log line.
-    console.error('[ErrorBoundary]', error);
+    logError(error);
   }
 
   private retry = () => {

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { DocumentTitle } from './documentTitle';
 import { color } from './theme';
 
 type PageSpinnerProps = {
@@ -15,6 +16,7 @@ export function PageSpinner({ transparent = false, accessibilityLabel }: PageSpi
       style={[styles.root, transparent && styles.transparent]}
       accessibilityLabel={accessibilityLabel}
     >
+      <DocumentTitle />
       <ActivityIndicator size="large" color={color.violet} />
     </View>
   );

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { useDocumentTitle } from './documentTitle';
+import { DocumentTitle } from './documentTitle';
 import { color, kitLook, space } from './theme';
 
 const defaultBackground: ImageSourcePropType = require('../assets/images/logo-rush-bg.webp');
@@ -43,7 +43,6 @@ export function Screen({
   title,
   testID,
 }: ScreenProps) {
-  useDocumentTitle(title);
   // Read from the context rather than measured natively, so that a banner above the screen can
   // take over the top inset.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
@@ -58,6 +57,7 @@ export function Screen({
 
   return (
     <View style={styles.root} testID={testID}>
+      <DocumentTitle title={title} />
       <View style={styles.ground}>
         {picture != null && (
           <Image
@@ -124,6 +124,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
   column: {
+    width: '100%',
+    maxWidth: kitLook.columnMaxWidth,
+    alignSelf: 'center',
     paddingTop: space.xl,
     paddingHorizontal: space.xl,
     paddingBottom: kitLook.tabBarClearance,

@@ -142,6 +142,8 @@ export function useTheme(): Theme {
 export const kitLook = Object.freeze({
   /** Bottom inner space of a scrolling screen: the last content clears the floating tab bar. */
   tabBarClearance: 112,
+  /** The widest the content column gets: a wide window shows a phone's column, centred. */
+  columnMaxWidth: 480,
   /** Minimum height of buttons and text inputs: a comfortable touch target. */
   controlHeight: 52,
   /** Segments are a little lower than buttons: they sit in a form, not under a thumb. */

@@ -20,10 +20,6 @@ import {
 const SLOW = { timeout: 30_000 };
 const WIDE = { width: 1280, height: 800 };
 
-// Page titles come with another change under way (each screen names the browser tab through
-// `Screen`'s title); until it lands this one rule is left out.
-const SKIP = { 'document-title': 'page titles land with the robustness change' };
-
 const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, SLOW);
 // A screen pushed on top leaves the one beneath it in the page, hidden; only the visible counts.
 const button = (page: Page, name: string) =>
@@ -41,9 +37,7 @@ function auditor(page: Page) {
     async screen(name: string) {
       await page.waitForLoadState('networkidle');
       await shot(page, `a11y-${name}`);
-      await expectAccessible(page, name, { skipRules: SKIP }).catch((error: Error) =>
-        failures.push(error.message),
-      );
+      await expectAccessible(page, name).catch((error: Error) => failures.push(error.message));
     },
     done() {
       assert.equal(failures.length, 0, failures.join('\n\n'));

@@ -287,3 +287,35 @@ export function uniqueEmail(tag = 'user'): string {
 export function uniquePhone(): string {
   return `+2782${String(randomInt(0, 10_000_000)).padStart(7, '0')}`;
 }
+
+/** Credits ZUNK to an account (once per reason); answers the balance after it. */
+export async function creditPoints(email: string, points: number, reason: string): Promise<number> {
+  const answer = await devCall<{ tokenBalance: number }>('POST', '/points', {
+    email,
+    points,
+    reason,
+  });
+  return answer.tokenBalance;
+}
+
+/** An access token for the account, as another device signed in to it would have. */
+export async function accessTokenFor(email: string, password: string): Promise<string> {
+  const response = await fetch(`${e2e.identityUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const session = (await response.json()) as { access_token?: string };
+  if (!session.access_token) throw new Error(`Sign-in of ${email} answered ${response.status}.`);
+  return session.access_token;
+}
+
+/** Signs in through the app's form and waits for Home. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto(e2e.webUrl);
+  await page.waitForURL((url) => url.pathname === '/phone', { timeout: 30_000 });
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/store', { timeout: 30_000 });
+}

@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import { startStandIn, type StandIn, type StandInOptions } from '../engine/src/server';
+import { DEFAULT_PLACES_KEY } from '../engine/src/settings';
 import { ensureChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static';
 
@@ -35,6 +36,8 @@ export interface BuildTarget {
   engineUrl: string;
   identityUrl: string;
   anonKey: string;
+  /** The key the stand-in's places service accepts; its default when left out. */
+  placesKey?: string;
 }
 
 /** The build's environment: ours, with no PIMRO_* setting of the caller's shell leaking in. */
@@ -58,6 +61,10 @@ export function buildEnv(
     PIMRO_SUPABASE_URL: target.identityUrl,
     PIMRO_SUPABASE_ANON_KEY: target.anonKey,
     PIMRO_VERIFY_GATE: '1',
+    // The address picker asks the stand-in's places service and draws its local map style.
+    PIMRO_PLACES_URL: target.engineUrl,
+    PIMRO_MAP_STYLE_URL: `${target.engineUrl}/dev/map/style.json`,
+    PIMRO_GOOGLE_MAPS_KEY: target.placesKey ?? DEFAULT_PLACES_KEY,
   };
   return ours;
 }

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
 import {
+  accessTokenFor,
   browserTest,
   createUser,
   e2e,
   setAppConfig,
   shot,
+  signIn,
   uniqueEmail,
   uniquePhone,
 } from './harness';
@@ -28,24 +30,11 @@ async function withThresholds(
   }
 }
 
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto(e2e.webUrl);
-  await page.waitForURL((url) => url.pathname === '/phone', { timeout: 30_000 });
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/store', { timeout: 30_000 });
-}
-
 /** The engine's own answer for the user's referral link, asked with the user's token. */
 async function referralCodeOf(email: string, password: string): Promise<string> {
-  const token = await fetch(`${e2e.identityUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  }).then((r) => r.json() as Promise<{ access_token: string }>);
+  const token = await accessTokenFor(email, password);
   const link = await fetch(`${e2e.engineUrl}/api/referral/link`, {
-    headers: { authorization: `Bearer ${token.access_token}` },
+    headers: { authorization: `Bearer ${token}` },
   }).then((r) => r.json() as Promise<{ data: { referralCode: string } }>);
   return link.data.referralCode;
 }

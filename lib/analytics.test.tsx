@@ -1,4 +1,4 @@
-import { ANALYTICS_EVENTS } from '@pimro/shared';
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { Stack, router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -78,9 +78,11 @@ describe('with a project key', () => {
       productId: undefined,
     });
     a.resetAnalytics();
-    expect(mockClients[0].calls.slice(-2)).toEqual([
+    expect(mockClients[0].calls.slice(-3)).toEqual([
       ['capture', 'referral_opened', { type: 'sell_link', code: 'X1' }],
       ['reset'],
+      // The reset clears registered properties (see analyticsClient.test): they go again.
+      ['register', { app: 'mobile', app_env: 'staging' }],
     ]);
   });
 

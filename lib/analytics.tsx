@@ -1,6 +1,10 @@
 // Product analytics. Without a project key there is no client and every call here does
 // nothing; with one, calls hand their work to the client and return at once.
-import { ANALYTICS_PERSON_PROPS, ANALYTICS_SUPER_PROPS, type AnalyticsEvent } from '@pimro/shared';
+import {
+  ANALYTICS_PERSON_PROPS,
+  ANALYTICS_SUPER_PROPS,
+  type AnalyticsEvent,
+} from '@pimro/shared/analytics';
 import { usePathname } from 'expo-router';
 import PostHog, { PostHogProvider } from 'posthog-react-native';
 import { useEffect, type ReactNode } from 'react';
@@ -33,11 +37,16 @@ function createClient(): PostHog | null {
       captureLog: false,
     },
   });
-  void client.register({
+  registerAppProperties(client);
+  return client;
+}
+
+/** The properties every event carries. The client's reset clears them, so they go again. */
+function registerAppProperties(target: PostHog): void {
+  void target.register({
     [ANALYTICS_SUPER_PROPS.APP]: 'mobile',
     [ANALYTICS_SUPER_PROPS.APP_ENV]: config.appEnv,
   });
-  return client;
 }
 
 // One per run; the error boundary's rebuilds of the screens keep it.
@@ -72,9 +81,14 @@ export function identify(userId: string, traits: AnalyticsTraits): void {
   client?.identify(userId, personProperties(traits));
 }
 
-/** Forgets the identified user; later events go under a new anonymous identity. */
+/**
+ * Forgets the identified user; later events go under a new anonymous identity, still with the
+ * app's properties (registered again at once, before any later event).
+ */
 export function resetAnalytics(): void {
-  client?.reset();
+  if (!client) return;
+  client.reset();
+  registerAppProperties(client);
 }
 
 export function AnalyticsProvider({ children }: { children: ReactNode }) {

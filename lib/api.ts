@@ -108,7 +108,15 @@ export function newClientSessionId(): string {
   return Crypto.randomUUID();
 }
 
-export type RequestOptions = {
+/** What background callers (outbox, media queue) add to a call. */
+export type CallOptions = {
+  /** Aborts the request (its deadline); the call then fails as no answer (status 0). */
+  signal?: AbortSignal;
+  /** Sends as this session rather than the current one, so a queued item goes as its owner. */
+  accessToken?: string;
+};
+
+export type RequestOptions = CallOptions & {
   method?: string;
   /** A JSON text; operations encode their own bodies. */
   body?: string;
@@ -158,7 +166,7 @@ export async function req<T = unknown>(path: string, options: RequestOptions = {
     'content-type': 'application/json',
     'x-pimro-app-version': appVersionString(),
   };
-  const token = await accessToken();
+  const token = options.accessToken ?? (await accessToken());
   if (token) headers.Authorization = `Bearer ${token}`;
   for (const [name, value] of Object.entries(options.headers ?? {}))
     setHeader(headers, name, value);
@@ -169,6 +177,7 @@ export async function req<T = unknown>(path: string, options: RequestOptions = {
       method: options.method ?? 'GET',
       headers,
       body: options.body,
+      signal: options.signal,
     });
   } catch (error) {
     throw new ApiError(friendlyMessage(error), 0);
@@ -190,8 +199,18 @@ export async function req<T = unknown>(path: string, options: RequestOptions = {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
-const post = <T = unknown>(path: string, body?: unknown, headers?: Record<string, string>) =>
-  req<T>(path, { method: 'POST', body: body === undefined ? undefined : json(body), headers });
+const post = <T = unknown>(
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+  call?: CallOptions,
+) =>
+  req<T>(path, {
+    ...call,
+    method: 'POST',
+    body: body === undefined ? undefined : json(body),
+    headers,
+  });
 
 /** The engine's profile of the signed-in user. */
 export type Me = {
@@ -213,8 +232,9 @@ export type ReferralLink = { referralCode: string; referralUrl: string };
 export type DeletionRequest = { status: string; [field: string]: unknown };
 export type PushRegistration = {
   expoToken?: string;
+  /** The device's own push token: Firebase's on Android, the Apple push service's on iOS. */
   fcmToken?: string;
-  platform: string;
+  platform: 'android' | 'ios';
   packageId: string;
 };
 /** A record the calling screen builds and the engine reads as it stands. */
@@ -264,17 +284,24 @@ export const api = {
       `/api/referral/link${productId ? `?productId=${encodeURIComponent(productId)}` : ''}`,
     ),
   referralStatus: () => req('/api/referral/status'),
-  supplyMerchants: () => req('/api/supply/merchants'),
-  supplyCreateMerchant: (submission: Payload) => post('/api/supply/merchants', submission),
+  supplyMerchants: (call?: CallOptions) => req('/api/supply/merchants', call),
+  supplyCreateMerchant: (submission: Payload, call?: CallOptions) =>
+    post('/api/supply/merchants', submission, undefined, call),
   supplyOtpSend: (merchantId: string) =>
     post(`/api/supply/merchants/${merchantId}/otp/send`, { channel: 'sms' }),
   supplyOtpVerify: (merchantId: string, code: string, consents: unknown) =>
     post(`/api/supply/merchants/${merchantId}/otp/verify`, { code, consents }),
-  supplyMediaUploadUrl: (merchantId: string, upload: Payload) =>
-    post(`/api/supply/merchants/${merchantId}/media/upload-url`, upload),
-  supplyMediaConfirm: (mediaId: string, byteSize?: number) =>
-    post(`/api/supply/media/${mediaId}/confirm`, byteSize === undefined ? {} : { byteSize }),
-  supplyCreateInvite: (invite?: Payload) => post('/api/supply/invites', invite ?? {}),
+  supplyMediaUploadUrl: (merchantId: string, upload: Payload, call?: CallOptions) =>
+    post(`/api/supply/merchants/${merchantId}/media/upload-url`, upload, undefined, call),
+  supplyMediaConfirm: (mediaId: string, byteSize?: number, call?: CallOptions) =>
+    post(
+      `/api/supply/media/${mediaId}/confirm`,
+      byteSize === undefined ? {} : { byteSize },
+      undefined,
+      call,
+    ),
+  supplyCreateInvite: (invite?: Payload, call?: CallOptions) =>
+    post('/api/supply/invites', invite ?? {}, undefined, call),
   supplyClaimSend: (phone: string) => post('/api/supply/merchants/claim/send-otp', { phone }),
   supplyClaimVerify: (phone: string, code: string) =>
     post('/api/supply/merchants/claim/verify', { phone, code }),

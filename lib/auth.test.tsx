@@ -1,16 +1,33 @@
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, useAuth } from './auth';
+import { AuthProvider, SIGN_OUT_WAIT_MS, useAuth } from './auth';
+import { SESSION_ENDED_NOTICE, setSessionNotice, useSessionNotice } from './sessionNotice';
+import { signedInAccount } from './signedInAccount';
 
 type Session = { access_token: string; user: { id: string } };
 type Listener = (event: string, session: Session | null) => void;
 
 // The identity client, driven by the test: the stored session and every auth event.
-const mockIdentity = {
+type Refreshed = { data: { session: Session | null }; error: Error | null };
+const mockIdentity: {
+  stored: Session | null;
+  listeners: Set<Listener>;
+  signOut: jest.Mock<Promise<{ error: Error | null }>, [{ scope: string }?]>;
+  removeSession: jest.Mock<Promise<void>, []>;
+  refreshSession: jest.Mock<Promise<Refreshed>, []>;
+  emit(event: string, session: Session | null): void;
+} = {
   stored: null as Session | null,
   listeners: new Set<Listener>(),
   signOut: jest.fn(async (_options?: { scope: string }) => ({ error: null as Error | null })),
+  // The client's own removal of the stored session, which tells its listeners.
+  removeSession: jest.fn(async (): Promise<void> => mockIdentity.emit('SIGNED_OUT', null)),
+  refreshSession: jest.fn(async (): Promise<Refreshed> => ({
+    data: { session: null },
+    error: null,
+  })),
   emit(event: string, session: Session | null) {
     this.stored = session;
     this.listeners.forEach((listener) => listener(event, session));
@@ -27,6 +44,8 @@ jest.mock('./supabase', () => ({
         };
       },
       signOut: (options?: { scope: string }) => mockIdentity.signOut(options),
+      _removeSession: () => mockIdentity.removeSession(),
+      refreshSession: () => mockIdentity.refreshSession(),
     },
   },
 }));
@@ -59,12 +78,17 @@ const USERS: Record<string, object> = {
 let held: (() => void)[] = [];
 let holdAnswers = false;
 let engineDown = false;
+// Tokens the engine no longer accepts (their session was ended elsewhere).
+const refusedTokens = new Set<string>();
 const fetchMock = jest.fn(async (_url: string, init: RequestInit) => {
   const token =
     (init.headers as Record<string, string>).Authorization?.replace('Bearer ', '') ?? '';
   const userId = token.split(':')[0];
   if (holdAnswers) await new Promise<void>((release) => held.push(release));
   if (engineDown) throw new TypeError('Network request failed');
+  if (refusedTokens.has(token)) {
+    return new Response(JSON.stringify({ error: { message: 'Session ended' } }), { status: 401 });
+  }
   return new Response(JSON.stringify({ data: USERS[userId] }), { status: 200 });
 });
 
@@ -88,7 +112,16 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockIdentity.stored = null;
   mockIdentity.listeners.clear();
-  mockIdentity.signOut.mockImplementation(async () => ({ error: null }));
+  mockIdentity.signOut.mockImplementation(async () => {
+    mockIdentity.emit('SIGNED_OUT', null);
+    return { error: null };
+  });
+  mockIdentity.refreshSession.mockImplementation(async () => ({
+    data: { session: null },
+    error: null,
+  }));
+  refusedTokens.clear();
+  setSessionNotice(null);
   held = [];
   holdAnswers = false;
   engineDown = false;
@@ -143,7 +176,7 @@ describe('the session provider', () => {
     expect(profileCalls()).toHaveLength(1);
   });
 
-  it('starts push registration once per new user in a run', async () => {
+  it('starts push registration for each user signed in, again after every sign-out', async () => {
     const { result } = await start(null);
     const signInAs = async (userId: string, n: number) => {
       act(() => mockIdentity.emit('SIGNED_IN', session(userId, n)));
@@ -152,16 +185,27 @@ describe('the session provider', () => {
     await signInAs('u1', 1);
     act(() => mockIdentity.emit('TOKEN_REFRESHED', session('u1', 2)));
     await waitFor(() => expect(result.current.meLoading).toBe(false));
+    expect(syncPushRegistration).toHaveBeenCalledTimes(1);
+    // Another account may have taken this device's tokens meanwhile: the same user again
+    // registers them again.
     act(() => mockIdentity.emit('SIGNED_OUT', null));
     await signInAs('u1', 3);
-    expect(syncPushRegistration).toHaveBeenCalledTimes(1);
-    await signInAs('u2', 1);
     expect(syncPushRegistration).toHaveBeenCalledTimes(2);
+    await signInAs('u2', 1);
+    expect(syncPushRegistration).toHaveBeenCalledTimes(3);
+  });
+
+  it('names the signed-in account for the device stores', async () => {
+    const { result } = await start(session('u1'));
+    expect(signedInAccount()).toBe('u1');
+    await act(() => result.current.signOut());
+    expect(signedInAccount()).toBeNull();
   });
 
   it('clears the profile on sign-out before the auth event arrives', async () => {
     const { result } = await start(session('u1'));
     await waitFor(() => expect(result.current.me?.id).toBe('u1'));
+    mockIdentity.signOut.mockImplementationOnce(async () => ({ error: null }));
     await act(() => result.current.signOut());
     expect(mockIdentity.signOut).toHaveBeenCalledTimes(1);
     expect(result.current.me).toBeNull();
@@ -171,14 +215,26 @@ describe('the session provider', () => {
     expect(result.current.session).toBeNull();
   });
 
-  it('still ends the session on the device when the identity service cannot be told', async () => {
-    mockIdentity.signOut.mockImplementationOnce(async () => ({
-      error: new Error('Failed to fetch'),
-    }));
+  it.each([
+    [
+      'answers with a failure',
+      async () => ({ error: new AuthRetryableFetchError('Failed to fetch', 0) }),
+    ],
+    ['throws', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['never answers', () => new Promise<never>(() => undefined)],
+  ])('ends the session on the device when the identity service %s', async (_n, signOut) => {
+    jest.useFakeTimers();
+    mockIdentity.signOut.mockImplementationOnce(signOut as never);
     const { result } = await start(session('u1'));
-    await act(() => result.current.signOut());
-    expect(mockIdentity.signOut).toHaveBeenLastCalledWith({ scope: 'local' });
-    expect(result.current.me).toBeNull();
+    await waitFor(() => expect(result.current.me?.id).toBe('u1'));
+    let done = false;
+    act(() => void result.current.signOut().then(() => (done = true)));
+    await act(async () => jest.advanceTimersByTime(SIGN_OUT_WAIT_MS));
+    await waitFor(() => expect(done).toBe(true));
+    expect(mockIdentity.removeSession).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ session: null, me: null });
+    expect(resetAnalytics).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 
   it('drops a profile that arrives after sign-out', async () => {
@@ -203,7 +259,7 @@ describe('the session provider', () => {
     expect(result.current.me?.id).toBe('u1');
   });
 
-  it('lets the last fetch to finish set the profile when fetches overlap', async () => {
+  it('keeps the profile of the latest session when an earlier fetch finishes last', async () => {
     holdAnswers = true;
     const { result } = await start(session('u1'));
     await waitFor(() => expect(held).toHaveLength(1));
@@ -215,7 +271,80 @@ describe('the session provider', () => {
     expect(result.current.meLoading).toBe(true);
     await act(async () => first());
     await waitFor(() => expect(result.current.meLoading).toBe(false));
-    expect(result.current.me?.id).toBe('u1');
+    expect(result.current.me?.id).toBe('u2');
+    expect(identify).not.toHaveBeenCalledWith('u1', expect.anything());
+  });
+
+  it('keeps the latest answer when two fetches for one session overlap', async () => {
+    const { result } = await start(session('u1'));
+    await waitFor(() => expect(result.current.me?.id).toBe('u1'));
+    holdAnswers = true;
+    act(() => void result.current.refreshMe());
+    act(() => void result.current.refreshMe());
+    await waitFor(() => expect(held).toHaveLength(2));
+    const [older, newer] = held;
+    engineDown = true;
+    await act(async () => newer()); // the latest fails: no profile
+    engineDown = false;
+    await act(async () => older()); // an older success does not bring it back
+    await waitFor(() => expect(result.current.meLoading).toBe(false));
+    expect(result.current.me).toBeNull();
+  });
+
+  describe('a session the engine refuses (ended on another device)', () => {
+    const notice = () => renderHook(() => useSessionNotice()).result.current[0];
+
+    it('tries one refresh, and on its refusal ends the session here with a word for sign-in', async () => {
+      refusedTokens.add('u1:1');
+      mockIdentity.refreshSession.mockImplementation(async () => ({
+        data: { session: null },
+        error: new AuthApiError(
+          'Invalid Refresh Token: Refresh Token Not Found',
+          400,
+          'refresh_token_not_found',
+        ),
+      }));
+      const { result } = await start(session('u1'));
+      await waitFor(() => expect(result.current.session).toBeNull());
+      expect(mockIdentity.refreshSession).toHaveBeenCalledTimes(1);
+      expect(mockIdentity.removeSession).toHaveBeenCalledTimes(1);
+      expect(result.current.me).toBeNull();
+      expect(notice()).toBe(SESSION_ENDED_NOTICE);
+      expect(resetAnalytics).toHaveBeenCalled();
+    });
+
+    it('fetches the profile again with the refreshed token, and never loops', async () => {
+      refusedTokens.add('u1:1');
+      mockIdentity.refreshSession.mockImplementation(async () => {
+        mockIdentity.emit('TOKEN_REFRESHED', session('u1', 2));
+        return { data: { session: session('u1', 2) }, error: null };
+      });
+      const { result } = await start(session('u1'));
+      await waitFor(() => expect(result.current.me?.id).toBe('u1'));
+      expect(profileCalls()).toHaveLength(2);
+
+      // The refreshed token refused as well: no second refresh, no sign-out.
+      refusedTokens.add('u1:2');
+      await act(() => result.current.refreshMe());
+      await waitFor(() => expect(result.current.meLoading).toBe(false));
+      expect(mockIdentity.refreshSession).toHaveBeenCalledTimes(1);
+      expect(result.current.session).not.toBeNull();
+      expect(notice()).toBeNull();
+    });
+
+    it('keeps the session when the identity service cannot be reached to refresh', async () => {
+      refusedTokens.add('u1:1');
+      mockIdentity.refreshSession.mockImplementation(async () => ({
+        data: { session: null },
+        error: new AuthRetryableFetchError('Failed to fetch', 0),
+      }));
+      const { result } = await start(session('u1'));
+      await waitFor(() => expect(mockIdentity.refreshSession).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(result.current.meLoading).toBe(false));
+      expect(result.current.session).not.toBeNull();
+      expect(mockIdentity.removeSession).not.toHaveBeenCalled();
+      expect(notice()).toBeNull();
+    });
   });
 
   it('refuses to be used outside the provider', () => {

@@ -1,6 +1,8 @@
 // The session provider: follows the identity session, fetches the engine's profile (`me`)
-// whenever the session changes, and offers both to every screen.
-import type { Session } from '@supabase/supabase-js';
+// whenever the session changes, and offers both to every screen. Sign-out always ends the
+// session on this device, and a session the engine no longer accepts (ended on another
+// device) is ended here too, with a word for the sign-in form.
+import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
 import {
   createContext,
   useCallback,
@@ -14,8 +16,41 @@ import {
 
 import { identify, resetAnalytics } from './analytics';
 import { api, type Me } from './api';
+import { withDeadline } from './deadline';
 import { syncPushRegistration } from './push';
+import { SESSION_ENDED_NOTICE, setSessionNotice } from './sessionNotice';
+import { setSignedInAccount } from './signedInAccount';
 import { supabase } from './supabase';
+
+/** How long sign-out waits for the identity service before ending the session here alone. */
+export const SIGN_OUT_WAIT_MS = 5_000;
+
+type Auth = typeof supabase.auth;
+
+/**
+ * Ends the stored session on this device without the identity service: the client's own
+ * removal, which also tells every listener (SIGNED_OUT) and voids a refresh under way. It is
+ * not in the client's public surface (its sign-out needs the service), hence the look-up.
+ */
+async function endLocally(auth: Auth): Promise<boolean> {
+  const remove = (auth as unknown as { _removeSession?: () => Promise<void> })._removeSession;
+  if (typeof remove !== 'function') return false;
+  await remove.call(auth);
+  return true;
+}
+
+/** An answer the identity service gave (a refusal), as against no answer at all. */
+function refused(error: unknown): boolean {
+  return Boolean(error) && !isAuthRetryableFetchError(error);
+}
+
+function isUnauthorised(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    error.name === 'ApiError' &&
+    (error as Error & { status?: number }).status === 401
+  );
+}
 
 export type { Me } from './api';
 
@@ -37,18 +72,72 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [me, setMe] = useState<Me | null>(null);
   const [pendingFetches, setPendingFetches] = useState(0);
-  // The user for whom push registration last started in this run.
+  // The user for whom push registration last started since the last sign-out.
   const pushedFor = useRef('');
   // Bumped whenever the user is signed out, so a profile fetched before then is dropped.
   const signedOutCount = useRef(0);
   const currentToken = useRef<string | null>(null);
+  // Numbers the fetches of `me`: only the latest one's answer counts.
+  const latestFetch = useRef(0);
+  // The token this provider's own refresh produced after the engine refused the one before.
+  const refreshedTo = useRef<string | null>(null);
+
+  // `receive` as of the last render, for the paths that end a session themselves.
+  const receiveRef = useRef<(next: Session | null) => void>(() => undefined);
+
+  /** Ends the session on this device, whatever the identity service says or does not say. */
+  const endOnDevice = useCallback(async () => {
+    let ended = false;
+    try {
+      ended = await endLocally(supabase.auth);
+    } catch {
+      // Falls through: at least this provider lets the user go.
+    }
+    if (!ended) receiveRef.current(null);
+  }, []);
+
+  /**
+   * The engine refused the session's token for `me`. One refresh: a new token fetches `me`
+   * again (the session change does it); a refusal means the session is over (ended on another
+   * device), so it ends here too and sign-in says why. No answer changes nothing.
+   */
+  const onRefused = useCallback(
+    async (token: string | null) => {
+      if (token === null || refreshedTo.current === token) return;
+      let result: Awaited<ReturnType<Auth['refreshSession']>>;
+      try {
+        result = await supabase.auth.refreshSession();
+      } catch (error) {
+        result = { data: { session: null, user: null }, error: error as never };
+      }
+      if (!result.error && result.data.session) {
+        refreshedTo.current = result.data.session.access_token;
+        return;
+      }
+      if (!refused(result.error)) return;
+      // The client may have ended the session itself on that refusal; someone else may even
+      // have signed in meanwhile, whose session stays.
+      if (currentToken.current !== null && currentToken.current !== token) return;
+      setSessionNotice(SESSION_ENDED_NOTICE);
+      resetAnalytics();
+      if (currentToken.current !== null) await endOnDevice();
+    },
+    [endOnDevice],
+  );
 
   const fetchMe = useCallback(async () => {
     const epoch = signedOutCount.current;
+    const ticket = ++latestFetch.current;
+    const token = currentToken.current;
+    // An answer counts only for the latest fetch of the session it was asked for.
+    const stale = () =>
+      epoch !== signedOutCount.current ||
+      ticket !== latestFetch.current ||
+      token !== currentToken.current;
     setPendingFetches((n) => n + 1);
     try {
       const record = await api.session();
-      if (epoch !== signedOutCount.current) return;
+      if (stale()) return;
       setMe(record ?? null);
       if (!record) return;
       identify(record.id, {
@@ -61,12 +150,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         pushedFor.current = record.id;
         void syncPushRegistration().catch(() => undefined);
       }
-    } catch {
-      if (epoch === signedOutCount.current) setMe(null);
+    } catch (error) {
+      if (stale()) return;
+      setMe(null);
+      if (isUnauthorised(error)) void onRefused(token);
     } finally {
       setPendingFetches((n) => n - 1);
     }
-  }, []);
+  }, [onRefused]);
 
   // A new access token means a new session: sign-in, sign-out and every refresh.
   const receive = useCallback(
@@ -75,15 +166,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const token = next?.access_token ?? null;
       if (token === currentToken.current) return;
       currentToken.current = token;
+      setSignedInAccount(next?.user?.id);
       if (token !== null) {
+        setSessionNotice(null);
         void fetchMe();
       } else {
         signedOutCount.current += 1;
+        refreshedTo.current = null;
+        // The next sign-in registers this device's push tokens again, whoever it is: another
+        // account may have taken them over meanwhile.
+        pushedFor.current = '';
         setMe(null);
       }
     },
     [fetchMe],
   );
+
+  useEffect(() => {
+    receiveRef.current = receive;
+  }, [receive]);
 
   useEffect(() => {
     let open = true;
@@ -108,18 +209,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [fetchMe]);
 
   const signOut = useCallback(async () => {
-    let failed: boolean;
+    let told = false;
     try {
-      failed = Boolean((await supabase.auth.signOut()).error);
+      // Given up after a while: an unreachable service must not keep anyone signed in.
+      const { error } = await withDeadline(SIGN_OUT_WAIT_MS, () => supabase.auth.signOut());
+      told = !error;
     } catch {
-      failed = true;
+      told = false;
     }
     // The identity service could not be told (no signal, say): still end it on this device.
-    if (failed) await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    if (!told) await endOnDevice();
     signedOutCount.current += 1;
+    pushedFor.current = '';
     setMe(null);
     resetAnalytics();
-  }, []);
+  }, [endOnDevice]);
 
   const value = useMemo<AuthValue>(
     () => ({ session, me, loading, meLoading: pendingFetches > 0, signOut, refreshMe }),

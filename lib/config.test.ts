@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  DEFAULT_MAP_STYLE_URL,
+  DEFAULT_PLACES_URL,
   DEFAULT_POSTHOG_HOST,
   ENGINE_OVERRIDE_KEY,
   LOCAL_ENGINE_URL,
@@ -70,6 +72,29 @@ describe('resolving the build settings', () => {
     ['telegram', 'sms'],
   ])('otp channel %s reads as %s', (otpChannel, expected) => {
     expect(resolveConfig({ otpChannel }).otpChannel).toBe(expected);
+  });
+
+  it.each([
+    [
+      'a production build',
+      { appEnv: 'prod' },
+      'https://maps.googleapis.com',
+      DEFAULT_MAP_STYLE_URL,
+    ],
+    [
+      'empty settings',
+      { placesUrl: '', mapStyleUrl: '' },
+      DEFAULT_PLACES_URL,
+      DEFAULT_MAP_STYLE_URL,
+    ],
+    [
+      'a stand-in',
+      { placesUrl: 'http://127.0.0.1:3000', mapStyleUrl: 'http://127.0.0.1:3000/style.json' },
+      'http://127.0.0.1:3000',
+      'http://127.0.0.1:3000/style.json',
+    ],
+  ])('the address picker services for %s', (_, settings, placesUrl, mapStyleUrl) => {
+    expect(resolveConfig(settings)).toMatchObject({ placesUrl, mapStyleUrl });
   });
 
   it.each([

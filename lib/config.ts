@@ -10,6 +10,10 @@ export const PRODUCTION_ENGINE_URL = 'https://engine.pimro.co.za';
 export const DEFAULT_POSTHOG_HOST = 'https://us.i.posthog.com';
 /** The stand-in engine of `npm run engine` on this device's loopback host. */
 export const LOCAL_ENGINE_URL = 'http://127.0.0.1:3000';
+/** Google's places and geocoding web services, when the build names no other address. */
+export const DEFAULT_PLACES_URL = 'https://maps.googleapis.com';
+/** A public vector basemap that needs no key, when the build names no other style. */
+export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/liberty';
 /** Where account questions go when the build names no address. */
 export const DEFAULT_SUPPORT_EMAIL = 'support@pimro.co.za';
 
@@ -34,6 +38,10 @@ export type Config = {
   readonly supabaseAnonKey: string;
   readonly paystackPublicKey: string;
   readonly googleMapsKey: string;
+  /** The places and geocoding services' base address (Google's paths are appended). */
+  readonly placesUrl: string;
+  /** The address of the map picker's vector basemap style. */
+  readonly mapStyleUrl: string;
   readonly posthogKey: string;
   readonly posthogHost: string;
   readonly mockOtp: boolean;
@@ -80,6 +88,8 @@ export function resolveConfig(
     supabaseAnonKey: text(s, 'supabaseAnonKey') ?? '',
     paystackPublicKey: text(s, 'paystackPublicKey') ?? '',
     googleMapsKey: text(s, 'googleMapsKey') ?? '',
+    placesUrl: text(s, 'placesUrl') || DEFAULT_PLACES_URL,
+    mapStyleUrl: text(s, 'mapStyleUrl') || DEFAULT_MAP_STYLE_URL,
     posthogKey: text(s, 'posthogKey') ?? '',
     posthogHost: text(s, 'posthogHost') ?? DEFAULT_POSTHOG_HOST,
     mockOtp: text(s, 'mockOtp') === '1',

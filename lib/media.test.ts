@@ -1,6 +1,7 @@
-import { createMediaQueue, type MediaDeps } from './media';
+import { createMediaQueue, uploadDeadlineMs, type MediaAccount, type MediaDeps } from './media';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
 import { createStorage } from './storage';
+import { simClock } from '../jest/simClock';
 
 jest.mock('./api', () => ({ api: {} }));
 
@@ -32,7 +33,7 @@ function harness() {
     removeItem: async (key) => void data.delete(key),
   }));
   const store = createMerchantStore(lists);
-  const calls: { op: string; args: unknown[] }[] = [];
+  const calls: { op: string; args: unknown[]; token?: string }[] = [];
   const behaviour = {
     putStatus: 200,
     urlError: undefined as Error | undefined,
@@ -41,27 +42,29 @@ function harness() {
   };
   let n = 0;
   const engine: MediaDeps['engine'] = {
-    supplyMediaUploadUrl: async (merchantId, body) => {
-      calls.push({ op: 'url', args: [merchantId, body] });
+    supplyMediaUploadUrl: async (merchantId, body, call) => {
+      calls.push({ op: 'url', args: [merchantId, body], token: call.accessToken });
       if (behaviour.urlError) throw behaviour.urlError;
       n++;
       return { mediaId: `m${n}`, uploadUrl: `https://storage.test/put/${n}` };
     },
-    supplyMediaConfirm: async (mediaId, body) => {
-      calls.push({ op: 'confirm', args: [mediaId, body] });
+    supplyMediaConfirm: async (mediaId, call) => {
+      calls.push({ op: 'confirm', args: [mediaId], token: call.accessToken });
       if (behaviour.confirmError) throw behaviour.confirmError;
       return {};
     },
   };
-  const make = () =>
+  const make = (extra: Partial<MediaDeps> = {}) =>
     createMediaQueue({
       ...store,
+      listMerchants: store.listAllMerchants,
       engine,
       putFile: async (localUri, url, contentType) => {
         calls.push({ op: 'put', args: [localUri, url, contentType] });
         if (behaviour.hold) await behaviour.hold;
         return behaviour.putStatus;
       },
+      ...extra,
     });
   return { store, calls, behaviour, engine, make, queue: make() };
 }
@@ -92,7 +95,7 @@ describe('flushMedia', () => {
         ],
       },
       { op: 'put', args: [photo.localUri, 'https://storage.test/put/1', 'image/jpeg'] },
-      { op: 'confirm', args: ['m1', {}] },
+      { op: 'confirm', args: ['m1'] },
       {
         op: 'url',
         args: [
@@ -106,7 +109,7 @@ describe('flushMedia', () => {
         ],
       },
       { op: 'put', args: [video.localUri, 'https://storage.test/put/2', 'video/mp4'] },
-      { op: 'confirm', args: ['m2', {}] },
+      { op: 'confirm', args: ['m2'] },
     ]);
     const [stored] = await h.store.listMerchants();
     expect(stored.media.map((f) => [f.uploadState, f.serverMediaId, f.lastError])).toEqual([
@@ -205,5 +208,105 @@ describe('a file left uploading', () => {
     await h.queue.flushMedia();
     expect(h.calls.filter((c) => c.op === 'put')).toHaveLength(1);
     expect((await h.store.listMerchants())[0].media[0].uploadState).toBe('uploaded');
+  });
+});
+
+describe('deadlines', () => {
+  // Simulated time: a hung call is given up only when the clock passes its deadline.
+  const clock = () => simClock(0);
+  const hang = <T>(signal?: AbortSignal) =>
+    new Promise<T>((_resolve, reject) =>
+      signal?.addEventListener('abort', () => reject(new Error('AbortError'))),
+    );
+
+  it.each([
+    ['an upload address that never comes', 'url'],
+    ['an upload that never ends, even when aborted', 'put'],
+    ['a confirmation that never answers', 'confirm'],
+  ])('gives up %s and moves on to the next file', async (_n, stuck) => {
+    const h = harness();
+    const c = clock();
+    await h.store.upsertMerchant(shop('a', 'srv-a', [photo, video]));
+    let hungOnce = false;
+    const once = () => !hungOnce && (hungOnce = true);
+    const queue = h.make({
+      timers: c.timers,
+      engine: {
+        supplyMediaUploadUrl: (id, body, call) =>
+          stuck === 'url' && once()
+            ? hang(call.signal)
+            : h.engine.supplyMediaUploadUrl(id, body, call),
+        supplyMediaConfirm: (id, call) =>
+          stuck === 'confirm' && once() ? hang(call.signal) : h.engine.supplyMediaConfirm(id, call),
+      },
+      // A transport that ignores the abort must not hold the queue either.
+      putFile: async (...args) =>
+        stuck === 'put' && once()
+          ? new Promise<number>(() => undefined)
+          : (h.calls.push({ op: 'put', args: args.slice(0, 3) }), 200),
+    });
+    const run = queue.flushMedia();
+    await c.advance(0);
+    await c.advance(60 * 60_000);
+    await run;
+    const [stored] = await h.store.listMerchants();
+    expect(stored.media.map((f) => [f.id, f.uploadState, f.attempts])).toEqual([
+      ['p1', 'failed', 1],
+      ['v1', 'uploaded', 0],
+    ]);
+    expect(stored.media[0].lastError).toMatch(/timed out/);
+  });
+
+  it('scales the upload deadline to the file, and assumes the largest file when unknown', async () => {
+    expect(uploadDeadlineMs('storefront_photo', 64 * 1024)).toBe(61_000);
+    expect(uploadDeadlineMs('walkin_video', 100 * 1024 * 1024)).toBe(60_000 + 1_600_000);
+    expect(uploadDeadlineMs('walkin_video', null)).toBe(
+      uploadDeadlineMs('walkin_video', 100 * 1024 * 1024),
+    );
+    expect(uploadDeadlineMs('storefront_photo', null)).toBe(60_000 + 160_000);
+
+    const h = harness();
+    const c = clock();
+    await h.store.upsertMerchant(shop('a', 'srv-a', [video]));
+    const queue = h.make({ timers: c.timers, fileSize: async () => 6_400 * 1024 });
+    await queue.flushMedia();
+    // The two JSON calls at 30 s, the PUT at a minute plus 100 s for its 6.25 MB.
+    expect(c.asked()).toEqual([30_000, 160_000, 30_000]);
+  });
+});
+
+describe('shared phones', () => {
+  const mine = (localId: string, owner: string | null, media: MediaRecord[]) =>
+    ({ ...shop(localId, `srv-${localId}`, media), owner }) as MerchantRecord;
+
+  it('uploads only the signed-in account’s shops, with its own token', async () => {
+    const h = harness();
+    await h.store.upsertMerchant(
+      mine('a', 'acct-1', [file('pa', 'storefront_photo', 'file:///a.jpg')]),
+    );
+    await h.store.upsertMerchant(
+      mine('b', 'acct-2', [file('pb', 'storefront_photo', 'file:///b.jpg')]),
+    );
+    let who: MediaAccount | null = { id: 'acct-2', accessToken: 'token-2' };
+    const queue = h.make({ getAccount: async () => who });
+
+    await queue.flushMedia();
+    // A direct try at another account's file does nothing either.
+    await queue.uploadOne('a', 'srv-a', 'pa');
+    expect(h.calls.filter((c) => c.op === 'url').map((c) => [c.args[0], c.token])).toEqual([
+      ['srv-b', 'token-2'],
+    ]);
+
+    who = null; // signed out: nothing at all
+    await h.store.patchMedia('b', 'pb', { uploadState: 'failed' });
+    await queue.flushMedia();
+    expect(h.calls.filter((c) => c.op === 'url')).toHaveLength(1);
+
+    who = { id: 'acct-1', accessToken: 'token-1' };
+    await queue.flushMedia();
+    expect(h.calls.filter((c) => c.op === 'url').map((c) => [c.args[0], c.token])).toEqual([
+      ['srv-b', 'token-2'],
+      ['srv-a', 'token-1'],
+    ]);
   });
 });

@@ -1,10 +1,13 @@
 // The media upload queue: each shop's photo and video go straight to storage through a signed
-// address the engine hands out, once the engine knows the shop; the engine is then told.
-import { File, UploadType } from 'expo-file-system';
-
-import { api } from './api';
+// address the engine hands out, once the engine knows the shop; the engine is then told. Only
+// the signed-in account's shops are uploaded, as that account, and every call has a deadline
+// (the upload's scaled to the file), so one stalled request never holds the queue.
+import { api, type CallOptions } from './api';
+import { systemTimers, withDeadline, type Timers } from './deadline';
+// The phone streams from its files; the browser sends from its own store (mediaTransport.web).
+import { fileSize, putFile } from './mediaTransport';
 import {
-  listMerchants,
+  listAllMerchants,
   patchMedia,
   releaseStrandedUploads,
   takeMedia,
@@ -12,8 +15,26 @@ import {
   type MerchantRecord,
   type TakenMedia,
 } from './merchants';
+import { supabase } from './supabase';
 
 export const UPLOAD_FAILED = 'upload failed';
+
+/** The deadline of the JSON calls (upload address, confirmation). */
+export const CALL_DEADLINE_MS = 30_000;
+const UPLOAD_BASE_MS = 60_000;
+// A slow mobile line, 512 kbit/s: a 10 MB photo gets about 3½ minutes, a 100 MB video 28.
+const UPLOAD_FLOOR_BYTES_PER_S = 64 * 1024;
+// The engine's limits, assumed when the phone cannot tell a file's size.
+const UNKNOWN_SIZE_BYTES: Record<string, number> = {
+  walkin_video: 100 * 1024 * 1024,
+  storefront_photo: 10 * 1024 * 1024,
+};
+
+/** How long the PUT of a file of `bytes` (null: unknown) may take before it is given up. */
+export function uploadDeadlineMs(kind: string, bytes: number | null): number {
+  const size = bytes ?? UNKNOWN_SIZE_BYTES[kind] ?? UNKNOWN_SIZE_BYTES.storefront_photo;
+  return UPLOAD_BASE_MS + Math.ceil((size / UPLOAD_FLOOR_BYTES_PER_S) * 1000);
+}
 
 export function contentTypeFor(kind: string): string {
   return kind === 'walkin_video' ? 'video/mp4' : 'image/jpeg';
@@ -24,17 +45,46 @@ export function fileNameOf(media: Pick<MediaRecord, 'kind' | 'localUri'>): strin
   return last !== '' ? last : `${media.kind}.bin`;
 }
 
+/** The signed-in account a run uploads for, with its access token. */
+export type MediaAccount = { id: string | null; accessToken?: string };
+
 export type MediaDeps = {
+  /** Every stored shop; the queue keeps to the account's own. */
   listMerchants: () => Promise<MerchantRecord[]>;
-  takeMedia: (localId: string, mediaId: string) => Promise<TakenMedia | undefined>;
+  takeMedia: (
+    localId: string,
+    mediaId: string,
+    owner?: string | null,
+  ) => Promise<TakenMedia | undefined>;
   patchMedia: (localId: string, mediaId: string, fields: Partial<MediaRecord>) => Promise<void>;
   releaseStrandedUploads: () => Promise<void>;
   engine: {
-    supplyMediaUploadUrl: (merchantId: string, body: Record<string, unknown>) => Promise<unknown>;
-    supplyMediaConfirm: (mediaId: string, body?: Record<string, unknown>) => Promise<unknown>;
+    supplyMediaUploadUrl: (
+      merchantId: string,
+      body: Record<string, unknown>,
+      call: CallOptions,
+    ) => Promise<unknown>;
+    supplyMediaConfirm: (mediaId: string, call: CallOptions) => Promise<unknown>;
   };
-  /** PUTs the file's raw bytes with this content type and no authorisation; the HTTP status. */
-  putFile: (localUri: string, url: string, contentType: string) => Promise<number>;
+  /**
+   * PUTs the file's raw bytes with this content type and no authorisation; the HTTP status.
+   * Aborted through `signal` at the upload's deadline.
+   */
+  putFile: (
+    localUri: string,
+    url: string,
+    contentType: string,
+    signal: AbortSignal,
+  ) => Promise<number>;
+  /** The file's size in bytes (null when unknown), to scale the upload's deadline. */
+  fileSize?: (localUri: string) => Promise<number | null>;
+  /**
+   * Who is signed in; null when nobody is, and then nothing is uploaded. Left out, every shop
+   * is uploaded with the engine client's current session.
+   */
+  getAccount?: () => Promise<MediaAccount | null>;
+  timers?: Timers;
+  callDeadlineMs?: number;
 };
 
 function messageOf(error: unknown): string {
@@ -54,31 +104,61 @@ export function createMediaQueue(deps: MediaDeps) {
     return released;
   };
 
+  const timers = deps.timers ?? systemTimers;
+  const callDeadline = deps.callDeadlineMs ?? CALL_DEADLINE_MS;
+
+  /** The account to upload for; undefined when the queue is not told (any shop, any session). */
+  async function account(): Promise<MediaAccount | null | undefined> {
+    if (!deps.getAccount) return undefined;
+    return withDeadline(callDeadline, () => deps.getAccount!(), timers);
+  }
+
+  async function tryUpload(
+    taken: TakenMedia,
+    serverId: string,
+    accessToken: string | undefined,
+  ): Promise<string> {
+    const { media } = taken;
+    const call = <T>(work: (options: CallOptions) => Promise<T>) =>
+      withDeadline(callDeadline, (signal) => work({ signal, accessToken }), timers);
+    const contentType = contentTypeFor(media.kind);
+    const answer = (await call((o) =>
+      deps.engine.supplyMediaUploadUrl(
+        serverId,
+        { kind: media.kind, filename: fileNameOf(media), contentType, clientMediaId: media.id },
+        o,
+      ),
+    )) as { uploadUrl?: unknown; mediaId?: unknown; uploaded?: unknown } | null | undefined;
+    const uploadUrl = answer?.uploadUrl;
+    const serverMediaId = answer?.mediaId;
+    if (typeof serverMediaId !== 'string' || typeof uploadUrl !== 'string') {
+      throw new Error(UPLOAD_FAILED);
+    }
+    // The engine says so when these bytes are already in and confirmed (an earlier try got
+    // that far before the app stopped): nothing is sent twice.
+    if (answer?.uploaded !== true) {
+      const bytes = deps.fileSize ? await deps.fileSize(media.localUri).catch(() => null) : null;
+      const status = await withDeadline(
+        uploadDeadlineMs(media.kind, bytes),
+        (signal) => deps.putFile(media.localUri, uploadUrl, contentType, signal),
+        timers,
+      );
+      if (status < 200 || status > 299) throw new Error(`upload failed (HTTP ${status})`);
+      await call((o) => deps.engine.supplyMediaConfirm(serverMediaId, o));
+    }
+    return serverMediaId;
+  }
+
   async function uploadOne(localId: string, serverId: string, mediaId: string): Promise<void> {
     await release();
-    const taken = await deps.takeMedia(localId, mediaId);
+    const who = await account();
+    if (who === null) return;
+    // Taken only when the shop is this account's, so a shared phone never uploads another's.
+    const taken = await deps.takeMedia(localId, mediaId, who === undefined ? undefined : who.id);
     if (!taken) return;
     const { media } = taken;
     try {
-      const contentType = contentTypeFor(media.kind);
-      const answer = (await deps.engine.supplyMediaUploadUrl(serverId, {
-        kind: media.kind,
-        filename: fileNameOf(media),
-        contentType,
-        clientMediaId: media.id,
-      })) as { uploadUrl?: unknown; mediaId?: unknown; uploaded?: unknown } | null | undefined;
-      const uploadUrl = answer?.uploadUrl;
-      const serverMediaId = answer?.mediaId;
-      if (typeof serverMediaId !== 'string' || typeof uploadUrl !== 'string') {
-        throw new Error(UPLOAD_FAILED);
-      }
-      // The engine says so when these bytes are already in and confirmed (an earlier try got
-      // that far before the app stopped): nothing is sent twice.
-      if (answer?.uploaded !== true) {
-        const status = await deps.putFile(media.localUri, uploadUrl, contentType);
-        if (status < 200 || status > 299) throw new Error(`upload failed (HTTP ${status})`);
-        await deps.engine.supplyMediaConfirm(serverMediaId, {});
-      }
+      const serverMediaId = await tryUpload(taken, serverId, who?.accessToken);
       await deps.patchMedia(localId, mediaId, {
         uploadState: 'uploaded',
         serverMediaId,
@@ -95,9 +175,12 @@ export function createMediaQueue(deps: MediaDeps) {
 
   async function flushMedia(): Promise<void> {
     await release();
+    const who = await account();
+    if (who === null) return;
     const shops = await deps.listMerchants();
     for (const shop of shops) {
       if (!shop.serverId) continue;
+      if (who !== undefined && (shop.owner ?? null) !== who.id) continue;
       for (const media of shop.media ?? []) {
         if (media.uploadState !== 'queued' && media.uploadState !== 'failed') continue;
         await uploadOne(shop.localId, shop.serverId, media.id);
@@ -108,26 +191,23 @@ export function createMediaQueue(deps: MediaDeps) {
   return { flushMedia, uploadOne };
 }
 
-async function putWithFileSystem(localUri: string, url: string, contentType: string) {
-  // Streams from disk, so a long video never sits in memory whole.
-  const result = await new File(localUri).upload(url, {
-    httpMethod: 'PUT',
-    uploadType: UploadType.BINARY_CONTENT,
-    headers: { 'content-type': contentType },
-  });
-  return result.status;
-}
-
 const device = createMediaQueue({
-  listMerchants,
+  listMerchants: listAllMerchants,
   takeMedia,
   patchMedia,
   releaseStrandedUploads,
   engine: {
-    supplyMediaUploadUrl: (merchantId, body) => api.supplyMediaUploadUrl(merchantId, body),
-    supplyMediaConfirm: (mediaId) => api.supplyMediaConfirm(mediaId),
+    supplyMediaUploadUrl: (merchantId, body, call) =>
+      api.supplyMediaUploadUrl(merchantId, body, call),
+    supplyMediaConfirm: (mediaId, call) => api.supplyMediaConfirm(mediaId, undefined, call),
   },
-  putFile: putWithFileSystem,
+  putFile,
+  fileSize,
+  getAccount: async () => {
+    const { data } = await supabase.auth.getSession();
+    const session = data.session;
+    return session ? { id: session.user?.id ?? null, accessToken: session.access_token } : null;
+  },
 });
 
 /** One run over every shop the engine knows; failures stay on the media records. */

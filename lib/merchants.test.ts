@@ -4,18 +4,15 @@ import {
   type MediaRecord,
   type MerchantRecord,
 } from './merchants';
-import { createStorage } from './storage';
+import { memoryLists } from '../jest/memoryLists';
 
 function store(initial?: string) {
-  const data = new Map<string, string>();
-  if (initial !== undefined) data.set(MERCHANTS_KEY, initial);
-  const lists = createStorage(() => ({
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-  }));
+  const { data, lists, reported } = memoryLists(
+    initial === undefined ? {} : { [MERCHANTS_KEY]: initial },
+  );
   return {
     data,
+    reported,
     ...createMerchantStore(lists),
     stored: () => JSON.parse(data.get(MERCHANTS_KEY)!),
   };
@@ -139,5 +136,51 @@ describe('taking files for upload', () => {
       ['queued', 2],
       ['uploaded', 0],
     ]);
+  });
+});
+
+describe('on a shared phone', () => {
+  function sharedStore() {
+    const { data, lists } = memoryLists();
+    const who = { current: 'thandi' as string | null };
+    return { who, data, ...createMerchantStore(lists, () => who.current) };
+  }
+
+  it('binds a new shop to the signed-in account and shows each account only its own', async () => {
+    const s = sharedStore();
+    await s.upsertMerchant(shop('t1', 1));
+    s.who.current = 'sipho';
+    await s.upsertMerchant(shop('s1', 2, { serverId: 'srv-s1' }));
+    // An update of an existing shop keeps its owner.
+    await s.upsertMerchant({ localId: 's1', status: 'active' });
+
+    expect((await s.listMerchants()).map((m) => [m.localId, m.owner])).toEqual([['s1', 'sipho']]);
+    expect(await s.getMerchant('t1')).toBeUndefined();
+    expect(await s.getMerchant('srv-s1')).toMatchObject({ localId: 's1', status: 'active' });
+    s.who.current = null; // signed out: nobody's shops
+    expect(await s.listMerchants()).toEqual([]);
+    // The sync's own reads see every shop, to check owners itself.
+    expect((await s.listAllMerchants()).map((m) => m.localId)).toEqual(['s1', 't1']);
+    expect(await s.findMerchant('t1')).toMatchObject({ owner: 'thandi' });
+  });
+
+  it('takes a file only for its owner when one is named', async () => {
+    const s = sharedStore();
+    await s.upsertMerchant(shop('t1', 1, { serverId: 'srv-t1', media: [file('p')] }));
+    expect(await s.takeMedia('t1', 'p', 'sipho')).toBeUndefined();
+    expect(await s.takeMedia('t1', 'p', 'thandi')).toMatchObject({ media: { id: 'p' } });
+  });
+
+  it('lets the first account adopt shops kept before owners were, and keeps them from others', async () => {
+    const s = sharedStore();
+    // As a version that kept no owners left it.
+    s.data.set(MERCHANTS_KEY, JSON.stringify([shop('old', 1)]));
+    s.who.current = 'sipho';
+    // Unowned shops are shown to whoever is in until an account's pass adopts them.
+    expect((await s.listMerchants()).map((m) => m.localId)).toEqual(['old']);
+    await s.adoptUnowned('thandi');
+    expect(await s.listMerchants()).toEqual([]);
+    s.who.current = 'thandi';
+    expect((await s.listMerchants()).map((m) => m.owner)).toEqual(['thandi']);
   });
 });

@@ -1,5 +1,8 @@
 // The phone's own record of every shop signed up on it, long before the engine knows of it.
 // One list under one key; every change is one serialised read-change-write of that list.
+// Each shop belongs to the account that saved it: the reads screens use show only the
+// signed-in account's shops, and only that account's session sends them.
+import { signedInAccount } from './signedInAccount';
 import * as storage from './storage';
 import type { ListStorage } from './storage';
 
@@ -48,6 +51,8 @@ export type MerchantRecord = {
   entitlements: { welcomeDiscountPct?: number; [key: string]: unknown } | null;
   parkedError: string | null;
   media: MediaRecord[];
+  /** The identity user id of the account that saved it; none on shops kept before owners were. */
+  owner?: string | null;
 };
 
 /** A taken file: the shop and the media record as they stood when the take was made. */
@@ -55,27 +60,53 @@ export type TakenMedia = { merchant: MerchantRecord; media: MediaRecord };
 
 export type MerchantStore = ReturnType<typeof createMerchantStore>;
 
-export function createMerchantStore(lists: ListStorage) {
+const newestFirst = (list: MerchantRecord[]) => [...list].sort((a, b) => b.createdAt - a.createdAt);
+const knownBy = (id: string) => (m: MerchantRecord) =>
+  m.localId === id || (m.serverId != null && m.serverId === id);
+
+/**
+ * The store over `lists`. `account` names the signed-in account: new shops are bound to it and
+ * `listMerchants`/`getMerchant` show only its shops (and unowned ones). Without it, no binding
+ * and no filter.
+ */
+export function createMerchantStore(lists: ListStorage, account?: () => string | null) {
   const update = (change: (list: MerchantRecord[]) => MerchantRecord[]) =>
     lists.updateList<MerchantRecord>(MERCHANTS_KEY, change);
+  const all = () => lists.readList<MerchantRecord>(MERCHANTS_KEY);
+  const visible = (m: MerchantRecord) => {
+    if (!account) return true;
+    const owner = m.owner ?? null;
+    return owner === null || owner === account();
+  };
 
   return {
-    /** Every record, newest first; the stored order is left as it is. */
+    /** The signed-in account's records, newest first; the stored order is left as it is. */
     async listMerchants(): Promise<MerchantRecord[]> {
-      const list = await lists.readList<MerchantRecord>(MERCHANTS_KEY);
-      return [...list].sort((a, b) => b.createdAt - a.createdAt);
+      return newestFirst((await all()).filter(visible));
     },
 
-    /** The first stored record known by this local or engine id. */
+    /** The first of the signed-in account's records known by this local or engine id. */
     async getMerchant(id: string): Promise<MerchantRecord | undefined> {
-      const list = await lists.readList<MerchantRecord>(MERCHANTS_KEY);
-      return list.find((m) => m.localId === id || (m.serverId != null && m.serverId === id));
+      return (await all()).filter(visible).find(knownBy(id));
     },
 
+    /** Every record, whoever saved it, newest first: for the sync, which checks owners itself. */
+    async listAllMerchants(): Promise<MerchantRecord[]> {
+      return newestFirst(await all());
+    },
+
+    /** The first record known by this id, whoever saved it. */
+    async findMerchant(id: string): Promise<MerchantRecord | undefined> {
+      return (await all()).find(knownBy(id));
+    },
+
+    /** A new shop is bound to the signed-in account unless the record names its owner. */
     async upsertMerchant(record: Partial<MerchantRecord> & { localId: string }): Promise<void> {
+      // Who saves is read now, not when the write's turn comes.
+      const owner = record.owner ?? account?.() ?? null;
       await update((list) => {
         const at = list.findIndex((m) => m.localId === record.localId);
-        if (at < 0) return [...list, record as MerchantRecord];
+        if (at < 0) return [...list, { ...record, owner } as MerchantRecord];
         const next = [...list];
         next[at] = { ...next[at], ...record };
         return next;
@@ -105,13 +136,19 @@ export function createMerchantStore(lists: ListStorage) {
 
     /**
      * Checks that the file is still waiting ("queued" or "failed") and marks it "uploading" in
-     * one serialised step, so two overlapping runs never take the same file.
+     * one serialised step, so two overlapping runs never take the same file. With `owner`, only
+     * a file of that account's shop is taken.
      */
-    async takeMedia(localId: string, mediaId: string): Promise<TakenMedia | undefined> {
+    async takeMedia(
+      localId: string,
+      mediaId: string,
+      owner?: string | null,
+    ): Promise<TakenMedia | undefined> {
       let taken: TakenMedia | undefined;
       await update((list) =>
         list.map((m) => {
           if (taken || m.localId !== localId) return m;
+          if (owner !== undefined && (m.owner ?? null) !== owner) return m;
           const media = (m.media ?? []).find((f) => f.id === mediaId);
           if (!media || (media.uploadState !== 'queued' && media.uploadState !== 'failed')) {
             return m;
@@ -124,6 +161,13 @@ export function createMerchantStore(lists: ListStorage) {
         }),
       );
       return taken;
+    },
+
+    /** Binds shops kept before owners were to `owner`, the account whose session found them. */
+    async adoptUnowned(owner: string): Promise<void> {
+      const lacking = (m: MerchantRecord) => (m.owner ?? null) === null;
+      if (!(await all()).some(lacking)) return;
+      await update((list) => list.map((m) => (lacking(m) ? { ...m, owner } : m)));
     },
 
     /**
@@ -147,10 +191,13 @@ export function createMerchantStore(lists: ListStorage) {
   };
 }
 
-const device = createMerchantStore(storage);
+const device = createMerchantStore(storage, signedInAccount);
 
 export const listMerchants = device.listMerchants;
 export const getMerchant = device.getMerchant;
+export const listAllMerchants = device.listAllMerchants;
+export const findMerchant = device.findMerchant;
+export const adoptUnowned = device.adoptUnowned;
 export const upsertMerchant = device.upsertMerchant;
 export const patchMerchant = device.patchMerchant;
 export const patchMedia = device.patchMedia;

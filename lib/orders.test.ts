@@ -1,16 +1,14 @@
 import { createOrderStore, ORDERS_KEY, type LocalOrder } from './orders';
-import { createStorage } from './storage';
+import { recoveryKey } from './storage';
+import { memoryLists } from '../jest/memoryLists';
 
 function store(initial?: string) {
-  const data = new Map<string, string>();
-  if (initial !== undefined) data.set(ORDERS_KEY, initial);
-  const lists = createStorage(() => ({
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-  }));
+  const { data, lists, reported } = memoryLists(
+    initial === undefined ? {} : { [ORDERS_KEY]: initial },
+  );
   return {
     data,
+    reported,
     ...createOrderStore(lists),
     stored: () => JSON.parse(data.get(ORDERS_KEY)!) as LocalOrder[],
   };
@@ -37,6 +35,12 @@ describe('the local order store', () => {
     expect(await s.listOrders()).toEqual([]);
     await s.upsertOrder(order('o1', 1));
     expect(s.stored()).toEqual([order('o1', 1)]);
+    // What could not be read is kept aside, not lost.
+    const kept = s.data.get(recoveryKey(ORDERS_KEY));
+    expect(kept === undefined ? [] : JSON.parse(kept)).toEqual(
+      initial === undefined ? [] : [{ at: expect.any(Number), text: initial }],
+    );
+    expect(s.reported).toHaveLength(initial === undefined ? 0 : 1);
   });
 
   it('upsert keeps the record’s place, replaces only the given fields, and lists newest first', async () => {
@@ -63,5 +67,26 @@ describe('the local order store', () => {
     const s = store();
     await Promise.all([1, 2, 3, 4].map((n) => s.upsertOrder(order(`o${n}`, n))));
     expect((await s.listOrders()).map((o) => o.id)).toEqual(['o4', 'o3', 'o2', 'o1']);
+  });
+
+  it('binds new orders to the signed-in account and lists only that account’s', async () => {
+    const { data, lists } = memoryLists({
+      [ORDERS_KEY]: JSON.stringify([order('before-owners', 1)]),
+    });
+    let account: string | null = 'thandi';
+    const s = createOrderStore(lists, () => account);
+    await s.upsertOrder(order('hers', 2, { collectionCode: 'K7Q2PX' }));
+    account = 'sipho';
+    await s.upsertOrder(order('his', 3));
+    // A later write to her order, in his session, keeps it hers.
+    await s.upsertOrder({ id: 'hers', status: 'paid' });
+    expect((await s.listOrders()).map((o) => o.id)).toEqual(['his', 'before-owners']);
+    account = 'thandi';
+    expect((await s.listOrders()).map((o) => [o.id, o.status])).toEqual([
+      ['hers', 'paid'],
+      ['before-owners', 'awaiting_payment'],
+    ]);
+    const owners = (JSON.parse(data.get(ORDERS_KEY)!) as LocalOrder[]).map((o) => o.owner);
+    expect(owners).toEqual([undefined, 'thandi', 'sipho']);
   });
 });

@@ -1,7 +1,16 @@
 import { createMerchantStore, type MerchantRecord } from './merchants';
-import { createOutbox, OUTBOX_KEY, PARKED_MESSAGE, type OutboxDeps } from './outbox';
+import type { CallOptions } from './api';
+import {
+  createOutbox,
+  OUTBOX_KEY,
+  PARKED_MESSAGE,
+  type OutboxDeps,
+  type OutboxSession,
+} from './outbox';
 import type { OutboxItem } from './outboxPolicy';
 import { createStorage, type StorageBackend } from './storage';
+import { submission } from '../jest/outboxItems';
+import { simClock } from '../jest/simClock';
 
 // The device modules behind the default instance are not used here: every test builds its own
 // outbox over a memory store, a clock it moves and an engine it scripts.
@@ -61,18 +70,26 @@ function harness() {
   const backend = memoryBackend();
   const lists = createStorage(() => backend);
   const merchants = createMerchantStore(lists);
-  const clock = { now: 1_000_000 };
-  const session = { current: { expires_at: 1_000_000 / 1000 + 3600 } as object | null };
+  const sim = simClock(1_000_000);
+  const clock = {
+    get now() {
+      return sim.now();
+    },
+    set now(to: number) {
+      sim.set(to);
+    },
+  };
+  const session = { current: { expires_at: 1_000_000 / 1000 + 3600 } as OutboxSession | null };
   const refreshes: boolean[] = [];
   let refreshOk = true;
   // Scripted answers per item id, consumed in order; a missing script answers success.
   const script = new Map<string, Answer[]>();
-  const sent: { op: string; body: Record<string, unknown> }[] = [];
+  const sent: { op: string; body: Record<string, unknown>; token?: string }[] = [];
   let lookup: () => Promise<unknown> = async () => [];
   const flushMedia = jest.fn(async () => undefined);
 
-  const answer = async (op: string, body: Record<string, unknown>) => {
-    sent.push({ op, body });
+  const answer = async (op: string, body: Record<string, unknown>, call: CallOptions) => {
+    sent.push(call.accessToken ? { op, body, token: call.accessToken } : { op, body });
     const id = String(body.clientSubmissionId ?? body.merchantId ?? '');
     const next = script.get(id)?.shift() ?? { merchantId: `srv-${id}`, status: 'pending_otp' };
     if (next === 'network') throw new ApiError(0, 'Can’t reach PIMRO right now.');
@@ -89,20 +106,25 @@ function harness() {
     getSession: async () => session.current,
     refreshSession: async () => {
       refreshes.push(refreshOk);
-      if (refreshOk) session.current = { expires_at: clock.now / 1000 + 3600 };
+      if (refreshOk) session.current = { ...session.current, expires_at: clock.now / 1000 + 3600 };
       return refreshOk;
     },
     engine: {
-      supplyCreateMerchant: (body) => answer('merchant', body),
-      supplyCreateInvite: (body) => answer('invite', body),
+      supplyCreateMerchant: (body, call) => answer('merchant', body, call),
+      supplyCreateInvite: (body, call) => answer('invite', body, call),
       supplyMerchants: () => lookup(),
     },
+    timers: sim.timers,
     getMerchant: merchants.getMerchant,
     patchMerchant: merchants.patchMerchant,
     flushMedia,
+    // No jitter, so waits read as the plain back-off; jitter has its own test.
+    rand: () => 0.5,
   };
   const outbox = createOutbox(deps);
   return {
+    deps,
+    sim,
     backend,
     lists,
     merchants,
@@ -121,17 +143,7 @@ function harness() {
     /** Puts items straight into the store, as an earlier run of the app left them. */
     seed: async (...ids: string[]) => {
       for (const id of ids) await merchants.upsertMerchant(shop(id));
-      await lists.updateList<OutboxItem>(OUTBOX_KEY, () =>
-        ids.map((id) => ({
-          id,
-          kind: 'merchant_submit',
-          payload: { clientSubmissionId: id },
-          attempts: 0,
-          nextEligibleAt: 0,
-          state: 'queued',
-          lastError: null,
-        })),
-      );
+      await lists.updateList<OutboxItem>(OUTBOX_KEY, () => ids.map((id) => submission(id)));
     },
   };
 }
@@ -439,5 +451,243 @@ describe('a 409 (the engine already has the submission)', () => {
     await h.outbox.flush();
     expect(await h.items()).toEqual([]);
     expect(await h.merchants.getMerchant('s1')).toMatchObject({ serverId: null });
+  });
+});
+
+describe('jitter', () => {
+  it.each([
+    [0, 24_000],
+    [0.5, 30_000],
+    [0.999, 35_988],
+  ])('a random value of %s spreads the first wait to %i ms', async (value, wait) => {
+    const h = harness();
+    await h.seed('s1');
+    h.script.set('s1', [500]);
+    const outbox = createOutbox({ ...h.deps, rand: () => value });
+    await outbox.flush();
+    expect((await h.items())[0].nextEligibleAt - h.clock.now).toBe(wait);
+  });
+
+  it('draws a fresh random value for each retry', async () => {
+    const h = harness();
+    await h.seed('a', 'b');
+    h.script.set('a', [401, 500]); // the refreshed repeat fails: rescheduled, the pass goes on
+    h.script.set('b', [500]);
+    const values = [0.1, 0.9];
+    const outbox = createOutbox({ ...h.deps, rand: () => values.shift() ?? 0.5 });
+    await outbox.flush();
+    const waits = (await h.items()).map((i) => i.nextEligibleAt - h.clock.now);
+    expect(waits).toEqual([30_000 - 4_800, 30_000 + 4_800]);
+  });
+});
+
+describe('hung requests', () => {
+  // A call that answers nothing, ever, unless its signal aborts it.
+  const hang = (call: CallOptions) =>
+    new Promise<never>((_resolve, reject) =>
+      call.signal?.addEventListener('abort', () =>
+        reject(
+          Object.assign(new Error('Can’t reach PIMRO right now.'), { name: 'ApiError', status: 0 }),
+        ),
+      ),
+    );
+
+  it.each([
+    ['a submission', { supplyCreateMerchant: (_b: unknown, call: CallOptions) => hang(call) }],
+    // A transport that ignores the abort: the pass gives up on it all the same.
+    [
+      'a submission whose transport ignores the abort',
+      { supplyCreateMerchant: () => new Promise<never>(() => undefined) },
+    ],
+  ])('counts %s that never answers as no answer, and the queue goes on', async (_n, stuck) => {
+    const h = harness();
+    await h.seed('s1');
+    const outbox = createOutbox({ ...h.deps, engine: { ...h.deps.engine, ...stuck } });
+    const first = outbox.flush();
+    await h.sim.advance(29_999);
+    expect(outbox.isRunning()).toBe(true);
+    await h.sim.advance(1);
+    await first;
+    expect(outbox.isRunning()).toBe(false);
+    expect(await h.items()).toMatchObject([
+      { id: 's1', attempts: 1, nextEligibleAt: h.clock.now + 30_000 },
+    ]);
+    // The next pass, with a working engine, delivers it.
+    h.clock.now += 30_000;
+    await h.outbox.flush();
+    expect(await h.items()).toEqual([]);
+  });
+
+  it('ends a pass whose session look-up never answers, leaving the items as they were', async () => {
+    const h = harness();
+    await h.seed('s1');
+    const outbox = createOutbox({ ...h.deps, getSession: () => new Promise(() => undefined) });
+    const first = outbox.flush();
+    await h.sim.advance(30_000);
+    await first;
+    expect(outbox.isRunning()).toBe(false);
+    expect(await h.items()).toMatchObject([{ attempts: 0 }]);
+    expect(h.flushMedia).not.toHaveBeenCalled();
+  });
+});
+
+describe('the wake timer', () => {
+  it('sends a retried item when its back-off runs out, while the app is in front', async () => {
+    const h = harness();
+    await h.seed('s1');
+    h.script.set('s1', [500]);
+    h.outbox.setAwake(true);
+    await h.sim.advance(0);
+    expect(h.sent).toHaveLength(1);
+    expect(h.sim.pending()).toEqual([h.clock.now + 30_000]);
+
+    await h.sim.advance(29_999);
+    expect(h.sent).toHaveLength(1);
+    await h.sim.advance(1);
+    expect(h.sent).toHaveLength(2);
+    expect(await h.items()).toEqual([]);
+    // Nothing left to wait for: no timer.
+    expect(h.outbox.isWakeArmed()).toBe(false);
+  });
+
+  it('stops in the background and wakes for what fell due on the way back', async () => {
+    const h = harness();
+    await h.seed('s1');
+    h.script.set('s1', [500]);
+    h.outbox.setAwake(true);
+    await h.sim.advance(0);
+    h.outbox.setAwake(false);
+    expect(h.outbox.isWakeArmed()).toBe(false);
+    await h.sim.advance(60 * 60_000);
+    expect(h.sent).toHaveLength(1);
+    h.outbox.setAwake(true);
+    await h.sim.advance(0);
+    expect(h.sent).toHaveLength(2);
+  });
+
+  it('sets no timer for parked items, nor after a pass that could not run', async () => {
+    const h = harness();
+    await h.seed('s1');
+    h.script.set('s1', [422]);
+    h.outbox.setAwake(true);
+    await h.sim.advance(0);
+    expect(await h.items()).toMatchObject([{ state: 'parked' }]);
+    expect(h.outbox.isWakeArmed()).toBe(false);
+
+    await h.seed('s2');
+    h.session.current = null;
+    await h.outbox.flush();
+    expect(h.outbox.isWakeArmed()).toBe(false);
+  });
+});
+
+describe('a shared phone', () => {
+  const as = (id: string, n = 1): OutboxSession => ({
+    expires_at: 1_000_000 / 1000 + 3600,
+    access_token: `${id}-token-${n}`,
+    user: { id },
+  });
+
+  function shared() {
+    const h = harness();
+    let account: string | null = 'thandi';
+    h.session.current = as('thandi');
+    const outbox = createOutbox({ ...h.deps, account: () => account });
+    const signInAs = (id: string) => {
+      account = id;
+      h.session.current = as(id);
+    };
+    return { ...h, outbox, signInAs };
+  }
+
+  it('binds each item to the account that queued it and sends it only with its session', async () => {
+    const h = shared();
+    h.session.current = null; // queued offline, before any pass
+    await h.outbox.enqueue('merchant_submit', 't1', { clientSubmissionId: 't1' });
+    h.signInAs('sipho');
+    h.session.current = null;
+    await h.outbox.enqueue('merchant_submit', 's1', { clientSubmissionId: 's1' });
+    expect((await h.items()).map((i) => [i.id, i.owner])).toEqual([
+      ['t1', 'thandi'],
+      ['s1', 'sipho'],
+    ]);
+
+    h.signInAs('sipho');
+    await h.outbox.flush();
+    expect(h.sent).toEqual([
+      { op: 'merchant', body: { clientSubmissionId: 's1' }, token: 'sipho-token-1' },
+    ]);
+    // Thandi's shop waits, unsent, for her.
+    expect((await h.items()).map((i) => i.id)).toEqual(['t1']);
+
+    h.signInAs('thandi');
+    await h.outbox.flush();
+    expect(h.sent.map((s) => s.token)).toEqual(['sipho-token-1', 'thandi-token-1']);
+    expect(await h.items()).toEqual([]);
+  });
+
+  it('stops before the next send when another account signs in during a pass', async () => {
+    const h = shared();
+    await h.lists.updateList<OutboxItem>(OUTBOX_KEY, () =>
+      ['t1', 't2'].map((id) => submission(id, { owner: 'thandi' })),
+    );
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const outbox = createOutbox({
+      ...h.deps,
+      engine: {
+        ...h.deps.engine,
+        supplyCreateMerchant: async (body, call) => {
+          h.sent.push({ op: 'merchant', body, token: call.accessToken });
+          await gate;
+          return { merchantId: `srv-${String(body.clientSubmissionId)}`, status: 'pending_otp' };
+        },
+      },
+    });
+    const running = outbox.flush();
+    await h.settle();
+    h.signInAs('sipho');
+    release();
+    await running;
+    expect(h.sent.map((s) => [s.body.clientSubmissionId, s.token])).toEqual([
+      ['t1', 'thandi-token-1'],
+    ]);
+    expect((await h.items()).map((i) => i.id)).toEqual(['t2']);
+  });
+
+  it('lets the first account to sign in adopt items and shops stored before owners were', async () => {
+    const h = shared();
+    await h.seed('old');
+    const adopted: string[] = [];
+    const outbox = createOutbox({
+      ...h.deps,
+      adoptShops: async (owner) => {
+        adopted.push(owner);
+        await h.merchants.adoptUnowned(owner);
+      },
+    });
+    h.script.set('old', [500]);
+    await outbox.flush();
+    expect(adopted).toEqual(['thandi']);
+    expect(await h.items()).toMatchObject([{ id: 'old', owner: 'thandi' }]);
+    expect((await h.merchants.listAllMerchants())[0].owner).toBe('thandi');
+    h.signInAs('sipho');
+    h.clock.now += 60_000;
+    await outbox.flush();
+    expect(h.sent.map((s) => s.token)).toEqual(['thandi-token-1']);
+  });
+
+  it('matches outcomes by id and kind, as enqueue does', async () => {
+    const h = shared();
+    h.session.current = null;
+    await h.outbox.enqueue('merchant_submit', 'x', { clientSubmissionId: 'x' });
+    await h.outbox.enqueue('invite_create', 'x', { merchantId: 'm1' });
+    h.script.set('x', [201]);
+    h.script.set('m1', ['network']);
+    await h.settle();
+    h.signInAs('thandi');
+    await h.outbox.flush();
+    // The submission's success leaves the invite of the same id queued, with its own retry.
+    expect(await h.items()).toMatchObject([{ id: 'x', kind: 'invite_create', attempts: 1 }]);
   });
 });

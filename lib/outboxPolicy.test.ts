@@ -2,21 +2,13 @@ import {
   classifyResult,
   nextBackoff,
   nextEligible,
+  nextWakeAt,
   reduce,
-  type OutboxItem,
   type SendResult,
 } from './outboxPolicy';
+import { submission } from '../jest/outboxItems';
 
-const item = (id: string, over: Partial<OutboxItem> = {}): OutboxItem => ({
-  id,
-  kind: 'merchant_submit',
-  payload: { clientSubmissionId: id },
-  attempts: 0,
-  nextEligibleAt: 0,
-  state: 'queued',
-  lastError: null,
-  ...over,
-});
+const item = submission;
 
 describe('classifyResult', () => {
   it.each<[SendResult, string]>([
@@ -93,6 +85,33 @@ describe('nextEligible', () => {
   });
 });
 
+describe('owners', () => {
+  const list = [
+    item('t1', { owner: 'thandi', nextEligibleAt: 50 }),
+    item('s1', { owner: 'sipho', nextEligibleAt: 10 }),
+    item('s2', { owner: 'sipho', state: 'parked', nextEligibleAt: 0 }),
+    item('old', { nextEligibleAt: 70 }),
+  ];
+
+  it.each([
+    ['any owner', undefined, 's1', 10],
+    ['one account', 'thandi', 't1', 50],
+    ['the other, whose parked item never wakes it', 'sipho', 's1', 10],
+    ['nobody: only items without an owner', null, 'old', 70],
+    ['an account with nothing queued', 'zanele', undefined, undefined],
+  ])('%s', (_name, owner, next, wake) => {
+    expect(nextEligible(list, 100, owner)?.id).toBe(next);
+    expect(nextWakeAt(list, owner)).toBe(wake);
+  });
+
+  it('wakes for a waiting item, and for one due already', () => {
+    expect(
+      nextWakeAt([item('a', { nextEligibleAt: 900 }), item('b', { nextEligibleAt: 400 })]),
+    ).toBe(400);
+    expect(nextWakeAt([item('a', { state: 'parked' })])).toBeUndefined();
+  });
+});
+
 describe('reduce', () => {
   // Two items share an id (same shop, another kind): outcomes apply to both.
   const list = [
@@ -124,6 +143,15 @@ describe('reduce', () => {
   it('retry applies the given jitter', () => {
     const out = reduce([item('b')], { id: 'b', result: 'retry', now: 0, rand: 0 });
     expect(out[0].nextEligibleAt).toBe(24_000);
+  });
+
+  it('with a kind, applies only to the item of that id and kind', () => {
+    expect(reduce(list, { id: 'a', kind: 'merchant_submit', result: 'success', now: 5 })).toEqual([
+      list[1],
+      list[2],
+    ]);
+    const parked = reduce(list, { id: 'a', kind: 'invite_create', result: 'park', now: 5 });
+    expect(parked.map((i) => i.state)).toEqual(['queued', 'queued', 'parked']);
   });
 
   it.each(['auth', 'unknown'])('%s leaves the list as it is', (result) => {

@@ -12,6 +12,11 @@ export type OutboxItem = {
   nextEligibleAt: number;
   state: 'queued' | 'parked';
   lastError: string | null;
+  /**
+   * The account (identity user id) that made the item; only its own session sends it. Items
+   * stored before owners were kept have none until a pass adopts them.
+   */
+  owner?: string | null;
 };
 
 /** An HTTP status, or "network" when the send failed before any answer could be read. */
@@ -19,7 +24,17 @@ export type SendResult = number | 'network';
 
 export type ResultClass = 'success' | 'auth' | 'park' | 'retry';
 
-export type Outcome = { id: string; result: ResultClass | string; now: number; rand?: number };
+/**
+ * What a send came to. With `kind` it applies to the item of that id and kind, the pair that
+ * identifies an item (as `enqueue` does); without, to every item of the id.
+ */
+export type Outcome = {
+  id: string;
+  kind?: string;
+  result: ResultClass | string;
+  now: number;
+  rand?: number;
+};
 
 const BASE_DELAY_MS = 30_000;
 const MAX_DELAY_MS = 1_800_000;
@@ -41,25 +56,47 @@ export function nextBackoff(attempts: number, rand = 0.5): number {
   return Math.round(capped + spread * (rand - 0.5) * 2);
 }
 
-export function nextEligible(list: readonly OutboxItem[], now: number): OutboxItem | undefined {
+/** Whether `owner` may send the item; `undefined` means any owner. */
+export function belongsTo(item: OutboxItem, owner: string | null | undefined): boolean {
+  return owner === undefined || (item.owner ?? null) === owner;
+}
+
+/** The item to send next for `owner` (any owner when left out), or none. */
+export function nextEligible(
+  list: readonly OutboxItem[],
+  now: number,
+  owner?: string | null,
+): OutboxItem | undefined {
   let best: OutboxItem | undefined;
   for (const item of list) {
-    if (item.state !== 'queued' || item.nextEligibleAt > now) continue;
+    if (item.state !== 'queued' || item.nextEligibleAt > now || !belongsTo(item, owner)) continue;
     // Strictly smaller only, so the first stored item wins a tie.
     if (!best || item.nextEligibleAt < best.nextEligibleAt) best = item;
   }
   return best;
 }
 
+/** When `owner`'s next queued item falls due (maybe already), or none when nothing waits. */
+export function nextWakeAt(list: readonly OutboxItem[], owner?: string | null): number | undefined {
+  let at: number | undefined;
+  for (const item of list) {
+    if (item.state !== 'queued' || !belongsTo(item, owner)) continue;
+    if (at === undefined || item.nextEligibleAt < at) at = item.nextEligibleAt;
+  }
+  return at;
+}
+
 export function reduce(list: readonly OutboxItem[], outcome: Outcome): OutboxItem[] {
+  const hit = (item: OutboxItem) =>
+    item.id === outcome.id && (outcome.kind === undefined || item.kind === outcome.kind);
   switch (outcome.result) {
     case 'success':
-      return list.filter((item) => item.id !== outcome.id);
+      return list.filter((item) => !hit(item));
     case 'park':
-      return list.map((item) => (item.id === outcome.id ? { ...item, state: 'parked' } : item));
+      return list.map((item) => (hit(item) ? { ...item, state: 'parked' } : item));
     case 'retry':
       return list.map((item) =>
-        item.id === outcome.id
+        hit(item)
           ? {
               ...item,
               attempts: item.attempts + 1,

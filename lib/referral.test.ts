@@ -7,6 +7,7 @@ import {
   clearPendingSellLinkCode,
   getPendingSellLinkCode,
   setPendingSellLinkCode,
+  createShareLink,
   shareLink,
 } from './referral';
 
@@ -89,14 +90,42 @@ describe('shareLink', () => {
       () => Promise.reject(new Error('Share is not supported')),
       { delivered: true, note: `Copy your link:\n${link}` },
     ],
-    [
-      'closed in a browser',
-      () => Promise.reject(Object.assign(new Error('Share canceled'), { name: 'AbortError' })),
-      { delivered: false, note: '' },
-    ],
   ])('reports a sheet %s', async (_, outcome, expected) => {
     share.mockImplementationOnce(outcome as unknown as typeof Share.share);
     await expect(shareLink(`Join me: ${link}`, link)).resolves.toEqual(expected);
     expect(share).toHaveBeenLastCalledWith({ message: `Join me: ${link}` });
+  });
+});
+
+describe('shareLink in a browser', () => {
+  const { openShareSheet } = jest.requireActual(
+    './shareSheet.web',
+  ) as typeof import('./shareSheet.web');
+  const webShareLink = createShareLink(openShareSheet);
+  const link = 'https://pimro.app/r/ABC';
+  const global = globalThis as { navigator?: unknown };
+  const before = global.navigator;
+  afterEach(() => {
+    global.navigator = before;
+  });
+
+  it.each([
+    // The Web Share API resolves with nothing at all when the user shared.
+    ['shared', jest.fn(async () => undefined), { delivered: true, note: 'Shared!' }],
+    [
+      'closed',
+      jest.fn(async () => Promise.reject(new DOMException('Share canceled', 'AbortError'))),
+      { delivered: false, note: '' },
+    ],
+    [
+      'refused',
+      jest.fn(async () => Promise.reject(new DOMException('Not allowed', 'NotAllowedError'))),
+      { delivered: true, note: `Copy your link:\n${link}` },
+    ],
+    ['missing', undefined, { delivered: true, note: `Copy your link:\n${link}` }],
+  ])('reports a share sheet %s', async (_, share, expected) => {
+    global.navigator = { share };
+    await expect(webShareLink(`Join me: ${link}`, link)).resolves.toEqual(expected);
+    if (share) expect(share).toHaveBeenCalledWith({ text: `Join me: ${link}` });
   });
 });

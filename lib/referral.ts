@@ -1,11 +1,11 @@
 // Seller codes from deep links wait on the device until the buyer orders, for up to a week;
 // and the one way the app hands a link to the system share sheet.
-import { ANALYTICS_EVENTS } from '@pimro/shared';
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { Share } from 'react-native';
 
 import { track } from './analytics';
+import { openShareSheet, type OpenShareSheet } from './shareSheet';
 import { readText, removeKey, writeText } from './storage';
 
 export const PENDING_SELL_LINK_KEY = 'pimro.pendingSellLinkCode';
@@ -49,22 +49,25 @@ export async function clearPendingSellLinkCode(): Promise<void> {
 
 export type ShareResult = { delivered: boolean; note: string };
 
+/** `shareLink` over a given share sheet (the platform's, or a test's). */
+export function createShareLink(open: OpenShareSheet) {
+  return async (message: string, link: string): Promise<ShareResult> => {
+    try {
+      const outcome = await open(message);
+      return outcome === 'dismissed'
+        ? { delivered: false, note: '' }
+        : { delivered: true, note: 'Shared!' };
+    } catch {
+      return { delivered: true, note: `Copy your link:\n${link}` };
+    }
+  };
+}
+
 /**
  * Opens the share sheet with `message` (which contains `link`). When the sheet cannot open,
  * the caller is given the link to show for copying by hand; this never fails.
  */
-export async function shareLink(message: string, link: string): Promise<ShareResult> {
-  try {
-    const result = await Share.share({ message });
-    if (result.action === Share.dismissedAction) return { delivered: false, note: '' };
-    return { delivered: true, note: 'Shared!' };
-  } catch (error) {
-    // A browser reports a share sheet closed by the user as an aborted share.
-    if (error instanceof Error && error.name === 'AbortError')
-      return { delivered: false, note: '' };
-    return { delivered: true, note: `Copy your link:\n${link}` };
-  }
-}
+export const shareLink = createShareLink(openShareSheet);
 
 export type CaptureKind = 'referral' | 'sell_link';
 

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import {
   readList,
   readText,
+  recoveryKey,
   removeKey,
   serialise,
   setStorageBackend,
@@ -107,16 +108,64 @@ describe('reading stored lists', () => {
     });
   });
 
-  it.each([
-    ['missing', undefined],
-    ['not JSON', '{"half'],
-    ['JSON but no list', '{"a":1}'],
-    ['null', 'null'],
-  ])('reads a %s entry as an empty list, and the next change replaces it', async (_n, text) => {
-    if (text !== undefined) data.set('k', text);
+  it('reads a missing entry as an empty list, and the next change writes one', async () => {
     expect(await readList('k')).toEqual([]);
     await updateList<number>('k', (list) => [...list, 7]);
     expect(data.get('k')).toBe('[7]');
+  });
+
+  it.each([
+    ['not JSON', '{"half'],
+    ['JSON but no list', '{"a":1}'],
+    ['null', 'null'],
+  ])('keeps a %s entry aside before the next change replaces it', async (_n, text) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    data.set('k', text);
+    expect(await readList('k')).toEqual([]);
+    // Reading alone changes nothing and tells nobody: the text is still there.
+    expect(data.get('k')).toBe(text);
+    expect(logged).not.toHaveBeenCalled();
+
+    await updateList<number>('k', (list) => [...list, 7]);
+    expect(data.get('k')).toBe('[7]');
+    expect(JSON.parse(data.get(recoveryKey('k'))!)).toEqual([{ at: expect.any(Number), text }]);
+    // Once, on the app's one log line, naming the keys and not the (personal) text.
+    await updateList<number>('k', (list) => [...list, 8]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledWith('[ErrorBoundary]', expect.any(Error));
+    const [, reported] = logged.mock.calls[0] as [string, Error];
+    expect(reported.message).toContain('k.unreadable');
+    expect(reported.message).not.toContain(text);
+    logged.mockRestore();
+  });
+
+  it('keeps every damaged text when the list is damaged again later', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    data.set('k', 'first damage');
+    await updateList<number>('k', () => [1]);
+    data.set('k', 'second damage');
+    await updateList<number>('k', () => [2]);
+    expect(
+      (JSON.parse(data.get(recoveryKey('k'))!) as { text: string }[]).map((e) => e.text),
+    ).toEqual(['first damage', 'second damage']);
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it('leaves the damaged text in place when it cannot be kept aside', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    data.set('k', 'damaged');
+    setStorageBackend({
+      getItem: async (key) => data.get(key) ?? null,
+      setItem: async (key, value) => {
+        if (key === recoveryKey('k')) throw new Error('disk full');
+        data.set(key, value);
+      },
+      removeItem: async (key) => void data.delete(key),
+    });
+    await expect(updateList<number>('k', () => [1])).rejects.toThrow('disk full');
+    expect(data.get('k')).toBe('damaged');
+    expect(console.error).not.toHaveBeenCalled();
+    jest.mocked(console.error).mockRestore();
   });
 
   it('reads, writes and removes plain texts', async () => {

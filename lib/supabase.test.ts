@@ -25,3 +25,18 @@ describe('an identity client without usable settings', () => {
     expect(error?.message).toBe(IDENTITY_MISSING_MESSAGE);
   });
 });
+
+// Each page the development server renders evaluates the app afresh in Node: a timer left
+// running there keeps that whole copy alive, and the server's memory grew page by page.
+it.each([
+  ['on a device', 1, false],
+  ['rendering a page', 0, true],
+])('%s the client leaves %i refresh ticker running', async (_n, tickers, renderingPage) => {
+  jest.useFakeTimers();
+  const client = createIdentityClient('http://127.0.0.1:54321', 'anon', renderingPage);
+  await client.auth.getSession();
+  await jest.advanceTimersByTimeAsync(1);
+  expect(jest.getTimerCount()).toBe(tickers);
+  await client.auth.stopAutoRefresh();
+  jest.useRealTimers();
+});

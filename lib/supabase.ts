@@ -12,12 +12,19 @@ export const IDENTITY_MISSING_MESSAGE =
 // Never contacted: the stand-in client below answers every request itself.
 const UNSET_IDENTITY_URL = 'http://identity.invalid';
 
-const auth = {
-  storage: sessionStore,
-  persistSession: true,
-  autoRefreshToken: true,
-  detectSessionInUrl: false,
-} as const;
+// The web export, and the development server on every page request, render pages in Node,
+// where there is no window and no user. There the client's refresh ticker (which outside a
+// browser runs for ever) would keep each render's whole copy of the app alive: the development
+// server's memory grew with every page load until it died. A page render needs no session.
+const RENDERING_PAGE = typeof window === 'undefined';
+
+const authOptions = (renderingPage: boolean) =>
+  ({
+    storage: sessionStore,
+    persistSession: !renderingPage,
+    autoRefreshToken: !renderingPage,
+    detectSessionInUrl: false,
+  }) as const;
 
 // The web export renders pages in Node 20, which has no WebSocket, and the client refuses to
 // be built without one. The app never opens a realtime channel, so a stand-in class will do.
@@ -44,7 +51,12 @@ function refuse(): Promise<Response> {
  * A client for these settings. An empty or malformed address must not stop the app from
  * starting, so it then gets a client whose every request fails with a clear message.
  */
-export function createIdentityClient(url: string, anonKey: string): SupabaseClient {
+export function createIdentityClient(
+  url: string,
+  anonKey: string,
+  renderingPage = RENDERING_PAGE,
+): SupabaseClient {
+  const auth = authOptions(renderingPage);
   try {
     return createClient(url, anonKey, { auth, realtime });
   } catch {

@@ -121,6 +121,9 @@ it('delivers a shop saved offline once the signal is back, with its photo and vi
     password: 'agent-pass-1',
   });
   expect(signIn.error).toBeNull();
+  // What the session provider does on every session change.
+  const { setSignedInAccount } = require('./signedInAccount') as typeof import('./signedInAccount');
+  setSignedInAccount(signIn.data.user?.id);
 
   // Saved on the phone with no signal, as the sign-up form does it.
   const localId = '5b0f6c1e-8a3d-4f7e-9a51-2d4c6b8e0f12';
@@ -184,7 +187,9 @@ it('delivers a shop saved offline once the signal is back, with its photo and vi
   const outbox = () =>
     storage.readList<{ attempts: number; nextEligibleAt: number }>('pimro.outbox');
   await waitFor(async () => (await outbox())[0]?.attempts === 1, 'the failed try');
-  expect((await outbox())[0].nextEligibleAt - Date.now()).toBeGreaterThan(25_000);
+  // 30 s give or take the jitter's fifth.
+  expect((await outbox())[0].nextEligibleAt - Date.now()).toBeGreaterThan(23_000);
+  expect((await outbox())[0]).toMatchObject({ owner: signIn.data.user?.id });
   expect((await merchants.getMerchant(localId))?.serverId).toBeNull();
   const rows = () =>
     standIn.db.prepare('SELECT id, client_submission_id FROM supply_merchants').all() as {
@@ -195,7 +200,7 @@ it('delivers a shop saved offline once the signal is back, with its photo and vi
   // Signal back, and the back-off over.
   online = true;
   const realNow = Date.now.bind(Date);
-  const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+  const clock = jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 37_000);
   try {
     await flush();
     const [row] = rows();

@@ -1,4 +1,11 @@
-import { appAddresses, devAccount, expoPort, mapAddresses } from './dev';
+import {
+  appAddresses,
+  devAccount,
+  devServerDied,
+  expoPort,
+  mapAddresses,
+  withHeapLimit,
+} from './dev';
 
 const standIn = {
   engineUrl: 'http://127.0.0.1:3000',
@@ -96,5 +103,28 @@ describe('the address picker’s services', () => {
       PIMRO_GOOGLE_MAPS_KEY: 'real-key',
     };
     expect(mapAddresses('http://127.0.0.1:3000', 'pimro-local-places-key', env)).toEqual(env);
+  });
+});
+
+describe('the development server process', () => {
+  it.each([
+    ['no options', undefined, '--max-old-space-size=768'],
+    ['other options', '--enable-source-maps', '--enable-source-maps --max-old-space-size=768'],
+    ['a limit of the developer’s', '--max-old-space-size=4096', '--max-old-space-size=4096'],
+    ['a limit given apart', '--max-old-space-size 2048', '--max-old-space-size 2048'],
+  ])('gets a heap limit with %s', (_n, given, options) => {
+    expect(withHeapLimit(given)).toBe(options);
+  });
+
+  it.each([
+    [0, null, false],
+    [null, 'SIGINT', false],
+    [null, 'SIGTERM', false],
+    [1, null, true],
+    [134, null, true], // V8 out of memory
+    [null, 'SIGKILL', true], // the system's out-of-memory killer
+    [null, 'SIGABRT', true],
+  ] as const)('exit code %s, signal %s: died by itself %s', (code, signal, died) => {
+    expect(devServerDied(code, signal)).toBe(died);
   });
 });

@@ -107,6 +107,26 @@ function settingsChanged(buildEnv: Env, stampFile: string): boolean {
   return true;
 }
 
+/**
+ * The development server renders each page it serves in a fresh copy of the app's server
+ * bundle; the copies are garbage, but V8 lets its heap grow far before it collects them. A
+ * heap limit keeps the server's memory bounded (about 0.6 GB over hundreds of page loads).
+ * A limit the developer set in NODE_OPTIONS stands.
+ */
+export const DEV_SERVER_HEAP_MB = 768;
+
+export function withHeapLimit(nodeOptions: string | undefined, mb = DEV_SERVER_HEAP_MB): string {
+  const given = (nodeOptions ?? '').trim();
+  if (/--max-old-space-size(=|\s)/.test(given)) return given;
+  return [given, `--max-old-space-size=${mb}`].filter(Boolean).join(' ');
+}
+
+/** True when the development server stopped by itself (a crash), not because it was asked. */
+export function devServerDied(code: number | null, signal: NodeJS.Signals | null): boolean {
+  if (signal === 'SIGINT' || signal === 'SIGTERM') return false;
+  return signal !== null || (code !== null && code !== 0);
+}
+
 export function expoPort(args: string[]): number {
   for (let i = 0; i < args.length; i += 1) {
     const match = /^(?:--port|-p)(?:=(\d+))?$/.exec(args[i]);
@@ -169,14 +189,18 @@ async function main(): Promise<number> {
       ...mapAddresses(addresses.PIMRO_ENGINE_URL, standIn.settings.placesKey, process.env),
       // Expo would otherwise rewrite the project's tsconfig.json on start.
       EXPO_NO_TYPESCRIPT_SETUP: '1',
+      NODE_OPTIONS: withHeapLimit(process.env.NODE_OPTIONS),
     };
+    // Upload addresses must name the engine the way the app reaches it (a phone: the LAN).
+    if (!setting(process.env, 'PIMRO_ENGINE_PUBLIC_URL'))
+      standIn.settings.enginePublicUrl = buildEnv.PIMRO_ENGINE_URL;
     const clear = settingsChanged(buildEnv, join(ROOT, '.data', 'dev-build-settings'));
     const { settings } = standIn;
     console.log(
       [
         '',
         'PIMRO development',
-        `  app        http://localhost:${port}  (press w below, or scan the QR code with Expo Go)`,
+        `  app        http://localhost:${port}  (press w below, or scan the QR code with a development build)`,
         `  engine     ${buildEnv.PIMRO_ENGINE_URL}/api`,
         `  identity   ${buildEnv.PIMRO_SUPABASE_URL}`,
         `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>  (codes are also printed here)`,
@@ -199,12 +223,30 @@ async function main(): Promise<number> {
       env: buildEnv,
       stdio: 'inherit',
     });
-    const code = await new Promise<number>((done, failed) => {
-      expo!.once('error', failed);
-      expo!.once('exit', (exitCode) => done(exitCode ?? 0));
-    });
-    await stop(code);
-    return code;
+    const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>(
+      (done, failed) => {
+        expo!.once('error', failed);
+        expo!.once('exit', (exitCode, exitSignal) => done([exitCode, exitSignal]));
+      },
+    );
+    if (stopping) return code ?? 0;
+    if (devServerDied(code, signal)) {
+      // The app's development server is gone, but a phone may still be mid-sync with the
+      // stand-in (and its data is in use): it keeps running until Ctrl-C.
+      console.error(
+        [
+          '',
+          `The development server stopped (${signal ? `signal ${signal}` : `exit code ${code}`}).`,
+          `The stand-in keeps running: engine ${buildEnv.PIMRO_ENGINE_URL}/api, identity ` +
+            `${buildEnv.PIMRO_SUPABASE_URL}.`,
+          'Press Ctrl-C to stop it, then run "npm run dev" again to start both.',
+          '',
+        ].join('\n'),
+      );
+      return new Promise<number>(() => undefined);
+    }
+    await stop(code ?? 0);
+    return code ?? 0;
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     await stop(1);

@@ -10,6 +10,7 @@ import * as money from './money';
 import * as phone from './phone';
 import * as programme from './programme';
 import * as schemas from './schemas';
+import * as text from './text';
 import * as versions from './versions';
 import * as vocab from './vocab';
 
@@ -22,6 +23,7 @@ const modules = {
   phone,
   programme,
   schemas,
+  text,
   versions,
   vocab,
 };

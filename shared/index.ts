@@ -7,5 +7,6 @@ export * from './money';
 export * from './phone';
 export * from './programme';
 export * from './schemas';
+export * from './text';
 export * from './versions';
 export * from './vocab';

@@ -16,14 +16,16 @@ import {
   STOCK_CHECK_CADENCES,
   YEARS_TRADING_BANDS,
 } from './vocab';
+import { trimInvisible } from './text';
 import { semverSchema } from './versions';
 
 // Building blocks. A UUID here is any 8-4-4-4-12 hexadecimal text (client-made ids need
 // not carry RFC version bits).
 const uuid = () => z.guid();
 const text = () => z.string();
+// Trims invisible characters too, so a text of nothing visible counts as empty.
 const trimmed = (min?: number, max?: number) => {
-  let s = z.string().trim();
+  let s = z.string().overwrite(trimInvisible);
   if (min !== undefined) s = s.min(min);
   if (max !== undefined) s = s.max(max);
   return s;

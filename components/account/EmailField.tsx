@@ -2,7 +2,10 @@ import type { ComponentProps } from 'react';
 
 import { Field } from '../kit';
 
-type Props = Pick<ComponentProps<typeof Field>, 'value' | 'onChangeText'>;
+type Props = Pick<
+  ComponentProps<typeof Field>,
+  'value' | 'onChangeText' | 'onSubmitEditing' | 'returnKeyType'
+>;
 
 /** The email address of the account forms, open to the platform's address autofill. */
 export function EmailField(props: Props) {

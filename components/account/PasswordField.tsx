@@ -2,7 +2,10 @@ import type { ComponentProps } from 'react';
 
 import { Field } from '../kit';
 
-type Props = Pick<ComponentProps<typeof Field>, 'placeholder' | 'value' | 'onChangeText'> & {
+type Props = Pick<
+  ComponentProps<typeof Field>,
+  'placeholder' | 'value' | 'onChangeText' | 'onSubmitEditing' | 'returnKeyType'
+> & {
   label: string;
   /** `new` lets the platform suggest and save a password; `current` fills a saved one. */
   kind: 'current' | 'new';

@@ -1,12 +1,12 @@
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+import { normalizeZaPhone } from '@pimro/shared/phone';
 import {
   ACQUISITION_SOURCES,
   ACQUISITION_SOURCE_LABELS,
-  ANALYTICS_EVENTS,
-  normalizeZaPhone,
-} from '@pimro/shared';
-import type { AcquisitionSource } from '@pimro/shared';
+  type AcquisitionSource,
+} from '@pimro/shared/vocab';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import { AccountFooter } from '../account/AccountFooter';
@@ -24,6 +24,7 @@ import { Body, Button, ChipRow, Field, Screen, Segmented, type ChoiceOption } fr
 import { track } from '../../lib/analytics';
 import { api, ApiError } from '../../lib/api';
 import { config } from '../../lib/config';
+import { useSessionNotice } from '../../lib/sessionNotice';
 import { supabase } from '../../lib/supabase';
 
 type Mode = 'signin' | 'signup';
@@ -43,16 +44,32 @@ const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_S
   }),
 );
 
+// Development builds pre-fill the sign-in form with the development account; a new account
+// starts empty, so a first sign-up does not run into "already exists".
+function prefill() {
+  return config.isDev
+    ? { email: config.devEmail, password: config.devPassword }
+    : { email: '', password: '' };
+}
+
 export function AuthScreen() {
   const router = useRouter();
-  const countdown = useCountdown();
+  // Each step keeps its own countdown: going back to one never shows another's wait.
+  const signInCountdown = useCountdown();
+  const smsCountdown = useCountdown();
+  const emailCountdown = useCountdown();
   const { error, setError, info, setInfo, busy, run, runAlongside } = useAccountForm();
+  const [notice, takeNotice] = useSessionNotice();
+  const [endedNotice, setEndedNotice] = useState<string | null>(null);
 
   const [mode, setMode] = useState<Mode>('signin');
   const [step, setStep] = useState<Step>('details');
-  const [email, setEmail] = useState(config.isDev ? config.devEmail : '');
-  const [password, setPassword] = useState(config.isDev ? config.devPassword : '');
-  const [phone, setPhone] = useState(config.isDev ? config.devPhone : '');
+  const [email, setEmail] = useState(() => prefill().email);
+  const [password, setPassword] = useState(() => prefill().password);
+  const [phone, setPhone] = useState('');
+  // The phone (and e-mail) whose SMS code the engine accepted: going back to the phone step
+  // must not ask the engine again for a code it has used up.
+  const [provenPhone, setProvenPhone] = useState<string | null>(null);
   const [displayName, setDisplayName] = useState('');
   const [referralCode, setReferralCode] = useState('');
   const [source, setSource] = useState<AcquisitionSource | null>(null);
@@ -63,10 +80,24 @@ export function AuthScreen() {
 
   const trimmedEmail = email.trim();
   const upperReferral = referralCode.trim().toUpperCase();
+  const proofKey = `${phone}|${trimmedEmail.toLowerCase()}`;
+
+  // Why the user is back here, when their session was ended elsewhere; taken, so it shows
+  // once, and kept on this form until the user acts.
+  if (notice && notice !== endedNotice) setEndedNotice(notice);
+  useEffect(() => {
+    if (notice) takeNotice();
+  }, [notice, takeNotice]);
+
+  type Countdown = ReturnType<typeof useCountdown>;
 
   // Nothing while the countdown runs; otherwise both lines clear, the form is busy while the
   // code is sent, and a fresh code restarts the countdown.
-  function resendWith(send: () => Promise<void>, describe: (e: unknown) => string) {
+  function resendWith(
+    countdown: Countdown,
+    send: () => Promise<void>,
+    describe: (e: unknown) => string,
+  ) {
     return async () => {
       if (countdown.running) return;
       await runAlongside(true, async () => {
@@ -79,6 +110,18 @@ export function AuthScreen() {
         }
       });
     };
+  }
+
+  /** A resend of an e-mail code by the identity service, which answers failures as values. */
+  function resendEmailCode(countdown: Countdown, send: () => Promise<{ error: unknown }>) {
+    return resendWith(
+      countdown,
+      async () => {
+        const { error: failure } = await send();
+        if (failure) throw failure;
+      },
+      identityText,
+    );
   }
 
   async function routeAfterAuth(code?: string, heardAboutUs?: AcquisitionSource) {
@@ -119,6 +162,7 @@ export function AuthScreen() {
 
   const signIn = () =>
     run(true, async () => {
+      setEndedNotice(null);
       try {
         const { error: failure } = await supabase.auth.signInWithPassword({
           email: trimmedEmail,
@@ -137,7 +181,7 @@ export function AuthScreen() {
           }
           setConfirmingEmail(true);
           setEmailCode('');
-          countdown.start(CODE_SECONDS);
+          signInCountdown.start(CODE_SECONDS);
           setInfo('Confirm your email — we just sent you a 6-digit code.');
           return;
         }
@@ -172,10 +216,7 @@ export function AuthScreen() {
       await routeAfterAuth();
     });
 
-  const resendAtSignIn = resendWith(async () => {
-    const { error: failure } = await sendEmailCodeForSignIn();
-    if (failure) throw failure;
-  }, identityText);
+  const resendAtSignIn = resendEmailCode(signInCountdown, sendEmailCodeForSignIn);
 
   const sendVerificationCode = () =>
     run(true, async () => {
@@ -197,8 +238,9 @@ export function AuthScreen() {
         setPhone(normalised);
         setMaskedPhone(result?.maskedPhone ?? normalised);
         setSmsCode('');
+        setProvenPhone(null);
         setStep('phone');
-        countdown.start(CODE_SECONDS);
+        smsCountdown.start(CODE_SECONDS);
       } catch (e) {
         if (e instanceof ApiError && e.status === 409) {
           setMode('signin');
@@ -214,11 +256,20 @@ export function AuthScreen() {
 
   const verifyPhone = () =>
     run(true, async () => {
-      try {
-        await api.signupPhoneVerify(phone, smsCode.trim());
-      } catch (e) {
-        setError(failureText(e, 'That code did not match.'));
+      // Back on this step after the engine took the code: on to the e-mail step, with the
+      // code already e-mailed while its countdown runs.
+      if (provenPhone === proofKey && emailCountdown.running) {
+        setStep('email');
         return;
+      }
+      if (provenPhone !== proofKey) {
+        try {
+          await api.signupPhoneVerify(phone, smsCode.trim());
+          setProvenPhone(proofKey);
+        } catch (e) {
+          setError(failureText(e, 'That code did not match.'));
+          return;
+        }
       }
       try {
         const { error: failure } = await sendEmailCodeForSignUp();
@@ -228,13 +279,14 @@ export function AuthScreen() {
         }
         setEmailCode('');
         setStep('email');
-        countdown.start(CODE_SECONDS);
+        emailCountdown.start(CODE_SECONDS);
       } catch (e) {
         setError(identityText(e));
       }
     });
 
   const resendSms = resendWith(
+    smsCountdown,
     async () => {
       const result = await api.signupPhoneSendOtp(phone, trimmedEmail.toLowerCase());
       if (result?.maskedPhone) setMaskedPhone(result.maskedPhone);
@@ -288,12 +340,19 @@ export function AuthScreen() {
       }
     });
 
-  const resendEmailAtSignUp = resendWith(async () => {
-    const { error: failure } = await sendEmailCodeForSignUp();
-    if (failure) throw failure;
-  }, identityText);
+  const resendEmailAtSignUp = resendEmailCode(emailCountdown, sendEmailCodeForSignUp);
 
   function chooseMode(next: Mode) {
+    // The development pre-fill belongs to sign-in: left untouched, it goes with the mode and
+    // comes back into empty fields; whatever was typed stays.
+    const filled = prefill();
+    if (next === 'signup' && mode === 'signin') {
+      setEmail((v) => (v === filled.email ? '' : v));
+      setPassword((v) => (v === filled.password ? '' : v));
+    } else if (next === 'signin' && mode === 'signup') {
+      setEmail((v) => v || filled.email);
+      setPassword((v) => v || filled.password);
+    }
     setMode(next);
     setStep('details');
     setError(null);
@@ -320,12 +379,15 @@ export function AuthScreen() {
           placeholder="••••••••"
           value={password}
           onChangeText={setPassword}
+          returnKeyType="go"
+          onSubmitEditing={signIn}
         />
         <Button
           variant="ghost"
           label="Forgot password?"
           onPress={() => router.push('/(auth)/reset')}
         />
+        <FormMessage kind="info" text={endedNotice} />
         {errorLine}
         <Button label="Sign in" loading={busy} onPress={signIn} />
       </>
@@ -334,12 +396,18 @@ export function AuthScreen() {
     body = (
       <>
         <Body muted>{`We emailed a 6-digit code to ${trimmedEmail}.`}</Body>
-        <CodeField label="Email code" value={emailCode} onChangeText={setEmailCode} />
+        <CodeField
+          label="Email code"
+          value={emailCode}
+          onChangeText={setEmailCode}
+          returnKeyType="go"
+          onSubmitEditing={confirmAndSignIn}
+        />
         {infoLine}
         {errorLine}
         <Button label="Confirm & sign in" loading={busy} onPress={confirmAndSignIn} />
         <ResendButton
-          seconds={countdown.seconds}
+          seconds={signInCountdown.seconds}
           waitingLabel={(s) => `Resend in ${s}s`}
           onPress={resendAtSignIn}
         />
@@ -389,6 +457,8 @@ export function AuthScreen() {
           onChangeText={setReferralCode}
           autoCapitalize="characters"
           autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={sendVerificationCode}
         />
         <ChipRow
           label="Where did you hear about us?"
@@ -404,11 +474,21 @@ export function AuthScreen() {
     body = (
       <>
         <Body muted>{`We texted a code to ${maskedPhone}.`}</Body>
-        <CodeField label="SMS code" value={smsCode} onChangeText={setSmsCode} />
+        <CodeField
+          label="SMS code"
+          value={smsCode}
+          onChangeText={setSmsCode}
+          returnKeyType="go"
+          onSubmitEditing={verifyPhone}
+        />
         {errorLine}
         {infoLine}
         <Button label="Verify phone" loading={busy} onPress={verifyPhone} />
-        <ResendButton seconds={countdown.seconds} waitingLabel={resendLabel} onPress={resendSms} />
+        <ResendButton
+          seconds={smsCountdown.seconds}
+          waitingLabel={resendLabel}
+          onPress={resendSms}
+        />
         <Button
           variant="ghost"
           label="← Back"
@@ -424,12 +504,18 @@ export function AuthScreen() {
     body = (
       <>
         <Body muted>{`We emailed a 6-digit code to ${trimmedEmail}.`}</Body>
-        <CodeField label="Email code" value={emailCode} onChangeText={setEmailCode} />
+        <CodeField
+          label="Email code"
+          value={emailCode}
+          onChangeText={setEmailCode}
+          returnKeyType="go"
+          onSubmitEditing={verifyEmailAndFinish}
+        />
         {errorLine}
         {infoLine}
         <Button label="Verify email & finish" loading={busy} onPress={verifyEmailAndFinish} />
         <ResendButton
-          seconds={countdown.seconds}
+          seconds={emailCountdown.seconds}
           waitingLabel={resendLabel}
           onPress={resendEmailAtSignUp}
         />
@@ -447,7 +533,7 @@ export function AuthScreen() {
   }
 
   return (
-    <Screen>
+    <Screen title={mode === 'signup' ? 'Create account' : 'Sign in'}>
       <AccountHeader
         title={'Field truth,\ngamified.'}
         subtitle={

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ANALYTICS_EVENTS } from '@pimro/shared';
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { api, type DeletionRequest, type ReferralLink } from '../../lib/api';
 import { track } from '../../lib/analytics';
 import { useAuth } from '../../lib/auth';
@@ -134,7 +134,7 @@ export function MoreScreen() {
   const phone = me?.phone || session?.user?.phone || '—';
 
   return (
-    <Screen>
+    <Screen title="Settings">
       <H1>Settings</H1>
 
       <Card glow style={styles.card}>
@@ -171,6 +171,8 @@ export function MoreScreen() {
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
+            returnKeyType="go"
+            onSubmitEditing={saveEngine}
           />
           <Button label="Save engine URL" onPress={saveEngine} />
           <Button label="Reset to default" variant="ghost" onPress={resetEngine} />

@@ -122,7 +122,12 @@ export function ResetPasswordScreen() {
     body = (
       <>
         <Body muted>Enter your email and we’ll send you a 6-digit code.</Body>
-        <EmailField value={email} onChangeText={setEmail} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          returnKeyType="go"
+          onSubmitEditing={sendCode}
+        />
         {errorLine}
         <Button label="Send reset code" loading={busy} onPress={sendCode} />
       </>
@@ -131,7 +136,13 @@ export function ResetPasswordScreen() {
     body = (
       <>
         <Body muted>{`We sent a 6-digit code to ${trimmedEmail}.`}</Body>
-        <CodeField label="Enter the 6-digit code" value={code} onChangeText={setCode} />
+        <CodeField
+          label="Enter the 6-digit code"
+          value={code}
+          onChangeText={setCode}
+          returnKeyType="go"
+          onSubmitEditing={verify}
+        />
         {errorLine}
         <Button label="Verify" loading={busy} onPress={verify} />
         <ResendButton
@@ -158,6 +169,8 @@ export function ResetPasswordScreen() {
           placeholder="••••••••"
           value={confirm}
           onChangeText={setConfirm}
+          returnKeyType="go"
+          onSubmitEditing={setNewPassword}
         />
         {errorLine}
         <Button label="Set new password" loading={busy} onPress={setNewPassword} />
@@ -166,7 +179,7 @@ export function ResetPasswordScreen() {
   }
 
   return (
-    <Screen>
+    <Screen title="Reset password">
       <AccountHeader title={'Reset your\npassword.'} />
       {body}
       <Button

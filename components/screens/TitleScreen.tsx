@@ -7,7 +7,7 @@ type Props = { title: string; back?: boolean };
 /** A screen that so far shows only its title; `back` gives a way out where no tab bar shows. */
 export function TitleScreen({ title, back = false }: Props) {
   return (
-    <Screen>
+    <Screen title={title}>
       <H1>{title}</H1>
       {back ? (
         <Button

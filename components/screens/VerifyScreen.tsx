@@ -6,18 +6,26 @@ import { AccountHeader } from '../account/AccountHeader';
 import { CodeField } from '../account/CodeField';
 import { FormMessage } from '../account/FormMessage';
 import { failureText, identityText } from '../account/messages';
+import { forgetCode, rememberCode, rememberedCode, secondsUntil } from '../account/rememberedCode';
 import { ResendButton } from '../account/ResendButton';
 import { useAccountForm } from '../account/useAccountForm';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Button, Screen } from '../kit';
+import { DocumentTitle } from '../documentTitle';
 import { PageSpinner } from '../PageSpinner';
-import { api } from '../../lib/api';
+import { api, ApiError } from '../../lib/api';
 import { useAuth } from '../../lib/auth';
 import { supabase } from '../../lib/supabase';
 
 type Step = 'email' | 'phone' | 'done';
 
 type Flags = { emailVerified?: boolean | null; phoneVerified?: boolean | null } | null | undefined;
+
+/** The wait in "Please wait 24s …", in seconds; none when the text names none. */
+function waitNamedIn(message: string): number | null {
+  const match = /(\d+)\s*s\b/.exec(message);
+  return match ? Number(match[1]) : null;
+}
 
 export function verifyStep(me: Flags): Step {
   if (!me) return 'done';
@@ -28,7 +36,7 @@ export function verifyStep(me: Flags): Step {
 
 export function VerifyScreen() {
   const router = useRouter();
-  const { session, me, meLoading, refreshMe, signOut } = useAuth();
+  const { session, loading, me, meLoading, refreshMe, signOut } = useAuth();
   const countdown = useCountdown();
   const { error, setError, info, setInfo, busy, run, isWorking } = useAccountForm();
   const step = verifyStep(me);
@@ -44,6 +52,42 @@ export function VerifyScreen() {
     setCode('');
     setError(null);
     setInfo(null);
+  }
+
+  // A code sent for this step before a reload, still usable: its field shows again.
+  const userId = me?.id ?? null;
+  useEffect(() => {
+    if (!userId || step === 'done') return;
+    let open = true;
+    void rememberedCode(userId, step).then((sent) => {
+      if (!open || !sent) return;
+      setCodeSent(true);
+      setInfo(sent.info);
+      countdown.start(secondsUntil(sent.resendAt));
+    });
+    return () => {
+      open = false;
+    };
+    // The countdown's start is stable; only a new user or step reads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId, step]);
+
+  /** The code is out: its field shows, and the wait runs (also after a reload). */
+  function codeIsOut(waitSeconds: number, line: string) {
+    setCodeSent(true);
+    setCode('');
+    countdown.start(waitSeconds);
+    setInfo(line);
+    if (userId) {
+      const sentAt = Date.now();
+      void rememberCode({
+        user: userId,
+        step,
+        sentAt,
+        resendAt: sentAt + waitSeconds * 1000,
+        info: line,
+      });
+    }
   }
 
   const bothVerified = Boolean(me?.emailVerified && me?.phoneVerified);
@@ -70,10 +114,7 @@ export function VerifyScreen() {
           setError(identityText(failure));
           return;
         }
-        setCodeSent(true);
-        setCode('');
-        countdown.start(CODE_SECONDS);
-        setInfo(`We emailed a 6-digit code to ${address}.`);
+        codeIsOut(CODE_SECONDS, `We emailed a 6-digit code to ${address}.`);
       } catch (e) {
         setError(identityText(e));
       }
@@ -102,6 +143,7 @@ export function VerifyScreen() {
       } catch {
         // The code itself confirmed the address; the marker is best effort.
       }
+      await forgetCode();
       await refreshMe();
     });
 
@@ -109,12 +151,19 @@ export function VerifyScreen() {
     run(true, async () => {
       try {
         const result = await api.verifyPhoneSend();
-        setCodeSent(true);
-        setCode('');
-        countdown.start(result?.cooldownSeconds || CODE_SECONDS);
-        setInfo(`We texted a code to ${result?.maskedPhone ?? ''}.`);
+        codeIsOut(
+          result?.cooldownSeconds || CODE_SECONDS,
+          `We texted a code to ${result?.maskedPhone ?? ''}.`,
+        );
       } catch (e) {
         setError(failureText(e, 'Could not send the code.'));
+        // Too soon: a code went out a moment ago (another tab, another device), so the user
+        // may well have it. The field shows, with the wait the engine names.
+        const wait = e instanceof ApiError && e.status === 429 ? waitNamedIn(e.message) : null;
+        if (wait !== null) {
+          setCodeSent(true);
+          countdown.start(wait);
+        }
       }
     });
 
@@ -126,6 +175,7 @@ export function VerifyScreen() {
         setError(failureText(e, 'That code did not match.'));
         return;
       }
+      await forgetCode();
       await refreshMe();
     });
 
@@ -134,7 +184,16 @@ export function VerifyScreen() {
     router.replace('/(auth)/phone');
   };
 
-  if (!session) return <Redirect href="/(auth)/phone" />;
+  // A reload starts with no session until the stored one is read: no bounce to sign-in.
+  if (loading) return <PageSpinner accessibilityLabel="Loading" />;
+  if (!session) {
+    return (
+      <>
+        <DocumentTitle />
+        <Redirect href="/(auth)/phone" />
+      </>
+    );
+  }
 
   if (meLoading || !me || step === 'done') {
     return <PageSpinner accessibilityLabel="Loading" />;
@@ -144,7 +203,7 @@ export function VerifyScreen() {
   const send = isEmail ? sendEmail : sendSms;
 
   return (
-    <Screen>
+    <Screen title={isEmail ? 'Verify your email' : 'Verify your phone'}>
       <AccountHeader
         title={isEmail ? 'Verify your\nemail.' : 'Verify your\nphone.'}
         subtitle={
@@ -159,6 +218,8 @@ export function VerifyScreen() {
             label={isEmail ? 'Email code' : 'SMS code'}
             value={code}
             onChangeText={setCode}
+            returnKeyType="go"
+            onSubmitEditing={isEmail ? verifyEmail : verifyPhone}
           />
           <Button label="Verify" loading={busy} onPress={isEmail ? verifyEmail : verifyPhone} />
           <ResendButton

@@ -67,7 +67,12 @@ export function hmac(secret: string, value: string): string {
 }
 
 export function sixDigitCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return digitCode(6);
+}
+
+/** A uniformly random code of `digits` decimal digits, leading zeros kept. */
+export function digitCode(digits: number): string {
+  return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
 }
 
 export function sameText(a: string, b: string): boolean {

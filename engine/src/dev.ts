@@ -7,10 +7,11 @@ import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
+import { addDevRoleRoute } from './devRoles';
 import { createMissionDevRoutes } from './missions/devRoutes';
 import { creditPoints } from './ledger';
 import { createMapRoutes } from './mapStyle';
-import { authUserFromRow, ensureProfile, rememberProvenPhone } from './profiles';
+import { authUserFromRow, ensureProfile, phoneTakenByOther, recordProvenPhone } from './profiles';
 
 const devUserSchema = z.object({
   email: z.string().trim().pipe(z.email()),
@@ -55,6 +56,9 @@ export async function createDevUser(
   if (deps.identity.byEmail(body.email))
     throw new HttpError(409, 'An account with this email already exists.');
   if (body.phoneVerified && !body.phone) throw new HttpError(400, 'phoneVerified needs a phone.');
+  if (body.phoneVerified && body.phone && phoneTakenByOther(deps, body.phone, body.email)) {
+    throw new HttpError(409, 'An account with this phone number already exists.');
+  }
   const metadata: Record<string, unknown> = {};
   if (body.phone) metadata.phone_e164 = body.phone;
   if (body.displayName) metadata.display_name = body.displayName;
@@ -71,7 +75,7 @@ export async function createDevUser(
       throw error instanceof EmailTakenError ? new HttpError(409, error.message) : error;
     });
   ensureProfile(deps, authUserFromRow(row));
-  if (body.phone && body.phoneVerified) rememberProvenPhone(deps, body.email, body.phone);
+  if (body.phone && body.phoneVerified) recordProvenPhone(deps, row.id, body.phone);
   return { id: row.id };
 }
 
@@ -86,7 +90,7 @@ export function createDevRoutes(deps: EngineDeps): Hono {
   });
 
   dev.post('/users', async (c) => {
-    const body = await readBody(c, devUserSchema);
+    const body = await readBody(c, devUserSchema, { verbatim: ['password'] });
     return ok(c, await createDevUser(deps, body), 201);
   });
 
@@ -116,6 +120,8 @@ export function createDevRoutes(deps: EngineDeps): Hono {
   });
 
   dev.route('/map', createMapRoutes());
+
+  addDevRoleRoute(dev, deps);
 
   return dev;
 }

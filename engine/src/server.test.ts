@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 
 import { ensureDevAccount } from './server';
 import { startTestStandIn, type TestStandIn } from './testing';
@@ -162,5 +163,136 @@ describe('development routes by host name', () => {
     } finally {
       await lan.close();
     }
+  });
+});
+
+describe('JSON routes take JSON only', () => {
+  // Form and plain-text bodies are what a page elsewhere can send without asking first.
+  const routes: [string, string, string][] = [
+    ['engine', 'POST', '/api/auth/phone/send-otp'],
+    ['engine', 'POST', '/api/auth/phone/verify'],
+    ['engine', 'POST', '/api/auth/session'],
+    ['engine', 'POST', '/api/push/register'],
+    ['engine', 'POST', '/api/account/deletion-request'],
+    ['engine', 'POST', '/api/supply/merchants'],
+    ['engine', 'POST', '/dev/users'],
+    ['engine', 'POST', '/dev/app-config'],
+    ['identity', 'POST', '/auth/v1/otp'],
+    ['identity', 'POST', '/auth/v1/signup'],
+    ['identity', 'POST', '/auth/v1/token?grant_type=password'],
+    ['identity', 'POST', '/auth/v1/recover'],
+    ['identity', 'PUT', '/auth/v1/user'],
+  ];
+  const body = JSON.stringify({
+    phone: '+27821234567',
+    email: 'typed@pimro.test',
+    password: 'secret-pass',
+    token: '123456',
+    minSupported: '9.9.9',
+  });
+
+  test.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['no content type', null],
+  ])('a body sent as %s is refused with 415 and changes nothing', async (_, type) => {
+    await s.createUser({ email: 'in@pimro.test', password: 'secret-pass' });
+    const { data } = await s
+      .client()
+      .auth.signInWithPassword({ email: 'in@pimro.test', password: 'secret-pass' });
+    const token = data.session!.access_token;
+    for (const [service, method, path] of routes) {
+      const headers: Record<string, string> = {
+        apikey: s.anonKey,
+        authorization: `Bearer ${token}`,
+      };
+      if (type) headers['content-type'] = type;
+      const response = await fetch(`${service === 'engine' ? s.engineUrl : s.identityUrl}${path}`, {
+        method,
+        headers,
+        // Without a type, fetch names a text body text/plain itself; bytes it leaves unnamed.
+        body: type ? body : new TextEncoder().encode(body),
+      });
+      const json = await response.json();
+      expect([path, response.status, json.error?.message ?? json.msg]).toEqual([
+        path,
+        415,
+        service === 'engine'
+          ? 'Send the request body as JSON (content type application/json).'
+          : 'Content-Type must be application/json',
+      ]);
+    }
+    expect(s.mailbox.list('+27821234567')).toEqual([]);
+    expect(s.mailbox.list('typed@pimro.test')).toEqual([]);
+    expect(s.deps.appConfig.minSupported).toBe('0.0.0');
+  });
+
+  test('JSON with a charset passes, and so does a request with neither body nor type', async () => {
+    await s.createUser({ email: 'in@pimro.test', password: 'secret-pass', phone: '+27821234567' });
+    const { data } = await s
+      .client()
+      .auth.signInWithPassword({ email: 'in@pimro.test', password: 'secret-pass' });
+    const token = data.session!.access_token;
+    const bare = await fetch(`${s.engineUrl}/api/auth/verify/phone/send`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(bare.status).toBe(200);
+    const typed = await fetch(`${s.engineUrl}/dev/app-config`, {
+      method: 'POST',
+      headers: { 'content-type': 'Application/JSON; charset=utf-8' },
+      body: JSON.stringify({ minSupported: '1.0.0' }),
+    });
+    expect(typed.status).toBe(200);
+  });
+});
+
+describe('a refused large body reaches a client that sends everything before it reads', () => {
+  /** What a plain client sees: it writes the whole request, then reads the answer. */
+  function writeAllThenRead(base: string, method: string, path: string, size: number) {
+    return new Promise<string>((done) => {
+      const { hostname, port } = new URL(base);
+      const socket = connect(Number(port), hostname);
+      let answer = '';
+      socket.on('error', (error: NodeJS.ErrnoException) => done(`network failure (${error.code})`));
+      socket.on('connect', async () => {
+        socket.pause();
+        socket.write(
+          `${method} ${path} HTTP/1.1\r\nhost: ${hostname}:${port}\r\napikey: ${s.anonKey}\r\n` +
+            `content-type: application/json\r\ncontent-length: ${size}\r\n\r\n`,
+        );
+        const chunk = Buffer.alloc(64 * 1024, 32);
+        for (let sent = 0; sent < size && !socket.destroyed; sent += chunk.length) {
+          if (!socket.write(chunk.subarray(0, Math.min(chunk.length, size - sent))))
+            await new Promise((drained) => socket.once('drain', drained));
+        }
+        socket.on('data', (data: Buffer) => {
+          answer += data.toString();
+          if (/\r\n\r\n[\s\S]*\}/.test(answer)) {
+            socket.destroy();
+            done(answer.split('\r\n')[0]);
+          }
+        });
+        socket.resume();
+      });
+    });
+  }
+
+  test('on the engine, the identity service and the upload address, round after round', async () => {
+    const targets: [string, string, string, string][] = [
+      [s.engineUrl, 'POST', '/api/auth/phone/send-otp', 'HTTP/1.1 413 Payload Too Large'],
+      [s.identityUrl, 'POST', '/auth/v1/otp', 'HTTP/1.1 413 Payload Too Large'],
+      [s.engineUrl, 'PUT', '/api/supply/uploads?media=x&expires=1&sig=x', 'HTTP/1.1 403 Forbidden'],
+    ];
+    const seen: string[] = [];
+    for (let round = 0; round < 6; round += 1) {
+      const size = (5 + round) * 1024 * 1024;
+      for (const [base, method, path, expected] of targets) {
+        const answer = await writeAllThenRead(base, method, path, size);
+        if (answer !== expected) seen.push(`${path} with ${size} bytes: ${answer}`);
+      }
+    }
+    expect(seen).toEqual([]);
   });
 });

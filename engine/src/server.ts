@@ -1,6 +1,6 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type Database from 'better-sqlite3';
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AddressInfo } from 'node:net';
 
@@ -11,15 +11,23 @@ import { openDatabase } from './db';
 import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
 import { UPLOAD_PATH } from './api/supply';
 import { createApi, errorResponder } from './engine';
-import { fail } from './http';
+import { answerAfterBody, fail, jsonBodiesOnly } from './http';
 import { createIdentityApp } from './identity/app';
 import { IdentityStore } from './identity/store';
 import { TokenSigner } from './identity/tokens';
 import { createMailbox, type Mailbox } from './mailbox';
+import { createPayPageRoutes } from './payPage';
+import { PAY_PATH } from './payments';
 import { createPictureRoutes } from './pictures';
 import { createPlacesRoutes } from './places';
 import { loadCatalogue, type SyncResult } from './products';
-import { rememberProvenPhone, authUserFromRow, ensureProfile } from './profiles';
+import {
+  authUserFromRow,
+  ensureProfile,
+  provenPhone,
+  recordProvenPhone,
+  signupPhone,
+} from './profiles';
 import { RateLimiter } from './rateLimit';
 import { readSeedCatalogue, type LeftOutRow } from './seed';
 import { loadSettings, type Settings } from './settings';
@@ -109,28 +117,35 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const allowed = [...settings.corsOrigins, new URL(settings.appUrl).origin];
   const tooLarge = bodyLimit({
     maxSize: settings.bodyLimitBytes,
-    onError: (c) => {
-      c.header('connection', 'close');
-      return fail(c, 413, 'The request body is too large.');
-    },
+    onError: (c) => fail(c, 413, 'The request body is too large.'),
   });
+  const isUpload = (c: Context) => c.req.method === 'PUT' && c.req.path === `/api${UPLOAD_PATH}`;
+  // The hosted payment page's own forms; only its own origin may send them (above).
+  const isPayForm = (c: Context) =>
+    c.req.method === 'POST' &&
+    c.req.path.startsWith(`${PAY_PATH}/`) &&
+    /^application\/x-www-form-urlencoded\s*(;|$)/i.test(c.req.header('content-type') ?? '');
 
   const engine = new Hono();
+  engine.use('*', answerAfterBody());
   engine.use('*', corsFor(allowed));
   engine.use(
     '*',
-    refuseForeignWrites(allowed, (c) =>
-      fail(c, 403, 'Requests from this web address are not allowed.'),
+    refuseForeignWrites(
+      allowed,
+      (c) => fail(c, 403, 'Requests from this web address are not allowed.'),
+      [PAY_PATH],
+    ),
+  );
+  engine.use(
+    '*',
+    jsonBodiesOnly(
+      (c) => fail(c, 415, 'Send the request body as JSON (content type application/json).'),
+      (c) => isUpload(c) || isPayForm(c),
     ),
   );
   // Media uploads stream to disk under their own per-kind limits.
-  engine.use('*', async (c, next) => {
-    if (c.req.method !== 'PUT' || c.req.path !== `/api${UPLOAD_PATH}`) return tooLarge(c, next);
-    await next();
-    // A refused upload leaves its bytes unread; closing keeps the client from reusing a socket
-    // the server is about to drop, so it reads the refusal instead of a reset.
-    if (c.res.status >= 400) c.res.headers.set('connection', 'close');
-  });
+  engine.use('*', (c, next) => (isUpload(c) ? next() : tooLarge(c, next)));
   engine.route('/api', createApi(deps, signer, identity));
   engine.use(
     '/dev/*',
@@ -141,11 +156,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   engine.route('/dev', createDevRoutes(deps));
   engine.route('/', createPictureRoutes());
   engine.route('/maps/api', createPlacesRoutes({ key: settings.placesKey }));
+  engine.route(PAY_PATH, createPayPageRoutes(deps, allowed));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
   engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
   engine.onError(errorResponder('engine'));
 
   const auth = new Hono();
+  auth.use('*', answerAfterBody());
   auth.use('*', corsFor(allowed));
   auth.use(
     '*',
@@ -165,17 +182,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     '*',
     bodyLimit({
       maxSize: settings.bodyLimitBytes,
-      onError: (c) => {
-        c.header('connection', 'close');
-        return c.json(
+      onError: (c) =>
+        c.json(
           {
             code: 'request_too_large',
             error_code: 'request_too_large',
             msg: 'Request body too large',
           },
           413,
-        );
-      },
+        ),
     }),
   );
   auth.route(
@@ -203,6 +218,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
 
   const engineServer = await listen(engine.fetch, settings.enginePort, settings.host);
+  // Signed upload addresses name the engine as configured, never as a request's Host header.
+  settings.enginePublicUrl ??= urlOf(engineServer, settings.host);
   let identityServer: ServerType;
   try {
     identityServer = await listen(auth.fetch, settings.identityPort, settings.host);
@@ -265,10 +282,11 @@ export async function ensureDevAccount(
   }
   deps.identity.confirmEmail(existing.id);
   const metadata = authUserFromRow(existing).userMetadata;
-  const accountPhone = typeof metadata.phone_e164 === 'string' ? metadata.phone_e164 : phone;
   if (typeof metadata.phone_e164 !== 'string')
     deps.identity.mergeMetadata(existing.id, { phone_e164: phone });
-  rememberProvenPhone(deps, existing.email, accountPhone);
-  ensureProfile(deps, authUserFromRow(deps.identity.byId(existing.id)!));
+  const user = authUserFromRow(deps.identity.byId(existing.id)!);
+  ensureProfile(deps, user);
+  if (provenPhone(deps, existing.id) === null)
+    recordProvenPhone(deps, existing.id, signupPhone(user)!);
   return { id: existing.id, created: false };
 }

@@ -34,6 +34,22 @@ describe('settings', () => {
     );
   });
 
+  test.each([
+    [undefined, null],
+    ['https://engine.pimro.example/', 'https://engine.pimro.example'],
+    ['http://192.168.1.20:3000/pimro//', 'http://192.168.1.20:3000/pimro'],
+    ['ftp://engine.pimro.example', 'error'],
+    ['engine.pimro.example', 'error'],
+    ['https://engine.pimro.example/?to=elsewhere', 'error'],
+  ])('the engine’s public address %s reads as %s', (given, expected) => {
+    const env = { PIMRO_DB: ':memory:', PIMRO_ENGINE_PUBLIC_URL: given };
+    if (expected === 'error') {
+      expect(() => loadSettings(env)).toThrow(
+        'PIMRO_ENGINE_PUBLIC_URL must be an http or https address',
+      );
+    } else expect(loadSettings(env).enginePublicUrl).toBe(expected);
+  });
+
   test('the market seed and the places key', () => {
     expect(loadSettings({ PIMRO_DB: ':memory:' })).toMatchObject({
       seedCatalogue: join(__dirname, '..', 'seed', 'catalogue.csv'),
@@ -46,6 +62,25 @@ describe('settings', () => {
         PIMRO_PLACES_KEY: ' k2 ',
       }),
     ).toMatchObject({ seedCatalogue: join(process.cwd(), 'bench', 'big.csv'), placesKey: 'k2' });
+  });
+
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    [' FALSE ', false],
+  ])('PIMRO_REDEEM_ENABLED=%p opens redemptions: %p', (value, enabled) => {
+    expect(loadSettings({ PIMRO_DB: ':memory:', PIMRO_REDEEM_ENABLED: value }).redeemEnabled).toBe(
+      enabled,
+    );
+  });
+
+  test('a redemption switch that is neither on nor off stops the start', () => {
+    expect(() => loadSettings({ PIMRO_DB: ':memory:', PIMRO_REDEEM_ENABLED: 'yes' })).toThrow(
+      'PIMRO_REDEEM_ENABLED',
+    );
   });
 
   test('the signing secret is random, kept beside a file database and private to its owner', () => {

@@ -39,10 +39,23 @@ export interface Settings {
   corsOrigins: string[];
   /** How live games are served: every game ("all_live"), or only today's featured one. */
   missionServing: MissionServingMode;
+  /**
+   * The engine's address as phones reach it, used in signed upload addresses. Null until the
+   * stand-in starts, which then takes its own address.
+   */
+  enginePublicUrl: string | null;
   /** The product list the market is loaded from: a CSV in the catalogue template's columns. */
   seedCatalogue: string;
   /** The only `key` the places stand-in accepts. */
   placesKey: string;
+  /** "page": payments go through the hosted test page; "mock": they are paid at once. */
+  payments: 'page' | 'mock';
+  /** ZUNK granted once per account for its first paid order. */
+  firstPurchaseTokens: number;
+  /** How long an unpaid order holds its units after its payment page was opened. */
+  orderHoldMs: number;
+  /** Whether points can be redeemed; off, the wallet shows its closed card. */
+  redeemEnabled: boolean;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -62,9 +75,24 @@ function int(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function paymentsMode(raw: string | undefined): 'page' | 'mock' {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'page') return 'page';
+  if (value === 'mock') return 'mock';
+  throw new Error(`PIMRO_PAYMENTS must be "page" or "mock", got "${raw}"`);
 }
 
 /**
@@ -94,6 +122,22 @@ function servingMode(env: Env): MissionServingMode {
     );
   }
   return raw as MissionServingMode;
+}
+
+/** An http(s) address without query or fragment, without a trailing slash; null when unset. */
+function publicUrl(env: Env, name: string): string | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`${name} must be an http or https address, got "${raw}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -126,6 +170,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         .filter((origin) => origin !== ''),
     referralRewardTokens:
       overrides.referralRewardTokens ?? int(env, 'PIMRO_REFERRAL_REWARD_TOKENS', 50),
+    enginePublicUrl:
+      overrides.enginePublicUrl !== undefined
+        ? overrides.enginePublicUrl
+        : publicUrl(env, 'PIMRO_ENGINE_PUBLIC_URL'),
     referralCap:
       overrides.referralCap !== undefined
         ? overrides.referralCap
@@ -136,5 +184,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
+    payments: overrides.payments ?? paymentsMode(env.PIMRO_PAYMENTS),
+    firstPurchaseTokens:
+      overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
+    orderHoldMs: overrides.orderHoldMs ?? int(env, 'PIMRO_ORDER_HOLD_MINUTES', 30) * 60 * 1000,
+    redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
   };
 }

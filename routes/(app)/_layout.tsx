@@ -2,14 +2,15 @@ import Feather from '@expo/vector-icons/Feather';
 import type { Session } from '@supabase/supabase-js';
 import { Redirect, Tabs } from 'expo-router';
 import { useEffect } from 'react';
-import { AppState, Image, StyleSheet, View, type ColorValue } from 'react-native';
+import { Image, StyleSheet, View, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageSpinner } from '../../components/PageSpinner';
 import { isHeldForVerification } from '../../components/shell';
-import { color, font, fontSize, radius, shadow, space } from '../../components/theme';
+import { color, font, fontSize, kitLook, radius, shadow, space } from '../../components/theme';
 import { useAuth } from '../../lib/auth';
-import { flush } from '../../lib/outbox';
+import { repairInterruptedSaves } from '../../lib/supplyRepair';
+import { startSync } from '../../lib/sync';
 
 const background = require('../../assets/images/logo-rush-bg.webp');
 
@@ -30,27 +31,26 @@ const HIDDEN = [
   'supply/claim',
 ];
 
-function startFlush() {
-  // Background work: the outbox keeps its own failures to itself.
-  flush().catch(() => {});
-}
-
-/** Sends queued work whenever a session arrives and each time the app comes back to the front. */
-function useOutboxFlush(session: Session | null) {
+/**
+ * Sends queued work whenever a session arrives, each time the app comes back to the front,
+ * when the network returns and when a back-off runs out; stops with the session.
+ */
+function useOutboxSync(session: Session | null) {
   useEffect(() => {
-    if (!session) return;
-    startFlush();
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') startFlush();
-    });
-    return () => subscription.remove();
+    if (!session) return undefined;
+    // A shop whose save stopped before its outbox item gets one; its enqueue sends it.
+    repairInterruptedSaves().catch(() => {});
+    return startSync();
   }, [session]);
 }
 
 export default function AppLayout() {
   const { session, me, loading } = useAuth();
   const insets = useSafeAreaInsets();
-  useOutboxFlush(session);
+  const { width } = useWindowDimensions();
+  useOutboxSync(session);
+  // The bar follows the content column: centred under it on a wide window.
+  const side = Math.max(0, (width - kitLook.columnMaxWidth) / 2);
 
   if (loading) return <PageSpinner transparent />;
   if (!session) return <Redirect href="/(auth)/phone" />;
@@ -60,6 +60,9 @@ export default function AppLayout() {
     <View style={styles.fill}>
       <Image source={background} resizeMode="cover" style={styles.picture} />
       <Tabs
+        // Back goes one step in the history (the product page back to the list that opened
+        // it), not to the first tab.
+        backBehavior="history"
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
           headerShown: false,
@@ -67,7 +70,10 @@ export default function AppLayout() {
           tabBarActiveTintColor: color.violet,
           tabBarInactiveTintColor: color.muted,
           tabBarLabelStyle: styles.tabLabel,
-          tabBarStyle: [styles.tabBar, { bottom: insets.bottom + space.md }],
+          tabBarStyle: [
+            styles.tabBar,
+            { bottom: insets.bottom + space.md, left: side, right: side },
+          ],
         }}
       >
         <Tabs.Screen

@@ -1,5 +1,5 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { DigitalMissionsScreen } from '../../components/missions/DigitalMissionsScreen';
 
 export default function DigitalMissionsRoute() {
-  return <TitleScreen title="Digital Missions" />;
+  return <DigitalMissionsScreen />;
 }

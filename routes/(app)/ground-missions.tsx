@@ -1,5 +1,5 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { GroundMissionsScreen } from '../../components/missions/GroundMissionsScreen';
 
 export default function GroundMissionsRoute() {
-  return <TitleScreen title="On-the-ground Missions" />;
+  return <GroundMissionsScreen />;
 }

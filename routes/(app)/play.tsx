@@ -1,5 +1,10 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { PlayScreen } from '../../components/missions/PlayScreen';
+import { useVisitKey } from '../../components/missions/useVisitKey';
 
 export default function PlayRoute() {
-  return <TitleScreen title="Play" back />;
+  const { surface } = useLocalSearchParams<{ surface?: string }>();
+  const visit = useVisitKey();
+  return <PlayScreen key={visit} surface={typeof surface === 'string' ? surface : ''} />;
 }

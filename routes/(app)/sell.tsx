@@ -1,5 +1,5 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { SellScreen } from '../../components/market/SellScreen';
 
 export default function SellRoute() {
-  return <TitleScreen title="Sell the drop, earn the cut" />;
+  return <SellScreen />;
 }

@@ -1,5 +1,5 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { ShopScreen } from '../../components/market/ShopScreen';
 
 export default function ShopRoute() {
-  return <TitleScreen title="All products" />;
+  return <ShopScreen />;
 }

@@ -1,5 +1,7 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { StoreScreen } from '../../components/market/StoreScreen';
+import { useAuth } from '../../lib/auth';
 
 export default function StoreRoute() {
-  return <TitleScreen title="Home" />;
+  const { me } = useAuth();
+  return <StoreScreen me={me} />;
 }

@@ -1,5 +1,5 @@
-import { TitleScreen } from '../../components/screens/TitleScreen';
+import { WalletScreen } from '../../components/wallet/WalletScreen';
 
 export default function WalletRoute() {
-  return <TitleScreen title="Wallet" />;
+  return <WalletScreen />;
 }

@@ -50,7 +50,12 @@ export type FakeMe = {
   emailVerified: boolean;
   phoneVerified: boolean;
 };
-type FakeAuthState = { session: object | null; me: FakeMe | null; meLoading: boolean };
+type FakeAuthState = {
+  session: object | null;
+  me: FakeMe | null;
+  meLoading: boolean;
+  loading?: boolean;
+};
 
 const listeners = new Set<() => void>();
 export const fakeAuth = {
@@ -76,5 +81,5 @@ export function useFakeAuth() {
     },
     () => fakeAuth.state,
   );
-  return { ...current, loading: false, refreshMe: fakeAuth.refreshMe, signOut: fakeAuth.signOut };
+  return { loading: false, ...current, refreshMe: fakeAuth.refreshMe, signOut: fakeAuth.signOut };
 }

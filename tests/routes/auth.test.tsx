@@ -435,3 +435,110 @@ test('a second tap while a sign-in is under way is ignored', async () => {
   await act(async () => finish({ data: {}, error: null }));
   await waitFor(() => expect(screen.getByText('Store screen')).toBeTruthy());
 });
+
+describe('going back a step', () => {
+  test('the phone step keeps its own countdown and its accepted code', async () => {
+    jest.useFakeTimers();
+    await reachPhoneStep();
+    await act(async () => {
+      jest.advanceTimersByTime(45_000);
+    });
+    type('SMS code', '123456');
+    await press('Verify phone');
+    await screen.findByText('Verify email & finish');
+    expect(screen.getByText('Resend code in 60s')).toBeTruthy();
+
+    await press('← Back');
+    // The SMS step's wait, not the e-mail step's.
+    expect(screen.getByText('Resend code in 15s')).toBeTruthy();
+    expect(screen.getByLabelText('SMS code').props.value).toBe('123456');
+    // The engine has used that code up: forward again without asking it twice.
+    await press('Verify phone');
+    await screen.findByText('Verify email & finish');
+    expect(api.signupPhoneVerify).toHaveBeenCalledTimes(1);
+    expect(auth.signInWithOtp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Send a code first.')).toBeNull();
+  });
+
+  test('once the e-mail wait is over, going forward again sends a fresh e-mail code', async () => {
+    jest.useFakeTimers();
+    await reachEmailStep();
+    await press('← Back');
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByText('Resend code')).toBeTruthy();
+    await press('Verify phone');
+    await screen.findByText('Resend code in 60s');
+    expect(api.signupPhoneVerify).toHaveBeenCalledTimes(1);
+    expect(auth.signInWithOtp).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the development pre-fill', () => {
+  beforeEach(() => {
+    testConfig.isDev = true;
+  });
+  afterEach(() => {
+    testConfig.isDev = false;
+  });
+  const value = (label: string) => screen.getByLabelText(label).props.value;
+
+  test('belongs to sign-in; "Create account" starts empty and typed values stay', async () => {
+    renderAt('phone', AuthScreen);
+    expect([value('Email'), value('Password')]).toEqual(['dev@pimro.test', 'pimro-dev-2026']);
+    await choose('Create account');
+    expect([value('Email'), value('Password'), value('Phone number')]).toEqual(['', '', '']);
+    type('Email', 'new@pimro.test');
+    await choose('Sign in');
+    expect([value('Email'), value('Password')]).toEqual(['new@pimro.test', 'pimro-dev-2026']);
+  });
+});
+
+describe('Enter in the last field', () => {
+  const enter = async (label: string) => {
+    await act(async () => {
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+    });
+  };
+
+  test.each([
+    ['signs in from the password', async () => renderAt('phone', AuthScreen), 'Password'],
+    ['sends the sign-up code from the referral field', openSignUp, 'Who referred you? (optional)'],
+    ['verifies the SMS code', reachPhoneStep, 'SMS code'],
+    ['finishes with the e-mail code', reachEmailStep, 'Email code'],
+  ] as const)('%s', async (_n, reach, label) => {
+    await reach();
+    if (label === 'Password') {
+      type('Email', 'me@pimro.test');
+      type('Password', 'pw123456');
+    }
+    if (label === 'Who referred you? (optional)') {
+      fillDetails();
+      await choose('Friend or family');
+    }
+    if (label === 'SMS code' || label === 'Email code') type(label, '123456');
+    await enter(label);
+    const called = {
+      Password: auth.signInWithPassword,
+      'Who referred you? (optional)': api.signupPhoneSendOtp,
+      'SMS code': api.signupPhoneVerify,
+      'Email code': auth.verifyOtp,
+    }[label];
+    await waitFor(() => expect(called).toHaveBeenCalled());
+  });
+});
+
+test('says why the user is back when the session was ended elsewhere, once', async () => {
+  const { setSessionNotice, SESSION_ENDED_NOTICE } = jest.requireActual(
+    '../../lib/sessionNotice',
+  ) as typeof import('../../lib/sessionNotice');
+  setSessionNotice(SESSION_ENDED_NOTICE);
+  renderAt('phone', AuthScreen);
+  expect(await screen.findByText('Your session has ended. Sign in again.')).toBeTruthy();
+  type('Email', 'me@pimro.test');
+  type('Password', 'pw123456');
+  auth.signInWithPassword.mockResolvedValueOnce(failure('Invalid login credentials'));
+  await press('Sign in');
+  expect(screen.queryByText('Your session has ended. Sign in again.')).toBeNull();
+});

@@ -1,13 +1,16 @@
 // The two capture routes against the device store and a recording analytics boundary.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ANALYTICS_EVENTS } from '@pimro/shared';
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { getPendingSellLinkCode } from '../../lib/referral';
 import { setStorageBackend } from '../../lib/storage';
+import NotFound from '../../routes/+not-found';
 import ReferralCapture from '../../routes/r/[code]';
+import ReferralWithoutCode from '../../routes/r/index';
 import SellLinkCapture from '../../routes/s/[code]';
+import SellLinkWithoutCode from '../../routes/s/index';
 
 jest.mock('../../lib/analytics', () => ({ track: jest.fn() }));
 const { track } = jest.requireMock('../../lib/analytics');
@@ -16,7 +19,11 @@ function open(path: string) {
   return renderRouter(
     {
       'r/[code]': ReferralCapture,
+      'r/index': ReferralWithoutCode,
       's/[code]': SellLinkCapture,
+      's/index': SellLinkWithoutCode,
+      '+not-found': NotFound,
+      index: () => <Text>Start</Text>,
       '(app)/store': () => <Text>Store</Text>,
     },
     { initialUrl: path },
@@ -42,6 +49,28 @@ describe('capture routes', () => {
       expect(await getPendingSellLinkCode()).toBe(kept);
     },
   );
+
+  it.each([
+    ['/r/', 'referral'],
+    ['/s', 'sell_link'],
+  ])('%s, with no code, goes on to the store and keeps an earlier code', async (path, type) => {
+    await AsyncStorage.setItem(
+      'pimro.pendingSellLinkCode',
+      JSON.stringify({ code: 'EARLIER', capturedAt: Date.now() }),
+    );
+    open(path);
+    expect(await screen.findByText('Store')).toBeTruthy();
+    expect(track).toHaveBeenCalledWith(ANALYTICS_EVENTS.REFERRAL_OPENED, { type, code: '' });
+    expect(await getPendingSellLinkCode()).toBe('EARLIER');
+  });
+
+  it('an unknown address gets the app’s own page, which leads home', async () => {
+    const view = open('/no/such/page');
+    expect(await screen.findByText('Page not\nfound.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to Home' }));
+    expect(await screen.findByText('Start')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
+  });
 
   it('keeps the code of the later of two links', async () => {
     open('/s/FIRST');

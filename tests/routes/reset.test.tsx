@@ -149,3 +149,29 @@ test('"Back to sign in" leaves from any step', async () => {
   await press('Back to sign in');
   await screen.findByText('Sign-in screen');
 });
+
+describe('Enter in the last field of each step', () => {
+  const enter = async (label: string) => {
+    await act(async () => {
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+    });
+  };
+
+  test('sends the code, verifies it and sets the password', async () => {
+    renderAt('reset', ResetPasswordScreen);
+    type('Email', 'me@pimro.test');
+    await enter('Email');
+    expect(auth.resetPasswordForEmail).toHaveBeenCalledWith('me@pimro.test');
+
+    type('Enter the 6-digit code', '123456');
+    await enter('Enter the 6-digit code');
+    expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
+
+    await screen.findByText('Choose a new password for me@pimro.test.');
+    type('New password', 'better-1');
+    type('Confirm new password', 'better-1');
+    await enter('Confirm new password');
+    expect(auth.updateUser).toHaveBeenCalledWith({ password: 'better-1' });
+    expect(await screen.findByText('Store screen')).toBeTruthy();
+  });
+});

@@ -3,7 +3,7 @@
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Text } from 'react-native';
 
 import { UpdateGate } from '../../components/UpdateGate';
 import AppLayout from '../../routes/(app)/_layout';
@@ -30,14 +30,22 @@ jest.mock('../../lib/auth', () => {
     },
   };
 });
-jest.mock('../../lib/outbox', () => ({ flush: jest.fn(() => Promise.resolve()) }));
+// The queue's wake-ups (lib/sync has tests of its own): started per session, then stopped.
+const mockStops: jest.Mock[] = [];
+jest.mock('../../lib/sync', () => ({
+  startSync: jest.fn(() => {
+    const stop = jest.fn();
+    mockStops.push(stop);
+    return stop;
+  }),
+}));
 jest.mock('../../lib/api', () => ({
   api: { appConfig: jest.fn() },
   appVersionString: () => '1.0.0+1',
 }));
 
 const { setAuth } = jest.requireMock('../../lib/auth') as { setAuth: (s: AuthState) => void };
-const { flush } = jest.requireMock('../../lib/outbox');
+const { startSync } = jest.requireMock('../../lib/sync');
 const { api } = jest.requireMock('../../lib/api');
 const { config: mockShellConfig } = jest.requireMock('../../lib/config');
 
@@ -172,67 +180,32 @@ describe('the signed-in layout', () => {
   });
 });
 
-describe('outbox passes', () => {
-  let listeners: ((state: AppStateStatus) => void)[];
-  let removed: number;
+describe('the queue while signed in', () => {
   beforeEach(() => {
-    listeners = [];
-    removed = 0;
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
-      const listener = handler as (state: AppStateStatus) => void;
-      listeners.push(listener);
-      const remove = () => {
-        removed += 1;
-        listeners = listeners.filter((l) => l !== listener);
-      };
-      return { remove } as ReturnType<typeof AppState.addEventListener>;
-    });
+    mockStops.length = 0;
   });
-  afterEach(() => jest.restoreAllMocks());
 
-  const foreground = () =>
-    act(() => {
-      for (const l of [...listeners]) {
-        l('background');
-        l('active');
-      }
-    });
-
-  test('one pass on the session, and one on each return to the foreground', async () => {
+  test('starts with the session, restarts on a token refresh and stops at sign-out', async () => {
     setAuth(signedIn(VERIFIED));
     renderRouter(routes(), { initialUrl: '/store' });
     await screen.findByText('Store screen');
-    expect(flush).toHaveBeenCalledTimes(1);
-    foreground();
-    expect(flush).toHaveBeenCalledTimes(2);
-    foreground();
-    expect(flush).toHaveBeenCalledTimes(3);
-  });
-
-  test('a token refresh starts a pass; signing out stops the listener', async () => {
-    setAuth(signedIn(VERIFIED));
-    renderRouter(routes(), { initialUrl: '/store' });
-    await screen.findByText('Store screen');
-
-    expect(flush).toHaveBeenCalledTimes(1);
+    expect(startSync).toHaveBeenCalledTimes(1);
 
     act(() => setAuth(signedIn(VERIFIED, { session: { ...SESSION, access_token: 't2' } })));
-    expect(flush).toHaveBeenCalledTimes(2);
-    expect(removed).toBe(1);
+    expect(startSync).toHaveBeenCalledTimes(2);
+    expect(mockStops[0]).toHaveBeenCalledTimes(1);
 
     act(() => setAuth(SIGNED_OUT));
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
-    expect(removed).toBe(2);
-    foreground();
-    expect(flush).toHaveBeenCalledTimes(2);
+    expect(mockStops[1]).toHaveBeenCalledTimes(1);
+    expect(startSync).toHaveBeenCalledTimes(2);
   });
 
-  test('signed out: no pass, on opening or on return to the foreground', () => {
+  test('signed out: nothing starts', () => {
     setAuth(SIGNED_OUT);
     const view = renderRouter(routes(), { initialUrl: '/store' });
     expect(view.getPathname()).toBe('/phone');
-    foreground();
-    expect(flush).not.toHaveBeenCalled();
+    expect(startSync).not.toHaveBeenCalled();
   });
 });
 

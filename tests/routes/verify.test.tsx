@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { VerifyScreen } from '../../components/screens/VerifyScreen';
@@ -24,8 +25,10 @@ const unverified: Me = {
 const emailOnly: Me = { ...unverified, emailVerified: true };
 const verified: Me = { ...unverified, emailVerified: true, phoneVerified: true };
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  // What an earlier test left on the device (the code it had sent) must not show here.
+  await AsyncStorage.clear();
   fakeAuth.nextMe.length = 0;
   fakeAuth.state = { session: { access_token: 't' }, me: unverified, meLoading: false };
   api.verifyPhoneSend.mockResolvedValue({ maskedPhone: '+27•••••4567', cooldownSeconds: 45 });
@@ -68,6 +71,14 @@ describe('what the screen shows', () => {
     renderAt('verify', VerifyScreen);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  test('waits for the stored session before deciding (a reload must not bounce)', async () => {
+    fakeAuth.state = { ...fakeAuth.state, session: null, loading: true };
+    renderAt('verify', VerifyScreen);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    act(() => fakeAuth.set({ session: { access_token: 't' }, loading: false }));
+    expect(await screen.findByRole('button', { name: 'Email me a code' })).toBeTruthy();
   });
 
   test('a signed-out user is sent to sign-in', async () => {
@@ -212,4 +223,80 @@ test('"Sign out" signs out and returns to sign-in', async () => {
   await press('Sign out');
   expect(fakeAuth.signOut).toHaveBeenCalledTimes(1);
   await screen.findByText('Sign-in screen');
+});
+
+describe('a code sent before a reload', () => {
+  test.each([
+    ['phone', emailOnly, 'Text me a code', 'SMS code', 'We texted a code to +27•••••4567.'],
+    [
+      'email',
+      unverified,
+      'Email me a code',
+      'Email code',
+      'We emailed a 6-digit code to me@pimro.test.',
+    ],
+  ])(
+    'keeps the %s code field and its wait, within the code’s life',
+    async (_s, me, send, field, line) => {
+      jest.useFakeTimers();
+      fakeAuth.state.me = me;
+      const first = renderAt('verify', VerifyScreen);
+      await press(send);
+      await act(async () => {
+        jest.advanceTimersByTime(20_000);
+      });
+      first.unmount();
+
+      // The page loads again: no new send, the field and the rest of the wait.
+      renderAt('verify', VerifyScreen);
+      expect(await screen.findByLabelText(field)).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText(/^Resend in (25|40)s$/)).toBeTruthy();
+      expect(api.verifyPhoneSend.mock.calls.length + auth.signInWithOtp.mock.calls.length).toBe(1);
+    },
+  );
+
+  test('is forgotten after its life, and for another user', async () => {
+    jest.useFakeTimers();
+    fakeAuth.state.me = emailOnly;
+    const first = renderAt('verify', VerifyScreen);
+    await press('Text me a code');
+    first.unmount();
+    fakeAuth.state.me = { ...emailOnly, id: 'u2' };
+    const other = renderAt('verify', VerifyScreen);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('SMS code')).toBeNull();
+    other.unmount();
+
+    fakeAuth.state.me = emailOnly;
+    jest.setSystemTime(Date.now() + 10 * 60_000);
+    renderAt('verify', VerifyScreen);
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('SMS code')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Text me a code' })).toBeTruthy();
+  });
+
+  test('a send refused as too soon shows the field with the wait the engine names', async () => {
+    jest.useFakeTimers();
+    fakeAuth.state.me = emailOnly;
+    api.verifyPhoneSend.mockRejectedValueOnce(
+      new ApiError('Please wait 24s before asking for another code.', 429),
+    );
+    renderAt('verify', VerifyScreen);
+    await press('Text me a code');
+    expect(screen.getByLabelText('SMS code')).toBeTruthy();
+    expect(screen.getByText('Resend in 24s')).toBeTruthy();
+    expect(screen.getByText('Please wait 24s before asking for another code.')).toBeTruthy();
+  });
+
+  test('Enter in the code field verifies', async () => {
+    fakeAuth.state.me = emailOnly;
+    renderAt('verify', VerifyScreen);
+    await press('Text me a code');
+    type('SMS code', '123456');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('SMS code'), 'submitEditing');
+    });
+    expect(api.verifyPhoneConfirm).toHaveBeenCalledWith('123456');
+  });
 });

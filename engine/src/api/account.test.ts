@@ -433,6 +433,33 @@ describe('push tokens and account deletion', () => {
     });
   });
 
+  test('a device token registered by another account moves to it', async () => {
+    const first = await signedIn('first-owner@pimro.test');
+    const second = await signedIn('second-owner@pimro.test');
+    const device = { fcmToken: 'fcm-shared', platform: 'android', packageId: 'app.pimro' };
+    const own = { fcmToken: 'fcm-own', platform: 'android', packageId: 'app.pimro' };
+    await s.api('/api/push/register', { token: first, body: device });
+    await s.api('/api/push/register', { token: first, body: own });
+    await s.api('/api/push/register', { token: second, body: device });
+    const owners = () =>
+      s.db
+        .prepare(
+          `SELECT p.token, i.email FROM push_tokens p JOIN auth_users i ON i.id = p.user_id
+           ORDER BY p.token`,
+        )
+        .all();
+    expect(owners()).toEqual([
+      { token: 'fcm-own', email: 'first-owner@pimro.test' },
+      { token: 'fcm-shared', email: 'second-owner@pimro.test' },
+    ]);
+    // And back again when the first signs in on it once more.
+    await s.api('/api/push/register', { token: first, body: device });
+    expect(owners()).toEqual([
+      { token: 'fcm-own', email: 'first-owner@pimro.test' },
+      { token: 'fcm-shared', email: 'first-owner@pimro.test' },
+    ]);
+  });
+
   test('a deletion request is idempotent and stays pending', async () => {
     const token = await signedIn('leaving@pimro.test');
     expect((await s.api('/api/account/deletion-request', { token })).json.data).toMatchObject({

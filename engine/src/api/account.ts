@@ -11,12 +11,15 @@ import type { EngineDeps } from '../context';
 import type { CodeCheck } from '../codes';
 import { HttpError, ok, readBody } from '../http';
 import {
-  accountPhone,
   ensureProfile,
   maskPhone,
   meRecord,
+  phoneTakenByOther,
+  provenPhone,
   recordAttribution,
+  recordProvenPhone,
   rememberProvenPhone,
+  signupPhone,
 } from '../profiles';
 import type { RouteModule } from './index';
 
@@ -31,6 +34,11 @@ const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
   wrong: [400, 'That code did not match.'],
   locked: [429, 'Too many wrong codes — send a new one.'],
 };
+
+export const PHONE_TAKEN_AT_SIGNUP =
+  'An account with this phone number already exists. Sign in instead.';
+export const PHONE_TAKEN =
+  'This phone number is already verified on another account. Contact support to move it.';
 
 function smsBody(code: string) {
   return `Your PIMRO code is ${code}. It expires in 10 minutes.`;
@@ -94,6 +102,10 @@ export const accountModule: RouteModule = {
       if (account && account.password_hash !== null) {
         throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
       }
+      // One proven phone, one account: otherwise one phone could prove any number of accounts.
+      if (phoneTakenByOther(deps, body.phone, body.email)) {
+        throw new HttpError(409, PHONE_TAKEN_AT_SIGNUP);
+      }
       // The code remembers which e-mail asked, so the proof lands on that address.
       const code = deps.codes.issue('signup_sms', body.phone, body.email.toLowerCase());
       deps.mailbox.send({ to: body.phone, channel: 'sms', code, body: smsBody(code) });
@@ -105,15 +117,21 @@ export const accountModule: RouteModule = {
       limit(c, deps, 'signup-verify', body.phone);
       const { result, target } = deps.codes.check('signup_sms', body.phone, body.token);
       if (result !== 'ok') throw new HttpError(...codeFailures[result]);
+      // Proven on another account since the code was sent.
+      if (target && phoneTakenByOther(deps, body.phone, target)) {
+        throw new HttpError(409, PHONE_TAKEN_AT_SIGNUP);
+      }
       if (target) rememberProvenPhone(deps, target, body.phone);
       return ok(c, { verified: true, phone: body.phone });
     });
 
     api.post('/auth/verify/phone/send', (c) => {
       const user = c.get('user');
-      const phone = accountPhone(user);
+      const phone = provenPhone(deps, user.id) ?? signupPhone(user);
       if (!phone)
         throw new HttpError(400, 'There is no phone number on your account. Contact support.');
+      const email = deps.identity.byId(user.id)?.email ?? user.email ?? '';
+      if (phoneTakenByOther(deps, phone, email)) throw new HttpError(409, PHONE_TAKEN);
       const sentAt = deps.codes.sentAt('verify_sms', user.id);
       if (sentAt !== null) {
         const wait = Math.ceil((sentAt + PHONE_COOLDOWN_SECONDS * 1000 - deps.now()) / 1000);
@@ -130,14 +148,24 @@ export const accountModule: RouteModule = {
       const body = await readBody(c, confirmSchema);
       const { result, target } = deps.codes.check('verify_sms', user.id, body.token);
       if (result !== 'ok') throw new HttpError(...codeFailures[result]);
-      const email = deps.identity.byId(user.id)?.email ?? user.email;
-      if (email && target) rememberProvenPhone(deps, email, target);
-      return ok(c, { phoneVerified: target === accountPhone(user) });
+      // The code went to `target`, so that phone is proven, unless another account has it.
+      if (
+        target &&
+        provenPhone(deps, user.id) === null &&
+        !recordProvenPhone(deps, user.id, target)
+      )
+        throw new HttpError(409, PHONE_TAKEN);
+      return ok(c, { phoneVerified: provenPhone(deps, user.id) !== null });
     });
 
     api.post('/push/register', async (c) => {
       const user = c.get('user');
       const body = await readBody(c, pushRegisterSchema);
+      // A device token names one installation, which one account uses at a time: the newest
+      // registration takes it over, so pushes stop reaching whoever used the phone before.
+      const release = deps.db.prepare(
+        'DELETE FROM push_tokens WHERE kind = ? AND token = ? AND user_id <> ?',
+      );
       const upsert = deps.db.prepare(
         `INSERT INTO push_tokens (user_id, kind, token, platform, package_id, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, kind, token) DO UPDATE SET platform = excluded.platform,
@@ -151,8 +179,10 @@ export const accountModule: RouteModule = {
         (entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== '',
       );
       deps.db.transaction(() => {
-        for (const [kind, token] of tokens)
+        for (const [kind, token] of tokens) {
+          release.run(kind, token, user.id);
           upsert.run(user.id, kind, token, body.platform, body.packageId, at);
+        }
       })();
       return ok(c, { registered: tokens.length });
     });
@@ -172,7 +202,7 @@ export const accountModule: RouteModule = {
 
     api.post('/account/deletion-request', async (c) => {
       const user = c.get('user');
-      const body = await readBody(c, accountDeletionRequestSchema);
+      const body = await readBody(c, accountDeletionRequestSchema, { multiline: ['reason'] });
       // Asking again keeps the first request and its date.
       deps.db
         .prepare(

@@ -12,6 +12,10 @@
  *   '../http'. Unknown errors become a 500 with a generic message; bad input must never get there.
  * - Read bodies with `await readBody(c, schema)` (a zod schema, normally from '@pimro/shared'):
  *   malformed JSON, a non-object or the first schema issue becomes a 400 with its message.
+ *   Every text in it follows the stored-text rules of '@pimro/shared/text' (NFC, no control
+ *   characters or lone surrogates, invisible-only counts as empty); a field that may hold tab
+ *   and line breaks is named in `{ multiline: ['path.to.field'] }`. Bodies of another content
+ *   type than JSON never reach a route (415).
  * - SQL only through `deps.db.prepare(...)` with bound parameters; time only from `deps.now()`.
  * - Tables come from numbered plain SQL files in engine/migrations/ (`0001_core.sql`,
  *   `0100_supply.sql`, ...), run once each in file-name order at start. A module never creates
@@ -22,9 +26,12 @@ import type { Hono } from 'hono';
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
 import { missionsModule } from './missions';
+import { ordersModule } from './orders';
 import { productsModule } from './products';
+import { redeemModule } from './redeem';
 import { referralModule } from './referral';
 import { supplyModule } from './supply';
+import { supplyOwnersModule } from './supplyOwners';
 import { walletModule } from './wallet';
 
 export interface RouteModule {
@@ -39,7 +46,10 @@ export const routeModules: readonly RouteModule[] = [
   accountModule,
   referralModule,
   supplyModule,
+  supplyOwnersModule,
   missionsModule,
   productsModule,
   walletModule,
+  ordersModule,
+  redeemModule,
 ];

@@ -1,6 +1,6 @@
 import { creditPoints } from '../ledger';
 import { listProducts } from '../products';
-import { rememberProvenPhone } from '../profiles';
+import { recordProvenPhone } from '../profiles';
 import { resolveSellLink } from '../sellLinks';
 import { startTestStandIn, type TestStandIn } from '../testing';
 
@@ -16,14 +16,18 @@ beforeEach(async () => {
 
 afterEach(() => s.close());
 
+let phones = 0;
+
 async function member(
   email: string,
   options: { phoneVerified?: boolean; referrer?: string; name?: string } = {},
 ) {
+  phones += 1;
   await s.createUser({
     email,
     password: 'secret-pass',
-    phone: '+27821230000',
+    // Each member is a person of their own, with a phone of their own.
+    phone: `+2782123${String(phones).padStart(4, '0')}`,
     phoneVerified: options.phoneVerified ?? false,
     displayName: options.name,
   });
@@ -187,7 +191,9 @@ describe('referral rewards in the ledger', () => {
     const status = () => s.api('/api/referral/status', { token: referrer.token });
     expect((await status()).json.data).toMatchObject({ satisfied: 0, earnedTokens: 0 });
 
-    rememberProvenPhone(s.deps, 'late@pimro.test', '+27821230000');
+    // The friend proves their own phone later.
+    const late = s.deps.identity.byEmail('late@pimro.test')!;
+    recordProvenPhone(s.deps, late.id, late.phone!);
     expect((await status()).json.data).toMatchObject({ satisfied: 1, earnedTokens: 25 });
     expect((await s.api('/api/wallet', { token: referrer.token })).json.data).toEqual({
       tokenBalance: 32,

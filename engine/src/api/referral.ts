@@ -2,13 +2,7 @@ import { creditPoints } from '../ledger';
 import type { EngineDeps } from '../context';
 import { HttpError, ok } from '../http';
 import { getProductRow, isListed } from '../products';
-import {
-  accountPhone,
-  authUserFromRow,
-  ensureProfile,
-  phoneProven,
-  type ProfileRow,
-} from '../profiles';
+import { ensureProfile, type ProfileRow } from '../profiles';
 import { sellLinkCode } from '../sellLinks';
 import type { RouteModule } from './index';
 
@@ -25,23 +19,41 @@ export interface ReferredFriend {
 }
 
 /**
- * Everyone who signed up with this member's code, newest first, and whether each one counts.
- * The one home of the reward rule: the status list and the ledger bookings both read it.
+ * The friends a referrer has earned from, in the order they earned it: signed up with the
+ * referrer's code, proved their e-mail, and proved a phone that no earlier friend of this
+ * referrer proved. Rewards count these, so one phone never earns twice.
+ */
+export function satisfiedReferrals(deps: EngineDeps, referrerId: string): string[] {
+  const rows = deps.db
+    .prepare(
+      `SELECT p.id, a.phone FROM profiles p JOIN account_phones a ON a.user_id = p.id
+       WHERE p.referred_by = ? ORDER BY a.proven_at, p.created_at, p.id`,
+    )
+    .all(referrerId) as { id: string; phone: string }[];
+  const phones = new Set<string>();
+  const satisfied: string[] = [];
+  for (const { id, phone } of rows) {
+    if (phones.has(phone) || !deps.identity.byId(id)?.email_confirmed_at) continue;
+    phones.add(phone);
+    satisfied.push(id);
+  }
+  return satisfied;
+}
+
+/**
+ * Everyone who signed up with this member's code, newest first, and whether each one counts
+ * (`satisfiedReferrals`). The status list and the ledger bookings both read it.
  */
 export function referredFriends(deps: EngineDeps, referrerId: string): ReferredFriend[] {
   const referred = deps.db
     .prepare('SELECT * FROM profiles WHERE referred_by = ? ORDER BY created_at DESC, id')
     .all(referrerId) as ProfileRow[];
-  // A referral counts once the friend has proven both e-mail and phone.
-  return referred.map((friend) => {
-    const account = deps.identity.byId(friend.id);
-    const phone = account ? accountPhone(authUserFromRow(account)) : null;
-    return {
-      id: friend.id,
-      name: friend.display_name ?? 'New member',
-      satisfied: !!account?.email_confirmed_at && phoneProven(deps, account.email, phone),
-    };
-  });
+  const earned = new Set(satisfiedReferrals(deps, referrerId));
+  return referred.map((friend) => ({
+    id: friend.id,
+    name: friend.display_name ?? 'New member',
+    satisfied: earned.has(friend.id),
+  }));
 }
 
 /** ZUNK the ledger holds for this member's referrals. */

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +44,16 @@ const signUp = (over: Record<string, unknown> = {}) => ({
 
 const create = (token: string, body: unknown) =>
   s.api('/api/supply/merchants', { method: 'POST', token, body });
+
+/** The temp folder that holds a stored file of an in-memory stand-in. */
+function mediaFolderOf(name: string): string {
+  const folder = readdirSync(tmpdir())
+    .filter((f) => f.startsWith('pimro-media-'))
+    .map((f) => join(tmpdir(), f))
+    .find((f) => existsSync(join(f, name)));
+  if (!folder) throw new Error(`no stored file ${name}`);
+  return folder;
+}
 
 async function put(url: string, body: Uint8Array | string, contentType: string) {
   const response = await fetch(url, {
@@ -316,4 +327,169 @@ it('keeps the bytes of an in-memory stand-in in a temp folder, removed when it c
   expect(folder).toBeDefined();
   await s.close();
   expect(existsSync(join(tmpdir(), folder!))).toBe(false);
+});
+
+describe('upload addresses name the engine as configured', () => {
+  async function askWithHost(standIn: TestStandIn, host: string) {
+    await standIn.createUser({ email: 'agent@pimro.test', password: 'secret-pass' });
+    const { data } = await standIn
+      .client()
+      .auth.signInWithPassword({ email: 'agent@pimro.test', password: 'secret-pass' });
+    const token = data.session!.access_token;
+    const created = await standIn.api('/api/supply/merchants', { token, body: signUp() });
+    const { merchantId } = created.json.data as { merchantId: string };
+    // fetch will not send a Host header of its own choosing; a raw request does.
+    const { port } = new URL(standIn.engineUrl);
+    const body = JSON.stringify({ kind: 'storefront_photo', filename: 'p.jpg' });
+    return new Promise<string>((done, failed) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `/api/supply/merchants/${merchantId}/media/upload-url`,
+          headers: {
+            host,
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => (text += chunk));
+          res.on('end', () => done((JSON.parse(text).data as { uploadUrl: string }).uploadUrl));
+        },
+      );
+      req.on('error', failed);
+      req.end(body);
+    });
+  }
+
+  it('ignores a forged Host header and uses the engine’s own address by default', async () => {
+    const url = await askWithHost(s, 'evil.example');
+    expect(new URL(url).origin).toBe(s.engineUrl);
+  });
+
+  it('uses the public address setting, path and all', async () => {
+    const proxied = await startTestStandIn({
+      env: { PIMRO_ENGINE_PUBLIC_URL: 'https://engine.pimro.example/v1/' },
+    });
+    try {
+      const url = await askWithHost(proxied, 'evil.example');
+      expect(url.startsWith('https://engine.pimro.example/v1/api/supply/uploads?media=')).toBe(
+        true,
+      );
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('stored texts', () => {
+  const cases: [string, Record<string, unknown>, number, string | Record<string, unknown>][] = [
+    [
+      'a NUL byte in the shop name',
+      { tradingName: 'Nomsa\u0000Spaza' },
+      400,
+      'The text of tradingName has a control character, which cannot be stored.',
+    ],
+    [
+      'a line break in the shop name',
+      { tradingName: 'Nomsa\nSpaza' },
+      400,
+      'The text of tradingName has a control character, which cannot be stored.',
+    ],
+    [
+      'a lone surrogate in a best seller',
+      { bestSellers: [{ product: 'Bread \ud800', brand: null }] },
+      400,
+      'The text of bestSellers.0.product has a broken character (a lone surrogate), which cannot be stored.',
+    ],
+    [
+      'a shop name of invisible characters only',
+      { tradingName: '\u200b\u2060\u00a0 \ufeff' },
+      400,
+      '',
+    ],
+    [
+      'a decomposed accent',
+      { tradingName: 'Cafe\u0301 Thandi' },
+      201,
+      { tradingName: 'Caf\u00e9 Thandi' },
+    ],
+    [
+      'invisible characters around a name',
+      { ownerName: '\u200bNomsa Dlamini\u2060' },
+      201,
+      { ownerName: 'Nomsa Dlamini' },
+    ],
+    [
+      'line breaks in a note that allows them',
+      { profile: { stockoutNote: 'Bread: Mondays\r\nMilk: daily\tmostly' } },
+      201,
+      { profile: { stockoutNote: 'Bread: Mondays\r\nMilk: daily\tmostly' } },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, over, status, expected) => {
+    const token = await signedIn('agent@pimro.test');
+    const res = await create(token, signUp(over));
+    expect(res.status).toBe(status);
+    const stored = s.db.prepare('SELECT submission FROM supply_merchants').all() as {
+      submission: string;
+    }[];
+    if (status !== 201) {
+      if (expected) expect(res.json.error?.message).toBe(expected);
+      expect(stored).toEqual([]);
+      return;
+    }
+    expect(JSON.parse(stored[0].submission)).toMatchObject(expected as Record<string, unknown>);
+  });
+});
+
+describe('overlapping uploads to one address', () => {
+  // Retries of one file overlap when an answer is slow; the app may confirm as soon as one
+  // of them is answered. The race is narrow, so it is run many times.
+  it('keep one whole file, its own size recorded, and a confirmed file final', async () => {
+    const token = await signedIn('agent@pimro.test');
+    const { merchantId } = (await create(token, signUp())).json.data as { merchantId: string };
+    const sizes = [400_000, 400_001, 400_002, 400_003];
+    const failures: string[] = [];
+    for (let round = 0; round < 40; round += 1) {
+      const asked = await s.api(`/api/supply/merchants/${merchantId}/media/upload-url`, {
+        method: 'POST',
+        token,
+        body: { kind: 'storefront_photo', filename: 'p.jpg' },
+      });
+      const { uploadUrl, mediaId } = asked.json.data as { uploadUrl: string; mediaId: string };
+      const confirm = () =>
+        s.api(`/api/supply/media/${mediaId}/confirm`, { method: 'POST', token, body: {} });
+      let confirmed: Promise<Awaited<ReturnType<typeof confirm>>> | undefined;
+      const statuses = await Promise.all(
+        sizes.map(async (size, i) => {
+          const status = await put(uploadUrl, new Uint8Array(size).fill(i + 1), 'image/jpeg');
+          // Every other round confirms as soon as the first upload is answered.
+          if (status === 200 && round % 2 === 0) confirmed ??= confirm();
+          return status;
+        }),
+      );
+      const answer = await (confirmed ?? confirm());
+      const { storage_name: name, byte_size: recorded } = s.db
+        .prepare('SELECT storage_name, byte_size FROM supply_media WHERE id = ?')
+        .get(mediaId) as { storage_name: string; byte_size: number };
+      const kept = readFileSync(join(mediaFolderOf(name), name));
+      const whole = kept.every((byte) => byte === kept[0]) && sizes[kept[0] - 1] === kept.length;
+      const outcome = {
+        confirmed: answer.status,
+        sameSize: (answer.json.data as { byteSize?: number })?.byteSize === kept.length,
+        recorded: recorded === kept.length,
+        whole,
+        answered: statuses.every((status) => status === 200 || status === 409),
+      };
+      if (Object.values(outcome).some((value) => value !== true && value !== 200))
+        failures.push(`round ${round}: ${JSON.stringify(outcome)}`);
+    }
+    expect(failures).toEqual([]);
+  });
 });

@@ -5,8 +5,8 @@
  * address on the stand-in's own storage, the app sends the raw bytes there, then confirms.
  */
 import { createHmac, randomUUID } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { open, rename, rm, stat } from 'node:fs/promises';
+import { mkdtempSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
@@ -77,7 +77,7 @@ function validateSubmission(input: unknown): { shop: Submission; needsProfile: b
   return { shop: shop.data, needsProfile };
 }
 
-type MerchantRow = {
+export type MerchantRow = {
   id: string;
   client_submission_id: string;
   trading_name: string;
@@ -104,7 +104,7 @@ type MediaRow = {
   confirmed_at: string | null;
 };
 
-const merchantView = (m: MerchantRow) => ({
+export const merchantView = (m: MerchantRow) => ({
   id: m.id,
   clientSubmissionId: m.client_submission_id,
   tradingName: m.trading_name,
@@ -153,8 +153,23 @@ function mediaFolder(deps: EngineDeps): () => string {
   };
 }
 
-/** Streams the body into `target`, refusing more than `limit` bytes; the byte count. */
-async function receive(c: Context, target: string, limit: number): Promise<number> {
+function sizeOf(file: string): number | null {
+  try {
+    return statSync(file).size;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Streams the body into a partial file of its own beside `target`, refusing more than `limit`
+ * bytes; the partial file and its byte count. The caller puts it in place.
+ */
+async function receive(
+  c: Context,
+  target: string,
+  limit: number,
+): Promise<{ partial: string; size: number }> {
   const declared = Number(c.req.header('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > limit) {
     throw new HttpError(413, 'The file is too large.');
@@ -188,8 +203,7 @@ async function receive(c: Context, target: string, limit: number): Promise<numbe
     await rm(partial, { force: true });
     throw new HttpError(400, 'The upload is empty.');
   }
-  await rename(partial, target);
-  return size;
+  return { partial, size };
 }
 
 export const supplyModule: RouteModule = {
@@ -208,18 +222,13 @@ export const supplyModule: RouteModule = {
       return row;
     };
 
-    api.get('/supply/merchants', (c) => {
-      const rows = db
-        .prepare(
-          'SELECT * FROM supply_merchants WHERE created_by = ? ORDER BY created_at DESC, rowid DESC',
-        )
-        .all(c.get('user').id) as MerchantRow[];
-      return ok(c, rows.map(merchantView));
-    });
+    // The shop list (GET /supply/merchants) is in supplyOwners.ts: owners see their shops too.
 
     api.post('/supply/merchants', async (c) => {
       const { shop, needsProfile } = validateSubmission(
-        await readBody(c, z.record(z.string(), z.unknown())),
+        await readBody(c, z.record(z.string(), z.unknown()), {
+          multiline: ['profile.stockoutNote'],
+        }),
       );
       const id = randomUUID();
       const status = 'pending_otp';
@@ -293,10 +302,12 @@ export const supplyModule: RouteModule = {
         expires: String(expires),
         sig: signature(deps, media.id, expires, contentType),
       });
-      const origin = new URL(c.req.url).origin;
+      // Never the request's Host header: a forged one would send the file elsewhere.
+      const base = deps.settings.enginePublicUrl;
+      if (!base) throw new Error('The engine has no public address yet.');
       return ok(c, {
         mediaId: media.id,
-        uploadUrl: `${origin}/api${UPLOAD_PATH}?${query}`,
+        uploadUrl: `${base}/api${UPLOAD_PATH}?${query}`,
         contentType,
         expiresAt: new Date(expires).toISOString(),
         maxBytes: MAX_BYTES[body.kind],
@@ -323,24 +334,42 @@ export const supplyModule: RouteModule = {
       if (mediaType(c.req.header('content-type')) !== media.content_type) {
         throw new HttpError(415, `This upload must be sent as ${media.content_type}.`);
       }
-      const size = await receive(c, join(folder(), media.storage_name), MAX_BYTES[media.kind]);
-      db.prepare(
-        "UPDATE supply_media SET byte_size = ?, uploaded_at = ?, state = 'uploaded' WHERE id = ?",
-      ).run(size, iso(), media.id);
+      const target = join(folder(), media.storage_name);
+      const { partial, size } = await receive(c, target, MAX_BYTES[media.kind]);
+      // Putting the file in place and recording its size happen in one step with nothing
+      // awaited between, so of overlapping uploads the last to finish wins with its own size,
+      // and a file confirmed meanwhile is never replaced.
+      const committed = db.transaction(() => {
+        const now = db
+          .prepare('SELECT confirmed_at FROM supply_media WHERE id = ?')
+          .get(media.id) as { confirmed_at: string | null } | undefined;
+        if (!now || now.confirmed_at != null) return false;
+        renameSync(partial, target);
+        db.prepare(
+          "UPDATE supply_media SET byte_size = ?, uploaded_at = ?, state = 'uploaded' WHERE id = ?",
+        ).run(size, iso(), media.id);
+        return true;
+      })();
+      if (!committed) {
+        rmSync(partial, { force: true });
+        throw new HttpError(409, 'This file is already in.');
+      }
       return ok(c, { mediaId: media.id, byteSize: size });
     });
 
     api.post('/supply/media/:mediaId/confirm', async (c) => {
+      const body = await readBody(c, merchantMediaConfirmSchema);
+      // The record and the file are read with nothing awaited between, so an upload finishing
+      // meanwhile cannot pair one file's size with another's bytes.
       const media = db
         .prepare('SELECT * FROM supply_media WHERE id = ? AND created_by = ?')
         .get(c.req.param('mediaId'), c.get('user').id) as MediaRow | undefined;
       if (!media) throw new HttpError(404, 'File not found.');
-      const body = await readBody(c, merchantMediaConfirmSchema);
-      const stored = await stat(join(folder(), media.storage_name)).catch(() => undefined);
-      if (!stored || media.byte_size == null || stored.size !== media.byte_size) {
+      const stored = sizeOf(join(folder(), media.storage_name));
+      if (stored === null || media.byte_size == null || stored !== media.byte_size) {
         throw new HttpError(400, 'The file has not arrived yet.');
       }
-      if (body.byteSize !== undefined && body.byteSize !== stored.size) {
+      if (body.byteSize !== undefined && body.byteSize !== stored) {
         throw new HttpError(400, 'The file that arrived is not the size given.');
       }
       if (body.contentType !== undefined && mediaType(body.contentType) !== media.content_type) {
@@ -349,7 +378,7 @@ export const supplyModule: RouteModule = {
       db.prepare(
         'UPDATE supply_media SET confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?',
       ).run(iso(), media.id);
-      return ok(c, { mediaId: media.id, byteSize: stored.size, state: 'uploaded' });
+      return ok(c, { mediaId: media.id, byteSize: stored, state: 'uploaded' });
     });
 
     api.post('/supply/invites', async (c) => {

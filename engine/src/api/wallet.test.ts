@@ -9,11 +9,15 @@ beforeEach(async () => {
 
 afterEach(() => s.close());
 
+let phones = 0;
+
 async function member(email: string, referrer?: string) {
+  phones += 1;
   await s.createUser({
     email,
     password: 'secret-pass',
-    phone: '+27821230000',
+    // A phone proves one account only, so each member has their own.
+    phone: `+2782123${String(phones).padStart(4, '0')}`,
     phoneVerified: true,
   });
   const { data } = await s.client().auth.signInWithPassword({ email, password: 'secret-pass' });

@@ -2,14 +2,34 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 
+import { cleanTexts } from '@pimro/shared/text';
+
 import type { CodeStore } from '../codes';
 import type { Mailbox } from '../mailbox';
-import { sameText } from '../crypto';
-import { EmailTakenError, type IdentityStore, type UserRow, userJson } from './store';
+import { hashPassword, sameText } from '../crypto';
+import { jsonBodiesOnly } from '../http';
+import {
+  EmailTakenError,
+  type IdentityStore,
+  type SignUpAttempt,
+  type UserRow,
+  userJson,
+} from './store';
 import type { TokenSigner } from './tokens';
 
 export const API_VERSION = '2024-01-01';
 export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * User metadata rides in every access token, so it stays small: a few KB in all, short texts,
+ * shallow nesting. The app writes a handful of short fields.
+ */
+export const METADATA_LIMITS = {
+  bytes: 4096,
+  depth: 4,
+  text: 500,
+  fields: { display_name: 80, phone_e164: 20, referred_by_code: 32, heard_about_us: 40 },
+} as const;
 
 export interface IdentityDeps {
   store: IdentityStore;
@@ -63,12 +83,55 @@ function readEmail(body: Record<string, unknown>): string {
   return parsed.data;
 }
 
+const invalid = (message: string) => new AuthFailure(400, 'validation_failed', message);
+
+/** Refuses metadata whose stored form is larger than the limit. */
+function checkMetadataSize(metadata: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(metadata)) > METADATA_LIMITS.bytes) {
+    throw invalid(`User metadata is too large: keep it under ${METADATA_LIMITS.bytes / 1024} KB.`);
+  }
+}
+
+/** Metadata as it may be stored: texts cleaned, short and shallow, small in all. */
 function readMetadata(value: unknown): Record<string, unknown> {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) {
-    throw new AuthFailure(400, 'validation_failed', 'User metadata must be an object');
+    throw invalid('User metadata must be an object');
   }
-  return value as Record<string, unknown>;
+  const clean = cleanTexts(value, { maxDepth: METADATA_LIMITS.depth });
+  if (!clean.ok) {
+    throw invalid(
+      clean.problem === 'depth' ? 'User metadata is nested too deeply.' : clean.message,
+    );
+  }
+  const metadata = clean.value as Record<string, unknown>;
+  const tooLong = (text: string, max: number) => [...text].length > max;
+  const walk = (node: unknown, key: string): void => {
+    if (typeof node === 'string') {
+      const max = (METADATA_LIMITS.fields as Record<string, number>)[key] ?? METADATA_LIMITS.text;
+      if (tooLong(node, max)) throw invalid(`${key} must be at most ${max} characters.`);
+    } else if (node && typeof node === 'object') {
+      for (const [child, item] of Object.entries(node)) walk(item, child);
+    }
+  };
+  for (const [key, item] of Object.entries(metadata)) walk(item, key);
+  checkMetadataSize(metadata);
+  return metadata;
+}
+
+/** What a sign-up code carries, as stored with it. */
+function attemptText(attempt: SignUpAttempt): string {
+  return JSON.stringify(attempt);
+}
+
+function readAttempt(text: string | null | undefined): SignUpAttempt {
+  if (!text) return {};
+  try {
+    const value = JSON.parse(text) as SignUpAttempt;
+    return value && typeof value === 'object' ? value : {};
+  } catch {
+    return {};
+  }
 }
 
 function checkNewPassword(value: unknown): string {
@@ -123,6 +186,13 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     await next();
   });
 
+  app.use(
+    '*',
+    jsonBodiesOnly(() => {
+      throw new AuthFailure(415, 'unsupported_media_type', 'Content-Type must be application/json');
+    }),
+  );
+
   /** The signed-in user behind the bearer token, with its live session. */
   async function caller(c: Context): Promise<{ user: UserRow; sessionId: string }> {
     const header = c.req.header('authorization') ?? '';
@@ -161,9 +231,29 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     }
   }
 
-  function sendEmailCode(user: UserRow) {
-    const code = codes.issue('email', user.email.toLowerCase(), user.email);
+  /**
+   * E-mails a sign-in code. For an account nobody has proven yet, the code carries what this
+   * attempt asked for (password, metadata); a later code replaces it, and with it the attempt.
+   */
+  function sendEmailCode(user: UserRow, attempt: SignUpAttempt | null = null) {
+    const bound = attempt && !user.email_confirmed_at ? attemptText(attempt) : null;
+    const code = codes.issue('email', user.email.toLowerCase(), user.email, bound);
     mailbox.send({ to: user.email, channel: 'email', code, body: codeMail(code, 'sign-in') });
+  }
+
+  /** The unproven account of this address, created when there is none yet. */
+  async function pendingAccount(email: string): Promise<UserRow> {
+    const existing = store.byEmail(email);
+    if (existing) return existing;
+    try {
+      // Nothing of the attempt is stored on the account before its code proves the address.
+      return await store.createUser({ email });
+    } catch (error) {
+      // Another request took the address while this one was under way.
+      const taken = error instanceof EmailTakenError ? store.byEmail(email) : undefined;
+      if (taken) return taken;
+      throw error;
+    }
   }
 
   app.get('/settings', (c) =>
@@ -188,7 +278,15 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
         throw new AuthFailure(400, 'validation_failed', 'missing password');
       }
       const user = store.byEmail(body.email);
-      if (!user || !(await store.checkPassword(user, body.password))) {
+      // An unproven account has no password of its own yet; the one its pending sign-up
+      // attempt gave is enough to be told to confirm the address. Every path checks one hash.
+      const hash = !user
+        ? null
+        : user.email_confirmed_at || user.password_hash
+          ? user.password_hash
+          : readAttempt(codes.liveBound('email', user.email.toLowerCase())).passwordHash;
+      const matches = await store.passwordMatches(hash, body.password);
+      if (!user || !matches) {
         throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
       }
       if (!user.email_confirmed_at)
@@ -223,22 +321,14 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     const email = readEmail(body);
     const password = checkNewPassword(body.password);
     const metadata = readMetadata(body.data);
-    const existing = store.byEmail(email);
-    if (existing?.email_confirmed_at)
-      throw new AuthFailure(422, 'user_already_exists', 'User already registered');
+    const alreadyProven = () =>
+      new AuthFailure(422, 'user_already_exists', 'User already registered');
+    if (store.byEmail(email)?.email_confirmed_at) throw alreadyProven();
     limitSends(email);
-    let user = existing;
-    if (!user) {
-      try {
-        user = await store.createUser({ email, password, metadata });
-      } catch (error) {
-        if (error instanceof EmailTakenError) {
-          throw new AuthFailure(422, 'user_already_exists', 'User already registered');
-        }
-        throw error;
-      }
-    } else if (!user.password_hash) await store.setPassword(user.id, password);
-    sendEmailCode(user);
+    const user = await pendingAccount(email);
+    if (user.email_confirmed_at) throw alreadyProven();
+    // The password is kept with this attempt's code, so it stands only if that code is used.
+    sendEmailCode(user, { passwordHash: await hashPassword(password), metadata });
     return c.json(userJson(store.byId(user.id)!));
   });
 
@@ -250,19 +340,15 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     const email = readEmail(body);
     const metadata = readMetadata(body.data);
     limitSends(email);
-    let user = store.byEmail(email);
-    if (!user) {
-      if (body.create_user === false)
-        throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
-      const phone = typeof metadata.phone_e164 === 'string' ? metadata.phone_e164 : null;
-      user = await store.createUser({ email, metadata, phone });
-    } else if (user.password_hash === null && body.create_user !== false) {
-      // A sign-up that stopped before its password was set starts again: what was typed this
-      // time (phone, name, referral) replaces the earlier attempt's.
-      store.mergeMetadata(user.id, metadata);
-      if (typeof metadata.phone_e164 === 'string') store.setPhone(user.id, metadata.phone_e164);
-    }
-    sendEmailCode(user);
+    const existing = store.byEmail(email);
+    if (!existing && body.create_user === false)
+      throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
+    const user = existing ?? (await pendingAccount(email));
+    // `data` belongs to creating an account: a proven account's metadata is never rewritten
+    // here. An unproven one is being created again (a sign-up started over), so its code
+    // carries this attempt's metadata, which lands only if that code proves the address.
+    const signingUp = body.create_user !== false && !user.email_confirmed_at;
+    sendEmailCode(user, signingUp ? { metadata } : null);
     return c.json({});
   });
 
@@ -284,7 +370,7 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
     const user = store.byEmail(email);
     const expired = new AuthFailure(403, 'otp_expired', 'Token has expired or is invalid');
     if (!user) throw expired;
-    const { result } = codes.check(scope, user.email.toLowerCase(), body.token);
+    const { result, bound } = codes.check(scope, user.email.toLowerCase(), body.token);
     if (result === 'locked') {
       throw new AuthFailure(
         429,
@@ -293,8 +379,10 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
       );
     }
     if (result !== 'ok') throw expired;
-    // Receiving either code proves the address.
-    store.confirmEmail(user.id);
+    // Receiving either code proves the address. The first proof makes the account this
+    // attempt's: its password (or none, to be set by the owner) and metadata; every earlier
+    // session ends.
+    store.completeSignUp(user.id, scope === 'email' ? readAttempt(bound) : {});
     return c.json(await store.signIn(user.id));
   });
 
@@ -322,7 +410,7 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
   });
 
   app.put('/user', async (c) => {
-    const { user } = await caller(c);
+    const { user, sessionId } = await caller(c);
     const body = await jsonBody(c);
     if (
       body.email !== undefined &&
@@ -335,6 +423,8 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
       );
     }
     const metadata = body.data === undefined ? null : readMetadata(body.data);
+    // The merged metadata must fit too; checked before anything changes.
+    if (metadata) checkMetadataSize(store.mergedMetadata(user, metadata));
     if (body.password !== undefined) {
       const password = checkNewPassword(body.password);
       if (await store.checkPassword(user, password)) {
@@ -345,7 +435,11 @@ export function createIdentityApp(deps: IdentityDeps): Hono {
         );
       }
       await store.setPassword(user.id, password);
+      // A new password (a change, or a reset after a recovery code) ends every other session:
+      // whoever held the old one is signed out, their refresh tokens with them.
+      store.signOut(user.id, sessionId, 'others');
     }
+    // Merged into the row as it is now, so a concurrent update is not lost.
     if (metadata) store.mergeMetadata(user.id, metadata);
     return c.json(userJson(store.byId(user.id)!));
   });

@@ -86,7 +86,8 @@ describe('identity stand-in driven by supabase-js', () => {
       const { error } = await client.auth.signInWithPassword({ email, password });
       expect(error?.message).toBe(message);
     }
-    // The unconfirmed account confirms by code and may then sign in.
+    // The unconfirmed account confirms by a sign-in code. Nothing proved who set its password,
+    // so none stands: the owner, now signed in, sets one.
     expect(
       (
         await client.auth.signInWithOtp({
@@ -100,13 +101,11 @@ describe('identity stand-in driven by supabase-js', () => {
       (await client.auth.verifyOtp({ email: 'pending@pimro.test', token: code, type: 'email' }))
         .error,
     ).toBeNull();
-    expect(
-      (
-        await s
-          .client()
-          .auth.signInWithPassword({ email: 'pending@pimro.test', password: 'secret-two' })
-      ).error,
-    ).toBeNull();
+    const signIn = (password: string) =>
+      s.client().auth.signInWithPassword({ email: 'pending@pimro.test', password });
+    expect((await signIn('secret-two')).error?.message).toBe('Invalid login credentials');
+    expect((await client.auth.updateUser({ password: 'secret-own' })).error).toBeNull();
+    expect((await signIn('secret-own')).error).toBeNull();
   });
 
   test('a code for an unknown address is refused when no account may be created', async () => {
@@ -334,7 +333,12 @@ describe('writes from a web page elsewhere', () => {
     for (const [url, body] of writes()) {
       const response = await fetch(url, {
         method: 'POST',
-        headers: { origin, 'content-type': 'text/plain', apikey: s.anonKey },
+        // What a page elsewhere can send without asking first; the app's own page sends JSON.
+        headers: {
+          origin,
+          'content-type': refused ? 'text/plain' : 'application/json',
+          apikey: s.anonKey,
+        },
         body,
       });
       const json = await response.json();

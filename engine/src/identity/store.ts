@@ -69,6 +69,12 @@ export function userJson(row: UserRow) {
 
 export type RefreshOutcome = { session: SessionJson } | { error: 'not_found' | 'already_used' };
 
+/** What one sign-up attempt asked for; it lands on the account only if its code proves the address. */
+export interface SignUpAttempt {
+  passwordHash?: string;
+  metadata?: Record<string, unknown>;
+}
+
 /** Accounts, sessions and refresh tokens of the identity stand-in. */
 export class IdentityStore {
   private readonly q;
@@ -90,6 +96,9 @@ export class IdentityStore {
       ),
       confirm: db.prepare(
         'UPDATE auth_users SET email_confirmed_at = COALESCE(email_confirmed_at, ?), updated_at = ? WHERE id = ?',
+      ),
+      firstConfirm: db.prepare(
+        'UPDATE auth_users SET email_confirmed_at = ?, password_hash = ?, updated_at = ? WHERE id = ? AND email_confirmed_at IS NULL',
       ),
       setPhone: db.prepare('UPDATE auth_users SET phone = ?, updated_at = ? WHERE id = ?'),
       setMetadata: db.prepare(
@@ -163,8 +172,21 @@ export class IdentityStore {
     this.q.setPassword.run(await hashPassword(password), this.iso(), id);
   }
 
+  private decoy: Promise<string> | undefined;
+
+  /**
+   * Whether the password matches the hash. Without a hash a decoy is checked instead, so an
+   * unknown address or an account without a password takes as long as a wrong password.
+   */
+  async passwordMatches(hash: string | null | undefined, password: string): Promise<boolean> {
+    if (hash) return verifyPassword(password, hash);
+    this.decoy ??= hashPassword(randomToken());
+    await verifyPassword(password, await this.decoy);
+    return false;
+  }
+
   checkPassword(row: UserRow, password: string): Promise<boolean> {
-    return verifyPassword(password, row.password_hash);
+    return this.passwordMatches(row.password_hash, password);
   }
 
   confirmEmail(id: string): void {
@@ -172,20 +194,40 @@ export class IdentityStore {
     this.q.confirm.run(at, at, id);
   }
 
-  setPhone(id: string, phone: string): void {
-    this.q.setPhone.run(phone, this.iso(), id);
+  /**
+   * The first proof of the address makes the account its owner's: the password and metadata
+   * become those of the attempt whose code proved it (no password when the code carried none),
+   * and every session started before ends. False when the address was already proven.
+   */
+  completeSignUp(id: string, attempt: SignUpAttempt): boolean {
+    const at = this.iso();
+    return this.db.transaction(() => {
+      const { changes } = this.q.firstConfirm.run(at, attempt.passwordHash ?? null, at, id);
+      if (changes === 0) return false;
+      if (attempt.metadata) {
+        this.q.setMetadata.run(JSON.stringify(attempt.metadata), at, id);
+        const phone = attempt.metadata.phone_e164;
+        this.q.setPhone.run(typeof phone === 'string' ? phone : null, at, id);
+      }
+      this.q.endAll.run(this.now(), id);
+      return true;
+    })();
   }
 
-  /** Merges keys into the metadata; a key set to null is removed. */
-  mergeMetadata(id: string, data: Record<string, unknown>): void {
-    const row = this.byId(id);
-    if (!row) return;
+  /** The metadata with these keys merged in; a key set to null is removed. */
+  mergedMetadata(row: UserRow, data: Record<string, unknown>): Record<string, unknown> {
     const merged: Record<string, unknown> = { ...parseMetadata(row) };
     for (const [key, value] of Object.entries(data)) {
       if (value === null) delete merged[key];
       else merged[key] = value;
     }
-    this.q.setMetadata.run(JSON.stringify(merged), this.iso(), id);
+    return merged;
+  }
+
+  /** Merges keys into the metadata; a key set to null is removed. */
+  mergeMetadata(id: string, data: Record<string, unknown>): void {
+    const row = this.byId(id);
+    if (row) this.q.setMetadata.run(JSON.stringify(this.mergedMetadata(row, data)), this.iso(), id);
   }
 
   /** A signed-in session for the user: a new session row, access and refresh token. */

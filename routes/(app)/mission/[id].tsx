@@ -1,5 +1,10 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { MissionDetailScreen } from '../../../components/missions/MissionDetailScreen';
+import { useVisitKey } from '../../../components/missions/useVisitKey';
 
 export default function MissionDetailRoute() {
-  return <TitleScreen title="Mission" />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const visit = useVisitKey();
+  return <MissionDetailScreen key={visit} id={typeof id === 'string' ? id : undefined} />;
 }

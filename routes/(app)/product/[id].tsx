@@ -1,5 +1,10 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ProductScreen } from '../../../components/market/ProductScreen';
 
 export default function ProductRoute() {
-  return <TitleScreen title="Product" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  // The tab navigator keeps this one screen for every product; a key per product gives each
+  // product its own page life, so its view is counted and an earlier product's note is gone.
+  return <ProductScreen key={id} id={id ?? ''} />;
 }

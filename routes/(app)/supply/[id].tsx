@@ -1,5 +1,6 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { verifyDevice } from '../../../components/supply/device';
+import { SupplyVerifyScreen } from '../../../components/supply/SupplyVerifyScreen';
 
 export default function SupplyVerifyRoute() {
-  return <TitleScreen title="Shop verification" />;
+  return <SupplyVerifyScreen deps={verifyDevice} />;
 }

@@ -1,5 +1,8 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { claimDevice } from '../../../components/supply/device';
+import { SupplyClaimScreen } from '../../../components/supply/SupplyClaimScreen';
+import { useAuth } from '../../../lib/auth';
 
 export default function SupplyClaimRoute() {
-  return <TitleScreen title="Link your shop" />;
+  const { refreshMe } = useAuth();
+  return <SupplyClaimScreen deps={claimDevice} refreshMe={refreshMe} />;
 }

@@ -1,5 +1,6 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { entryDevice } from '../../../components/supply/device';
+import { SupplyEntryScreen } from '../../../components/supply/SupplyEntryScreen';
 
 export default function SupplyEntryRoute() {
-  return <TitleScreen title="Supply" />;
+  return <SupplyEntryScreen deps={entryDevice} />;
 }

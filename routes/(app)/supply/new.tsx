@@ -1,5 +1,6 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { formDevice } from '../../../components/supply/device';
+import { SupplyFormScreen } from '../../../components/supply/SupplyFormScreen';
 
 export default function SupplyFormRoute() {
-  return <TitleScreen title="Sign up a shop" />;
+  return <SupplyFormScreen deps={formDevice} />;
 }

@@ -1,0 +1,34 @@
+// What the wallet needs from outside: the engine's catalogue and redemption calls and a source of
+// request ids. The screen takes these as an input, so tests hand in fakes.
+import { ApiError, api, friendlyMessage, newClientSessionId } from '../../lib/api';
+
+export type WalletServices = {
+  airtimeCatalog: () => Promise<unknown>;
+  redeemAirtime: (redemption: {
+    productId: string;
+    msisdn: string;
+    requestId: string;
+  }) => Promise<unknown>;
+  newRequestId: () => string;
+};
+
+export const walletServices: WalletServices = {
+  airtimeCatalog: () => api.airtimeCatalog(),
+  redeemAirtime: (redemption) => api.redeemAirtime(redemption),
+  newRequestId: newClientSessionId,
+};
+
+export const REDEEM_FALLBACK = 'Could not redeem. Try again.';
+
+/**
+ * What a failed redemption shows, and whether its outcome is unknown: no answer, a server fault
+ * (5xx) or an answer that could not be read may have followed a redemption that went through. A
+ * refusal (4xx) is definite: nothing was spent.
+ */
+export function redeemFailure(error: unknown): { message: string; lost: boolean } {
+  if (error instanceof ApiError) {
+    const lost = error.status === 0 || error.status >= 500;
+    return { message: error.message || REDEEM_FALLBACK, lost };
+  }
+  return { message: friendlyMessage(error, REDEEM_FALLBACK), lost: true };
+}

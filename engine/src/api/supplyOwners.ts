@@ -1,0 +1,325 @@
+/**
+ * Shop owners: the SMS code to the owner's cell that, with the owner's consent, makes a shop
+ * active; owners linking a shop to their own account by its cell number; and who sees a shop.
+ *
+ * A shop is seen, listed and verified only by the agent who captured it and the owner who
+ * claimed it. Anyone else gets the same "not found" as for a shop that does not exist.
+ */
+import {
+  CONSIGNMENT_AGREEMENT_VERSION,
+  MERCHANT_CONSENT_VERSION,
+  MERCHANT_LEVEL_ENTITLEMENTS,
+  merchantClaimSendSchema,
+  merchantClaimVerifySchema,
+  merchantOtpSendSchema,
+  merchantOtpVerifySchema,
+  normalizeZaPhone,
+  phoneSchema,
+  type ConsentPurpose,
+} from '@pimro/shared';
+import type { Context } from 'hono';
+import { z } from 'zod';
+
+import type { CodeCheck } from '../codes';
+import type { EngineEnv } from '../context';
+import { HttpError, ok, readBody } from '../http';
+import { maskPhone, provenPhone } from '../profiles';
+import { PHONE_COOLDOWN_SECONDS } from './account';
+import type { RouteModule } from './index';
+import { merchantView, type MerchantRow } from './supply';
+
+/** Shop codes have four digits (the contracts' rule for merchant codes). */
+const SHOP_CODE_DIGITS = 4;
+const VERIFY_SCOPE = 'merchant_otp';
+const CLAIM_SCOPE = 'merchant_claim';
+
+const NOT_FOUND = 'Shop not found.';
+
+type ShopRow = MerchantRow & {
+  created_by: string;
+  claimed_by: string | null;
+  claimed_at: string | null;
+  verified_at: string | null;
+};
+
+type Consent = { purpose: ConsentPurpose; version: string; granted: boolean };
+
+const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
+  missing: [400, 'Send a code first.'],
+  expired: [400, 'That code has expired — send a new one.'],
+  wrong: [400, 'That code didn’t match — try again.'],
+  locked: [429, 'Too many wrong codes — send a new one.'],
+};
+
+// Numbers are taken the way people type them ("082 123 4567", "+27 82 …") and checked as E.164.
+const typedPhone = z.preprocess(
+  (value) => (typeof value === 'string' ? normalizeZaPhone(value) : value),
+  phoneSchema,
+);
+const claimSendSchema = merchantClaimSendSchema.extend({ phone: typedPhone });
+const claimVerifySchema = merchantClaimVerifySchema.extend({ phone: typedPhone });
+
+// The app sends each consent as `type` ("consignment" or "popia"); these are the purposes they
+// stand for. The owner's tick covers both, so both must be granted.
+const APP_PURPOSES = { consignment: 'consignment_terms', popia: 'popia_processing' } as const;
+const appVerifySchema = z.object({
+  code: merchantOtpVerifySchema.shape.code,
+  consents: z
+    .array(
+      z.object({
+        type: z.enum(['consignment', 'popia']),
+        version: z.string().trim().min(1).max(40),
+        granted: z.boolean(),
+      }),
+    )
+    .min(1)
+    .max(2),
+});
+
+function firstIssue(error: z.ZodError): never {
+  throw new HttpError(400, error.issues[0]?.message ?? 'The request is not valid.');
+}
+
+/**
+ * The code and consents of a verification, in either shape: the app's (`type`), mapped onto the
+ * consent purposes, or the contracts' own (`purpose`), held to the contracts' rules as written.
+ */
+export function readVerification(body: Record<string, unknown>): {
+  code: string;
+  consents: Consent[];
+} {
+  const listed = Array.isArray(body.consents) ? (body.consents as unknown[]) : [];
+  if (listed.some((c) => c !== null && typeof c === 'object' && 'purpose' in c)) {
+    const parsed = merchantOtpVerifySchema.safeParse(body);
+    if (!parsed.success) firstIssue(parsed.error);
+    return parsed.data;
+  }
+  const parsed = appVerifySchema.safeParse(body);
+  if (!parsed.success) firstIssue(parsed.error);
+  const consents = parsed.data.consents.map((c) => ({
+    purpose: APP_PURPOSES[c.type] as ConsentPurpose,
+    version: c.version,
+    granted: c.granted,
+  }));
+  const given = (purpose: ConsentPurpose) =>
+    consents.some((c) => c.purpose === purpose && c.granted);
+  if (new Set(consents.map((c) => c.purpose)).size !== consents.length) {
+    throw new HttpError(400, 'Each consent may be given once.');
+  }
+  if (!given('popia_processing')) {
+    throw new HttpError(400, "We need permission to process the shop's details.");
+  }
+  if (!given('consignment_terms')) {
+    throw new HttpError(400, 'The owner needs to agree to sell PIMRO stock and settle on sale.');
+  }
+  if (consents.some((c) => c.version !== MERCHANT_CONSENT_VERSION)) {
+    throw new HttpError(400, 'These terms have changed. Update the app to see the new terms.');
+  }
+  return { code: parsed.data.code, consents };
+}
+
+const entitlementsOf = (shop: ShopRow) =>
+  shop.status === 'active'
+    ? (MERCHANT_LEVEL_ENTITLEMENTS[shop.level as 0 | 1] ?? MERCHANT_LEVEL_ENTITLEMENTS[0])
+    : null;
+
+const shopView = (shop: ShopRow) => ({
+  ...merchantView(shop),
+  verifiedAt: shop.verified_at,
+  entitlements: entitlementsOf(shop),
+});
+
+function smsBody(code: string, purpose: 'verify' | 'claim') {
+  return purpose === 'verify'
+    ? `Your PIMRO shop code is ${code}. Share it only to confirm your shop and agree to sell PIMRO stock. It expires in 10 minutes.`
+    : `Your PIMRO code to link your shop to your account is ${code}. It expires in 10 minutes.`;
+}
+
+export const supplyOwnersModule: RouteModule = {
+  name: 'supply-owners',
+  register(api, deps) {
+    const { db } = deps;
+    const iso = () => new Date(deps.now()).toISOString();
+    const uid = (c: Context<EngineEnv>) => c.get('user').id;
+
+    const visibleShop = (c: Context<EngineEnv>): ShopRow => {
+      const row = db
+        .prepare(
+          'SELECT * FROM supply_merchants WHERE id = ? AND (created_by = ? OR claimed_by = ?)',
+        )
+        .get(c.req.param('merchantId'), uid(c), uid(c)) as ShopRow | undefined;
+      if (!row) throw new HttpError(404, NOT_FOUND);
+      return row;
+    };
+
+    const readShop = (id: string) =>
+      db.prepare('SELECT * FROM supply_merchants WHERE id = ?').get(id) as ShopRow;
+
+    const countFor = (
+      route: string,
+      subject: string,
+      message = 'Too many attempts for this phone number. Please try again in a few minutes.',
+    ) => {
+      const { perPhone, windowMs } = deps.settings.rateLimit;
+      if (!deps.limiter.hit(`${route}:${subject}`, perPhone, windowMs)) {
+        throw new HttpError(429, message);
+      }
+    };
+
+    /** One code per cool-down, and the per-phone limit over every sender. */
+    const mayText = (scope: string, subject: string, phone: string) => {
+      const sentAt = deps.codes.sentAt(scope, subject);
+      if (sentAt !== null) {
+        const wait = Math.ceil((sentAt + PHONE_COOLDOWN_SECONDS * 1000 - deps.now()) / 1000);
+        if (wait > 0) {
+          throw new HttpError(429, `Please wait ${wait}s before asking for another code.`);
+        }
+      }
+      countFor(`${scope}-send`, phone);
+    };
+
+    const checkCode = (scope: string, subject: string, code: string) => {
+      const { result } = deps.codes.check(scope, subject, code);
+      if (result !== 'ok') throw new HttpError(...codeFailures[result]);
+    };
+
+    const makeMerchant = (userId: string) =>
+      db.prepare("UPDATE profiles SET role = 'merchant' WHERE id = ?").run(userId);
+
+    api.get('/supply/merchants', (c) => {
+      const rows = db
+        .prepare(
+          `SELECT * FROM supply_merchants WHERE created_by = ? OR claimed_by = ?
+           ORDER BY created_at DESC, rowid DESC`,
+        )
+        .all(uid(c), uid(c)) as ShopRow[];
+      return ok(c, rows.map(shopView));
+    });
+
+    api.post('/supply/merchants/:merchantId/otp/send', async (c) => {
+      const shop = visibleShop(c);
+      const body = await readBody(c, merchantOtpSendSchema);
+      if (body.channel !== 'sms') throw new HttpError(400, 'Shop codes are sent by SMS only.');
+      if (shop.status === 'active') throw new HttpError(409, 'This shop is already verified.');
+      if (shop.status !== 'pending_otp') {
+        throw new HttpError(409, 'This shop cannot be verified right now. Contact support.');
+      }
+      mayText(VERIFY_SCOPE, shop.id, shop.cell_e164);
+      const code = deps.codes.issue(VERIFY_SCOPE, shop.id, shop.cell_e164, null, SHOP_CODE_DIGITS);
+      deps.mailbox.send({
+        to: shop.cell_e164,
+        channel: 'sms',
+        code,
+        body: smsBody(code, 'verify'),
+      });
+      return ok(c, {
+        maskedPhone: maskPhone(shop.cell_e164),
+        cooldownSeconds: PHONE_COOLDOWN_SECONDS,
+      });
+    });
+
+    api.post('/supply/merchants/:merchantId/otp/verify', async (c) => {
+      const shop = visibleShop(c);
+      const { code, consents } = readVerification(
+        await readBody(c, z.record(z.string(), z.unknown())),
+      );
+      const answer = (row: ShopRow) =>
+        ok(c, {
+          merchantId: row.id,
+          status: row.status,
+          level: row.level,
+          entitlements: entitlementsOf(row),
+        });
+      // A repeat after a lost answer: the shop is verified, and its first consents stand.
+      if (shop.status === 'active') return answer(shop);
+      if (shop.status !== 'pending_otp') {
+        throw new HttpError(409, 'This shop cannot be verified right now. Contact support.');
+      }
+      countFor(`${VERIFY_SCOPE}-check`, shop.cell_e164);
+      checkCode(VERIFY_SCOPE, shop.id, code);
+
+      const user = c.get('user');
+      const at = iso();
+      // The owner verifying from their own account (its proven phone is the shop's cell) owns it.
+      const isOwner = provenPhone(deps, user.id) === shop.cell_e164;
+      const record = db.prepare(
+        `INSERT INTO supply_consents (merchant_id, purpose, granted, consent_version,
+           agreement_version, recorded_by, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (merchant_id, purpose) DO NOTHING`,
+      );
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE supply_merchants SET status = 'active', level = 0, verified_at = ?
+           WHERE id = ? AND status = 'pending_otp'`,
+        ).run(at, shop.id);
+        for (const consent of consents) {
+          record.run(
+            shop.id,
+            consent.purpose,
+            consent.granted ? 1 : 0,
+            consent.version,
+            CONSIGNMENT_AGREEMENT_VERSION,
+            user.id,
+            at,
+          );
+        }
+        if (isOwner && shop.claimed_by === null) {
+          db.prepare(
+            'UPDATE supply_merchants SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL',
+          ).run(user.id, at, shop.id);
+          makeMerchant(user.id);
+        }
+      })();
+      return answer(readShop(shop.id));
+    });
+
+    // A number with no shop is answered exactly like one with a shop: a code is made either way
+    // (and only texted when there is a shop to link), so sending and checking tell nobody which
+    // numbers belong to shops until the right code is typed.
+    api.post('/supply/merchants/claim/send-otp', async (c) => {
+      const { phone } = await readBody(c, claimSendSchema);
+      const subject = `${uid(c)}:${phone}`;
+      mayText(CLAIM_SCOPE, subject, phone);
+      // And per caller, so one account cannot text number after number.
+      countFor(
+        `${CLAIM_SCOPE}-caller`,
+        uid(c),
+        'Too many codes asked for. Please try again in a few minutes.',
+      );
+      const code = deps.codes.issue(CLAIM_SCOPE, subject, phone, null, SHOP_CODE_DIGITS);
+      const hasShop = db.prepare('SELECT 1 FROM supply_merchants WHERE cell_e164 = ?').get(phone);
+      if (hasShop)
+        deps.mailbox.send({ to: phone, channel: 'sms', code, body: smsBody(code, 'claim') });
+      return ok(c, { maskedPhone: maskPhone(phone), cooldownSeconds: PHONE_COOLDOWN_SECONDS });
+    });
+
+    api.post('/supply/merchants/claim/verify', async (c) => {
+      const { phone, code } = await readBody(c, claimVerifySchema);
+      const userId = uid(c);
+      countFor(`${CLAIM_SCOPE}-check`, phone);
+      checkCode(CLAIM_SCOPE, `${userId}:${phone}`, code);
+
+      const linked = db.transaction(() => {
+        const shops = db
+          .prepare('SELECT * FROM supply_merchants WHERE cell_e164 = ? ORDER BY created_at')
+          .all(phone) as ShopRow[];
+        if (shops.length === 0)
+          throw new HttpError(404, 'We couldn’t find a shop for that number.');
+        const free = shops.filter((s) => s.claimed_by === null || s.claimed_by === userId);
+        if (free.length === 0) {
+          throw new HttpError(
+            409,
+            'This shop is already linked to another account. Contact support if it is yours.',
+          );
+        }
+        db.prepare(
+          `UPDATE supply_merchants SET claimed_by = ?, claimed_at = ?
+           WHERE cell_e164 = ? AND claimed_by IS NULL`,
+        ).run(userId, iso(), phone);
+        makeMerchant(userId);
+        return free.map((s) => s.id);
+      })();
+      return ok(c, { merchantIds: linked, role: 'merchant' });
+    });
+  },
+};

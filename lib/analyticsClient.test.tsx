@@ -1,0 +1,63 @@
+// The analytics client for real (posthog-react-native), with the service behind a stub that
+// answers every request: what each event carries is read from the client's own queue. Its
+// reset really clears the registered properties, so this shows they come back.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+import { render } from '@testing-library/react-native';
+
+jest.mock('./config', () => ({
+  config: { posthogKey: 'phc_test', posthogHost: 'http://capture.test', appEnv: 'staging' },
+}));
+// The navigator's current path, set by the test (the router's own test tree runs on fake
+// timers, which the client's queue does not survive).
+let mockPath = '/more';
+jest.mock('expo-router', () => ({ usePathname: () => mockPath }));
+
+globalThis.fetch = jest.fn(
+  async () => new Response(JSON.stringify({ status: 1 }), { status: 200 }),
+) as unknown as typeof fetch;
+
+type Message = { event: string; distinct_id: string; properties: Record<string, unknown> };
+
+// Loaded after the mocks, as the app loads it: one client for the whole run.
+const a: typeof import('./analytics') = require('./analytics');
+
+/** Every event the client has queued so far, oldest first, once `count` are there. */
+async function queued(count: number): Promise<Message[]> {
+  for (let i = 0; i < 100; i++) {
+    const text = await AsyncStorage.getItem('.posthog-rn.json');
+    const queue = text ? ((JSON.parse(text).content?.queue ?? []) as { message: Message }[]) : [];
+    const ours = queue.map((q) => q.message).filter((m) => !m.event.startsWith('Application '));
+    if (ours.length >= count) return ours;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`the client never queued ${count} events`);
+}
+
+it('sends the app properties with every event, before and after a reset', async () => {
+  const tracker = render(<a.ScreenTracker />);
+  a.identify('u1', { role: 'gamer' });
+  a.track(ANALYTICS_EVENTS.REFERRAL_SHARED, { surface: 'settings' });
+
+  a.resetAnalytics();
+  // The very first events after the reset: a business event and a screen view.
+  a.track(ANALYTICS_EVENTS.REFERRAL_OPENED, { type: 'referral', code: 'X1' });
+  mockPath = '/store';
+  tracker.rerender(<a.ScreenTracker />);
+
+  const events = await queued(5);
+  expect(events.map((e) => e.event)).toEqual([
+    '$screen',
+    '$identify',
+    'referral_shared',
+    'referral_opened',
+    '$screen',
+  ]);
+  expect(events[4].properties.$screen_name).toBe('/store');
+  for (const event of events) {
+    expect(event.properties).toMatchObject({ app: 'mobile', app_env: 'staging' });
+  }
+  // A new anonymous identity after the reset.
+  expect(events[3].distinct_id).not.toBe(events[2].distinct_id);
+  expect(events[3].distinct_id).not.toBe('u1');
+});
