@@ -125,8 +125,17 @@ const REST = 16 * WINDOW; // lookups that skip a memo that did not pay, before i
 // changed: rows get their own copies of the records and lists. A column whose cells rarely
 // repeat (ids, barcodes, links) stops being remembered for a while, since a lookup that
 // never hits only costs.
+// A remembered cell cut from a large text keeps all of that text alive, so stageTable lets go
+// of them all once a file is staged.
+const caches: Map<string, unknown>[] = [];
+function forgetCells(): void {
+  for (const cache of caches) cache.clear();
+  found.length = 0;
+}
+
 function memo<T>(read: (cell: string) => T, limit = 4096): (cell: string) => T {
   const cache = new Map<string, T>();
+  caches.push(cache);
   let left = WINDOW;
   let hits = 0;
   return (cell) => {
@@ -603,5 +612,6 @@ export function stageTable(
     else if (row.status === 'ready') counts.ready++;
     else counts.review++;
   }
+  forgetCells();
   return { rows: staged, mapping, counts };
 }
