@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { scanRows, SHARING, type Sharing } from './scan';
+import { CellPool, PLAIN, scanRows, SHARE, SHARING, type Sharing } from './scan';
 
 // Rows as the scanner hands them out, copied, with the count of cells the text gave each.
 function scan(text: string, sharing: Sharing | null, width: (count: number) => number) {
@@ -68,5 +68,29 @@ describe('sharing strings between equal cells', () => {
     ['cells that meet in one set', ['a1cd', 'a2cd', 'a1cd', 'a3cd', 'a2cd', 'a1cd'].join('\n')],
   ])('%s', (_, input) => {
     expect(scan(input, SHARING, (count) => count)).toEqual(scan(input, null, (count) => count));
+  });
+});
+
+describe('a column judging whether sharing pays', () => {
+  it('stops sharing where cells do not repeat, and tries again after its rest', () => {
+    const pool = new CellPool({ window: 2, minHits: 1, rest: 2 });
+    const text = 'same,u1,u2,u3,u4';
+    // One cell a row, in column 0, offered to the pool only while the column shares, as the
+    // scanner does; after each row: whether any column may share, and the column's state.
+    const trace = ['same', 'same', 'u1', 'u2', 'u3', 'u4', 'same', 'same'].map((word) => {
+      const at = text.indexOf(word);
+      if (pool.state[0] !== PLAIN) expect(pool.take(text, at, at + word.length, 0)).toBe(word);
+      return [pool.rowDone(), pool.state[0]];
+    });
+    expect(trace).toEqual([
+      [true, SHARE],
+      [true, SHARE], // one hit in the window: sharing pays
+      [true, SHARE],
+      [false, PLAIN], // no hit: off, and nothing else shares
+      [false, PLAIN],
+      [true, SHARE], // the rest is over
+      [true, SHARE],
+      [true, SHARE],
+    ]);
   });
 });

@@ -26,8 +26,8 @@ const LONGEST = 48; // longer cells are rarely repeated and cost more to compare
 const COLUMNS = 256; // columns beyond this are never shared
 // What a column does with its cells: not seen yet, share them, or slice them plainly.
 const UNSEEN = 0;
-const SHARE = 1;
-const PLAIN = 2;
+export const SHARE = 1;
+export const PLAIN = 2;
 
 /**
  * On a large upload the cost is not the scan but the collector copying millions of surviving
@@ -37,7 +37,7 @@ const PLAIN = 2;
  * Each column judges itself: where too few cells repeat, it stops looking for a while, so a
  * column of ids or free text costs no more than plain slicing.
  */
-class CellPool {
+export class CellPool {
   /** Per column: UNSEEN, SHARE or PLAIN. */
   readonly state = new Uint8Array(COLUMNS);
   private readonly slots: string[] = [];
@@ -48,10 +48,12 @@ class CellPool {
   private readonly quotedCell: string[] = [];
   private rowsLeft: number;
   private resting = 0;
+  private active: boolean;
 
   constructor(private readonly rules: Sharing | null) {
     if (rules === null) this.state.fill(PLAIN);
     this.rowsLeft = rules?.window ?? 0;
+    this.active = rules !== null;
   }
 
   /** `text.slice(start, end)`, or an equal string read before in this column. */
@@ -101,20 +103,34 @@ class CellPool {
     return cell;
   }
 
-  /** Called at the end of every row: each window's end brings a verdict for every column. */
-  rowDone(): void {
-    if (this.rules === null || --this.rowsLeft !== 0) return;
+  /**
+   * Called at the end of every row; answers whether any column may share. Each window's end
+   * brings a verdict for every sharing column; a rest's end brings the columns that were
+   * switched off back for a window of their own.
+   */
+  rowDone(): boolean {
+    if (this.rules === null) return false;
+    if (--this.rowsLeft !== 0) return this.active;
     const { window, minHits, rest } = this.rules;
     this.rowsLeft = window;
     const { state, hits } = this;
-    if (this.resting > 0 && --this.resting === 0) state.fill(SHARE, 0, hits.length);
+    let active = false;
     for (let c = 0; c < hits.length; c++) {
-      if (state[c] === SHARE && hits[c] < minHits) {
-        state[c] = PLAIN;
-        if (this.resting === 0) this.resting = rest;
+      if (state[c] === SHARE) {
+        if (hits[c] >= minHits) active = true;
+        else {
+          state[c] = PLAIN;
+          if (this.resting === 0) this.resting = rest;
+        }
       }
       hits[c] = 0;
     }
+    if (this.resting > 0 && --this.resting === 0) {
+      for (let c = 0; c < hits.length; c++) state[c] = SHARE;
+      active = true;
+    }
+    this.active = active;
+    return active;
   }
 
   private open(column: number): void {
@@ -151,6 +167,7 @@ export function scanRows(
   const n = text.length;
   const pool = new CellPool(sharing);
   const state = pool.state;
+  let active = sharing !== null; // whether any column may share, so that none costs a look
   let template: string[] = [];
   let row: string[] = [];
   let k = 0;
@@ -197,7 +214,7 @@ export function scanRows(
       end = nextDelim < nextBreak ? nextDelim : nextBreak;
       if (end > n) end = n;
     }
-    const shared = k < COLUMNS && state[k] !== PLAIN;
+    const shared = active && k < COLUMNS && state[k] !== PLAIN;
     let cell: string;
     if (!quoted) cell = shared ? pool.take(text, i, end, k) : text.slice(i, end);
     else {
@@ -221,7 +238,7 @@ export function scanRows(
     if (end === nextDelim) continue;
     if (end === nextCr && text.charCodeAt(i) === LF) i++;
     const width = onRow(row, k);
-    pool.rowDone();
+    active = pool.rowDone();
     if (width !== template.length) {
       template = [];
       for (let t = 0; t < width; t++) template.push('');
