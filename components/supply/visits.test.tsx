@@ -108,14 +108,15 @@ describe('visited again, a supply screen starts afresh', () => {
     expect(saved[1][0]).not.toBe(saved[0][0]);
   });
 
-  it('the sign-up form: answers dropped with "Cancel" do not come back', async () => {
+  it('the sign-up form: answers dropped with "Cancel" do not come back, and the mode is new', async () => {
     inTabs('/store', { '(app)/supply/new': () => <SupplyFormScreen deps={formDevice()} /> });
     visit('/supply/new');
     fireEvent.changeText(await screen.findByLabelText('Shop name'), 'Half typed');
     press('Cancel');
     await screen.findByText('store');
-    visit('/supply/new');
-    expect(await screen.findByLabelText('Shop name')).toHaveProp('value', '');
+    visit('/supply/new?mode=self');
+    expect(await screen.findByRole('heading', { name: 'Set up your shop' })).toBeTruthy();
+    expect(screen.getByLabelText('Shop name')).toHaveProp('value', '');
   });
 
   it('the verification screen: a verified shop does not make the next one look verified', async () => {
