@@ -153,6 +153,22 @@ describe('the review form', () => {
     expect(text('Orders screen')).toBeTruthy();
   });
 
+  test('with no share sheet, the shared view offers the pay link to copy', async () => {
+    const services = fakeServices();
+    const note = `Copy your link:\n${START.authorizationUrl}`;
+    services.shareLink.mockResolvedValueOnce({ delivered: true, note });
+    await openCheckout(services, PRODUCT, 'gamer');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('radio', { name: 'Buy for someone else' })),
+    );
+    fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Zanele');
+    fireEvent.changeText(screen.getByLabelText('Recipient email'), 'z@pimro.co');
+    fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+    await press(nbsp(`Create & share link · ${zar(1000)}`));
+    expect(text('Link shared ✓')).toBeTruthy();
+    expect(text(note)).toBeTruthy();
+  });
+
   test('without an address nothing is sent', async () => {
     const services = fakeServices();
     await openCheckout(services);

@@ -118,7 +118,14 @@ export function CheckoutScreen({
         />
       );
     case 'shared':
-      return <SharedView name={product.name} onTrack={toOrders} onStore={toStore} />;
+      return (
+        <SharedView
+          name={product.name}
+          note={state.shareNote}
+          onTrack={toOrders}
+          onStore={toStore}
+        />
+      );
     case 'done':
       return (
         <DoneView
