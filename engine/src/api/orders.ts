@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import {
   behaviourEventSchema,
   collectOrderSchema,
+  formatZar,
   orderCheckoutSchema,
   SERVER_ONLY_BEHAVIOUR_EVENTS,
   type OrderCheckout,
@@ -28,6 +29,7 @@ import {
   PAID_STATUSES,
   priceOrder,
   sellerView,
+  type OrderQuote,
   type OrderRow,
 } from '../orders';
 import { checkPayment, releaseStaleHolds, startPayment } from '../payments';
@@ -102,6 +104,17 @@ function stockRefusal(row: ProductRow, result: 'short' | 'unavailable'): HttpErr
   );
 }
 
+function tierRefusal(quote: Extract<OrderQuote, { ok: false }>): HttpError {
+  const { unitsLeft, unitPrice } = quote;
+  return new HttpError(
+    409,
+    `Only ${unitsLeft} left at ${formatZar(unitPrice)} each — order up to ${unitsLeft} now; more will be at the next price.`,
+  );
+}
+
+export const PRICE_GONE_MESSAGE =
+  "This order's price is no longer on offer. Start a new order from the store.";
+
 function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout, from: string) {
   const { db } = deps;
   // On its own, so that a refusal below still leaves the lapsed holds released.
@@ -109,9 +122,11 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout, from
   return db.transaction(() => {
     const product = getProductRow(db, body.productId.toLowerCase());
     if (!isListed(product)) throw new HttpError(404, 'That product is not in the market.');
+    // Priced before its own units are held: they would count as taken.
     const price = priceOrder(product, body.qty);
     const reserved = reserveUnits(db, product.id, body.qty);
     if (reserved !== 'reserved') throw stockRefusal(getProductRow(db, product.id)!, reserved);
+    if (!price.ok) throw tierRefusal(price);
     const seller = attribution(deps, body.sellLinkCode, user.id, product.id);
     const onBehalf = body.purchaseMode === 'on_behalf';
     const at = new Date(deps.now()).toISOString();
@@ -172,10 +187,16 @@ function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string, from: s
       throw new HttpError(409, 'This order can no longer be paid. Start a new one from the store.');
     }
     if (order.holds_stock === 0) {
-      // The units went back when the last page ended or its hold ran out; hold them again.
+      // The units went back when the last page ended or its hold ran out; hold them again, at
+      // the order's price only while the product still offers it for them.
+      const product = getProductRow(db, order.product_id);
+      const price = product ? priceOrder(product, order.qty) : null;
       const reserved = reserveUnits(db, order.product_id, order.qty);
       if (reserved !== 'reserved')
         throw stockRefusal(getProductRow(db, order.product_id)!, reserved);
+      if (!price?.ok || price.unitPrice !== order.unit_price) {
+        throw new HttpError(409, PRICE_GONE_MESSAGE);
+      }
       db.prepare('UPDATE orders SET holds_stock = 1 WHERE id = ?').run(order.id);
       order.holds_stock = 1;
     }
