@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { PATHWAY_B_TRANSITIONS } from '@pimro/shared';
 
 import { pointsBalance } from '../ledger';
@@ -407,6 +409,65 @@ describe('the hosted payment page', () => {
     expect((await press(unknown, 'pay')).status).toBe(404);
     expect((await fetch(`${w.s.engineUrl}/pay/callback?reference=../../etc`)).status).toBe(404);
     expect((await verify(buyer, started.orderId)).json.data).toMatchObject({ paid: false });
+  });
+
+  describe("its address names the engine as configured, never a request's Host", () => {
+    // fetch will not send a Host header of its own choosing; a raw request does.
+    const postWithHost = (path: string, body: unknown, host: string) =>
+      new Promise<Started>((done, failed) => {
+        const text = JSON.stringify(body);
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: new URL(w.s.engineUrl).port,
+            method: 'POST',
+            path,
+            headers: {
+              host,
+              authorization: `Bearer ${buyer.token}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(text),
+            },
+          },
+          (res) => {
+            let answer = '';
+            res.on('data', (chunk) => (answer += chunk));
+            res.on('end', () => done(JSON.parse(answer).data as Started));
+          },
+        );
+        req.on('error', failed);
+        req.end(text);
+      });
+
+    test.each([
+      ['by default, its own address', undefined],
+      ['behind a proxy, the public address and its path', 'https://pimro.example/engine'],
+    ])('%s', async (_, publicUrl) => {
+      if (publicUrl) {
+        await w.close();
+        w = await startOrderWorld({ env: { PIMRO_ENGINE_PUBLIC_URL: publicUrl } });
+        buyer = await w.member('buyer');
+      }
+      const base = publicUrl ?? w.s.engineUrl;
+      const created = await postWithHost(
+        '/api/orders',
+        { productId: P.bread, qty: 1 },
+        'evil.example',
+      );
+      const again = await postWithHost(
+        '/api/payments/initialize',
+        { orderId: created.orderId },
+        'evil.example:3000',
+      );
+      for (const started of [created, again]) {
+        expect(started.authorizationUrl).toMatch(new RegExp(`^${base}/pay/pmr_[\\w-]{32}$`));
+        expect(started.callbackUrl).toBe(`${base}/pay/callback`);
+      }
+      // The page's own answer stays under the address it was reached at.
+      const local = again.authorizationUrl.replace(base, w.s.engineUrl);
+      const pressed = await press(local, 'pay', w.s.engineUrl);
+      expect(pressed.headers.get('location')).toMatch(/^callback\?reference=pmr_/);
+    });
   });
 
   test("someone else's order cannot be checked or restarted", async () => {

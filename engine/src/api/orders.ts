@@ -56,6 +56,7 @@ const initializeSchema = z.object({
     .refine(isOrderId, 'orderId is not an order.'),
 });
 
+// Picture links start with the address the caller used, so they load on a phone too.
 function origin(c: Context): string {
   return new URL(c.req.url).origin;
 }
@@ -115,7 +116,7 @@ function tierRefusal(quote: Extract<OrderQuote, { ok: false }>): HttpError {
 export const PRICE_GONE_MESSAGE =
   "This order's price is no longer on offer. Start a new order from the store.";
 
-function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout, from: string) {
+function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
   const { db } = deps;
   // On its own, so that a refusal below still leaves the lapsed holds released.
   db.transaction(() => releaseStaleHolds(deps))();
@@ -160,7 +161,7 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout, from
     ).run(id, at);
     const order = getOrder(db, id)!;
     return {
-      ...startPayment(deps, order, from),
+      ...startPayment(deps, order),
       status: order.status,
       unitPrice: order.unit_price,
       deliveryMethod: order.delivery_method,
@@ -175,7 +176,7 @@ function ownOrder(deps: EngineDeps, user: AuthUser, id: string): OrderRow {
   return order;
 }
 
-function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string, from: string) {
+function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string) {
   const { db } = deps;
   db.transaction(() => releaseStaleHolds(deps))();
   return db.transaction(() => {
@@ -201,7 +202,7 @@ function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string, from: s
       order.holds_stock = 1;
     }
     if (order.status === 'abandoned') moveStatus(db, order, 'placed', deps.now());
-    return { ...startPayment(deps, order, from), status: order.status };
+    return { ...startPayment(deps, order), status: order.status };
   })();
 }
 
@@ -276,7 +277,7 @@ export const ordersModule: RouteModule = {
       // The address carries its pin and map link on lines of their own.
       const body = await readBody(c, orderCheckoutSchema, { multiline: ['deliveryAddress'] });
       checkLimits(body);
-      return ok(c, createOrder(deps, user(c), body, origin(c)), 201);
+      return ok(c, createOrder(deps, user(c), body), 201);
     });
 
     api.get('/orders', (c) => ok(c, listOrders(deps, user(c), origin(c))));
@@ -285,7 +286,7 @@ export const ordersModule: RouteModule = {
 
     api.post('/payments/initialize', async (c) => {
       const { orderId } = await readBody(c, initializeSchema);
-      return ok(c, reinitialize(deps, user(c), orderId, origin(c)));
+      return ok(c, reinitialize(deps, user(c), orderId));
     });
 
     api.post('/orders/:id/collect', async (c) => {
