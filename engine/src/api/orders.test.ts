@@ -283,6 +283,36 @@ describe('attribution', () => {
     expect((await lists(buyer)).selling).toHaveLength(0);
   });
 
+  test("a seller's order for someone else is their own sale, so its hand-over can be confirmed", async () => {
+    const gamer = await w.member('gamer', 'gamer');
+    const forSomeone = {
+      productId: P.bread,
+      purchaseMode: 'on_behalf',
+      recipientName: 'Zanele',
+      recipientEmail: 'zanele@example.com',
+    };
+    const started = await placed(gamer, forSomeone);
+    await payThrough(started);
+    expect((await lists(gamer)).selling.map((sold) => sold.id)).toEqual([started.orderId]);
+    const code = ((await verify(gamer, started.orderId)).json.data as { collectionCode: string })
+      .collectionCode;
+    const done = await w.s.api(`/api/orders/${started.orderId}/collect`, {
+      token: gamer.token,
+      body: { code },
+    });
+    expect([done.status, (done.json.data as { status: string }).status]).toEqual([
+      200,
+      'collected',
+    ]);
+    // A sell link of another seller still takes precedence, and a buyer who is no seller sells
+    // nothing by ordering for someone else.
+    const other = await w.member('other', 'gamer');
+    await placed(gamer, { ...forSomeone, sellLinkCode: other.referralCode });
+    await placed(buyer, forSomeone);
+    expect((await lists(other)).selling).toHaveLength(1);
+    expect((await lists(buyer)).selling).toHaveLength(0);
+  });
+
   test("the seller's list never carries the buyer's code or contact", async () => {
     const seller = await w.member('seller', 'gamer');
     const started = await placed(buyer, {

@@ -34,6 +34,7 @@ import {
 } from '../orders';
 import { checkPayment, releaseStaleHolds, startPayment } from '../payments';
 import { getProductRow, isListed, reserveUnits, type ProductRow } from '../products';
+import { getProfile } from '../profiles';
 import { resolveSellLink } from '../sellLinks';
 import type { RouteModule } from './index';
 
@@ -95,6 +96,11 @@ function attribution(
   return owner && owner.id !== buyerId ? { sellerId: owner.id, code: owner.referral_code } : null;
 }
 
+function ownSale(deps: EngineDeps, userId: string): { sellerId: string; code: string } | null {
+  const profile = getProfile(deps, userId);
+  return profile?.role === 'gamer' ? { sellerId: profile.id, code: profile.referral_code } : null;
+}
+
 function stockRefusal(row: ProductRow, result: 'short' | 'unavailable'): HttpError {
   if (result === 'unavailable')
     return new HttpError(409, 'That product is not for sale right now.');
@@ -128,8 +134,12 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
     const reserved = reserveUnits(db, product.id, body.qty);
     if (reserved !== 'reserved') throw stockRefusal(getProductRow(db, product.id)!, reserved);
     if (!price.ok) throw tierRefusal(price);
-    const seller = attribution(deps, body.sellLinkCode, user.id, product.id);
     const onBehalf = body.purchaseMode === 'on_behalf';
+    // A seller's order for someone else is their own sale: without this nobody could confirm
+    // its hand-over, and it would stay "paid" for ever.
+    const seller =
+      attribution(deps, body.sellLinkCode, user.id, product.id) ??
+      (onBehalf ? ownSale(deps, user.id) : null);
     const at = new Date(deps.now()).toISOString();
     const id = randomUUID();
     db.prepare(
