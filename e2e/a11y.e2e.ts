@@ -162,6 +162,27 @@ browserTest('the signed-in tabs pass the audit, each tab named by its label', as
   audit.done();
 });
 
+browserTest('the start page passes the audit while it waits for the profile', async ({ page }) => {
+  const user = await newUser('a11y-start');
+  await signIn(page, user.email, user.password);
+  await onPath(page, '/store');
+
+  // A slow engine: the start page holds a signed-in user until the profile arrives.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${e2e.engineUrl}/api/auth/session`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(e2e.webUrl);
+  await page.getByRole('progressbar').first().waitFor(SLOW);
+  assert.equal(new URL(page.url()).pathname, '/');
+  await shot(page, 'a11y-start-waiting');
+  await expectAccessible(page, 'start-waiting');
+  release();
+  await onPath(page, '/store');
+});
+
 browserTest('the update gate passes the audit, blocking and as a banner', async ({ page }) => {
   const audit = auditor(page);
   const before = await setAppConfig({});

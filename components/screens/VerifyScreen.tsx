@@ -202,7 +202,7 @@ export function VerifyScreen() {
   };
 
   // A reload starts with no session until the stored one is read: no bounce to sign-in.
-  if (loading) return <PageSpinner accessibilityLabel="Loading" />;
+  if (loading) return <PageSpinner />;
   if (!session) {
     return (
       <>
@@ -213,7 +213,7 @@ export function VerifyScreen() {
   }
 
   if (meLoading || !me || step === 'done') {
-    return <PageSpinner accessibilityLabel="Loading" />;
+    return <PageSpinner />;
   }
 
   const isEmail = step === 'email';
