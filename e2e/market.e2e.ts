@@ -4,31 +4,19 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, type AuditOptions } from './axe';
 import {
   browserTest,
   createUser,
   e2e,
   getBrowser,
-  shot,
   uniqueEmail,
   uniquePhone,
   VIEWPORT,
 } from './harness';
+import { button, lookAt as lookAtScreen, onPath, text, type LookOptions } from './screens';
 
 const SLOW = { timeout: 30_000 };
-const WIDE = { width: 1280, height: 800 };
 const PASSWORD = 'market-pass-2026';
-
-const onPath = (page: Page, path: string | RegExp) =>
-  page.waitForURL(
-    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
-    SLOW,
-  );
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 
 async function newAccount(tag: string, displayName: string) {
   const email = uniqueEmail(tag);
@@ -60,36 +48,8 @@ async function signIn(page: Page, email: string) {
   await onPath(page, '/store');
 }
 
-/** Scrolls every scrolling column of the page to its end (`to` "end") or back to the top. */
-async function scrollAll(page: Page, to: 'end' | 'top') {
-  await page.evaluate((where) => {
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      const overflow = getComputedStyle(element).overflowY;
-      if (
-        (overflow === 'auto' || overflow === 'scroll') &&
-        element.scrollHeight > element.clientHeight
-      ) {
-        element.scrollTop = where === 'end' ? element.scrollHeight : 0;
-      }
-    }
-  }, to);
-  await page.waitForTimeout(300);
-}
-
-/** Saves the page at phone width (its top and its end) and at desktop width, then audits it. */
-async function lookAt(page: Page, name: string, options: AuditOptions = {}) {
-  await page.waitForLoadState('networkidle');
-  await shot(page, `market-${name}`);
-  await scrollAll(page, 'end');
-  await shot(page, `market-${name}-end`);
-  await scrollAll(page, 'top');
-  await page.setViewportSize(WIDE);
-  await page.waitForTimeout(300);
-  await shot(page, `market-${name}-wide`);
-  await page.setViewportSize(VIEWPORT);
-  await page.waitForTimeout(300);
-  await expectAccessible(page, `market-${name}`, options);
-}
+const lookAt = (page: Page, name: string, options?: LookOptions) =>
+  lookAtScreen(page, `market-${name}`, options);
 
 const activeDot = (page: Page) =>
   page.locator('[aria-label^="Featured item"][aria-current="true"]').getAttribute('aria-label');
