@@ -292,13 +292,20 @@ browserTest(
       `Tab went through:\n  ${stops.join('\n  ')}`,
     );
 
-    // A screen with no control of its own: in a short window its scroll area takes the focus,
-    // and the keyboard scrolls it. Recent Chromium lets the keyboard into any scroll area by
-    // itself; other browsers (Safari) do not, so the page makes it a Tab stop of its own.
-    await page.setViewportSize({ width: VIEWPORT.width, height: 140 });
+    // A screen whose scroll area holds no control (a notice, a title alone): the area becomes
+    // a Tab stop of its own, and the keyboard scrolls it. Every screen has controls today, so
+    // the ones of this screen are taken out of the Tab order here, as the page would have none.
+    // Recent Chromium lets the keyboard into any scroll area by itself; Safari does not.
+    await page.setViewportSize({ width: VIEWPORT.width, height: 260 });
     await page.waitForLoadState('networkidle');
-    await expectAccessible(page, 'activity-short');
-    assert.equal(await scrollArea().getAttribute('tabindex'), '0');
+    assert.equal(await scrollArea().getAttribute('tabindex'), null);
+    await scrollArea().evaluate((area) => {
+      for (const control of area.querySelectorAll('a[href], button, input, [tabindex]')) {
+        control.setAttribute('tabindex', '-1');
+      }
+    });
+    await until((el) => el.getAttribute('tabindex') === '0');
+    await expectAccessible(page, 'activity-short-no-controls');
     await tabTo(page, scrollArea());
     await page.keyboard.press('End');
     await until((el) => el.scrollTop > 0);
