@@ -50,6 +50,19 @@ async function passwordWorks(email: string, password: string): Promise<boolean> 
   return response.ok;
 }
 
+/** The sign-up form's first step, filled in, with a source chosen. */
+async function fillSignUp(
+  page: Page,
+  details: { name: string; email: string; password: string; phone: string },
+) {
+  await page.getByRole('radio', { name: 'Create account' }).click();
+  await field(page, 'Display name').fill(details.name);
+  await field(page, 'Email').fill(details.email);
+  await field(page, 'Password').fill(details.password);
+  await field(page, 'Phone number').fill(details.phone);
+  await page.getByRole('radio', { name: 'Friend or family' }).click();
+}
+
 async function landOnHome(page: Page) {
   await onPath(page, '/store');
   await page.getByRole('tab', { name: /Home/ }).first().waitFor(SLOW);
@@ -63,12 +76,7 @@ browserTest('a new user signs up with SMS and e-mail codes and lands on Home', a
 
   await openSignIn(page);
   await shot(page, 'accounts-sign-in');
-  await page.getByRole('radio', { name: 'Create account' }).click();
-  await field(page, 'Display name').fill('Thandi Test');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill('first-pass-1');
-  await field(page, 'Phone number').fill(national);
-  await page.getByRole('radio', { name: 'Friend or family' }).click();
+  await fillSignUp(page, { name: 'Thandi Test', email, password: 'first-pass-1', phone: national });
   await shot(page, 'accounts-sign-up-details');
   await button(page, 'Send verification code').scrollIntoViewIfNeeded();
   await shot(page, 'accounts-sign-up-details-end');
@@ -230,12 +238,7 @@ browserTest(
     const phone = uniquePhone();
     const email = uniqueEmail('second-owner');
     await openSignIn(page);
-    await page.getByRole('radio', { name: 'Create account' }).click();
-    await field(page, 'Display name').fill('Second Owner');
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill('second-pass-1');
-    await field(page, 'Phone number').fill(phone);
-    await page.getByRole('radio', { name: 'Friend or family' }).click();
+    await fillSignUp(page, { name: 'Second Owner', email, password: 'second-pass-1', phone });
     await button(page, 'Send verification code').click();
     await page.getByText(/^We texted a code to /).waitFor(SLOW);
     const code = await nextCode(phone, { channel: 'sms' });

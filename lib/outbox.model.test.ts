@@ -673,8 +673,11 @@ async function runSchedule(
   // A save cut off before the shop was stored never told the agent it was saved; one cut off
   // after that (before its outbox item) is repaired at its owner's next session, so it is owed.
   const done = saved.filter((s) => s.done || shops.some((m) => m.localId === s.id));
-  const undelivered = done.filter((s) => !s.invalid && !w.engine.merchants.has(s.id));
-  expect(undelivered.map((s) => `${s.id} never reached the engine`)).toEqual([]);
+  // Sent at all: on the engine, or refused there and parked with its item.
+  const neverSent = done.filter(
+    (s) => !w.engine.merchants.has(s.id) && !outbox.some((i) => i.id === s.id),
+  );
+  expect(neverSent.map((s) => `${s.id} was never sent`)).toEqual([]);
   for (const s of done) {
     const local = shops.find((m) => m.localId === s.id)!;
     const onEngine = w.engine.merchants.get(s.id);
@@ -761,7 +764,7 @@ describe('without the start-up repair', () => {
     ['before another account signs in', [cut, { op: 'switch', to: 'sipho' } as const]],
   ])('a save cut between its two writes is never sent (%s)', async (_name, commands) => {
     await expect(runSchedule(7, 'thandi', [...commands], withoutRepair)).rejects.toThrow(
-      'shop-0 never reached the engine',
+      'shop-0 was never sent',
     );
     await expect(runSchedule(7, 'thandi', [...commands])).resolves.toBeDefined();
   });
@@ -774,7 +777,7 @@ describe('without the start-up repair', () => {
       { numRuns: 3000, endOnFailure: true },
     );
     expect(result.failed).toBe(true);
-    // What it found is a shop stored, so owed, that never reached the engine.
-    expect(String(result.errorInstance)).toMatch(/shop-\d+ never reached the engine/);
+    // What it found is a shop stored, so owed, that was never sent.
+    expect(String(result.errorInstance)).toMatch(/shop-\d+ was never sent/);
   });
 });
