@@ -169,6 +169,10 @@ browserTest(
     await lookAt(page, 'on-behalf');
     await button(page, /^Create & share link/).click();
     await page.getByRole('heading', { name: 'Link shared ✓' }).waitFor(SLOW);
+    // No share sheet in this browser: the link stays on screen to copy.
+    const firstNote = text(page, /^Copy your link:\nhttps?:\/\/\S+\/pay\//);
+    await firstNote.waitFor();
+    const firstLink = (await firstNote.textContent())!.split('\n')[1]!;
     await lookAt(page, 'shared');
 
     await button(page, 'Track this order').click();
@@ -177,7 +181,8 @@ browserTest(
     await onPath(page, /^\/orders\/.+/);
     await button(page, 'Get & share pay link').click();
     // No share sheet in this browser: the link is offered to copy by hand.
-    const note = text(page, /^Copy your link:/);
+    // The shared checkout stays mounted behind Activity, with the first page's link.
+    const note = text(page, /^Copy your link:/).filter({ hasNotText: firstLink });
     await note.waitFor(SLOW);
     const link = (await note.textContent())!.match(/https?:\/\/\S+/)![0];
     await lookAt(page, 'order-awaiting');

@@ -51,6 +51,25 @@ async function signIn(page: Page, email: string) {
 const lookAt = (page: Page, name: string, options?: LookOptions) =>
   lookAtScreen(page, `market-${name}`, options);
 
+/**
+ * How each mission card's title sits, at the window's present width: whether it stays inside
+ * its card, and whether it stands beside the picture (rather than under it).
+ */
+const missionTitles = (page: Page) =>
+  page.evaluate(() =>
+    ['Digital', 'On the ground'].map((name) => {
+      const card = document.querySelector(`[aria-label="${name}"]`)!;
+      const title = card.querySelector('[role="heading"]')!.getBoundingClientRect();
+      const picture = card.querySelector('img')!.getBoundingClientRect();
+      const box = card.getBoundingClientRect();
+      return {
+        name,
+        inside: title.left >= box.left && title.right <= box.right + 0.5,
+        beside: title.top < picture.bottom,
+      };
+    }),
+  );
+
 const activeDot = (page: Page) =>
   page.locator('[aria-label^="Featured item"][aria-current="true"]').getAttribute('aria-label');
 
@@ -84,6 +103,21 @@ browserTest(
     // Dots for the first five products only.
     assert.equal(await page.locator('[aria-label^="Featured item"]').count(), 5);
     await lookAt(page, 'store');
+
+    // Side by side from 390 wide, the cards are too narrow for a title beside the picture: it
+    // goes under it rather than out of the card. A wide window has the room.
+    for (const [width, beside] of [
+      [390, false],
+      [414, false],
+      [1280, true],
+    ] as const) {
+      await page.setViewportSize({ width, height: VIEWPORT.height });
+      await page.waitForTimeout(300);
+      for (const title of await missionTitles(page)) {
+        assert.deepEqual(title, { name: title.name, inside: true, beside }, `at ${width}`);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
 
     await button(page, 'Open ZUNK wallet').click();
     await onPath(page, '/wallet');

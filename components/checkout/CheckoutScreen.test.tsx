@@ -80,6 +80,7 @@ async function openCheckout(
       ),
       '(app)/store': () => <Text>Store screen</Text>,
       '(app)/orders': () => <Text>Orders screen</Text>,
+      '(app)/shop': () => <Text>Shop screen</Text>,
       '(app)/checkout': function Route() {
         const { useLocalSearchParams } = require('expo-router');
         return (
@@ -133,6 +134,16 @@ describe('the review form', () => {
     expect(text('Paystack test')).toBeTruthy();
   });
 
+  test('opened without a product, it leads to the market instead of a form for nothing', async () => {
+    const services = fakeServices();
+    await openCheckout(services, { name: 'Bread', amount: '2000' });
+    expect(text('Nothing to check out')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Pay / })).toBeNull();
+    await press('Shop all');
+    expect(text('Shop screen')).toBeTruthy();
+    expect(services.engine.createOrder).not.toHaveBeenCalled();
+  });
+
   test('only a seller is asked who it is for', async () => {
     await openCheckout(fakeServices());
     expect(screen.queryByText("Who's it for?")).toBeNull();
@@ -151,6 +162,22 @@ describe('the review form', () => {
     expect(text('Link shared ✓')).toBeTruthy();
     await press('Track this order');
     expect(text('Orders screen')).toBeTruthy();
+  });
+
+  test('with no share sheet, the shared view offers the pay link to copy', async () => {
+    const services = fakeServices();
+    const note = `Copy your link:\n${START.authorizationUrl}`;
+    services.shareLink.mockResolvedValueOnce({ delivered: true, note });
+    await openCheckout(services, PRODUCT, 'gamer');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('radio', { name: 'Buy for someone else' })),
+    );
+    fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Zanele');
+    fireEvent.changeText(screen.getByLabelText('Recipient email'), 'z@pimro.co');
+    fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+    await press(nbsp(`Create & share link · ${zar(1000)}`));
+    expect(text('Link shared ✓')).toBeTruthy();
+    expect(text(note)).toBeTruthy();
   });
 
   test('without an address nothing is sent', async () => {

@@ -55,7 +55,13 @@ export function FailedView(props: {
   );
 }
 
-export function SharedView(props: { name: string | null; onTrack(): void; onStore(): void }) {
+export function SharedView(props: {
+  name: string | null;
+  /** The link to copy by hand, when no share sheet took it. */
+  note: string | null;
+  onTrack(): void;
+  onStore(): void;
+}) {
   return (
     <Centred title="Link shared">
       <H1 style={[styles.title, styles.success]}>Link shared ✓</H1>
@@ -64,6 +70,13 @@ export function SharedView(props: { name: string | null; onTrack(): void; onStor
         They pay on their device. You can resend the pay link anytime from the order — open it in
         Orders.
       </Body>
+      {props.note ? (
+        <Card style={styles.card}>
+          <Body selectable style={styles.note}>
+            {props.note}
+          </Body>
+        </Card>
+      ) : null}
       <Actions>
         <Button label="Track this order" onPress={props.onTrack} />
         <Button label="Back to store" variant="ghost" onPress={props.onStore} />
@@ -116,6 +129,19 @@ export function DoneView(props: {
   );
 }
 
+/** Checkout opened without a product (a typed or stale address): nothing to pay for. */
+export function NoProductView(props: { onShop(): void }) {
+  return (
+    <Centred title="Checkout">
+      <H1 style={styles.title}>Nothing to check out</H1>
+      <Body style={styles.text}>Choose a product in the market first.</Body>
+      <Actions>
+        <Button label="Shop all" onPress={props.onShop} />
+      </Actions>
+    </Centred>
+  );
+}
+
 function Actions({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
@@ -128,6 +154,8 @@ const styles = StyleSheet.create({
   success: { color: color.successText },
   name: { fontFamily: font.bodySemi, textAlign: 'center' },
   text: { textAlign: 'center' },
+  // The card's width, so a long link breaks onto more lines instead of running out of it.
+  note: { alignSelf: 'stretch', textAlign: 'center' },
   card: { alignSelf: 'stretch', alignItems: 'center' },
   actions: { alignSelf: 'stretch', gap: space.sm, marginTop: space.md },
 });

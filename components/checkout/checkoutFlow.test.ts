@@ -326,6 +326,19 @@ describe('buying for someone else', () => {
     expect(t.events()).toContain(ANALYTICS_EVENTS.PAY_LINK_SHARED);
   });
 
+  const copyNote = `Copy your link:\n${START.authorizationUrl}`;
+  test.each([
+    ['the sheet took it', { delivered: true, note: 'Shared!' }, null],
+    ['the sheet was dismissed', { delivered: false, note: '' }, null],
+    ['no sheet could open', { delivered: true, note: copyNote }, copyNote],
+  ])('ends "shared" when %s, keeping a link to copy by hand', async (_, result, kept) => {
+    const t = setup({ seller: true, state: behalf });
+    t.services.shareLink.mockResolvedValueOnce(result);
+    await t.flow.pay();
+    expect(t.state.stage).toBe('shared');
+    expect(t.state.shareNote).toBe(kept);
+  });
+
   test('is never sent for a buyer who is not a seller', async () => {
     const t = setup({ seller: false, state: behalf });
     await t.flow.pay();

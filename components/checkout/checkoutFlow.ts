@@ -278,9 +278,12 @@ export function createCheckoutFlow(
       return;
     }
     const link = start.authorizationUrl;
-    await services.shareLink(payLinkMessage(params.name, derived.total, link), link);
+    const shared = await services.shareLink(payLinkMessage(params.name, derived.total, link), link);
     track(ANALYTICS_EVENTS.PAY_LINK_SHARED, { orderId: start.orderId, amount: derived.total });
-    dispatch({ type: 'shared', orderId: start.orderId });
+    // A sheet that could not open hands the link back to copy: it stays on screen, rather than
+    // the link being lost behind "Link shared".
+    const shareNote = link && shared.note.includes(link) ? shared.note : null;
+    dispatch({ type: 'shared', orderId: start.orderId, shareNote });
   }
 
   async function retryPay() {

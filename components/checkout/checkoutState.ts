@@ -12,6 +12,8 @@ export type CheckoutState = CheckoutForm & {
   collectionCode: string | null;
   tokensGranted: number;
   toast: string | null;
+  /** The pay link to copy by hand, when no share sheet could take it. */
+  shareNote: string | null;
   /** An order is being created or its payment restarted: the button shows its spinner. */
   busy: boolean;
 };
@@ -30,6 +32,7 @@ export const initialCheckout: CheckoutState = {
   collectionCode: null,
   tokensGranted: 0,
   toast: null,
+  shareNote: null,
   busy: false,
 };
 
@@ -40,7 +43,7 @@ export type CheckoutAction =
   | { type: 'paying'; orderId: string; pageUrl: string; callbackUrl: string }
   | { type: 'processing'; orderId: string }
   | { type: 'failed'; message: string }
-  | { type: 'shared'; orderId: string }
+  | { type: 'shared'; orderId: string; shareNote: string | null }
   | { type: 'done'; collectionCode: string | null; tokensGranted: number; toast: string | null }
   | { type: 'review' }
   | { type: 'reset' };
@@ -69,7 +72,13 @@ export function checkoutReducer(state: CheckoutState, action: CheckoutAction): C
     case 'failed':
       return { ...state, stage: 'failed', message: action.message, busy: false };
     case 'shared':
-      return { ...state, stage: 'shared', orderId: action.orderId, busy: false };
+      return {
+        ...state,
+        stage: 'shared',
+        orderId: action.orderId,
+        shareNote: action.shareNote,
+        busy: false,
+      };
     case 'done':
       return {
         ...state,
