@@ -40,20 +40,40 @@ export const PLAIN = 2;
 export class CellPool {
   /** Per column: UNSEEN, SHARE or PLAIN. */
   readonly state = new Uint8Array(COLUMNS);
-  private readonly slots: string[] = [];
-  private hashes = new Int32Array(0);
-  private readonly hits: number[] = [];
+  // Sized for every column once, so that no per-text growth changes what compiled code sees.
+  private readonly slots: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
+  private readonly hashes = new Int32Array(COLUMNS * SLOTS);
+  private readonly hits = new Int32Array(COLUMNS);
   // Doubled-quote cells are rebuilt; the last of each column is kept with its raw text.
-  private readonly quotedRaw: string[] = [];
-  private readonly quotedCell: string[] = [];
-  private rowsLeft: number;
+  private readonly quotedRaw: string[] = new Array<string>(COLUMNS).fill('');
+  private readonly quotedCell: string[] = new Array<string>(COLUMNS).fill('');
+  private rules: Sharing | null = null;
+  private columns = 0; // columns opened so far
+  private rowsLeft = 0;
   private resting = 0;
-  private active: boolean;
+  private active = false;
 
-  constructor(private readonly rules: Sharing | null) {
-    if (rules === null) this.state.fill(PLAIN);
+  constructor(rules: Sharing | null) {
+    this.reset(rules);
+  }
+
+  /** Starts a new text under the given rules. */
+  reset(rules: Sharing | null): void {
+    this.rules = rules;
+    this.state.fill(rules === null ? PLAIN : UNSEEN);
+    this.hits.fill(0);
+    this.columns = 0;
     this.rowsLeft = rules?.window ?? 0;
+    this.resting = 0;
     this.active = rules !== null;
+  }
+
+  /** Forgets every string, so that none keeps its text alive. */
+  clear(): void {
+    this.slots.fill('');
+    this.hashes.fill(0);
+    this.quotedRaw.fill('');
+    this.quotedCell.fill('');
   }
 
   /** `text.slice(start, end)`, or an equal string read before in this column. */
@@ -90,13 +110,10 @@ export class CellPool {
 
   /** The cell of a quoted part with doubled quotes, given its raw text. */
   unquote(raw: string, column: number): string {
-    if (this.quotedRaw[column] === raw) return this.quotedCell[column];
+    const keep = this.rules !== null && column < COLUMNS;
+    if (keep && this.quotedRaw[column] === raw) return this.quotedCell[column];
     const cell = raw.replaceAll('""', '"');
-    if (this.rules !== null && column < COLUMNS) {
-      while (this.quotedRaw.length <= column) {
-        this.quotedRaw.push('');
-        this.quotedCell.push('');
-      }
+    if (keep) {
       this.quotedRaw[column] = raw;
       this.quotedCell[column] = cell;
     }
@@ -113,9 +130,9 @@ export class CellPool {
     if (--this.rowsLeft !== 0) return this.active;
     const { window, minHits, rest } = this.rules;
     this.rowsLeft = window;
-    const { state, hits } = this;
+    const { state, hits, columns } = this;
     let active = false;
-    for (let c = 0; c < hits.length; c++) {
+    for (let c = 0; c < columns; c++) {
       if (state[c] === SHARE) {
         if (hits[c] >= minHits) active = true;
         else {
@@ -126,7 +143,7 @@ export class CellPool {
       hits[c] = 0;
     }
     if (this.resting > 0 && --this.resting === 0) {
-      for (let c = 0; c < hits.length; c++) state[c] = SHARE;
+      for (let c = 0; c < columns; c++) state[c] = SHARE;
       active = true;
     }
     this.active = active;
@@ -134,18 +151,14 @@ export class CellPool {
   }
 
   private open(column: number): void {
-    while (this.hits.length <= column) {
-      for (let s = 0; s < SLOTS; s++) this.slots.push('');
-      this.hits.push(0);
-    }
-    if (this.hashes.length < this.slots.length) {
-      const hashes = new Int32Array(this.slots.length);
-      hashes.set(this.hashes);
-      this.hashes = hashes;
-    }
     this.state[column] = SHARE;
+    this.hits[column] = 0;
+    if (column >= this.columns) this.columns = column + 1;
   }
 }
+
+// One pool serves every text in turn; a fresh one stands in while it is busy.
+let spare: CellPool | null = null;
 
 /**
  * Splits the text into rows and hands each to `onRow`, with how many cells the text gave it;
@@ -158,14 +171,17 @@ export class CellPool {
  * natively and never walked character by character. They are plain local variables, touched
  * by no closure, so the compiled loop keeps them in registers.
  */
-export function scanRows(
+export function scanRows<S>(
   text: string,
   delim: string,
   sharing: Sharing | null,
-  onRow: (row: string[], count: number) => number,
+  onRow: (row: string[], count: number, state: S) => number,
+  context?: S,
 ): void {
   const n = text.length;
-  const pool = new CellPool(sharing);
+  const pool = spare ?? new CellPool(sharing);
+  spare = null;
+  pool.reset(sharing);
   const state = pool.state;
   let active = sharing !== null; // whether any column may share, so that none costs a look
   let template: string[] = [];
@@ -229,15 +245,17 @@ export function scanRows(
     if (end >= n) {
       if (cell !== '' || k > 0) {
         row[k++] = cell;
-        onRow(row, k);
+        onRow(row, k, context as S);
       }
+      pool.clear();
+      spare = pool;
       return;
     }
     row[k++] = cell;
     i = end + 1;
     if (end === nextDelim) continue;
     if (end === nextCr && text.charCodeAt(i) === LF) i++;
-    const width = onRow(row, k);
+    const width = onRow(row, k, context as S);
     active = pool.rowDone();
     if (width !== template.length) {
       template = [];
