@@ -24,6 +24,7 @@ export const SHARING: Sharing = Object.freeze({ window: 64, minHits: 16, rest: 3
 const SLOTS = 64; // strings remembered per column, in sets of two (a power of two)
 const LONGEST = 48; // longer cells are rarely repeated and cost more to compare
 const COLUMNS = 256; // columns beyond this are never shared
+const PIECE = 12; // the longest slice that is a copy of its characters rather than a view
 // What a column does with its cells: not seen yet, share them, or slice them plainly.
 const UNSEEN = 0;
 export const SHARE = 1;
@@ -44,6 +45,9 @@ export class CellPool {
   private readonly slots: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
   private readonly hashes = new Int32Array(COLUMNS * SLOTS);
   private readonly hits = new Int32Array(COLUMNS);
+  // The pieces of a remembered cell of PIECE + 1 to 2 * PIECE characters; '' for any other.
+  private readonly heads: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
+  private readonly tails: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
   // Doubled-quote cells are rebuilt; the last of each column is kept with its raw text.
   private readonly quotedRaw: string[] = new Array<string>(COLUMNS).fill('');
   private readonly quotedCell: string[] = new Array<string>(COLUMNS).fill('');
@@ -72,6 +76,8 @@ export class CellPool {
   clear(): void {
     this.slots.fill('');
     this.hashes.fill(0);
+    this.heads.fill('');
+    this.tails.fill('');
     this.quotedRaw.fill('');
     this.quotedCell.fill('');
   }
@@ -79,8 +85,7 @@ export class CellPool {
   /** `text.slice(start, end)`, or an equal string read before in this column. */
   take(text: string, start: number, end: number, column: number): string {
     const len = end - start;
-    const cell = text.slice(start, end);
-    if (len === 0 || len > LONGEST) return cell;
+    if (len === 0 || len > LONGEST) return text.slice(start, end);
     if (this.state[column] === UNSEEN) this.open(column);
     // Two strings per set, picked by the length and three of the characters; each remembered
     // with that hash, so a different cell is told apart without comparing strings.
@@ -90,6 +95,8 @@ export class CellPool {
     h = Math.imul(h ^ text.charCodeAt(end - 1), 0x01000193);
     h ^= h >>> 15;
     const at = column * SLOTS + (h & (SLOTS - 2));
+    if (len > PIECE && len <= 2 * PIECE) return this.byPieces(text, start, end, column, h, at);
+    const cell = text.slice(start, end);
     const { slots, hashes } = this;
     const first = slots[at];
     if (hashes[at] === h && cell === first) {
@@ -101,10 +108,48 @@ export class CellPool {
       this.hits[column]++;
       return second;
     }
-    slots[at + 1] = first;
+    return this.keep(at, h, cell, '', '');
+  }
+
+  /**
+   * A longer slice is a view on the text, and two views compare only in the runtime, at several
+   * times the cost of two short copies compared in place: so a cell of up to two pieces is told
+   * by its pieces, remembered beside it.
+   */
+  private byPieces(
+    text: string,
+    start: number,
+    end: number,
+    column: number,
+    h: number,
+    at: number,
+  ): string {
+    const head = text.slice(start, start + PIECE);
+    const tail = text.slice(start + PIECE, end);
+    const { hashes, heads, tails } = this;
+    if (hashes[at] === h && head === heads[at] && tail === tails[at]) return this.hit(at, column);
+    if (hashes[at + 1] === h && head === heads[at + 1] && tail === tails[at + 1]) {
+      return this.hit(at + 1, column);
+    }
+    return this.keep(at, h, text.slice(start, end), head, tail);
+  }
+
+  private hit(slot: number, column: number): string {
+    this.hits[column]++;
+    return this.slots[slot];
+  }
+
+  /** Remembers a cell first in its set, the set's first moving second. */
+  private keep(at: number, h: number, cell: string, head: string, tail: string): string {
+    const { slots, hashes, heads, tails } = this;
+    slots[at + 1] = slots[at];
     hashes[at + 1] = hashes[at];
+    heads[at + 1] = heads[at];
+    tails[at + 1] = tails[at];
     slots[at] = cell;
     hashes[at] = h;
+    heads[at] = head;
+    tails[at] = tail;
     return cell;
   }
 
