@@ -107,7 +107,7 @@ export function buildWeb(
   target: BuildTarget,
   outDir: string,
   logFile: string,
-  options: { project?: string; cacheDir?: string } = {},
+  options: { project?: string; cacheDir?: string; extraArgs?: string[] } = {},
 ): Promise<void> {
   const project = options.project ?? ROOT;
   const cli = require.resolve('expo/bin/cli', { paths: [project] });
@@ -121,7 +121,7 @@ export function buildWeb(
   return new Promise((done, failed) => {
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+      [cli, 'export', '--platform', 'web', '--output-dir', outDir, ...(options.extraArgs ?? [])],
       { cwd: project, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const keep = (chunk: Buffer) => appendFileSync(logFile, chunk);

@@ -1,0 +1,284 @@
+// `npm run bench:web`: start-up of the web build beside a bare two-screen Expo Router app
+// (bench/bare, resolving the same installed packages), both exported and served here, visited
+// in turn in headless Chromium, round after round, so both meet the same machine state.
+// Reported per app as medians with their spread: the gzipped JS that the sign-in page loads,
+// all gzipped JS of the export, the time to first paint, and the time until the form's Email
+// field answers input (React has hydrated it and attached its change handler); then the
+// ratios against the bare app, and the largest modules of the sign-in page's JS.
+// Goal: the sign-in page answers in at most 1.3x the bare app's time, with at most 1.4x its JS.
+//
+// Options: --rounds N (default 9), --baseline DIR (another checkout of the app, measured as
+// "baseline" in the same rounds), --cpu-slowdown N (Chromium's CPU throttling, 1 = none),
+// --modules N (how many of the largest modules to list, default 15).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { startStandIn, type StandIn } from '../engine/src/server';
+import { ensureChromium } from '../e2e/chromium';
+import { buildWeb, metroCacheDir } from '../e2e/run';
+import { serveStatic, type StaticServer } from '../e2e/static';
+import {
+  addSizes,
+  byPackage,
+  largest,
+  scriptFiles,
+  scriptModules,
+  scriptSize,
+  UNMAPPED,
+} from './webSizes';
+
+const ROOT = resolve(__dirname, '..');
+const VIEWPORT = { width: 390, height: 844 };
+// Preferred ports keep the build settings, and so Metro's cache, the same from run to run.
+const PORTS = { enginePort: 39110, identityPort: 39111 };
+
+type Contestant = {
+  name: string;
+  project: string;
+  signInPath: string;
+  out: string;
+  web?: StaticServer;
+};
+
+type Visit = {
+  firstPaintMs: number;
+  answersMs: number;
+  /** Scripts requested until the network went quiet after the form answered. */
+  scripts: string[];
+};
+
+// Runs in the page before any of its scripts. A text, not a function: tsx would wrap a
+// function in helpers that the page lacks.
+const PROBE = `(() => {
+  const look = () => {
+    const field = document.querySelector('input[aria-label="Email"]');
+    const key = field && Object.keys(field).find((k) => k.startsWith('__reactProps$'));
+    if (key && typeof field[key].onChange === 'function') {
+      window.__benchAnswers = performance.now();
+      return;
+    }
+    setTimeout(look, 1);
+  };
+  look();
+})();`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const spread = (values: number[], show: (n: number) => string) =>
+  `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
+const times = (n: number) => `${n.toFixed(2)}x`;
+
+async function visit(
+  browser: Browser,
+  contestant: Contestant,
+  cpuSlowdown: number,
+  email: string,
+): Promise<Visit> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  try {
+    if (cpuSlowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    const base = contestant.web!.url;
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === base && /\.m?js$/.test(url.pathname)) scripts.push(url.pathname);
+    });
+    await page.addInitScript({ content: PROBE });
+    await page.goto(base + contestant.signInPath);
+    await page.waitForFunction(() => '__benchAnswers' in window, undefined, { timeout: 60_000 });
+    const answersMs = await page.evaluate(
+      () => (window as unknown as { __benchAnswers: number }).__benchAnswers,
+    );
+    await page.waitForLoadState('networkidle');
+    const firstPaintMs = await page.evaluate(() => {
+      const paints = performance.getEntriesByType('paint');
+      const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
+      return first ? first.startTime : NaN;
+    });
+    // The form takes what is typed.
+    const field = page.getByLabel('Email', { exact: true });
+    await field.fill(email);
+    if ((await field.inputValue()) !== email) {
+      throw new Error(`${contestant.name}: the Email field did not keep what was typed.`);
+    }
+    return { firstPaintMs, answersMs, scripts: [...new Set(scripts)] };
+  } finally {
+    await context.close();
+  }
+}
+
+function reportSizes(contestants: Contestant[], firstScripts: Map<string, string[]>, top: number) {
+  const rows = contestants.map((c) => {
+    const all = scriptFiles(c.out).map((path) => scriptSize(c.out, path));
+    const first = firstScripts.get(c.name)!.map((path) => scriptSize(c.out, path));
+    const sum = (list: typeof all, key: 'raw' | 'gzip') => list.reduce((n, s) => n + s[key], 0);
+    return {
+      app: c.name,
+      'sign-in JS gz': kib(sum(first, 'gzip')),
+      'sign-in JS raw': kib(sum(first, 'raw')),
+      'sign-in scripts': first.length,
+      'all JS gz': kib(sum(all, 'gzip')),
+      'all scripts': all.length,
+      firstGzip: sum(first, 'gzip'),
+      allGzip: sum(all, 'gzip'),
+    };
+  });
+  console.log('\nScripts (KB of 1024 bytes; gzip at the default level):');
+  console.table(rows.map(({ firstGzip: _f, allGzip: _a, ...shown }) => shown));
+  for (const c of contestants) {
+    const modules = new Map<string, number>();
+    let mapped = true;
+    for (const path of firstScripts.get(c.name)!) {
+      const sizes = scriptModules(c.out, path);
+      if (sizes) addSizes(modules, sizes);
+      else mapped = false;
+    }
+    if (!mapped) console.log(`(${c.name}: some scripts have no source map)`);
+    console.log(`\n${c.name}: the ${top} largest modules of the sign-in page's JS (minified):`);
+    for (const [source, size] of largest(modules, top)) {
+      console.log(`  ${kib(size).padStart(7)}  ${source}`);
+    }
+    const packages = largest(byPackage(modules), top).filter(([name]) => name !== UNMAPPED);
+    console.log(`  by package: ${packages.map(([n, s]) => `${n} ${kib(s)}`).join(', ')}`);
+  }
+  return new Map(rows.map((row) => [row.app, row]));
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      rounds: { type: 'string', default: process.env.BENCH_ROUNDS ?? '9' },
+      baseline: { type: 'string' },
+      'cpu-slowdown': { type: 'string', default: '1' },
+      modules: { type: 'string', default: '15' },
+    },
+  });
+  const rounds = Number(values.rounds);
+  const cpuSlowdown = Number(values['cpu-slowdown']);
+  const top = Number(values.modules);
+  const executablePath = ensureChromium();
+  const work = mkdtempSync(join(tmpdir(), 'pimro-bench-web-'));
+  const contestants: Contestant[] = [
+    { name: 'bare', project: join(ROOT, 'bench', 'bare'), signInPath: '/', out: '' },
+    { name: 'app', project: ROOT, signInPath: '/phone', out: '' },
+  ];
+  if (values.baseline) {
+    contestants.push({
+      name: 'baseline',
+      project: resolve(values.baseline),
+      signInPath: '/phone',
+      out: '',
+    });
+  }
+  for (const c of contestants) c.out = join(work, c.name);
+
+  let standIn: StandIn | undefined;
+  let browser: Browser | undefined;
+  try {
+    // Served before the stand-in starts, which needs the app's address for its payment page.
+    for (const c of contestants) c.web = await serveStatic(c.out);
+    const options = {
+      db: ':memory:',
+      env: {},
+      appUrl: contestants[1].web!.url,
+      print: () => {},
+    };
+    standIn = await startStandIn({ ...options, ...PORTS }).catch(() =>
+      startStandIn({ ...options, enginePort: 0, identityPort: 0 }),
+    );
+    for (const c of contestants) {
+      const started = Date.now();
+      // Each project gets a cache of its own: Metro keys its cache by file, not by project.
+      const cacheDir = `${metroCacheDir(standIn, c.project)}-${c.name}`;
+      await buildWeb(standIn, c.out, join(work, `${c.name}.log`), {
+        project: c.project,
+        cacheDir,
+        extraArgs: ['--source-maps', 'true'],
+      }).catch((error: unknown) => {
+        throw new Error(`${c.name}: ${(error as Error).message} (log: ${work}/${c.name}.log)`);
+      });
+      console.log(`Built ${c.name} in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+    }
+
+    browser = await chromium.launch({ executablePath });
+    const visits = new Map<string, Visit[]>(contestants.map((c) => [c.name, []]));
+    // One untimed visit each first, so no app pays for the browser's own warm-up.
+    for (const c of contestants) await visit(browser, c, cpuSlowdown, 'warm@pimro.test');
+    for (let round = 0; round < rounds; round++) {
+      // Each app goes first in turn.
+      const order = contestants.map((_, i) => contestants[(i + round) % contestants.length]);
+      const line: string[] = [];
+      for (const c of order) {
+        const v = await visit(browser, c, cpuSlowdown, `bench-${round}@pimro.test`);
+        visits.get(c.name)!.push(v);
+        line.push(`${c.name} paint ${ms(v.firstPaintMs)}, answers ${ms(v.answersMs)}`);
+      }
+      console.log(`  round ${round + 1}: ${line.join('; ')}`);
+    }
+
+    const firstScripts = new Map(contestants.map((c) => [c.name, visits.get(c.name)![0].scripts]));
+    const sizes = reportSizes(contestants, firstScripts, top);
+
+    console.log(
+      `\nStart-up, ${rounds} rounds interleaved` +
+        `${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}: median (min–max)`,
+    );
+    console.table(
+      contestants.map((c) => {
+        const list = visits.get(c.name)!;
+        return {
+          app: c.name,
+          'first paint': spread(
+            list.map((v) => v.firstPaintMs),
+            ms,
+          ),
+          'form answers': spread(
+            list.map((v) => v.answersMs),
+            ms,
+          ),
+        };
+      }),
+    );
+    const bare = visits.get('bare')!;
+    const bareSizes = sizes.get('bare')!;
+    for (const c of contestants.slice(1)) {
+      const list = visits.get(c.name)!;
+      const perRound = (key: 'firstPaintMs' | 'answersMs') =>
+        list.map((v, i) => v[key] / bare[i][key]);
+      const own = sizes.get(c.name)!;
+      console.log(
+        `${c.name} / bare: form answers ${spread(perRound('answersMs'), times)} ` +
+          `(goal at most 1.30x), first paint ${spread(perRound('firstPaintMs'), times)}, ` +
+          `sign-in JS ${times(own.firstGzip / bareSizes.firstGzip)} (goal at most 1.40x), ` +
+          `all JS ${times(own.allGzip / bareSizes.allGzip)}.`,
+      );
+    }
+  } finally {
+    await browser?.close();
+    await standIn?.close();
+    for (const c of contestants) await c.web?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.stack : error);
+    process.exit(1);
+  },
+);
