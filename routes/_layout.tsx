@@ -15,9 +15,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ErrorBoundary } from '../components/ErrorBoundary';
+import { GestureRoot } from '../components/GestureRoot';
 import { color } from '../components/theme';
 import { UpdateGate } from '../components/UpdateGate';
 import { AnalyticsProvider, ScreenTracker } from '../lib/analytics';
@@ -59,7 +59,7 @@ export default function RootLayout() {
   if (!ready) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <ErrorBoundary>
         <AnalyticsProvider>
           <AuthProvider>
@@ -82,7 +82,7 @@ export default function RootLayout() {
           </AuthProvider>
         </AnalyticsProvider>
       </ErrorBoundary>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
