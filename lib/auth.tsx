@@ -2,7 +2,7 @@
 // whenever the session changes, and offers both to every screen. Sign-out always ends the
 // session on this device, and a session the engine no longer accepts (ended on another
 // device) is ended here too, with a word for the sign-in form.
-import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import {
   createContext,
   useCallback,

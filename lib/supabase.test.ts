@@ -1,3 +1,4 @@
+import { sessionStore } from './sessionStore';
 import { IDENTITY_MISSING_MESSAGE, createIdentityClient } from './supabase';
 
 jest.mock('expo-secure-store', () => {
@@ -39,4 +40,33 @@ it.each([
   expect(jest.getTimerCount()).toBe(tickers);
   await client.auth.stopAutoRefresh();
   jest.useRealTimers();
+});
+
+// The key the combined supabase-js client kept the session under: a phone signed in before the
+// app moved to the auth package alone must still be signed in after the update.
+it('finds a session stored under the combined client key, and asks the auth path with the key', async () => {
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  const stored = {
+    access_token: 'access-1',
+    refresh_token: 'refresh-1',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: expiresAt,
+    user: { id: 'u1', aud: 'authenticated', email: 'a@b.co', app_metadata: {}, user_metadata: {} },
+  };
+  await sessionStore.setItem('sb-identity-auth-token', JSON.stringify(stored));
+  const calls: { url: string; headers: Headers }[] = [];
+  globalThis.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    calls.push({ url, headers: new Headers(init?.headers) });
+    return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+  }) as unknown as typeof fetch;
+
+  const client = createIdentityClient('https://identity.pimro.test', 'anon-key');
+  const { data } = await client.auth.getSession();
+  expect(data.session?.access_token).toBe('access-1');
+
+  await client.auth.resetPasswordForEmail('a@b.co');
+  expect(calls.at(-1)?.url).toMatch(/^https:\/\/identity\.pimro\.test\/auth\/v1\/recover/);
+  expect(calls.at(-1)?.headers.get('apikey')).toBe('anon-key');
+  await client.auth.stopAutoRefresh();
 });
