@@ -73,7 +73,9 @@ const config: ExpoConfig = {
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    ['expo-router', { root: './routes' }],
+    // On the web every route is a script of its own, loaded with its page, so the sign-in page
+    // does not carry the games, the map or the wallet. Phones keep one bundle.
+    ['expo-router', { root: './routes', asyncRoutes: { web: true } }],
     [
       'expo-splash-screen',
       { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFBF5' },
