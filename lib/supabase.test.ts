@@ -1,5 +1,5 @@
 import { sessionStore } from './sessionStore';
-import { IDENTITY_MISSING_MESSAGE, createIdentityClient } from './supabase';
+import { IDENTITY_MISSING_MESSAGE, createIdentityClient, lazyAuth } from './supabase';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -69,4 +69,66 @@ it('finds a session stored under the combined client key, and asks the auth path
   expect(calls.at(-1)?.url).toMatch(/^https:\/\/identity\.pimro\.test\/auth\/v1\/recover/);
   expect(calls.at(-1)?.headers.get('apikey')).toBe('anon-key');
   await client.auth.stopAutoRefresh();
+});
+
+describe('the client, loaded on first use', () => {
+  type Listener = (event: string, session: unknown) => void;
+
+  /** A stand-in for the package's client: it tells its listeners of each sign-in. */
+  function fakeClient() {
+    const listeners = new Set<Listener>();
+    return {
+      listeners,
+      onAuthStateChange: (callback: Listener) => {
+        listeners.add(callback);
+        callback('INITIAL_SESSION', null);
+        return { data: { subscription: { unsubscribe: () => listeners.delete(callback) } } };
+      },
+      signInWithPassword: async () => {
+        for (const listener of listeners) listener('SIGNED_IN', { access_token: 't' });
+        return { data: {}, error: null };
+      },
+      getSession: async () => ({ data: { session: null }, error: null }),
+    };
+  }
+
+  /** Loads that fail while `offline` is set, as a web page's script does without signal. */
+  function loads() {
+    const state = { offline: false, count: 0 };
+    const create = async () => {
+      state.count += 1;
+      if (state.offline) throw new TypeError('Failed to load the script');
+      return fakeClient() as unknown as Awaited<ReturnType<Parameters<typeof lazyAuth>[0]>>;
+    };
+    return { state, create };
+  }
+
+  it('loads once, and a listener from before the load hears the client', async () => {
+    const { state, create } = loads();
+    const auth = lazyAuth(create);
+    const heard: string[] = [];
+    auth.onAuthStateChange((event) => void heard.push(event));
+    await auth.signInWithPassword({ email: 'a@b.co', password: 'secret1' });
+    await auth.getSession();
+    expect(heard).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
+    expect(state.count).toBe(1);
+  });
+
+  it('after a failed load, the next call loads again and waiting listeners follow it', async () => {
+    const { state, create } = loads();
+    state.offline = true;
+    const auth = lazyAuth(create);
+    const heard: string[] = [];
+    const ended: string[] = [];
+    auth.onAuthStateChange((event) => void heard.push(event));
+    const gone = auth.onAuthStateChange((event) => void ended.push(event));
+    await expect(auth.getSession()).rejects.toThrow('Failed to load the script');
+    gone.data.subscription.unsubscribe();
+
+    state.offline = false;
+    await auth.signInWithPassword({ email: 'a@b.co', password: 'secret1' });
+    expect(heard).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
+    expect(ended).toEqual([]);
+    expect(state.count).toBe(2);
+  });
 });

@@ -90,9 +90,12 @@ function packagesReached(entries: string[]): Map<string, string[]> {
 
 const reached = packagesReached(FIRST_SCREEN);
 
-// The one module of a listed library that the first screen may load: the browser's gesture
-// root, a plain view (components/GestureRoot.web.tsx).
-const ALLOWED = ['react-native-gesture-handler/lib/module/components/GestureHandlerRootView'];
+// The modules of listed libraries that the first screen may load: the browser's gesture root,
+// a plain view (components/GestureRoot.web.tsx), and the identity package's error test.
+const ALLOWED = [
+  'react-native-gesture-handler/lib/module/components/GestureHandlerRootView',
+  '@supabase/auth-js/dist/module/lib/errors',
+];
 
 function chainTo(name: string): string | null {
   for (const [specifier, chain] of reached) {
@@ -111,6 +114,7 @@ it.each([
   ['react-native-reanimated', 'nothing animates on the first screen'],
   ['react-native-gesture-handler', 'its entry brings every handler and, optionally, reanimated'],
   ['@supabase/supabase-js', 'the app uses only the auth client'],
+  ['@supabase/auth-js', 'the identity client loads beside the page, on first use'],
   ['maplibre-gl', 'the map loads with the address picker'],
   ['@maplibre/maplibre-react-native', 'the map loads with the address picker'],
   ['react-native-webview', 'the payment view loads with checkout'],
@@ -121,7 +125,7 @@ it.each([
 it('the walk sees what the sign-in page does load', () => {
   // Guards the guard: a walk that stopped early would pass every test above.
   expect([...reached.keys()]).toEqual(
-    expect.arrayContaining(['expo-router', '@supabase/auth-js', 'react-native']),
+    expect.arrayContaining(['expo-router', 'expo-font', 'react-native']),
   );
 });
 
