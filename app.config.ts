@@ -19,11 +19,46 @@ function publishMapWorker() {
 }
 publishMapWorker();
 
+/** The environment of the Expo command, where the build settings come from. */
+type Env = Record<string, string | undefined>;
+
+/** The build environments. Any other PIMRO_APP_ENV stops the build: a typo must not ship a
+ * development build (stand-in addresses, pre-filled account, developer card) to users. */
+export const APP_ENVS = ['local', 'dev', 'staging', 'prod'] as const;
+export type AppEnv = (typeof APP_ENVS)[number];
+
+export function appEnvSetting(env: Env = process.env): AppEnv {
+  const value = env.PIMRO_APP_ENV;
+  if (!value) return 'local';
+  if ((APP_ENVS as readonly string[]).includes(value)) return value as AppEnv;
+  throw new Error(
+    `PIMRO_APP_ENV is "${value}", which is not one of this app's build environments: ` +
+      'use local, dev, staging or prod (prod for store builds), or leave it unset for local.',
+  );
+}
+
+// Google Play refuses a versionCode above this.
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+/** The Android versionCode and iOS build number: PIMRO_BUILD_NUMBER, 1 when unset. Each store
+ * upload needs a higher one than the last. */
+export function buildNumberSetting(env: Env = process.env): number {
+  const value = env.PIMRO_BUILD_NUMBER;
+  if (!value) return 1;
+  if (!/^[1-9][0-9]*$/.test(value) || Number(value) > MAX_BUILD_NUMBER) {
+    throw new Error(
+      `PIMRO_BUILD_NUMBER is "${value}": it must be a whole number from 1 to ` +
+        `${MAX_BUILD_NUMBER}, higher than the last build uploaded to the stores.`,
+    );
+  }
+  return Number(value);
+}
+
 // Build settings, fixed when the app is built and read by lib/config. An unset (or empty)
 // variable leaves its setting out; development builds fall back to the local stand-in.
-function buildSettings(env: NodeJS.ProcessEnv = process.env) {
+function buildSettings(env: Env) {
   const read = (name: string) => (env[name] ? env[name] : undefined);
-  const appEnv = read('PIMRO_APP_ENV') ?? 'local';
+  const appEnv = appEnvSetting(env);
   const dev = appEnv !== 'prod';
   const settings: Record<string, unknown> = {
     appEnv,
@@ -50,41 +85,94 @@ function buildSettings(env: NodeJS.ProcessEnv = process.env) {
   return Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined));
 }
 
-const config: ExpoConfig = {
-  name: 'PIMRO',
-  slug: 'pimro',
-  scheme: 'pimro',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  // Artwork from `npm run artwork`, in the theme's violet on its soft violet and ivory.
-  icon: './assets/images/icon.png',
-  ios: { bundleIdentifier: 'za.co.pimro.app' },
-  android: {
-    package: 'za.co.pimro.app',
-    adaptiveIcon: {
-      foregroundImage: './assets/images/adaptive-icon.png',
-      backgroundColor: '#EFE8FF',
-    },
-  },
-  web: {
-    output: 'static',
-    bundler: 'metro',
-    favicon: './assets/images/favicon.png',
-  },
-  plugins: [
-    // On the web every route is a script of its own, loaded with its page, so the sign-in page
-    // does not carry the games, the map or the wallet. Phones keep one bundle.
-    ['expo-router', { root: './routes', asyncRoutes: { web: true } }],
-    [
-      'expo-splash-screen',
-      { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFBF5' },
-    ],
-  ],
-  experiments: {
-    typedRoutes: false,
-  },
-  extra: buildSettings(),
+// What the permission prompts say on iOS; Android shows the system's own wording.
+export const USAGE = {
+  location:
+    'PIMRO uses your location only while you have the app open: to pin a shop you sign up and ' +
+    'to find a delivery address near you.',
+  camera:
+    'PIMRO uses the camera to take the storefront photo and walk-in video of a shop you sign up.',
+  microphone: 'PIMRO records sound only with the walk-in video of a shop you sign up.',
 };
 
-export default config;
+/** The app config for one set of build settings (the environment of the Expo command). */
+export function configFor(env: Env = process.env): ExpoConfig {
+  const extra = buildSettings(env);
+  const buildNumber = buildNumberSetting(env);
+  return {
+    name: 'PIMRO',
+    slug: 'pimro',
+    scheme: 'pimro',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    // Artwork from `npm run artwork`, in the theme's violet on its soft violet and ivory.
+    icon: './assets/images/icon.png',
+    ios: { bundleIdentifier: 'za.co.pimro.app', buildNumber: String(buildNumber) },
+    android: {
+      package: 'za.co.pimro.app',
+      versionCode: buildNumber,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#EFE8FF',
+      },
+      // Put in by the project template or by libraries, and used by nothing the app does. The
+      // storage permissions stay only as the camera needs them, on Android 9 and older.
+      blockedPermissions: [
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    web: {
+      output: 'static',
+      bundler: 'metro',
+      favicon: './assets/images/favicon.png',
+    },
+    plugins: [
+      // On the web every route is a script of its own, loaded with its page, so the sign-in
+      // page does not carry the games, the map or the wallet. Phones keep one bundle.
+      ['expo-router', { root: './routes', asyncRoutes: { web: true } }],
+      [
+        'expo-splash-screen',
+        { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFBF5' },
+      ],
+      // Location only while the app is open: never in the background, no motion data.
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: USAGE.location,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
+      // The camera for the shop's photo and walk-in video; the photo library is never read.
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: USAGE.camera,
+          microphonePermission: USAGE.microphone,
+          photosPermission: false,
+        },
+      ],
+      // Builds made by the build service are signed for distribution, which uses the
+      // production push service; only a local build signed for development uses the sandbox.
+      [
+        'expo-notifications',
+        { mode: appEnvSetting(env) === 'local' ? 'development' : 'production' },
+      ],
+      '@maplibre/maplibre-react-native',
+    ],
+    experiments: {
+      typedRoutes: false,
+    },
+    extra,
+  };
+}
+
+export default configFor();

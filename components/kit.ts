@@ -4,6 +4,7 @@ export { H1 } from './H1';
 export { H2 } from './H2';
 export { Body, type BodyProps } from './Body';
 export { Mono } from './Mono';
+export { CodeText } from './CodeText';
 export { Card, type CardProps } from './Card';
 export { Button, buttonLook, type ButtonProps, type ButtonVariant } from './Button';
 export { Field, type FieldProps } from './Field';

@@ -4,31 +4,19 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, type AuditOptions } from './axe';
 import {
   browserTest,
   createUser,
   e2e,
   getBrowser,
-  shot,
   uniqueEmail,
   uniquePhone,
   VIEWPORT,
 } from './harness';
+import { button, lookAt as lookAtScreen, onPath, text, type LookOptions } from './screens';
 
 const SLOW = { timeout: 30_000 };
-const WIDE = { width: 1280, height: 800 };
 const PASSWORD = 'market-pass-2026';
-
-const onPath = (page: Page, path: string | RegExp) =>
-  page.waitForURL(
-    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
-    SLOW,
-  );
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 
 async function newAccount(tag: string, displayName: string) {
   const email = uniqueEmail(tag);
@@ -60,36 +48,27 @@ async function signIn(page: Page, email: string) {
   await onPath(page, '/store');
 }
 
-/** Scrolls every scrolling column of the page to its end (`to` "end") or back to the top. */
-async function scrollAll(page: Page, to: 'end' | 'top') {
-  await page.evaluate((where) => {
-    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      const overflow = getComputedStyle(element).overflowY;
-      if (
-        (overflow === 'auto' || overflow === 'scroll') &&
-        element.scrollHeight > element.clientHeight
-      ) {
-        element.scrollTop = where === 'end' ? element.scrollHeight : 0;
-      }
-    }
-  }, to);
-  await page.waitForTimeout(300);
-}
+const lookAt = (page: Page, name: string, options?: LookOptions) =>
+  lookAtScreen(page, `market-${name}`, options);
 
-/** Saves the page at phone width (its top and its end) and at desktop width, then audits it. */
-async function lookAt(page: Page, name: string, options: AuditOptions = {}) {
-  await page.waitForLoadState('networkidle');
-  await shot(page, `market-${name}`);
-  await scrollAll(page, 'end');
-  await shot(page, `market-${name}-end`);
-  await scrollAll(page, 'top');
-  await page.setViewportSize(WIDE);
-  await page.waitForTimeout(300);
-  await shot(page, `market-${name}-wide`);
-  await page.setViewportSize(VIEWPORT);
-  await page.waitForTimeout(300);
-  await expectAccessible(page, `market-${name}`, options);
-}
+/**
+ * How each mission card's title sits, at the window's present width: whether it stays inside
+ * its card, and whether it stands beside the picture (rather than under it).
+ */
+const missionTitles = (page: Page) =>
+  page.evaluate(() =>
+    ['Digital', 'On the ground'].map((name) => {
+      const card = document.querySelector(`[aria-label="${name}"]`)!;
+      const title = card.querySelector('[role="heading"]')!.getBoundingClientRect();
+      const picture = card.querySelector('img')!.getBoundingClientRect();
+      const box = card.getBoundingClientRect();
+      return {
+        name,
+        inside: title.left >= box.left && title.right <= box.right + 0.5,
+        beside: title.top < picture.bottom,
+      };
+    }),
+  );
 
 const activeDot = (page: Page) =>
   page.locator('[aria-label^="Featured item"][aria-current="true"]').getAttribute('aria-label');
@@ -124,6 +103,21 @@ browserTest(
     // Dots for the first five products only.
     assert.equal(await page.locator('[aria-label^="Featured item"]').count(), 5);
     await lookAt(page, 'store');
+
+    // Side by side from 390 wide, the cards are too narrow for a title beside the picture: it
+    // goes under it rather than out of the card. A wide window has the room.
+    for (const [width, beside] of [
+      [390, false],
+      [414, false],
+      [1280, true],
+    ] as const) {
+      await page.setViewportSize({ width, height: VIEWPORT.height });
+      await page.waitForTimeout(300);
+      for (const title of await missionTitles(page)) {
+        assert.deepEqual(title, { name: title.name, inside: true, beside }, `at ${width}`);
+      }
+    }
+    await page.setViewportSize(VIEWPORT);
 
     await button(page, 'Open ZUNK wallet').click();
     await onPath(page, '/wallet');

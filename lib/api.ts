@@ -232,8 +232,9 @@ export type ReferralLink = { referralCode: string; referralUrl: string };
 export type DeletionRequest = { status: string; [field: string]: unknown };
 export type PushRegistration = {
   expoToken?: string;
+  /** The device's own push token: Firebase's on Android, the Apple push service's on iOS. */
   fcmToken?: string;
-  platform: string;
+  platform: 'android' | 'ios';
   packageId: string;
 };
 /** A record the calling screen builds and the engine reads as it stands. */

@@ -68,4 +68,25 @@ describe('the local order store', () => {
     await Promise.all([1, 2, 3, 4].map((n) => s.upsertOrder(order(`o${n}`, n))));
     expect((await s.listOrders()).map((o) => o.id)).toEqual(['o4', 'o3', 'o2', 'o1']);
   });
+
+  it('binds new orders to the signed-in account and lists only that account’s', async () => {
+    const { data, lists } = memoryLists({
+      [ORDERS_KEY]: JSON.stringify([order('before-owners', 1)]),
+    });
+    let account: string | null = 'thandi';
+    const s = createOrderStore(lists, () => account);
+    await s.upsertOrder(order('hers', 2, { collectionCode: 'K7Q2PX' }));
+    account = 'sipho';
+    await s.upsertOrder(order('his', 3));
+    // A later write to her order, in his session, keeps it hers.
+    await s.upsertOrder({ id: 'hers', status: 'paid' });
+    expect((await s.listOrders()).map((o) => o.id)).toEqual(['his', 'before-owners']);
+    account = 'thandi';
+    expect((await s.listOrders()).map((o) => [o.id, o.status])).toEqual([
+      ['hers', 'paid'],
+      ['before-owners', 'awaiting_payment'],
+    ]);
+    const owners = (JSON.parse(data.get(ORDERS_KEY)!) as LocalOrder[]).map((o) => o.owner);
+    expect(owners).toEqual([undefined, 'thandi', 'sipho']);
+  });
 });

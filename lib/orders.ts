@@ -1,4 +1,7 @@
-// The orders started on this device, shown when the engine's own list cannot be fetched.
+// The orders started on this device, shown when the engine's own list cannot be fetched. Each
+// belongs to the account that started it: on a shared phone one account never sees another's
+// orders, nor the collection codes in them.
+import { signedInAccount } from './signedInAccount';
 import * as storage from './storage';
 import type { ListStorage } from './storage';
 
@@ -15,21 +18,32 @@ export type LocalOrder = {
   status: OrderStatus;
   collectionCode: string | null;
   createdAt: number;
+  /** The identity user id of the account that started it; none on orders kept before owners were. */
+  owner?: string | null;
 };
 
-export function createOrderStore(lists: ListStorage) {
+/**
+ * The store over `lists`. `account` names the signed-in account: new records are bound to it
+ * and `listOrders` shows only its records (and unowned ones). Without it, no binding and no
+ * filter.
+ */
+export function createOrderStore(lists: ListStorage, account?: () => string | null) {
+  const visible = (o: LocalOrder) =>
+    !account || (o.owner ?? null) === null || o.owner === account();
   return {
-    /** Every record, newest first. */
+    /** The signed-in account's records, newest first. */
     async listOrders(): Promise<LocalOrder[]> {
       const list = await lists.readList<LocalOrder>(ORDERS_KEY);
-      return [...list].sort((a, b) => b.createdAt - a.createdAt);
+      return list.filter(visible).sort((a, b) => b.createdAt - a.createdAt);
     },
 
     /** Lays the given fields over the record with the same id, in its place, or appends it. */
     async upsertOrder(record: Partial<LocalOrder> & { id: string }): Promise<void> {
+      // Who writes is read now, not when the write's turn comes.
+      const owner = record.owner ?? account?.() ?? null;
       await lists.updateList<LocalOrder>(ORDERS_KEY, (list) => {
         const at = list.findIndex((o) => o.id === record.id);
-        if (at < 0) return [...list, record as LocalOrder];
+        if (at < 0) return [...list, (owner ? { ...record, owner } : record) as LocalOrder];
         const next = [...list];
         next[at] = { ...next[at], ...record };
         return next;
@@ -44,7 +58,7 @@ export function createOrderStore(lists: ListStorage) {
   };
 }
 
-const device = createOrderStore(storage);
+const device = createOrderStore(storage, signedInAccount);
 
 export const listOrders = device.listOrders;
 export const upsertOrder = device.upsertOrder;

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { PUSH_PROMPTED_KEY } from './push';
 
@@ -97,20 +97,38 @@ beforeEach(async () => {
   freshRun();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('registration at sign-in', () => {
-  it('registers both tokens, with the project id, when permission was granted', async () => {
+  it.each(['android', 'ios'])(
+    'registers both tokens on %s, with the project id and the platform it runs on',
+    async (platform) => {
+      mockN.permission = { status: 'granted', canAskAgain: true };
+      await push.syncPushRegistration({ platform });
+      expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'proj-1' });
+      expect(registrations()).toEqual([
+        {
+          expoToken: 'ExponentPushToken[abc]',
+          fcmToken: 'fcm-xyz',
+          platform,
+          packageId: 'za.pimro.app',
+        },
+      ]);
+      expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports the platform React Native runs on when the caller names none', async () => {
     mockN.permission = { status: 'granted', canAskAgain: true };
+    jest.replaceProperty(Platform, 'OS', 'android');
     await push.syncPushRegistration();
-    expect(mockNotifications.getExpoPushTokenAsync).toHaveBeenCalledWith({ projectId: 'proj-1' });
-    expect(registrations()).toEqual([
-      {
-        expoToken: 'ExponentPushToken[abc]',
-        fcmToken: 'fcm-xyz',
-        platform: 'android',
-        packageId: 'za.pimro.app',
-      },
-    ]);
-    expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(registrations()).toEqual([expect.objectContaining({ platform: 'android' })]);
+  });
+
+  it('registers nothing on a platform the engine has no push for', async () => {
+    mockN.permission = { status: 'granted', canAskAgain: true };
+    await push.syncPushRegistration({ platform: 'windows' });
+    expect(registrations()).toEqual([]);
   });
 
   it.each([
@@ -131,7 +149,7 @@ describe('registration at sign-in', () => {
     mockN.permission = { status: 'granted', canAskAgain: true };
     mockN.expoToken = expoToken;
     mockN.deviceToken = deviceToken;
-    await push.syncPushRegistration();
+    await push.syncPushRegistration({ platform: 'android' });
     expect(registrations()).toEqual(expected);
   });
 
@@ -167,11 +185,11 @@ describe('the offer after a first game', () => {
     expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 
-  it('"Turn on" asks the system and registers once granted', async () => {
+  it('"Turn on" asks the system and registers once granted, naming the platform', async () => {
     answerDialog('Turn on');
-    await push.promptForPushAfterGame();
+    await push.promptForPushAfterGame({ platform: 'ios' });
     expect(mockNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(registrations()).toHaveLength(1);
+    expect(registrations()).toEqual([expect.objectContaining({ platform: 'ios' })]);
   });
 
   it('with permission already granted registers without a dialog', async () => {

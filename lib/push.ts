@@ -5,12 +5,20 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { router, type Href } from 'expo-router';
-import { Alert } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { api, type PushRegistration } from './api';
 import { readText, writeText } from './storage';
 
 export const PUSH_PROMPTED_KEY = 'pimro.push.gamePrompted';
+
+/** Where this run of the app is: React Native's `Platform.OS` unless a caller says otherwise. */
+export type PushOptions = { platform?: string };
+
+/** The platform a registration reports, or null where this app has no push. */
+export function pushPlatform(os: string): PushRegistration['platform'] | null {
+  return os === 'android' || os === 'ios' ? os : null;
+}
 
 type Notifications = typeof import('expo-notifications');
 
@@ -75,7 +83,9 @@ function projectId(): string | undefined {
   return typeof eas?.projectId === 'string' && eas.projectId ? eas.projectId : undefined;
 }
 
-async function registerTokens(n: Notifications): Promise<void> {
+async function registerTokens(n: Notifications, os: string): Promise<void> {
+  const platform = pushPlatform(os);
+  if (!platform) return;
   let expoToken: string | undefined;
   try {
     const id = projectId();
@@ -95,21 +105,22 @@ async function registerTokens(n: Notifications): Promise<void> {
   const registration: PushRegistration = {
     ...(expoToken ? { expoToken } : {}),
     ...(fcmToken ? { fcmToken } : {}),
-    platform: 'android',
+    platform,
     packageId: Application.applicationId || 'unknown',
   };
   await api.registerPushTokens(registration).catch(() => undefined);
 }
 
 /** Registers this device's tokens when permission was already granted; never asks. */
-export async function syncPushRegistration(): Promise<void> {
+export async function syncPushRegistration(options: PushOptions = {}): Promise<void> {
+  const os = options.platform ?? Platform.OS;
   try {
     if (!Device.isDevice) return;
     const n = notifications();
     if (!n) return;
     await setUpOnce(n);
     const { status } = await n.getPermissionsAsync();
-    if (status === 'granted') await registerTokens(n);
+    if (status === 'granted') await registerTokens(n, os);
   } catch {
     // Never shown; the next sign-in tries again.
   }
@@ -130,7 +141,8 @@ function askFirst(): Promise<boolean> {
 }
 
 /** Offers push once per installation, right after a completed game; registers on consent. */
-export async function promptForPushAfterGame(): Promise<void> {
+export async function promptForPushAfterGame(options: PushOptions = {}): Promise<void> {
+  const os = options.platform ?? Platform.OS;
   try {
     if (!Device.isDevice) return;
     if ((await readText(PUSH_PROMPTED_KEY)) !== null) return;
@@ -140,13 +152,13 @@ export async function promptForPushAfterGame(): Promise<void> {
     await setUpOnce(n);
     const permission = await n.getPermissionsAsync();
     if (permission.status === 'granted') {
-      await registerTokens(n);
+      await registerTokens(n, os);
       return;
     }
     if (!permission.canAskAgain) return;
     if (!(await askFirst())) return;
     const asked = await n.requestPermissionsAsync();
-    if (asked.status === 'granted') await registerTokens(n);
+    if (asked.status === 'granted') await registerTokens(n, os);
   } catch {
     // Never shown.
   }

@@ -3,6 +3,8 @@ export const PUSH_PROMPTED_KEY = 'pimro.push.gamePrompted';
 
 export function followNotification(_data: unknown): void {}
 
-export async function syncPushRegistration(): Promise<void> {}
+export type PushOptions = { platform?: string };
 
-export async function promptForPushAfterGame(): Promise<void> {}
+export async function syncPushRegistration(_options: PushOptions = {}): Promise<void> {}
+
+export async function promptForPushAfterGame(_options: PushOptions = {}): Promise<void> {}

@@ -200,7 +200,7 @@ async function main(): Promise<number> {
       [
         '',
         'PIMRO development',
-        `  app        http://localhost:${port}  (press w below, or scan the QR code with Expo Go)`,
+        `  app        http://localhost:${port}  (press w below, or scan the QR code with a development build)`,
         `  engine     ${buildEnv.PIMRO_ENGINE_URL}/api`,
         `  identity   ${buildEnv.PIMRO_SUPABASE_URL}`,
         `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>  (codes are also printed here)`,

@@ -12,6 +12,10 @@ export type MissionCardProps = {
 };
 
 const DOT = 12;
+// Room the title needs beside the picture: its longest word ("ground") with a little to spare.
+// A card narrower than that (two cards side by side on a phone) puts the title under the picture
+// instead of letting it run out of the card.
+const TITLE_MIN_WIDTH = 88;
 
 /** One of the store home's two mission entry cards. */
 export function MissionCard({
@@ -42,7 +46,9 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 132,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     gap: space.md,
     padding: space.md,
     borderRadius: radius.card,
@@ -54,7 +60,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: kitLook.disabledOpacity },
   pressed: { opacity: kitLook.pressedOpacity, transform: [{ scale: 0.985 }] },
   picture: { width: 78, height: 112 },
-  title: { flex: 1 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: TITLE_MIN_WIDTH },
   dot: {
     position: 'absolute',
     top: -DOT / 3,

@@ -32,7 +32,7 @@ export function MissionList({
       {headerCard ? (
         <HeaderCard title={title} intro={intro} />
       ) : (
-        <PlainHeader title={title} intro={intro} />
+        <PlainHeader title={title} intro={intro} inside={!wrapScreen} />
       )}
       {loading ? (
         <View style={styles.loading}>
@@ -48,10 +48,12 @@ export function MissionList({
   return wrapScreen ? <Screen title={title}>{content}</Screen> : content;
 }
 
-function PlainHeader({ title, intro }: { title: string; intro: string }) {
+// Inside a caller's screen the list is a section of it: that screen has its own level-1 title.
+function PlainHeader({ title, intro, inside }: { title: string; intro: string; inside: boolean }) {
+  const Title = inside ? H2 : H1;
   return (
     <View style={styles.header}>
-      <H1>{title}</H1>
+      <Title>{title}</Title>
       <Body muted>{intro}</Body>
     </View>
   );

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { Body, Button, Field, H1, Screen } from '../kit';
+import { useVisitKey } from '../missions/useVisitKey';
 import { CodeField } from '../account/CodeField';
 import { engineText } from './engineText';
 import { LiveLine } from './LiveLine';
@@ -24,8 +25,16 @@ const maskedPhoneOf = (answer: unknown) => {
   return typeof masked === 'string' ? masked : '';
 };
 
-/** A shop owner links a shop an agent signed up to their own account, by the shop's number. */
+/**
+ * A shop owner links a shop an agent signed up to their own account, by the shop's number. Left
+ * with "Back", it starts again from the number on the next visit.
+ */
 export function SupplyClaimScreen({ deps, refreshMe }: Props) {
+  const visit = useVisitKey();
+  return <SupplyClaim key={visit} deps={deps} refreshMe={refreshMe} />;
+}
+
+function SupplyClaim({ deps, refreshMe }: Props) {
   const router = useRouter();
   const [step, setStep] = useState<'phone' | 'code'>('phone');
   const [phone, setPhone] = useState('+27');

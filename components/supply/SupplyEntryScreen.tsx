@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import type { ShareResult } from '../../lib/referral';
 import { Body, Button, Card, H1, Mono, Screen } from '../kit';
+import { useVisitKey } from '../missions/useVisitKey';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
@@ -25,8 +26,16 @@ function inviteUrl(answer: unknown): string {
   return url;
 }
 
-/** The way into shop sign-up, for a field agent with a shop owner, or for the owner alone. */
+/**
+ * The way into shop sign-up, for a field agent with a shop owner, or for the owner alone;
+ * nothing of an earlier visit stays on it.
+ */
 export function SupplyEntryScreen({ deps }: { deps: SupplyEntryDeps }) {
+  const visit = useVisitKey();
+  return <SupplyEntry key={visit} deps={deps} />;
+}
+
+function SupplyEntry({ deps }: { deps: SupplyEntryDeps }) {
   const router = useRouter();
   const { mode } = useLocalSearchParams<{ mode?: string }>();
   const owner = mode === 'self';

@@ -7,6 +7,7 @@ import type { PersistCapture, ThumbnailOf } from '../../lib/captureNames';
 import { CameraRefused, type CaptureKind, type Captured } from '../../lib/cameraShared';
 import type { MediaRecord } from '../../lib/merchants';
 import { Button, ChipRow, Field, H1, Pill, Screen, type ChoiceOption } from '../kit';
+import { useVisitKey } from '../missions/useVisitKey';
 import { kitLook, space } from '../theme';
 import { BestSellerList } from './BestSellerList';
 import { CaptureRow } from './CaptureRow';
@@ -120,8 +121,17 @@ function LocationPill({ location, onRetry }: { location: LocationState; onRetry:
   );
 }
 
-/** The shop sign-up: saved on the phone, sent by the outbox whenever there is signal. */
+/**
+ * The shop sign-up: saved on the phone, sent by the outbox whenever there is signal. A new form
+ * on every visit: the tab navigator keeps a left screen alive, and a kept form would offer the
+ * last shop's answers and local id to the next shop.
+ */
 export function SupplyFormScreen({ deps }: { deps: SupplyFormDeps }) {
+  const visit = useVisitKey();
+  return <SupplyForm key={visit} deps={deps} />;
+}
+
+function SupplyForm({ deps }: { deps: SupplyFormDeps }) {
   const router = useRouter();
   const { mode } = useLocalSearchParams<{ mode?: string }>();
   // Fixed while the screen is open.

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import type { ThumbnailOf } from '../../lib/captureNames';
 import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
 import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
+import { useVisitKey } from '../missions/useVisitKey';
 import { color, font, space } from '../theme';
 import { CaptureRow } from './CaptureRow';
 import { ConsentRow } from './ConsentRow';
@@ -96,11 +97,20 @@ function VerifiedBody({ shop, onFinish }: { shop: MerchantRecord; onFinish: () =
   );
 }
 
-/** A shop after its sign-up: on the phone only, waiting for the owner's code, or verified. */
+/**
+ * A shop after its sign-up: on the phone only, waiting for the owner's code, or verified. The
+ * tick, the code and the step belong to one visit of one shop: the tab navigator keeps a left
+ * screen alive, and a kept step would show the next shop as verified.
+ */
 export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
-  const router = useRouter();
   const { id: rawId } = useLocalSearchParams<{ id?: string }>();
   const id = typeof rawId === 'string' ? rawId : '';
+  const visit = useVisitKey();
+  return <SupplyVerify key={`${visit}:${id}`} id={id} deps={deps} />;
+}
+
+function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
+  const router = useRouter();
   const [state, dispatch] = useReducer(verifyReducer, START_VERIFY);
   const { shop, step, ticked, code, busy, error, info } = state;
   const working = useRef(false);

@@ -28,16 +28,27 @@ export function corsFor(allowed: readonly string[]) {
  * CORS only hides answers: a page elsewhere could still send a plain-text POST that changes
  * state (create users, move the version thresholds). Browsers name their origin on every
  * such request, so one that is not allowed is refused before any route runs.
+ *
+ * Pages the stand-in serves itself (the hosted payment page) post their own forms: under
+ * `ownPages` a request from the request's own origin is let through as well. A page on a
+ * re-pointed name is "same origin" too, so these pages must act only on what the form carries
+ * (the payment page acts only on its unguessable reference).
  */
 export function refuseForeignWrites(
   allowed: readonly string[],
   refuse: (c: Context) => Response,
+  ownPages: readonly string[] = [],
 ): MiddlewareHandler {
   const isAllowed = originCheck(allowed);
+  const isOwnPage = (c: Context, origin: string) =>
+    ownPages.some((prefix) => c.req.path === prefix || c.req.path.startsWith(`${prefix}/`)) &&
+    origin.toLowerCase() === new URL(c.req.url).origin.toLowerCase();
   return async (c, next) => {
     const origin = c.req.header('origin');
     const reads = c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.method === 'OPTIONS';
-    if (!reads && origin !== undefined && !isAllowed(origin)) return refuse(c);
+    if (!reads && origin !== undefined && !isAllowed(origin) && !isOwnPage(c, origin)) {
+      return refuse(c);
+    }
     await next();
   };
 }

@@ -7,6 +7,7 @@ import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';
 import { EmailTakenError } from './identity/store';
+import { addDevRoleRoute } from './devRoles';
 import { createMissionDevRoutes } from './missions/devRoutes';
 import { creditPoints } from './ledger';
 import { createMapRoutes } from './mapStyle';
@@ -119,6 +120,8 @@ export function createDevRoutes(deps: EngineDeps): Hono {
   });
 
   dev.route('/map', createMapRoutes());
+
+  addDevRoleRoute(dev, deps);
 
   return dev;
 }

@@ -16,6 +16,8 @@ import { createIdentityApp } from './identity/app';
 import { IdentityStore } from './identity/store';
 import { TokenSigner } from './identity/tokens';
 import { createMailbox, type Mailbox } from './mailbox';
+import { createPayPageRoutes } from './payPage';
+import { PAY_PATH } from './payments';
 import { createPictureRoutes } from './pictures';
 import { createPlacesRoutes } from './places';
 import { loadCatalogue, type SyncResult } from './products';
@@ -118,21 +120,28 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     onError: (c) => fail(c, 413, 'The request body is too large.'),
   });
   const isUpload = (c: Context) => c.req.method === 'PUT' && c.req.path === `/api${UPLOAD_PATH}`;
+  // The hosted payment page's own forms; only its own origin may send them (above).
+  const isPayForm = (c: Context) =>
+    c.req.method === 'POST' &&
+    c.req.path.startsWith(`${PAY_PATH}/`) &&
+    /^application\/x-www-form-urlencoded\s*(;|$)/i.test(c.req.header('content-type') ?? '');
 
   const engine = new Hono();
   engine.use('*', answerAfterBody());
   engine.use('*', corsFor(allowed));
   engine.use(
     '*',
-    refuseForeignWrites(allowed, (c) =>
-      fail(c, 403, 'Requests from this web address are not allowed.'),
+    refuseForeignWrites(
+      allowed,
+      (c) => fail(c, 403, 'Requests from this web address are not allowed.'),
+      [PAY_PATH],
     ),
   );
   engine.use(
     '*',
     jsonBodiesOnly(
       (c) => fail(c, 415, 'Send the request body as JSON (content type application/json).'),
-      isUpload,
+      (c) => isUpload(c) || isPayForm(c),
     ),
   );
   // Media uploads stream to disk under their own per-kind limits.
@@ -147,6 +156,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   engine.route('/dev', createDevRoutes(deps));
   engine.route('/', createPictureRoutes());
   engine.route('/maps/api', createPlacesRoutes({ key: settings.placesKey }));
+  engine.route(PAY_PATH, createPayPageRoutes(deps, allowed));
   engine.get('/', (c) => c.json({ data: { name: 'pimro-engine' } }));
   engine.notFound((c) => fail(c, 404, `No such route: ${c.req.method} ${c.req.path}`));
   engine.onError(errorResponder('engine'));

@@ -48,6 +48,12 @@ export interface Settings {
   seedCatalogue: string;
   /** The only `key` the places stand-in accepts. */
   placesKey: string;
+  /** "page": payments go through the hosted test page; "mock": they are paid at once. */
+  payments: 'page' | 'mock';
+  /** ZUNK granted once per account for its first paid order. */
+  firstPurchaseTokens: number;
+  /** How long an unpaid order holds its units after its payment page was opened. */
+  orderHoldMs: number;
   /** Whether points can be redeemed; off, the wallet shows its closed card. */
   redeemEnabled: boolean;
 }
@@ -80,6 +86,13 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function paymentsMode(raw: string | undefined): 'page' | 'mock' {
+  const value = (raw ?? '').trim().toLowerCase();
+  if (value === '' || value === 'page') return 'page';
+  if (value === 'mock') return 'mock';
+  throw new Error(`PIMRO_PAYMENTS must be "page" or "mock", got "${raw}"`);
 }
 
 /**
@@ -171,6 +184,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
+    payments: overrides.payments ?? paymentsMode(env.PIMRO_PAYMENTS),
+    firstPurchaseTokens:
+      overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
+    orderHoldMs: overrides.orderHoldMs ?? int(env, 'PIMRO_ORDER_HOLD_MINUTES', 30) * 60 * 1000,
     redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
   };
 }

@@ -26,6 +26,7 @@ import type { Hono } from 'hono';
 import type { EngineDeps, EngineEnv } from '../context';
 import { accountModule } from './account';
 import { missionsModule } from './missions';
+import { ordersModule } from './orders';
 import { productsModule } from './products';
 import { redeemModule } from './redeem';
 import { referralModule } from './referral';
@@ -49,5 +50,6 @@ export const routeModules: readonly RouteModule[] = [
   missionsModule,
   productsModule,
   walletModule,
+  ordersModule,
   redeemModule,
 ];

@@ -1,5 +1,10 @@
-import { TitleScreen } from '../../../components/screens/TitleScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { OrderDetailScreen } from '../../../components/orders/OrderDetailScreen';
+import { orderServices } from '../../../components/orders/services';
 
 export default function OrderDetailRoute() {
-  return <TitleScreen title="Order" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  // One page life per order, so a payment page held for one order never shows on another.
+  return <OrderDetailScreen key={id} id={id ?? ''} services={orderServices} />;
 }

@@ -1,0 +1,227 @@
+// The checkout screen inside tabs, as in the app, against fake engine answers; the payment page
+// is the test setup's plain view.
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+import { formatZar } from '@pimro/shared/money';
+import { Tabs } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { Field } from '../kit';
+import type { CheckoutServices } from './checkoutFlow';
+import { CheckoutScreen } from './CheckoutScreen';
+import type { AddressInputProps } from './ReviewForm';
+
+const zar = (cents: number) => formatZar(cents);
+const nbsp = (text: string) => text.replace(/\s/g, ' ');
+
+function TypedAddress({ value, onChange }: AddressInputProps) {
+  return (
+    <Field
+      label="Delivery address"
+      value={value?.formatted ?? ''}
+      onChangeText={(text) =>
+        onChange(text.trim() ? { formatted: text, lat: null, lng: null } : null)
+      }
+    />
+  );
+}
+
+const START = {
+  orderId: 'o-1',
+  mock: false,
+  authorizationUrl: 'https://engine.test/pay/pmr_1',
+  callbackUrl: 'https://engine.test/pay/callback',
+};
+
+function fakeServices(start = START) {
+  return {
+    engine: {
+      createOrder: jest.fn(async () => start),
+      verifyPayment: jest.fn(async () => ({
+        paid: true,
+        status: 'paid',
+        collectionCode: 'K7P2QX',
+      })),
+      reinitializePayment: jest.fn(async () => start),
+      event: jest.fn(async () => ({
+        tokensGranted: 100,
+        toast: '+100 ZUNK for your first purchase.',
+      })),
+    },
+    track: jest.fn(),
+    upsertOrder: jest.fn(async () => undefined),
+    clearPendingSellLinkCode: jest.fn(async () => undefined),
+    shareLink: jest.fn(async () => ({ delivered: true, note: 'Shared!' })),
+    now: () => 1,
+    wait: async () => undefined,
+  } satisfies CheckoutServices;
+}
+
+const PRODUCT = {
+  productId: 'p-1',
+  name: 'Ace Maize 5kg',
+  amount: '1000',
+  retail: '1200',
+  bulkMinQty: '5',
+  bulkUnitPrice: '800',
+};
+
+async function openCheckout(
+  services: CheckoutServices,
+  params: Record<string, string> = PRODUCT,
+  role = 'buyer',
+) {
+  renderRouter(
+    {
+      '(app)/_layout': () => (
+        <Tabs backBehavior="history" screenOptions={{ headerShown: false }}>
+          <Tabs.Screen name="store" />
+        </Tabs>
+      ),
+      '(app)/store': () => <Text>Store screen</Text>,
+      '(app)/orders': () => <Text>Orders screen</Text>,
+      '(app)/checkout': function Route() {
+        const { useLocalSearchParams } = require('expo-router');
+        return (
+          <CheckoutScreen
+            params={useLocalSearchParams()}
+            role={role}
+            testMode
+            services={services}
+            AddressInput={TypedAddress}
+          />
+        );
+      },
+    },
+    { initialUrl: '/store' },
+  );
+  await act(async () => require('expo-router').router.push({ pathname: '/checkout', params }));
+}
+
+const text = (pattern: string | RegExp) => screen.getByText(pattern);
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const press = async (name: string | RegExp) => {
+  await act(async () => fireEvent.press(button(name)));
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the review form', () => {
+  test('below the bulk minimum, then at it: hint, price label, pills and saving', async () => {
+    await openCheckout(fakeServices());
+    for (let i = 0; i < 3; i += 1) await press('More');
+    expect(text(nbsp(`Buy 5+ at ${zar(800)} each`))).toBeTruthy();
+    expect(text('Your price × 4')).toBeTruthy();
+    expect(text('17% OFF')).toBeTruthy();
+    expect(text(nbsp(`Pay ${zar(4000)}`))).toBeTruthy();
+
+    await press('More');
+    expect(screen.queryByText(/^Buy 5\+/)).toBeNull();
+    expect(text('bulk')).toBeTruthy();
+    expect(screen.queryByText(/% OFF/)).toBeNull();
+    expect(text(nbsp(zar(2000)))).toBeTruthy(); // the saving
+  });
+
+  test('without a retail price: no regular price, no saving; "−" stops at one', async () => {
+    await openCheckout(fakeServices(), { productId: 'p-1', name: 'Bread', amount: '2000' });
+    await press('Fewer');
+    expect(screen.getByTestId('checkout-qty')).toHaveTextContent('1');
+    expect(text('Unit price × 1')).toBeTruthy();
+    expect(screen.queryByText('Regular')).toBeNull();
+    expect(screen.queryByText('You save')).toBeNull();
+    expect(text('Seller pickup')).toBeTruthy();
+    expect(text('Paystack test')).toBeTruthy();
+  });
+
+  test('only a seller is asked who it is for', async () => {
+    await openCheckout(fakeServices());
+    expect(screen.queryByText("Who's it for?")).toBeNull();
+  });
+
+  test('a seller buying for someone else creates the order and shares its link', async () => {
+    const services = fakeServices();
+    await openCheckout(services, PRODUCT, 'gamer');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('radio', { name: 'Buy for someone else' })),
+    );
+    fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Zanele');
+    fireEvent.changeText(screen.getByLabelText('Recipient email'), 'z@pimro.co');
+    fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+    await press(nbsp(`Create & share link · ${zar(1000)}`));
+    expect(text('Link shared ✓')).toBeTruthy();
+    await press('Track this order');
+    expect(text('Orders screen')).toBeTruthy();
+  });
+
+  test('with no share sheet, the shared view offers the pay link to copy', async () => {
+    const services = fakeServices();
+    const note = `Copy your link:\n${START.authorizationUrl}`;
+    services.shareLink.mockResolvedValueOnce({ delivered: true, note });
+    await openCheckout(services, PRODUCT, 'gamer');
+    await act(async () =>
+      fireEvent.press(screen.getByRole('radio', { name: 'Buy for someone else' })),
+    );
+    fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Zanele');
+    fireEvent.changeText(screen.getByLabelText('Recipient email'), 'z@pimro.co');
+    fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+    await press(nbsp(`Create & share link · ${zar(1000)}`));
+    expect(text('Link shared ✓')).toBeTruthy();
+    expect(text(note)).toBeTruthy();
+  });
+
+  test('without an address nothing is sent', async () => {
+    const services = fakeServices();
+    await openCheckout(services);
+    await press(nbsp(`Pay ${zar(1000)}`));
+    expect(text('Enter a delivery address.')).toBeTruthy();
+    expect(services.engine.createOrder).not.toHaveBeenCalled();
+  });
+});
+
+test('paying through the page to the code, and a fresh form on the next visit', async () => {
+  const services = fakeServices();
+  await openCheckout(services);
+  fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+  await press('More');
+  await press(nbsp(`Pay ${zar(2000)}`));
+  expect(screen.getByTestId('pay-web-view').props.source).toEqual({ uri: START.authorizationUrl });
+
+  await press("I've completed payment");
+  expect(text('Paid ✓')).toBeTruthy();
+  expect(text('K7P2QX')).toBeTruthy();
+  expect(text('+100 tokens')).toBeTruthy();
+  const stages = services.track.mock.calls
+    .filter(([event]) => event === ANALYTICS_EVENTS.PAYMENT_STAGE_CHANGED)
+    .map(([, props]) => (props as { stage: string }).stage);
+  expect(stages).toEqual(['review', 'paying', 'processing', 'done']);
+
+  await press('Back to store');
+  await act(async () =>
+    require('expo-router').router.push({ pathname: '/checkout', params: PRODUCT }),
+  );
+  expect(screen.getByTestId('checkout-qty')).toHaveTextContent('1');
+  expect(screen.getByLabelText('Delivery address').props.value).toBe('');
+});
+
+test('a failed attempt is still there on return, and "Try again" opens a new page', async () => {
+  const services = fakeServices();
+  services.engine.verifyPayment.mockResolvedValue({
+    paid: false,
+    status: 'abandoned',
+    collectionCode: null,
+  } as never);
+  await openCheckout(services);
+  fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+  await press(nbsp(`Pay ${zar(1000)}`));
+  await press('Cancel');
+  expect(text("Payment didn't complete")).toBeTruthy();
+  expect(text(nbsp(`${zar(1000)} · not charged`))).toBeTruthy();
+
+  await act(async () => require('expo-router').router.push('/store'));
+  await act(async () =>
+    require('expo-router').router.push({ pathname: '/checkout', params: PRODUCT }),
+  );
+  await press(nbsp(`Try again · ${zar(1000)}`));
+  expect(services.engine.reinitializePayment).toHaveBeenCalledWith('o-1');
+  expect(screen.getByTestId('pay-web-view')).toBeTruthy();
+});

@@ -1,0 +1,160 @@
+import { router, useFocusEffect } from 'expo-router';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useLayoutEffect,
+  useRef,
+  type ComponentType,
+} from 'react';
+
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+import { formatZar } from '@pimro/shared/money';
+import { PaymentFrame } from '../payment/PaymentFrame';
+import {
+  createCheckoutFlow,
+  type CheckoutFlow,
+  type CheckoutServices,
+  type CheckoutView,
+} from './checkoutFlow';
+import { derive, readCheckoutParams, type RouteParams } from './checkoutMath';
+import {
+  checkoutReducer,
+  initialCheckout,
+  resetsOnFocus,
+  stageAfter,
+  type CheckoutAction,
+  type Stage,
+} from './checkoutState';
+import { ReviewForm, type AddressInputProps } from './ReviewForm';
+import { DoneView, FailedView, ProcessingView, SharedView } from './StageViews';
+
+export type CheckoutScreenProps = {
+  /** The product screen's hand-over, as route parameters. */
+  params: RouteParams;
+  /** The signed-in user's role; a "gamer" may buy for someone else. */
+  role: string | null | undefined;
+  /** Development builds say that no card is charged. */
+  testMode: boolean;
+  services: CheckoutServices;
+  AddressInput: ComponentType<AddressInputProps>;
+};
+
+const toStore = () => router.replace('/(app)/store');
+const toOrders = () => router.replace('/(app)/orders');
+
+/** Turns the chosen product into a paid order: the form, the payment page and the outcome. */
+export function CheckoutScreen({
+  params,
+  role,
+  testMode,
+  services,
+  AddressInput,
+}: CheckoutScreenProps) {
+  const [state, dispatch] = useReducer(checkoutReducer, initialCheckout);
+  const product = useMemo(() => readCheckoutParams(params), [params]);
+  const derived = derive(product, state.qty);
+  const seller = role === 'gamer';
+  const purchaseMode = seller ? state.purchaseMode : 'self';
+
+  // The flow reads the screen as last drawn, at the start of each step.
+  const drawn: CheckoutView = { params: product, state, derived, purchaseMode };
+  const view = useRef(drawn);
+  useLayoutEffect(() => {
+    view.current = drawn;
+  });
+  // Every change of stage is reported, also those that a render never shows on its own.
+  const reported = useRef<Stage | null>(null);
+  const send = useCallback(
+    (action: CheckoutAction) => {
+      dispatch(action);
+      const stage = stageAfter(action);
+      if (stage && stage !== reported.current) {
+        reported.current = stage;
+        services.track(ANALYTICS_EVENTS.PAYMENT_STAGE_CHANGED, { stage });
+      }
+    },
+    [services],
+  );
+  // Made on first use, in a handler: the flow lives as long as the screen.
+  const made = useRef<CheckoutFlow | null>(null);
+  const flow = useCallback(
+    () => (made.current ??= createCheckoutFlow(services, send, () => view.current)),
+    [services, send],
+  );
+
+  useEffect(() => send({ type: 'review' }), [send]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (resetsOnFocus(view.current.state.stage)) send({ type: 'reset' });
+    }, [send]),
+  );
+
+  const total = formatZar(derived.total);
+  switch (state.stage) {
+    case 'paying':
+      return (
+        <PaymentFrame
+          title="Payment"
+          url={state.pageUrl ?? ''}
+          callbackUrl={state.callbackUrl}
+          onDone={() => flow().pageDone()}
+          onCancel={() => flow().pageCancelled()}
+        />
+      );
+    case 'processing':
+      return <ProcessingView testMode={testMode} />;
+    case 'failed':
+      return (
+        <FailedView
+          name={product.name}
+          message={state.message}
+          total={total}
+          busy={state.busy}
+          onRetry={() => flow().retryPay()}
+          onStore={toStore}
+        />
+      );
+    case 'shared':
+      return (
+        <SharedView
+          name={product.name}
+          note={state.shareNote}
+          onTrack={toOrders}
+          onStore={toStore}
+        />
+      );
+    case 'done':
+      return (
+        <DoneView
+          name={product.name}
+          total={total}
+          collectionCode={state.collectionCode}
+          ownStock={seller && purchaseMode === 'self'}
+          tokensGranted={state.tokensGranted}
+          toast={state.toast}
+          onTrack={toOrders}
+          onStore={toStore}
+        />
+      );
+    case 'review':
+      return (
+        <ReviewForm
+          form={{ ...state, purchaseMode }}
+          name={product.name}
+          retail={product.retail}
+          derived={derived}
+          seller={seller}
+          testMode={testMode}
+          message={state.message}
+          busy={state.busy}
+          AddressInput={AddressInput}
+          onChange={(change) => send({ type: 'edit', change })}
+          onPay={() => flow().pay()}
+          onCancel={() => (router.canGoBack() ? router.back() : toStore())}
+        />
+      );
+  }
+}

@@ -1,0 +1,148 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
+import { color, font, fontSize, space } from '../theme';
+import { methodLabel } from './ReviewForm';
+
+/**
+ * The stages after the form, centred. They scroll when a small screen cannot hold them, and
+ * each arrival is announced.
+ */
+function Centred({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Screen title={title}>
+      <View style={styles.centre} aria-live="polite" accessibilityLiveRegion="polite">
+        {children}
+      </View>
+    </Screen>
+  );
+}
+
+export function ProcessingView({ testMode }: { testMode: boolean }) {
+  return (
+    <Centred title="Confirming payment">
+      <Pill tone="system">{methodLabel(testMode)}</Pill>
+      <ActivityIndicator size="large" color={color.violet} aria-hidden />
+      <H1 style={styles.processing}>Securing your payment…</H1>
+      <Mono>confirming with PIMRO</Mono>
+    </Centred>
+  );
+}
+
+const NOT_CHARGED =
+  "Your payment didn't go through. No money was taken — you can pick up right where you left off.";
+
+export function FailedView(props: {
+  name: string | null;
+  message: string | null;
+  total: string;
+  busy: boolean;
+  onRetry(): void;
+  onStore(): void;
+}) {
+  return (
+    <Centred title="Payment didn't complete">
+      <H1 style={[styles.title, styles.error]}>Payment didn&apos;t complete</H1>
+      {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
+      <Body style={styles.text}>{props.message ?? NOT_CHARGED}</Body>
+      <Mono>{`${props.total} · not charged`}</Mono>
+      <Actions>
+        <Button label={`Try again · ${props.total}`} loading={props.busy} onPress={props.onRetry} />
+        <Button label="Back to store" variant="ghost" onPress={props.onStore} />
+      </Actions>
+    </Centred>
+  );
+}
+
+export function SharedView(props: {
+  name: string | null;
+  /** The link to copy by hand, when no share sheet took it. */
+  note: string | null;
+  onTrack(): void;
+  onStore(): void;
+}) {
+  return (
+    <Centred title="Link shared">
+      <H1 style={[styles.title, styles.success]}>Link shared ✓</H1>
+      {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
+      <Body style={styles.text}>
+        They pay on their device. You can resend the pay link anytime from the order — open it in
+        Orders.
+      </Body>
+      {props.note ? (
+        <Card style={styles.card}>
+          <Body selectable style={styles.note}>
+            {props.note}
+          </Body>
+        </Card>
+      ) : null}
+      <Actions>
+        <Button label="Track this order" onPress={props.onTrack} />
+        <Button label="Back to store" variant="ghost" onPress={props.onStore} />
+      </Actions>
+    </Centred>
+  );
+}
+
+export function DoneView(props: {
+  name: string | null;
+  total: string;
+  collectionCode: string | null;
+  /** A seller who bought for themselves keeps the code only for their records. */
+  ownStock: boolean;
+  tokensGranted: number;
+  toast: string | null;
+  onTrack(): void;
+  onStore(): void;
+}) {
+  return (
+    <Centred title="Paid">
+      <H1 style={[styles.title, styles.success]}>Paid ✓</H1>
+      {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
+      <Body style={styles.text}>{`${props.total} confirmed`}</Body>
+      {props.collectionCode ? (
+        <Card glow style={styles.card}>
+          <Mono>COLLECTION CODE</Mono>
+          <CodeText code={props.collectionCode} />
+          <Body muted style={styles.text}>
+            {props.ownStock
+              ? "You're the seller — keep this for your records. You won't need it to collect your own stock."
+              : 'Show this at hand-over to collect.'}
+          </Body>
+        </Card>
+      ) : null}
+      {props.tokensGranted > 0 ? (
+        <Card glow style={styles.card}>
+          {/* Sized to its text, so the card's centring reaches the pill too. */}
+          <View>
+            <Pill tone="reward">{`+${props.tokensGranted} tokens`}</Pill>
+          </View>
+          {props.toast ? <Body style={styles.text}>{props.toast}</Body> : null}
+        </Card>
+      ) : null}
+      <Actions>
+        <Button label="Track my order" onPress={props.onTrack} />
+        <Button label="Back to store" variant="ghost" onPress={props.onStore} />
+      </Actions>
+    </Centred>
+  );
+}
+
+function Actions({ children }: { children: ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: space.md },
+  title: { textAlign: 'center' },
+  processing: { fontSize: fontSize.xl, textAlign: 'center' },
+  error: { color: color.errorText },
+  success: { color: color.successText },
+  name: { fontFamily: font.bodySemi, textAlign: 'center' },
+  text: { textAlign: 'center' },
+  // The card's width, so a long link breaks onto more lines instead of running out of it.
+  note: { alignSelf: 'stretch', textAlign: 'center' },
+  card: { alignSelf: 'stretch', alignItems: 'center' },
+  actions: { alignSelf: 'stretch', gap: space.sm, marginTop: space.md },
+});

@@ -1,0 +1,350 @@
+// The checkout's steps against a fake engine, with fake timers for the payment polling.
+import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+
+import { ApiError } from '../../lib/api';
+import type { LocalOrder } from '../../lib/orders';
+import { createCheckoutFlow, TEXT, type CheckoutServices } from './checkoutFlow';
+import { derive, type CheckoutParams } from './checkoutMath';
+import { checkoutReducer, initialCheckout, type CheckoutState, type Stage } from './checkoutState';
+
+const PARAMS: CheckoutParams = {
+  productId: 'p-1',
+  name: 'Ace Maize 5kg',
+  baseUnitPrice: 5000,
+  retail: 7000,
+  bulkMinQty: null,
+  bulkUnitPrice: null,
+  sellLinkCode: 'S7K2',
+};
+
+const START = {
+  orderId: 'o-1',
+  mock: false,
+  authorizationUrl: 'https://engine.test/pay/pmr_1',
+  callbackUrl: 'https://engine.test/pay/callback',
+};
+
+const unpaid = { paid: false, status: 'placed', collectionCode: null };
+const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX' };
+
+type Verify = typeof unpaid | typeof paid | Error | { paid: boolean; status: string };
+
+function setup(
+  options: {
+    seller?: boolean;
+    state?: Partial<CheckoutState>;
+    start?: typeof START | Error;
+    checks?: Verify[];
+    reward?: unknown;
+  } = {},
+) {
+  let state: CheckoutState = {
+    ...initialCheckout,
+    qty: 2,
+    address: { formatted: '12 Long St', lat: null, lng: null },
+    ...options.state,
+  };
+  const stages: Stage[] = [state.stage];
+  const checks = [...(options.checks ?? [])];
+  const records: LocalOrder[] = [];
+  const waits: number[] = [];
+  const answer = <T>(value: T | Error) =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const services = {
+    engine: {
+      createOrder: jest.fn(() => answer(options.start ?? START)),
+      // The last scripted answer repeats.
+      verifyPayment: jest.fn(() => answer(checks.length > 1 ? checks.shift()! : checks[0]!)),
+      reinitializePayment: jest.fn(async () => ({
+        ...START,
+        authorizationUrl: 'https://engine.test/pay/pmr_2',
+      })),
+      event: jest.fn(() => answer(options.reward ?? { tokensGranted: 100, toast: '+100 ZUNK' })),
+    },
+    track: jest.fn(),
+    upsertOrder: jest.fn(async (record: LocalOrder) => void records.push(record)),
+    clearPendingSellLinkCode: jest.fn(async () => undefined),
+    shareLink: jest.fn(async () => ({ delivered: false, note: '' })),
+    now: () => 1_700_000_000_000,
+    wait: (ms: number) => {
+      waits.push(ms);
+      return new Promise<void>((resolve) => setTimeout(resolve, ms));
+    },
+  } satisfies CheckoutServices;
+  const dispatch = (action: Parameters<typeof checkoutReducer>[1]) => {
+    state = checkoutReducer(state, action);
+    if (state.stage !== stages[stages.length - 1]) stages.push(state.stage);
+  };
+  const flow = createCheckoutFlow(services, dispatch, () => ({
+    params: PARAMS,
+    state,
+    derived: derive(PARAMS, state.qty),
+    purchaseMode: options.seller ? state.purchaseMode : 'self',
+  }));
+  return {
+    flow,
+    services,
+    records,
+    waits,
+    stages,
+    get state() {
+      return state;
+    },
+    events: () => services.track.mock.calls.map(([event]) => event),
+  };
+}
+
+/** Runs a step to its end, moving the fake clock through every wait on the way. */
+async function settle(step: Promise<void>) {
+  let finished = false;
+  void step.finally(() => (finished = true));
+  while (!finished) await jest.advanceTimersByTimeAsync(2000);
+  await step;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('paying for oneself through the page', () => {
+  test.each<[string, Verify[], number, Stage, string | null, string]>([
+    ['paid on the 3rd check', [unpaid, unpaid, paid], 2, 'done', null, 'paid'],
+    ['never paid after 16 checks', [unpaid], 15, 'failed', TEXT.unconfirmed, 'awaiting_payment'],
+    // Declined or cancelled on the page: the engine's answer is final, so no more waiting.
+    [
+      'abandoned on the page',
+      [unpaid, { paid: false, status: 'abandoned' }],
+      1,
+      'failed',
+      TEXT.abandoned,
+      'abandoned',
+    ],
+  ])('%s', async (_, checks, waits, stage, message, recorded) => {
+    const t = setup({ checks });
+    await t.flow.pay();
+    expect(t.state).toMatchObject({
+      stage: 'paying',
+      pageUrl: START.authorizationUrl,
+      orderId: 'o-1',
+    });
+
+    await settle(t.flow.pageDone());
+    expect(t.services.engine.verifyPayment).toHaveBeenCalledTimes(waits + 1);
+    expect(t.waits).toEqual(Array(waits).fill(2000));
+    expect(t.state).toMatchObject({ stage, message });
+    expect(t.stages).toEqual(['review', 'paying', 'processing', stage]);
+    expect(t.records.map((r) => r.status)).toEqual(['awaiting_payment', recorded]);
+  });
+
+  test('a confirmed payment: the code, the reward, the events and the records', async () => {
+    const t = setup({ checks: [paid] });
+    await t.flow.pay();
+    await settle(t.flow.pageDone());
+    expect(t.state).toMatchObject({
+      collectionCode: 'K7P2QX',
+      tokensGranted: 100,
+      toast: '+100 ZUNK',
+    });
+    expect(t.events()).toEqual([
+      ANALYTICS_EVENTS.PAYMENT_SUBMITTED,
+      ANALYTICS_EVENTS.ORDER_CREATED,
+      ANALYTICS_EVENTS.ORDER_PAID,
+    ]);
+    expect(t.services.track).toHaveBeenCalledWith(ANALYTICS_EVENTS.PAYMENT_SUBMITTED, {
+      productId: 'p-1',
+      amount: 10000,
+      qty: 2,
+      purchaseMode: 'self',
+      attributed: true,
+    });
+    expect(t.services.engine.createOrder).toHaveBeenCalledWith({
+      productId: 'p-1',
+      qty: 2,
+      purchaseMode: 'self',
+      deliveryAddress: '12 Long St',
+      sellLinkCode: 'S7K2',
+    });
+    expect(t.services.clearPendingSellLinkCode).toHaveBeenCalledTimes(1);
+    expect(t.services.engine.event).toHaveBeenCalledWith('first_purchase', 'o-1');
+    const record = {
+      id: 'o-1',
+      productId: 'p-1',
+      name: 'Ace Maize 5kg',
+      amount: 10000,
+      createdAt: 1_700_000_000_000,
+    };
+    expect(t.records).toEqual([
+      { ...record, status: 'awaiting_payment', collectionCode: null },
+      { ...record, status: 'paid', collectionCode: 'K7P2QX' },
+    ]);
+  });
+
+  test('a failed first-purchase reward still ends in "done", without tokens', async () => {
+    const t = setup({ checks: [paid], reward: new ApiError('Not now', 500) });
+    await t.flow.pay();
+    await settle(t.flow.pageDone());
+    expect(t.state).toMatchObject({ stage: 'done', tokensGranted: 0, toast: null });
+  });
+
+  test('a device store that cannot be written never turns a confirmed payment into a failure', async () => {
+    const t = setup({ checks: [paid] });
+    t.services.upsertOrder.mockRejectedValue(new Error('QuotaExceededError'));
+    await t.flow.pay();
+    await settle(t.flow.pageDone());
+    expect(t.state).toMatchObject({ stage: 'done', collectionCode: 'K7P2QX' });
+  });
+
+  test('a failing check ends in "failed" with its message and the order still unpaid here', async () => {
+    const t = setup({ checks: [unpaid, new ApiError("Can't reach PIMRO right now.", 0)] });
+    await t.flow.pay();
+    await settle(t.flow.pageDone());
+    expect(t.state).toMatchObject({ stage: 'failed', message: "Can't reach PIMRO right now." });
+    expect(t.records.map((r) => r.status)).toEqual(['awaiting_payment', 'awaiting_payment']);
+  });
+
+  test('cancelling the page makes exactly one check', async () => {
+    const t = setup({ checks: [unpaid] });
+    await t.flow.pay();
+    await settle(t.flow.pageCancelled());
+    expect(t.services.engine.verifyPayment).toHaveBeenCalledTimes(1);
+    expect(t.waits).toEqual([]);
+    expect(t.state).toMatchObject({ stage: 'failed', message: TEXT.closed });
+  });
+});
+
+describe('one press, one order', () => {
+  test('a double press on Pay creates one order', async () => {
+    const t = setup();
+    await Promise.all([t.flow.pay(), t.flow.pay()]);
+    expect(t.services.engine.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  test('the page reporting twice confirms once, and a late report does nothing', async () => {
+    const t = setup({ checks: [unpaid, paid] });
+    await t.flow.pay();
+    const both = Promise.all([t.flow.pageDone(), t.flow.pageDone()]);
+    await settle(both.then(() => undefined));
+    await t.flow.pageDone();
+    expect(t.services.engine.verifyPayment).toHaveBeenCalledTimes(2);
+    expect(t.services.engine.event).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('before an order exists', () => {
+  test('an invalid form shows its message and sends nothing', async () => {
+    const t = setup({ state: { address: null } });
+    await t.flow.pay();
+    expect(t.state).toMatchObject({ stage: 'review', message: 'Enter a delivery address.' });
+    expect(t.services.engine.createOrder).not.toHaveBeenCalled();
+    expect(t.events()).toEqual([]);
+  });
+
+  test.each([
+    [
+      'its own message',
+      new ApiError('Only 3 left — lower the quantity.', 409),
+      'Only 3 left — lower the quantity.',
+    ],
+    ['the fallback for an answer without an order', { ...START, orderId: '' }, TEXT.createFailed],
+  ])('a failed creation shows %s and keeps the pending code', async (_, start, message) => {
+    const t = setup({ start: start as typeof START });
+    await t.flow.pay();
+    expect(t.state).toMatchObject({ stage: 'review', message, busy: false });
+    expect(t.services.clearPendingSellLinkCode).not.toHaveBeenCalled();
+    expect(t.records).toEqual([]);
+  });
+});
+
+describe('trying again', () => {
+  test('gets a new page for the same order', async () => {
+    const t = setup({ checks: [unpaid] });
+    await t.flow.pay();
+    await settle(t.flow.pageCancelled());
+    await t.flow.retryPay();
+    expect(t.services.engine.reinitializePayment).toHaveBeenCalledWith('o-1');
+    expect(t.services.engine.createOrder).toHaveBeenCalledTimes(1);
+    expect(t.state).toMatchObject({
+      stage: 'paying',
+      pageUrl: 'https://engine.test/pay/pmr_2',
+      message: null,
+    });
+    expect(t.events()).toContain(ANALYTICS_EVENTS.PAYMENT_RETRIED);
+  });
+
+  test('stays on the failure with the reason when no new page comes', async () => {
+    const t = setup({ checks: [unpaid] });
+    await t.flow.pay();
+    await settle(t.flow.pageCancelled());
+    t.services.engine.reinitializePayment.mockRejectedValueOnce(
+      new ApiError('This order is already paid.', 409),
+    );
+    await t.flow.retryPay();
+    expect(t.state).toMatchObject({ stage: 'failed', message: 'This order is already paid.' });
+  });
+
+  test('without an order goes back to the form', async () => {
+    const t = setup({ state: { stage: 'failed' } });
+    await t.flow.retryPay();
+    expect(t.state.stage).toBe('review');
+    expect(t.services.engine.reinitializePayment).not.toHaveBeenCalled();
+  });
+});
+
+test('a simulated payment goes straight to processing, then done, with no page', async () => {
+  const t = setup({ start: { ...START, mock: true }, checks: [paid] });
+  await settle(t.flow.pay());
+  expect(t.stages).toEqual(['review', 'processing', 'done']);
+  expect(t.services.track).toHaveBeenCalledWith(
+    ANALYTICS_EVENTS.ORDER_CREATED,
+    expect.objectContaining({ mock: true }),
+  );
+});
+
+describe('buying for someone else', () => {
+  const behalf = {
+    purchaseMode: 'on_behalf' as const,
+    recipientName: ' Zanele ',
+    recipientEmail: 'z@pimro.co',
+  };
+
+  test('shares the pay link and ends "shared" even when the sheet was dismissed', async () => {
+    const t = setup({ seller: true, state: behalf });
+    await t.flow.pay();
+    expect(t.services.engine.createOrder).toHaveBeenCalledWith(
+      expect.objectContaining({
+        purchaseMode: 'on_behalf',
+        recipientName: 'Zanele',
+        recipientEmail: 'z@pimro.co',
+      }),
+    );
+    const [message, link] = t.services.shareLink.mock.calls[0] as unknown as [string, string];
+    expect(link).toBe(START.authorizationUrl);
+    expect(message).toMatch(
+      /^Pay for Ace Maize 5kg on PIMRO — R.100,00\. Tap to pay & collect: https:\/\/engine\.test\/pay\/pmr_1$/,
+    );
+    expect(t.state.stage).toBe('shared');
+    expect(t.services.engine.verifyPayment).not.toHaveBeenCalled();
+    expect(t.events()).toContain(ANALYTICS_EVENTS.PAY_LINK_SHARED);
+  });
+
+  const copyNote = `Copy your link:\n${START.authorizationUrl}`;
+  test.each([
+    ['the sheet took it', { delivered: true, note: 'Shared!' }, null],
+    ['the sheet was dismissed', { delivered: false, note: '' }, null],
+    ['no sheet could open', { delivered: true, note: copyNote }, copyNote],
+  ])('ends "shared" when %s, keeping a link to copy by hand', async (_, result, kept) => {
+    const t = setup({ seller: true, state: behalf });
+    t.services.shareLink.mockResolvedValueOnce(result);
+    await t.flow.pay();
+    expect(t.state.stage).toBe('shared');
+    expect(t.state.shareNote).toBe(kept);
+  });
+
+  test('is never sent for a buyer who is not a seller', async () => {
+    const t = setup({ seller: false, state: behalf });
+    await t.flow.pay();
+    expect(t.services.engine.createOrder).toHaveBeenCalledWith(
+      expect.not.objectContaining({ recipientName: expect.anything() }),
+    );
+    expect(t.state.stage).toBe('paying');
+  });
+});

@@ -1,0 +1,315 @@
+// What the checkout does with the engine: create the order, open or skip the payment page,
+// confirm the payment, and record each moment on the device. One step at a time: a second
+// press (or a second report from the payment view) while a step runs is ignored, so a double
+// press never makes two orders or two confirmations.
+import { ANALYTICS_EVENTS, type AnalyticsEvent } from '@pimro/shared/analytics';
+
+import type { AnalyticsProperties } from '../../lib/analytics';
+import { friendlyMessage } from '../../lib/api';
+import type { LocalOrder } from '../../lib/orders';
+import type { ShareResult } from '../../lib/referral';
+import { payLinkMessage } from '../payment/payLink';
+import {
+  orderBody,
+  validate,
+  type CheckoutParams,
+  type Derived,
+  type PurchaseMode,
+} from './checkoutMath';
+import type { CheckoutAction, CheckoutState } from './checkoutState';
+
+export const POLL_CHECKS = 15;
+export const POLL_WAIT_MS = 2000;
+
+export const TEXT = {
+  createFailed: 'Could not start checkout.',
+  abandoned: "Your payment didn't go through — no money was taken.",
+  unconfirmed:
+    "We couldn't confirm your payment. If money left your account it'll reconcile shortly; otherwise tap Try again.",
+  paymentFailed: 'Payment failed.',
+  closed:
+    'You closed the payment before it finished — tap Try again to pick up where you left off.',
+  interrupted: 'Payment was interrupted.',
+  restartFailed: 'Could not restart payment.',
+} as const;
+
+export type CheckoutEngine = {
+  createOrder(body: Record<string, unknown>): Promise<unknown>;
+  verifyPayment(orderId: string): Promise<unknown>;
+  reinitializePayment(orderId: string): Promise<unknown>;
+  event(event: string, orderId: string): Promise<unknown>;
+};
+
+export type CheckoutServices = {
+  engine: CheckoutEngine;
+  track(event: AnalyticsEvent, properties?: AnalyticsProperties): void;
+  upsertOrder(record: LocalOrder): Promise<void>;
+  clearPendingSellLinkCode(): Promise<void>;
+  shareLink(message: string, link: string): Promise<ShareResult>;
+  now(): number;
+  wait(ms: number): Promise<void>;
+};
+
+/** What the flow reads at the start of each step: the screen as it was last drawn. */
+export type CheckoutView = {
+  params: CheckoutParams;
+  state: CheckoutState;
+  derived: Derived;
+  /** "self" for everyone but a seller, whatever the form holds. */
+  purchaseMode: PurchaseMode;
+};
+
+export type PaymentStart = {
+  orderId: string;
+  mock: boolean;
+  authorizationUrl: string;
+  callbackUrl: string;
+};
+
+export type PaymentCheck = { paid: boolean; status: string; collectionCode: string | null };
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null;
+
+/** An answer of `createOrder` or `reinitializePayment`; null without an order id. */
+export function readStart(answer: unknown): PaymentStart | null {
+  const a = isObject(answer) ? answer : {};
+  if (typeof a.orderId !== 'string' || a.orderId === '') return null;
+  return {
+    orderId: a.orderId,
+    mock: a.mock === true,
+    authorizationUrl: typeof a.authorizationUrl === 'string' ? a.authorizationUrl : '',
+    callbackUrl: typeof a.callbackUrl === 'string' ? a.callbackUrl : '',
+  };
+}
+
+export function readCheck(answer: unknown): PaymentCheck {
+  const a = isObject(answer) ? answer : {};
+  return {
+    paid: a.paid === true,
+    status: typeof a.status === 'string' ? a.status : 'placed',
+    collectionCode: typeof a.collectionCode === 'string' ? a.collectionCode : null,
+  };
+}
+
+/**
+ * Asks up to 15 times, 2 s apart, stopping at the first paid answer; after the 15th unpaid
+ * answer and its wait, a 16th answer is the result whatever it says. An "abandoned" answer
+ * also ends it: the page was declined or cancelled and nothing is left to wait for. Errors
+ * are not caught.
+ */
+export async function pollPaid(
+  verify: (orderId: string) => Promise<unknown>,
+  wait: (ms: number) => Promise<void>,
+  orderId: string,
+): Promise<PaymentCheck> {
+  for (let check = 0; check < POLL_CHECKS; check += 1) {
+    const answer = readCheck(await verify(orderId));
+    if (answer.paid || answer.status === 'abandoned') return answer;
+    await wait(POLL_WAIT_MS);
+  }
+  return readCheck(await verify(orderId));
+}
+
+/**
+ * Asks for a payment page (a new order or a new attempt). On failure, the text to show: the
+ * failure's own message, or `fallback`.
+ */
+export async function requestPage(
+  call: () => Promise<unknown>,
+  fallback: string,
+): Promise<{ start: PaymentStart } | { start: null; message: string }> {
+  try {
+    const start = readStart(await call());
+    return start ? { start } : { start: null, message: fallback };
+  } catch (error) {
+    return { start: null, message: friendlyMessage(error, fallback) };
+  }
+}
+
+export type CheckoutFlow = {
+  pay(): Promise<void>;
+  retryPay(): Promise<void>;
+  /** The payment view reported completion. */
+  pageDone(): Promise<void>;
+  /** The payment view's "Cancel". */
+  pageCancelled(): Promise<void>;
+};
+
+export function createCheckoutFlow(
+  services: CheckoutServices,
+  dispatch: (action: CheckoutAction) => void,
+  read: () => CheckoutView,
+): CheckoutFlow {
+  const { engine, track } = services;
+  let running = false;
+
+  const single = (step: () => Promise<void>) => async (): Promise<void> => {
+    if (running) return;
+    running = true;
+    try {
+      await step();
+    } finally {
+      running = false;
+    }
+  };
+
+  // The device's record is a fallback for offline viewing: failing to write it never turns a
+  // confirmed payment into a failure on screen.
+  async function record(orderId: string, status: string, collectionCode: string | null) {
+    const { params, derived } = read();
+    await services
+      .upsertOrder({
+        id: orderId,
+        productId: params.productId ?? '',
+        name: params.name || 'Order',
+        amount: derived.total,
+        status,
+        collectionCode,
+        createdAt: services.now(),
+      })
+      .catch(() => undefined);
+  }
+
+  async function showRetry(orderId: string, status: string, message: string) {
+    await record(orderId, status === 'abandoned' ? 'abandoned' : 'awaiting_payment', null);
+    dispatch({ type: 'failed', message });
+  }
+
+  async function recordPaidSuccess(orderId: string, answer: PaymentCheck) {
+    const { params, derived, state, purchaseMode } = read();
+    track(ANALYTICS_EVENTS.ORDER_PAID, {
+      orderId,
+      productId: params.productId ?? '',
+      name: params.name ?? '',
+      amount: derived.total,
+      qty: state.qty,
+      purchaseMode,
+    });
+    await record(orderId, 'paid', answer.collectionCode);
+    let tokensGranted = 0;
+    let toast: string | null = null;
+    try {
+      const reward = await engine.event('first_purchase', orderId);
+      if (isObject(reward)) {
+        tokensGranted = typeof reward.tokensGranted === 'number' ? reward.tokensGranted : 0;
+        toast = typeof reward.toast === 'string' ? reward.toast : null;
+      }
+    } catch {
+      // The reward is a bonus: without it the payment is still done.
+    }
+    dispatch({ type: 'done', collectionCode: answer.collectionCode, tokensGranted, toast });
+  }
+
+  async function confirmPaid(orderId: string) {
+    dispatch({ type: 'processing', orderId });
+    try {
+      const answer = await pollPaid(engine.verifyPayment, services.wait, orderId);
+      if (answer.paid) await recordPaidSuccess(orderId, answer);
+      else {
+        const text = answer.status === 'abandoned' ? TEXT.abandoned : TEXT.unconfirmed;
+        await showRetry(orderId, answer.status, text);
+      }
+    } catch (error) {
+      await showRetry(orderId, 'placed', friendlyMessage(error, TEXT.paymentFailed));
+    }
+  }
+
+  async function verifyOnClose(orderId: string) {
+    dispatch({ type: 'processing', orderId });
+    try {
+      const answer = readCheck(await engine.verifyPayment(orderId));
+      if (answer.paid) await recordPaidSuccess(orderId, answer);
+      else await showRetry(orderId, answer.status, TEXT.closed);
+    } catch (error) {
+      await showRetry(orderId, 'placed', friendlyMessage(error, TEXT.interrupted));
+    }
+  }
+
+  async function openPayment(start: PaymentStart) {
+    if (start.mock) {
+      await confirmPaid(start.orderId);
+      return;
+    }
+    dispatch({
+      type: 'paying',
+      orderId: start.orderId,
+      pageUrl: start.authorizationUrl,
+      callbackUrl: start.callbackUrl,
+    });
+  }
+
+  /** A call that answers a payment page; on failure its message (or `fallback`) is shown. */
+  async function startWith(call: () => Promise<unknown>, fallback: string) {
+    dispatch({ type: 'busy', busy: true });
+    const answer = await requestPage(call, fallback);
+    dispatch({ type: 'busy', busy: false });
+    if (!answer.start) dispatch({ type: 'message', message: answer.message });
+    return answer.start;
+  }
+
+  async function pay() {
+    const { params, state, derived, purchaseMode } = read();
+    const problem = validate({ ...state, purchaseMode });
+    if (problem) {
+      dispatch({ type: 'message', message: problem });
+      return;
+    }
+    dispatch({ type: 'message', message: null });
+    const order = {
+      productId: params.productId ?? '',
+      amount: derived.total,
+      qty: state.qty,
+      purchaseMode,
+    };
+    track(ANALYTICS_EVENTS.PAYMENT_SUBMITTED, {
+      ...order,
+      attributed: !!params.sellLinkCode?.trim(),
+    });
+    const body = orderBody(params, { ...state, purchaseMode });
+    const start = await startWith(() => engine.createOrder(body), TEXT.createFailed);
+    if (!start) return;
+    track(ANALYTICS_EVENTS.ORDER_CREATED, { orderId: start.orderId, ...order, mock: start.mock });
+    // Whether or not it credited anyone, a link's code is spent once an order exists.
+    await services.clearPendingSellLinkCode().catch(() => undefined);
+    await record(start.orderId, 'awaiting_payment', null);
+    if (purchaseMode === 'self') {
+      await openPayment(start);
+      return;
+    }
+    const link = start.authorizationUrl;
+    const shared = await services.shareLink(payLinkMessage(params.name, derived.total, link), link);
+    track(ANALYTICS_EVENTS.PAY_LINK_SHARED, { orderId: start.orderId, amount: derived.total });
+    // A sheet that could not open hands the link back to copy: it stays on screen, rather than
+    // the link being lost behind "Link shared".
+    const shareNote = link && shared.note.includes(link) ? shared.note : null;
+    dispatch({ type: 'shared', orderId: start.orderId, shareNote });
+  }
+
+  async function retryPay() {
+    const { state, derived } = read();
+    const orderId = state.orderId;
+    if (!orderId) {
+      dispatch({ type: 'review' });
+      return;
+    }
+    dispatch({ type: 'message', message: null });
+    const start = await startWith(() => engine.reinitializePayment(orderId), TEXT.restartFailed);
+    if (!start) return;
+    track(ANALYTICS_EVENTS.PAYMENT_RETRIED, { orderId, amount: derived.total });
+    await openPayment(start);
+  }
+
+  // Only a payment view on screen can report; a late report after it went is ignored.
+  const fromPage = (step: (orderId: string) => Promise<void>) => async () => {
+    const { stage, orderId } = read().state;
+    if (stage === 'paying' && orderId) await step(orderId);
+  };
+
+  return {
+    pay: single(pay),
+    retryPay: single(retryPay),
+    pageDone: single(fromPage(confirmPaid)),
+    pageCancelled: single(fromPage(verifyOnClose)),
+  };
+}

@@ -1,0 +1,188 @@
+// One order against fake engine answers: its fulfilment, resuming its payment and sharing its
+// pay link. The payment page is the test setup's plain view.
+import { formatZar } from '@pimro/shared/money';
+import { Tabs } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiError } from '../../lib/api';
+import { OrderDetailScreen } from './OrderDetailScreen';
+import type { OrderServices } from './services';
+
+const nbsp = (text: string) => text.replace(/\s/g, ' ');
+
+const base = {
+  id: 'o-1',
+  productName: 'Ace Maize 5kg',
+  status: 'placed',
+  amount: 9998,
+  qty: 2,
+  collectionCode: null,
+  purchaseMode: 'self',
+  deliveryMethod: 'seller_pickup',
+};
+
+const START = {
+  orderId: 'o-1',
+  mock: false,
+  authorizationUrl: 'https://e.test/pay/pmr_9',
+  callbackUrl: 'https://e.test/pay/callback',
+};
+
+function fakeServices(lists: unknown | Error) {
+  return {
+    myOrders: jest.fn(() =>
+      lists instanceof Error ? Promise.reject(lists) : Promise.resolve(lists),
+    ),
+    listOrders: jest.fn(async () => []),
+    collectOrder: jest.fn(),
+    reinitializePayment: jest.fn(async () => START as unknown),
+    verifyPayment: jest.fn(async () => ({ paid: false, status: 'placed' }) as unknown),
+    shareLink: jest.fn(async () => ({ delivered: false, note: '' })),
+  } satisfies OrderServices;
+}
+
+const only = (order: Record<string, unknown>) => ({ buying: [{ ...base, ...order }], selling: [] });
+
+async function openOrder(services: OrderServices, id = 'o-1') {
+  renderRouter(
+    {
+      '(app)/_layout': () => <Tabs screenOptions={{ headerShown: false }} />,
+      '(app)/orders/index': () => <Text>Orders list</Text>,
+      '(app)/orders/[id]': function Route() {
+        const { useLocalSearchParams } = require('expo-router');
+        return <OrderDetailScreen id={useLocalSearchParams().id} services={services} />;
+      },
+    },
+    { initialUrl: '/orders' },
+  );
+  await act(async () => require('expo-router').router.push(`/orders/${id}`));
+}
+
+const press = async (name: string | RegExp) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+};
+
+test.each<[string, unknown, string]>([
+  ['an id in neither list', { buying: [base], selling: [] }, 'Order not found.'],
+  ['a failed load', new ApiError('Request failed (HTTP 502)', 502), 'Request failed (HTTP 502)'],
+])('%s shows its reason and only the way back', async (_, lists, message) => {
+  await openOrder(fakeServices(lists), 'o-404');
+  expect(screen.getByText(message)).toBeTruthy();
+  await press('Back to orders');
+  expect(screen.getByText('Orders list')).toBeTruthy();
+});
+
+test.each<[string, Record<string, unknown>, string, string]>([
+  [
+    'direct delivery',
+    { deliveryMethod: 'direct_delivery' },
+    'Direct delivery',
+    "Delivered to you — we'll confirm the delivery date within the day.",
+  ],
+  [
+    'a pickup without a seller yet',
+    {},
+    'Seller pickup',
+    'A seller will be assigned to coordinate your pickup.',
+  ],
+  [
+    'a pickup from a known seller',
+    { status: 'paid', fulfillerName: 'Sipho', fulfillerPhone: '+27821234567' },
+    'Seller pickup',
+    'Collect from Sipho · +27821234567. Coordinate the hand-over with them.',
+  ],
+  [
+    'a pickup from a seller without a phone',
+    { status: 'paid', fulfillerName: 'Sipho' },
+    'Seller pickup',
+    'Collect from Sipho. Coordinate the hand-over with them.',
+  ],
+])('fulfilment: %s', async (_, order, pill, line) => {
+  await openOrder(fakeServices(only(order)));
+  expect(screen.getByText(pill)).toBeTruthy();
+  expect(screen.getByText(line)).toBeTruthy();
+});
+
+test('an order for someone else offers its pay link, never a payment here', async () => {
+  const services = fakeServices(
+    only({ purchaseMode: 'on_behalf', recipientName: 'Zanele', recipientEmail: 'z@pimro.co' }),
+  );
+  await openOrder(services);
+  expect(screen.getByText('Zanele')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+  await press('Get & share pay link');
+  expect(services.shareLink).toHaveBeenCalledWith(
+    `Pay for Ace Maize 5kg on PIMRO — ${formatZar(9998)}. Tap to pay & collect: ${START.authorizationUrl}`,
+    START.authorizationUrl,
+  );
+  expect(screen.getByText('Pay link shared.')).toBeTruthy();
+});
+
+describe('resuming a payment', () => {
+  test('a confirmed payment shows the fresh order with its key', async () => {
+    const services = fakeServices(only({ status: 'abandoned' }));
+    await openOrder(services);
+    expect(
+      screen.getByText("Your last payment didn't go through — pick up where you left off."),
+    ).toBeTruthy();
+    await press(nbsp(`Resume payment · ${formatZar(9998)}`));
+    expect(screen.getByTestId('pay-web-view').props.source).toEqual({
+      uri: START.authorizationUrl,
+    });
+
+    services.verifyPayment.mockResolvedValueOnce({
+      paid: true,
+      status: 'paid',
+      collectionCode: 'K7P2QX',
+    });
+    services.myOrders.mockResolvedValueOnce(only({ status: 'paid', collectionCode: 'K7P2QX' }));
+    await press("I've completed payment");
+    expect(services.verifyPayment).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText('K7P2QX')).toBeTruthy();
+    // The payment block and its message go with the unpaid status.
+    expect(screen.queryByText('Payment confirmed ✓')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+  });
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      'not paid',
+      async () => ({ paid: false, status: 'abandoned' }),
+      "Payment didn't complete — tap Resume payment to try again.",
+    ],
+    [
+      'a failed check',
+      async () => Promise.reject(new ApiError('down', 0)),
+      'Could not confirm your payment.',
+    ],
+  ])('%s: one check, and the reason under the button', async (_, verify, message) => {
+    const services = fakeServices(only({}));
+    services.verifyPayment.mockImplementationOnce(verify);
+    await openOrder(services);
+    expect(screen.getByText('Finish paying to lock in your order.')).toBeTruthy();
+    await press(/^Resume payment/);
+    await press('Cancel');
+    expect(services.verifyPayment).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  test('a refused restart shows the engine’s reason', async () => {
+    const services = fakeServices(only({}));
+    services.reinitializePayment.mockRejectedValueOnce(
+      new ApiError('This order is already paid.', 409),
+    );
+    await openOrder(services);
+    await press(/^Resume payment/);
+    expect(screen.getByText('This order is already paid.')).toBeTruthy();
+    expect(screen.queryByTestId('pay-web-view')).toBeNull();
+  });
+});
+
+test('an unpaid order sold through the user offers them no payment of it', async () => {
+  await openOrder(fakeServices({ buying: [], selling: [{ ...base, collectionCode: null }] }));
+  expect(screen.getByText('Awaiting payment')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Get & share pay link' })).toBeNull();
+});

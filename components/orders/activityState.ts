@@ -1,0 +1,75 @@
+// What the activity tab holds, changed only by these actions.
+import type { OrderRow } from './orderRecords';
+
+export type ActivityTab = 'orders' | 'transactions' | 'missions';
+
+export type ActivityState = {
+  tab: ActivityTab;
+  /** No answer yet, from the engine or the device. */
+  loading: boolean;
+  buying: OrderRow[];
+  selling: OrderRow[];
+  /** The engine could not be reached: the rows are the device's own. */
+  offline: boolean;
+  success: string | null;
+  error: string | null;
+  /** What is typed into each seller row's code field, by order id. */
+  typed: Record<string, string>;
+  /** The seller row whose code is being confirmed. */
+  confirming: string | null;
+};
+
+export const initialActivity: ActivityState = {
+  tab: 'orders',
+  loading: true,
+  buying: [],
+  selling: [],
+  offline: false,
+  success: null,
+  error: null,
+  typed: {},
+  confirming: null,
+};
+
+export type ActivityAction =
+  | { type: 'tab'; tab: ActivityTab }
+  | { type: 'loaded'; buying: OrderRow[]; selling: OrderRow[] }
+  | { type: 'offline'; buying: OrderRow[] }
+  | { type: 'type'; id: string; text: string }
+  | { type: 'error'; message: string }
+  | { type: 'confirming'; id: string }
+  | { type: 'confirmed'; id: string }
+  | { type: 'confirmFailed'; message: string };
+
+export function activityReducer(state: ActivityState, action: ActivityAction): ActivityState {
+  switch (action.type) {
+    case 'tab':
+      return { ...state, tab: action.tab };
+    case 'loaded':
+      return {
+        ...state,
+        loading: false,
+        buying: action.buying,
+        selling: action.selling,
+        offline: false,
+      };
+    case 'offline':
+      return { ...state, loading: false, buying: action.buying, selling: [], offline: true };
+    case 'type':
+      return { ...state, typed: { ...state.typed, [action.id]: action.text } };
+    case 'error':
+      return { ...state, error: action.message };
+    case 'confirming':
+      return { ...state, error: null, success: null, confirming: action.id };
+    case 'confirmed':
+      return {
+        ...state,
+        confirming: null,
+        success: 'Collection confirmed — commission released.',
+        typed: { ...state.typed, [action.id]: '' },
+      };
+    case 'confirmFailed':
+      // The typed code stays, so a slip can be mended rather than typed again.
+      return { ...state, confirming: null, error: action.message };
+  }
+}

@@ -1,0 +1,294 @@
+// Buying in the browser: checkout through the stand-in's hosted test page to the collection
+// code, a declined card and "Try again", an order for someone else paid from its link in a
+// second, signed-out browser, the seller confirming the hand-over, and Activity without the
+// engine. Each screen is audited and saved at phone and desktop width.
+import assert from 'node:assert/strict';
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
+
+import { productIdFor } from '../engine/src/seed';
+import { expectAccessible } from './axe';
+import {
+  browserTest,
+  createUser,
+  e2e,
+  getBrowser,
+  shot,
+  uniqueEmail,
+  uniquePhone,
+  VIEWPORT,
+} from './harness';
+import { button, lookAt as lookAtScreen, onPath, text, type LookOptions } from './screens';
+
+const SLOW = { timeout: 30_000 };
+const PASSWORD = 'checkout-pass-2026';
+const CODE = /^[A-HJ-NP-Z2-9]{6}$/;
+
+const PRODUCTS = {
+  beans: productIdFor('PMK-1007'),
+  pilchards: productIdFor('PMK-1008'),
+  bread: productIdFor('PMK-1020'),
+  aromat: productIdFor('PMK-1012'),
+};
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function newAccount(tag: string, displayName: string, role?: 'gamer') {
+  const email = uniqueEmail(tag);
+  await createUser({
+    email,
+    password: PASSWORD,
+    displayName,
+    phone: uniquePhone(),
+    phoneVerified: true,
+  });
+  if (role) {
+    const answer = await fetch(`${e2e.engineUrl}/dev/role`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, role }),
+    });
+    assert.ok(answer.ok, `POST /dev/role answered ${answer.status}`);
+  }
+  return email;
+}
+
+/** An engine call as the account itself makes it (for what the app gets from a link). */
+async function asAccount<T>(email: string, path: string): Promise<T> {
+  const session = await fetch(`${e2e.identityUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { access_token: token } = (await session.json()) as { access_token: string };
+  const answer = await fetch(`${e2e.engineUrl}${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await answer.json()) as { data: T }).data;
+}
+
+async function signIn(page: Page, email: string) {
+  await page.goto(e2e.webUrl);
+  await onPath(page, '/phone');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(PASSWORD);
+  await button(page, 'Sign in').click();
+  await onPath(page, '/store');
+}
+
+const lookAt = (page: Page, name: string, options?: LookOptions) =>
+  lookAtScreen(page, `checkout-${name}`, options);
+
+/** From the product page to the checkout form, with an address picked from the suggestions. */
+async function toCheckout(page: Page, productId: string) {
+  await page.goto(`${e2e.webUrl}/product/${productId}`);
+  await button(page, /^Buy now/).click(SLOW);
+  await onPath(page, '/checkout');
+  await page.getByRole('heading', { name: 'Checkout', level: 1 }).waitFor(SLOW);
+  const address = field(page, 'Delivery address');
+  await address.fill('Long Street');
+  await button(page, /^Long Street, Cape Town City Centre/).click(SLOW);
+  await page.waitForFunction(
+    () =>
+      (
+        document.querySelector('input[aria-label="Delivery address"]') as HTMLInputElement | null
+      )?.value.includes('Cape Town'),
+    undefined,
+    SLOW,
+  );
+}
+
+const payFrame = (page: Page): FrameLocator => page.frameLocator('iframe[title="Payment page"]');
+
+async function pressOnPage(page: Page, name: string | RegExp) {
+  const frame = payFrame(page);
+  await frame.getByText('TEST PAYMENT PAGE').waitFor(SLOW);
+  await frame.getByRole('button', { name }).click();
+}
+
+async function shownCode(page: Page): Promise<string> {
+  const code = (await text(page, CODE).first().textContent())!.trim();
+  assert.match(code, CODE);
+  return code;
+}
+
+browserTest(
+  'a buyer pays on the hosted page and sees the collection code on screen and in Activity',
+  async ({ page }) => {
+    await signIn(page, await newAccount('self-buy', 'Lerato Buyer'));
+    await toCheckout(page, PRODUCTS.beans);
+    await button(page, 'More').click();
+    await lookAt(page, 'review');
+
+    await button(page, /^Pay R/).click();
+    await payFrame(page).getByText('TEST PAYMENT PAGE').waitFor(SLOW);
+    // The page inside the frame is the stand-in's; it is audited on its own below.
+    await lookAt(page, 'paying', { exclude: ['iframe'], framed: true });
+    await pressOnPage(page, /^Pay R/);
+    await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+    const code = await shownCode(page);
+    await lookAt(page, 'done');
+
+    await button(page, 'Track my order').click();
+    await onPath(page, '/orders');
+    const row = button(page, /^Koo Baked Beans in Tomato Sauce 410g\s*Paid/);
+    await row.getByText(code, { exact: true }).waitFor(SLOW);
+    await row.getByText('Show this at hand-over to collect.').waitFor();
+    await lookAt(page, 'activity');
+
+    await page.getByRole('tab', { name: 'Missions', exact: true }).click();
+    await page.getByRole('heading', { name: 'Missions', level: 2 }).waitFor(SLOW);
+    await text(page, 'Browse digital and on-the-ground missions available to you.').waitFor();
+    await lookAt(page, 'activity-missions');
+  },
+);
+
+browserTest('a declined card, then "Try again" pays the same order', async ({ page }) => {
+  await signIn(page, await newAccount('declined', 'Sipho Declined'));
+  await toCheckout(page, PRODUCTS.pilchards);
+  await button(page, /^Pay R/).click();
+  await pressOnPage(page, 'Decline');
+  await page.getByRole('heading', { name: "Payment didn't complete" }).waitFor(SLOW);
+  await text(page, "Your payment didn't go through — no money was taken.").waitFor();
+  await lookAt(page, 'declined');
+
+  await button(page, /^Try again/).click();
+  await pressOnPage(page, /^Pay R/);
+  await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+  await shownCode(page);
+});
+
+browserTest(
+  'a seller buys for someone else, whose signed-out browser pays from the link',
+  async ({ page }) => {
+    await signIn(page, await newAccount('behalf', 'Thabo Seller', 'gamer'));
+    await toCheckout(page, PRODUCTS.bread);
+    await page.getByRole('radio', { name: 'Buy for someone else' }).click();
+    await field(page, 'Recipient name').fill('Zanele Recipient');
+    await field(page, 'Recipient email').fill('zanele@example.co.za');
+    await lookAt(page, 'on-behalf');
+    await button(page, /^Create & share link/).click();
+    await page.getByRole('heading', { name: 'Link shared ✓' }).waitFor(SLOW);
+    // No share sheet in this browser: the link stays on screen to copy.
+    const firstNote = text(page, /^Copy your link:\nhttps?:\/\/\S+\/pay\//);
+    await firstNote.waitFor();
+    const firstLink = (await firstNote.textContent())!.split('\n')[1]!;
+    await lookAt(page, 'shared');
+
+    await button(page, 'Track this order').click();
+    await onPath(page, '/orders');
+    await button(page, /^Albany Superior White Bread 700g\s*Awaiting payment/).click(SLOW);
+    await onPath(page, /^\/orders\/.+/);
+    await button(page, 'Get & share pay link').click();
+    // No share sheet in this browser: the link is offered to copy by hand.
+    // The shared checkout stays mounted behind Activity, with the first page's link.
+    const note = text(page, /^Copy your link:/).filter({ hasNotText: firstLink });
+    await note.waitFor(SLOW);
+    const link = (await note.textContent())!.match(/https?:\/\/\S+/)![0];
+    await lookAt(page, 'order-awaiting');
+
+    const browser = await getBrowser();
+    // The test page allows no scripts but its own; the audit brings one, so the check is lifted.
+    const stranger: BrowserContext = await browser.newContext({
+      viewport: VIEWPORT,
+      bypassCSP: true,
+    });
+    try {
+      const payer = await stranger.newPage();
+      await payer.goto(link);
+      await payer.getByText('TEST PAYMENT PAGE').waitFor(SLOW);
+      await payer.getByText('Albany Superior White Bread 700g').waitFor();
+      await shot(payer, 'checkout-pay-page');
+      await expectAccessible(payer, 'checkout-pay-page');
+      await payer.getByRole('button', { name: /^Pay R/ }).click();
+      await payer.getByRole('heading', { name: 'Payment successful' }).waitFor(SLOW);
+      const code = (await payer.locator('.code').textContent())!.trim();
+      assert.match(code, CODE);
+      await shot(payer, 'checkout-pay-callback');
+      await expectAccessible(payer, 'checkout-pay-callback');
+
+      await page.reload();
+      await text(page, 'DELIVERY KEY').waitFor(SLOW);
+      assert.equal(await shownCode(page), code);
+      await lookAt(page, 'order-paid');
+    } finally {
+      await stranger.close();
+    }
+  },
+);
+
+browserTest(
+  'the seller\'s "Orders through you" refuses a wrong code and accepts the buyer\'s',
+  async ({ page }) => {
+    const seller = await newAccount('seller', 'Ayanda Seller', 'gamer');
+    const link = await asAccount<{ sellLink: { code: string } }>(
+      seller,
+      `/api/referral/link?productId=${PRODUCTS.aromat}`,
+    );
+
+    // The buyer opens the seller's link signed out, signs in, and buys.
+    const buyer = await newAccount('linked-buyer', 'Naledi Buyer');
+    await page.goto(`${e2e.webUrl}/s/${link.sellLink.code}`);
+    await onPath(page, '/phone');
+    await field(page, 'Email').fill(buyer);
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Sign in').click();
+    await onPath(page, '/store');
+    await toCheckout(page, PRODUCTS.aromat);
+    await button(page, /^Pay R/).click();
+    await pressOnPage(page, /^Pay R/);
+    await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+    const code = await shownCode(page);
+
+    // The seller, in a browser of their own.
+    const sellerContext = await (await getBrowser()).newContext({ viewport: VIEWPORT });
+    try {
+      const sellerPage = await sellerContext.newPage();
+      await signIn(sellerPage, seller);
+      await sellerPage
+        .getByRole('tab', { name: /Activity/ })
+        .first()
+        .click();
+      await onPath(sellerPage, '/orders');
+      await text(sellerPage, 'Orders through you').waitFor(SLOW);
+      const codeField = field(sellerPage, 'Collection code');
+      await codeField.fill(code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA');
+      await button(sellerPage, 'Confirm collection').click();
+      await text(sellerPage, "That code doesn't match this order. 4 tries left this hour.").waitFor(
+        SLOW,
+      );
+      await lookAt(sellerPage, 'seller-wrong-code');
+
+      await codeField.fill(code.toLowerCase());
+      await button(sellerPage, 'Confirm collection').click();
+      await text(sellerPage, 'Collection confirmed — commission released.').waitFor(SLOW);
+      await text(sellerPage, 'Collected').first().waitFor();
+      await lookAt(sellerPage, 'seller-collected');
+    } finally {
+      await sellerContext.close();
+    }
+  },
+);
+
+browserTest(
+  'with the stand-in stopped, Activity shows the on-device orders under "engine offline"',
+  async ({ page, context }) => {
+    await signIn(page, await newAccount('offline', 'Kagiso Offline'));
+    await toCheckout(page, PRODUCTS.beans);
+    await button(page, /^Pay R/).click();
+    await pressOnPage(page, /^Pay R/);
+    await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+    const code = await shownCode(page);
+
+    // Every request to the engine now fails as it would with the stand-in down.
+    await context.route(`${e2e.engineUrl}/**`, (route) => route.abort('connectionrefused'));
+    await button(page, 'Track my order').click();
+    await onPath(page, '/orders');
+    await text(page, 'engine offline').waitFor(SLOW);
+    await text(page, 'Showing your on-device orders. Pull back when online.').waitFor();
+    await button(page, /^Koo Baked Beans in Tomato Sauce 410g\s*Paid/)
+      .getByText(code, { exact: true })
+      .waitFor();
+    await lookAt(page, 'activity-offline');
+  },
+);
