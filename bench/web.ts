@@ -9,7 +9,9 @@
 //
 // Options: --rounds N (default 9), --baseline DIR (another checkout of the app, measured as
 // "baseline" in the same rounds), --cpu-slowdown N (Chromium's CPU throttling, 1 = none),
-// --modules N (how many of the largest modules to list, default 15).
+// --modules N (how many of the largest modules to list, default 15), --routes (then the later
+// features' screens opened in the signed-in app, timed per screen: see webRoutes.ts;
+// --route-rounds N, default 5).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -21,6 +23,7 @@ import { startStandIn, type StandIn } from '../engine/src/server';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb, metroCacheDir } from '../e2e/run';
 import { serveStatic, type StaticServer } from '../e2e/static';
+import { openRoutes } from './webRoutes';
 import {
   addSizes,
   byPackage,
@@ -158,6 +161,46 @@ function reportSizes(contestants: Contestant[], firstScripts: Map<string, string
   return new Map(rows.map((row) => [row.app, row]));
 }
 
+/** The later screens opened in each app (not the bare one), interleaved round by round. */
+async function reportRoutes(
+  browser: Browser,
+  apps: Contestant[],
+  standIn: StandIn,
+  rounds: number,
+) {
+  const runs = new Map<string, Map<string, number>[]>(apps.map((c) => [c.name, []]));
+  let serial = 0;
+  for (let round = 0; round < rounds; round++) {
+    const order = apps.map((_, i) => apps[(i + round) % apps.length]);
+    for (const c of order) {
+      const opened = await openRoutes(browser, c.web!.url, standIn, ++serial);
+      runs.get(c.name)!.push(opened);
+      const shown = [...opened].map(([name, took]) => `${name} ${ms(took)}`).join(', ');
+      console.log(`  round ${round + 1}, ${c.name}: ${shown}`);
+    }
+  }
+  const names = [...runs.get(apps[0].name)![0].keys()];
+  console.log(`\nLater screens opened, from the press: median (min–max) of ${rounds} rounds`);
+  console.table(
+    names.map((name) => {
+      const row: Record<string, string> = { screen: name };
+      for (const c of apps)
+        row[c.name] = spread(
+          runs.get(c.name)!.map((t) => t.get(name)!),
+          ms,
+        );
+      if (apps.length > 1) {
+        const [app, baseline] = apps.map((c) => runs.get(c.name)!);
+        row['app / baseline'] = spread(
+          app.map((t, i) => t.get(name)! / baseline[i].get(name)!),
+          times,
+        );
+      }
+      return row;
+    }),
+  );
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -165,6 +208,8 @@ async function main() {
       baseline: { type: 'string' },
       'cpu-slowdown': { type: 'string', default: '1' },
       modules: { type: 'string', default: '15' },
+      routes: { type: 'boolean', default: false },
+      'route-rounds': { type: 'string', default: '5' },
     },
   });
   const rounds = Number(values.rounds);
@@ -266,6 +311,9 @@ async function main() {
           `sign-in JS ${times(own.firstGzip / bareSizes.firstGzip)} (goal at most 1.40x), ` +
           `all JS ${times(own.allGzip / bareSizes.allGzip)}.`,
       );
+    }
+    if (values.routes) {
+      await reportRoutes(browser, contestants.slice(1), standIn, Number(values['route-rounds']));
     }
   } finally {
     await browser?.close();
