@@ -1,0 +1,43 @@
+// The app's twelve font faces, by the names the theme uses.
+import { BricolageGrotesque_600SemiBold } from '@expo-google-fonts/bricolage-grotesque/600SemiBold';
+import { BricolageGrotesque_700Bold } from '@expo-google-fonts/bricolage-grotesque/700Bold';
+import { BricolageGrotesque_800ExtraBold } from '@expo-google-fonts/bricolage-grotesque/800ExtraBold';
+import { DMSans_400Regular } from '@expo-google-fonts/dm-sans/400Regular';
+import { DMSans_500Medium } from '@expo-google-fonts/dm-sans/500Medium';
+import { DMSans_600SemiBold } from '@expo-google-fonts/dm-sans/600SemiBold';
+import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
+import { SpaceMono_400Regular } from '@expo-google-fonts/space-mono/400Regular';
+import { SpaceMono_700Bold } from '@expo-google-fonts/space-mono/700Bold';
+import { Syne_600SemiBold } from '@expo-google-fonts/syne/600SemiBold';
+import { Syne_700Bold } from '@expo-google-fonts/syne/700Bold';
+import { Syne_800ExtraBold } from '@expo-google-fonts/syne/800ExtraBold';
+import { Asset } from 'expo-asset';
+
+export const FONT_FACES = {
+  BricolageGrotesque_600SemiBold,
+  BricolageGrotesque_700Bold,
+  BricolageGrotesque_800ExtraBold,
+  Syne_600SemiBold,
+  Syne_700Bold,
+  Syne_800ExtraBold,
+  DMSans_400Regular,
+  DMSans_500Medium,
+  DMSans_600SemiBold,
+  DMSans_700Bold,
+  SpaceMono_400Regular,
+  SpaceMono_700Bold,
+};
+
+/**
+ * The faces as a web page's style rules, written as the font loader writes them, so that it
+ * counts them as loaded. The browser then fetches a face when text first needs it, rather than
+ * all twelve ahead of the page's scripts.
+ */
+export function fontFaceRules(faces: Record<string, number>): string {
+  return Object.entries(faces)
+    .map(([name, face]) => {
+      const url = Asset.fromModule(face).uri;
+      return `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(url)});font-display:auto}`;
+    })
+    .join('');
+}
