@@ -1,181 +1,287 @@
-// Throughput of the catalogue reader against papaparse and uDSV on one catalogue-shaped text,
-// measured in this process, interleaved, as the median of several rounds; then staging time.
+// Throughput of the catalogue reader against papaparse and uDSV, staging time and peak memory.
+//
+// A reader's speed differs from one process to the next (papaparse's most of all), so the
+// rounds run in several fresh processes, one after the other. Each process reads both texts
+// with every reader, interleaved, on a clean heap, and keeps the median of its rounds; the
+// report gives, per figure, the median over the processes and their spread. Peak memory is
+// measured in a process of its own that only reads and stages.
+//
+//   BENCH_ROWS       rows per text (200000)
+//   BENCH_ROUNDS     rounds per process (5)
+//   BENCH_PROCESSES  processes for the timings (3, at least 3 unless BENCH_ROWS is lowered)
+//   BENCH_BASELINE   folder of an earlier copy of shared/catalogue, timed beside the others
+import { spawnSync } from 'node:child_process';
 import { PerformanceObserver } from 'node:perf_hooks';
+import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 
-import { readTable, stageTable, templateHeader } from '../shared/catalogue';
+import { readTable, stageTable, type ParsedTable } from '../shared/catalogue';
+import { catalogueText, COLUMNS, distinctText } from './catalogueTexts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 200_000);
-const COLUMNS = 25;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 3);
+const BASELINE = process.env.BENCH_BASELINE;
 
-// A small deterministic generator so every run reads the same text.
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const TEXTS = { catalogue: catalogueText, distinct: distinctText } as const;
+type TextName = keyof typeof TEXTS;
 
-function makeText(): string {
-  const random = rng(2026);
-  const header = templateHeader();
-  const plain = [
-    'Ace Super Maize Meal',
-    'Shoprite',
-    '20.99',
-    '6 x 500ml',
-    'Staples',
-    'TRUE',
-    '6001234567899',
-  ];
-  const tricky = [
-    'Beans, baked',
-    'The "big" pack',
-    'Line one\nline two',
-    'Tiger Brands / RCL, Foods',
-  ];
-  const lines: string[] = [header.join(',')];
-  for (let r = 0; r < ROWS; r++) {
-    const cells: string[] = new Array(COLUMNS);
-    for (let c = 0; c < COLUMNS; c++) {
-      if (random() < 0.1) {
-        const value = tricky[Math.floor(random() * tricky.length)];
-        cells[c] = '"' + value.replace(/"/g, '""') + '"';
-      } else {
-        const value = plain[Math.floor(random() * plain.length)];
-        cells[c] = c === 0 ? `SKU_${r}` : value;
-      }
-    }
-    lines.push(cells.join(','));
-  }
-  return lines.join('\n') + '\n';
-}
+type Catalogue = { readTable: typeof readTable; stageTable: typeof stageTable };
+
+/** What one timing process measured: medians in milliseconds. */
+type Timings = {
+  megabytes: Record<TextName, number>;
+  read: Record<TextName, Record<string, number>>;
+  collector: Record<TextName, Record<string, number>>;
+  stage: Record<TextName, Record<string, number>>;
+};
+
+/** What the memory process measured, in bytes. */
+type Memory = { text: number; before: number; peak: number; heap: number };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
-
-function time(fn: () => unknown): number {
-  const start = process.hrtime.bigint();
-  fn();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-const text = makeText();
-const megabytes = Buffer.byteLength(text) / 1e6;
-const readers: Record<string, () => unknown> = {
-  readTable: () => readTable(text),
-  papaparse: () => Papa.parse(text),
-  uDSV: () => initParser(inferSchema(text)).stringArrs(text),
-};
-
-// Agreement first, on every row and cell: a fast reader that reads differently is no win. In its
-// own scope so neither table stays alive to weigh on the collector while the readers are timed.
-(function checkAgreement() {
-  const ours = readTable(text);
-  const theirs = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
-  if (ours.rows.length !== ROWS || theirs.length - 1 !== ROWS) {
-    throw new Error(`row counts differ: ours ${ours.rows.length}, papaparse ${theirs.length - 1}`);
-  }
-  if (ours.headers.join('\n') !== theirs[0].map((cell) => cell.trim()).join('\n')) {
-    throw new Error('headers differ from papaparse');
-  }
-  for (let i = 0; i < ROWS; i++) {
-    const a = ours.rows[i];
-    const b = theirs[i + 1];
-    if (a.length !== b.length || a.some((cell, c) => cell !== b[c])) {
-      throw new Error(`row ${i} differs from papaparse`);
-    }
-  }
-})();
-
-// Collector pauses, to say how much of each reader's time is spent on its allocations.
-const pauses: { start: number; duration: number }[] = [];
-const observer = new PerformanceObserver((list) => {
-  for (const entry of list.getEntries())
-    pauses.push({ start: entry.startTime, duration: entry.duration });
-});
-observer.observe({ entryTypes: ['gc'] });
-const windows: Record<string, { start: number; end: number }[]> = {
-  readTable: [],
-  papaparse: [],
-  uDSV: [],
-};
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 // A full collection before every timed run, so each reader pays for its own garbage and not for
 // what the one before it left behind.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
 
-async function main() {
-  const samples: Record<string, number[]> = { readTable: [], papaparse: [], uDSV: [] };
-  for (const fn of Object.values(readers)) fn(); // warm-up
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, fn] of Object.entries(readers)) {
-      collect();
-      await nextTurn();
-      const start = performance.now();
-      samples[name].push(time(fn));
-      windows[name].push({ start, end: performance.now() });
-      await nextTurn();
-    }
-  }
+async function loadBaseline(): Promise<Catalogue | undefined> {
+  if (!BASELINE) return undefined;
+  return (await import(path.resolve(BASELINE, 'index.ts'))) as Catalogue;
+}
 
-  const table = readTable(text);
-  const stageSamples: number[] = [];
-  let peak = process.memoryUsage().rss;
-  for (let round = 0; round < Math.max(3, Math.floor(ROUNDS / 2)); round++) {
-    stageSamples.push(time(() => stageTable(table.headers, table.rows, table.overflow)));
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }
-
-  // Pause entries are delivered between turns of the event loop.
-  await nextTurn();
-  observer.disconnect();
-  const gcShare = (name: string) => {
-    let inside = 0;
-    let total = 0;
-    for (const w of windows[name]) {
-      total += w.end - w.start;
-      for (const p of pauses) if (p.start >= w.start && p.start < w.end) inside += p.duration;
-    }
-    return inside / total;
-  };
-
-  const ms = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]));
-  const mbps = (name: string) => megabytes / (ms[name] / 1000);
-  console.log(
-    `catalogue text: ${ROWS} rows x ${COLUMNS} columns, ${megabytes.toFixed(1)} MB, ${ROUNDS} rounds`,
-  );
-  for (const name of Object.keys(readers)) {
-    console.log(
-      `  ${name.padEnd(10)} ${ms[name].toFixed(0).padStart(6)} ms  ${mbps(name).toFixed(1).padStart(6)} MB/s  ` +
-        `(collector ${(100 * gcShare(name)).toFixed(0)}% of its time)`,
+// Agreement first, on every row and cell: a fast reader that reads differently is no win.
+function checkAgreement(name: string, text: string): void {
+  const ours = readTable(text);
+  const theirs = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
+  if (ours.rows.length !== ROWS || theirs.length - 1 !== ROWS) {
+    throw new Error(
+      `${name}: row counts differ: ours ${ours.rows.length}, papaparse ${theirs.length - 1}`,
     );
   }
-  const stageMs = median(stageSamples);
+  if (ours.headers.join('\n') !== theirs[0].map((cell) => cell.trim()).join('\n')) {
+    throw new Error(`${name}: headers differ from papaparse`);
+  }
+  for (let i = 0; i < ROWS; i++) {
+    const a = ours.rows[i];
+    const b = theirs[i + 1];
+    if (a.length !== b.length || a.some((cell, c) => cell !== b[c])) {
+      throw new Error(`${name}: row ${i} differs from papaparse`);
+    }
+  }
+}
+
+async function timingProcess(check: boolean): Promise<Timings> {
+  const gc = collector();
+  const baseline = await loadBaseline();
+  const texts = { catalogue: TEXTS.catalogue(ROWS), distinct: TEXTS.distinct(ROWS) };
+  if (check) for (const [name, text] of Object.entries(texts)) checkAgreement(name, text);
+
+  const readers: Record<string, (text: string) => unknown> = {
+    readTable: (text) => readTable(text),
+    papaparse: (text) => Papa.parse(text),
+    uDSV: (text) => initParser(inferSchema(text)).stringArrs(text),
+  };
+  if (baseline) readers.baseline = (text) => baseline.readTable(text);
+
+  // Collector pauses, to say how much of each reader's time is spent on its allocations.
+  const pauses: { start: number; duration: number }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      pauses.push({ start: entry.startTime, duration: entry.duration });
+    }
+  });
+  observer.observe({ entryTypes: ['gc'] });
+
+  const timed = async (fn: () => unknown) => {
+    gc();
+    await nextTurn();
+    const start = performance.now();
+    fn();
+    const end = performance.now();
+    await nextTurn();
+    return { start, end };
+  };
+
+  const runs: Record<string, { start: number; end: number }[]> = {};
+  for (const [name, text] of Object.entries(texts)) {
+    for (const reader of Object.keys(readers)) runs[`${name}/${reader}`] = [];
+    for (const fn of Object.values(readers)) fn(text); // warm-up
+  }
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [name, text] of Object.entries(texts)) {
+      for (const [reader, fn] of Object.entries(readers)) {
+        runs[`${name}/${reader}`].push(await timed(() => fn(text)));
+      }
+    }
+  }
+
+  const stagers: Record<string, Catalogue> = { stageTable: { readTable, stageTable } };
+  if (baseline) stagers.baseline = baseline;
+  const stageRuns: Record<string, number[]> = {};
+  for (const [name, text] of Object.entries(texts)) {
+    for (const [stager, lib] of Object.entries(stagers)) {
+      const table: ParsedTable = lib.readTable(text);
+      const key = `${name}/${stager}`;
+      stageRuns[key] = [];
+      lib.stageTable(table.headers, table.rows, table.overflow); // warm-up
+      for (let round = 0; round < ROUNDS; round++) {
+        const { start, end } = await timed(() =>
+          lib.stageTable(table.headers, table.rows, table.overflow),
+        );
+        stageRuns[key].push(end - start);
+      }
+    }
+  }
+  await nextTurn(); // pause entries are delivered between turns of the event loop
+  observer.disconnect();
+
+  const result: Timings = {
+    megabytes: { catalogue: 0, distinct: 0 },
+    read: { catalogue: {}, distinct: {} },
+    collector: { catalogue: {}, distinct: {} },
+    stage: { catalogue: {}, distinct: {} },
+  };
+  for (const [name, text] of Object.entries(texts) as [TextName, string][]) {
+    result.megabytes[name] = Buffer.byteLength(text) / 1e6;
+    for (const reader of Object.keys(readers)) {
+      const windows = runs[`${name}/${reader}`];
+      result.read[name][reader] = median(windows.map((w) => w.end - w.start));
+      let inside = 0;
+      let total = 0;
+      for (const w of windows) {
+        total += w.end - w.start;
+        for (const p of pauses) if (p.start >= w.start && p.start < w.end) inside += p.duration;
+      }
+      result.collector[name][reader] = inside / total;
+    }
+    for (const stager of Object.keys(stagers)) {
+      result.stage[name][stager] = median(stageRuns[`${name}/${stager}`]);
+    }
+  }
+  return result;
+}
+
+async function memoryProcess(name: TextName, lib: string): Promise<Memory> {
+  const gc = collector();
+  const { readTable: read, stageTable: stage } =
+    lib === 'baseline' ? ((await loadBaseline()) as Catalogue) : { readTable, stageTable };
+  const text = TEXTS[name](ROWS);
+  gc();
+  const before = process.memoryUsage().rss;
+  const table = read(text);
+  const staged = stage(table.headers, table.rows, table.overflow);
+  const peak = process.resourceUsage().maxRSS * 1024;
+  gc();
+  const heap = process.memoryUsage().heapUsed;
+  if (staged.counts.total !== ROWS) throw new Error(`${name}: staged ${staged.counts.total} rows`);
+  return { text: Buffer.byteLength(text), before, peak, heap };
+}
+
+// A fresh process running this file in one role; it answers with one line of JSON.
+function child<T>(role: string): T {
+  const run = spawnSync(process.execPath, [...process.execArgv, process.argv[1]], {
+    env: { ...process.env, BENCH_ROLE: role },
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error(`the ${role} process failed (exit ${run.status})`);
+  return JSON.parse(run.stdout.trim().split('\n').pop() ?? '') as T;
+}
+
+const fixed = (value: number, digits = 2) => value.toFixed(digits);
+// A figure over the processes: their median, then the lowest and highest.
+const spread = (values: number[], digits = 2) =>
+  `${fixed(median(values), digits)} (${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)})`;
+
+function report(all: Timings[], memory: Record<TextName, Record<string, Memory>>): void {
+  const first = all[0];
   console.log(
-    `ratio readTable / papaparse throughput: ${(mbps('readTable') / mbps('papaparse')).toFixed(2)}x (goal >= 2)`,
+    `${ROWS} rows x ${COLUMNS} columns; ${all.length} processes x ${ROUNDS} rounds; ` +
+      `median over processes (lowest–highest)`,
   );
-  console.log(
-    `ratio readTable / uDSV throughput:      ${(mbps('readTable') / mbps('uDSV')).toFixed(2)}x (goal >= 1)`,
-  );
-  console.log(
-    `stageTable: ${stageMs.toFixed(0)} ms = ${(stageMs / ms.readTable).toFixed(2)}x the read (goal <= 6)`,
-  );
-  console.log(`peak memory (rss): ${(peak / 1024 / 1024).toFixed(0)} MB`);
+  const goals: Record<TextName, Record<string, number>> = {
+    catalogue: { papaparse: 2, uDSV: 1.25 },
+    distinct: { uDSV: 1.1 },
+  };
+  for (const name of Object.keys(TEXTS) as TextName[]) {
+    const mb = first.megabytes[name];
+    console.log(`\n${name} text, ${fixed(mb, 1)} MB`);
+    for (const reader of Object.keys(first.read[name])) {
+      const ms = all.map((t) => t.read[name][reader]);
+      const mbps = ms.map((v) => mb / (v / 1000));
+      const gcShare = all.map((t) => 100 * t.collector[name][reader]);
+      console.log(
+        `  ${reader.padEnd(10)} ${spread(ms, 0).padStart(16)} ms  ${spread(mbps, 1).padStart(20)} MB/s` +
+          `  collector ${spread(gcShare, 0)} %`,
+      );
+    }
+    for (const peer of Object.keys(first.read[name]).filter((r) => r !== 'readTable')) {
+      const ratios = all.map((t) => t.read[name][peer] / t.read[name].readTable);
+      const goal = goals[name][peer];
+      console.log(
+        `  readTable / ${peer} throughput: ${spread(ratios)}x` + (goal ? ` (goal >= ${goal})` : ''),
+      );
+    }
+    for (const stager of Object.keys(first.stage[name])) {
+      const ms = all.map((t) => t.stage[name][stager]);
+      // Each stager against its own reader: the baseline's staging against the baseline's read.
+      const reader = stager === 'stageTable' ? 'readTable' : stager;
+      const ratios = all.map((t) => t.stage[name][stager] / t.read[name][reader]);
+      const goal = name === 'catalogue' && stager === 'stageTable' ? ' (goal <= 3)' : '';
+      console.log(`  ${stager} ${spread(ms, 0)} ms = ${spread(ratios)}x the read${goal}`);
+    }
+    const mib = (bytes: number) => `${fixed(bytes / 2 ** 20, 0)} MB`;
+    for (const [lib, m] of Object.entries(memory[name])) {
+      const goal = name === 'catalogue' && lib === 'stageTable' ? ' (goal <= 12)' : '';
+      console.log(
+        `  peak memory reading and staging, ${lib}: ${mib(m.peak)} rss = ` +
+          `${fixed(m.peak / m.text, 1)}x the text${goal}; ${mib(m.peak - m.before)} above the ` +
+          `process with the text alone; heap kept ${mib(m.heap)}`,
+      );
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const role = process.env.BENCH_ROLE;
+  if (role === 'time' || role === 'time+check') {
+    console.log(JSON.stringify(await timingProcess(role === 'time+check')));
+    return;
+  }
+  if (role?.startsWith('memory/')) {
+    const [, name, lib] = role.split('/');
+    console.log(JSON.stringify(await memoryProcess(name as TextName, lib)));
+    return;
+  }
+  if (PROCESSES < 3 && ROWS >= 200_000) throw new Error('BENCH_PROCESSES must be at least 3');
+  const all: Timings[] = [];
+  for (let p = 0; p < PROCESSES; p++) {
+    process.stderr.write(`timing process ${p + 1} of ${PROCESSES}\n`);
+    all.push(child<Timings>(p === 0 ? 'time+check' : 'time'));
+  }
+  process.stderr.write('memory processes\n');
+  const memory: Record<TextName, Record<string, Memory>> = { catalogue: {}, distinct: {} };
+  for (const name of Object.keys(TEXTS) as TextName[]) {
+    for (const lib of BASELINE ? ['stageTable', 'baseline'] : ['stageTable']) {
+      memory[name][lib] = child<Memory>(`memory/${name}/${lib}`);
+    }
+  }
+  report(all, memory);
 }
 
 main().catch((error: unknown) => {

@@ -6,18 +6,24 @@ import { color } from './theme';
 type PageSpinnerProps = {
   /** Leaves the page colour to what is drawn behind (the signed-in layout's picture). */
   transparent?: boolean;
+  /** What a screen reader says of the spinner. */
   accessibilityLabel?: string;
 };
 
 /** The whole page waiting on something: a redirect, a session, a profile. */
-export function PageSpinner({ transparent = false, accessibilityLabel }: PageSpinnerProps) {
+export function PageSpinner({
+  transparent = false,
+  accessibilityLabel = 'Loading',
+}: PageSpinnerProps) {
   return (
-    <View
-      style={[styles.root, transparent && styles.transparent]}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <View style={[styles.root, transparent && styles.transparent]}>
       <DocumentTitle />
-      <ActivityIndicator size="large" color={color.violet} />
+      {/* A progress bar needs a name, or a reader announces only "progress bar". */}
+      <ActivityIndicator
+        size="large"
+        color={color.violet}
+        accessibilityLabel={accessibilityLabel}
+      />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
 import {
   Image,
   ScrollView,
@@ -11,6 +11,7 @@ import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-c
 
 import { DocumentTitle } from './documentTitle';
 import { color, kitLook, space } from './theme';
+import { useScrollAreaFocus } from './useScrollAreaFocus';
 
 const defaultBackground: ImageSourcePropType = require('../assets/images/logo-rush-bg.webp');
 
@@ -46,6 +47,8 @@ export function Screen({
   // Read from the context rather than measured natively, so that a banner above the screen can
   // take over the top inset.
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const scrollRef = useRef<ScrollView>(null);
+  const scrollFocus = useScrollAreaFocus(scrollRef);
   const isDefault = backgroundImage === undefined;
   const picture = isDefault ? defaultBackground : backgroundImage;
 
@@ -84,6 +87,8 @@ export function Screen({
       >
         {scroll ? (
           <ScrollView
+            ref={scrollRef}
+            {...scrollFocus}
             testID="screen-scroll"
             style={styles.fill}
             contentContainerStyle={[styles.column, styles.grow]}

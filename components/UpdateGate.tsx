@@ -86,8 +86,7 @@ function WithBanner({ children, onDismiss }: { children: ReactNode; onDismiss: (
         <Pressable
           accessibilityRole="button"
           onPress={onDismiss}
-          hitSlop={12}
-          style={({ pressed }) => pressed && styles.pressed}
+          style={({ pressed }) => [styles.dismissTarget, pressed && styles.pressed]}
         >
           <Text style={styles.dismiss}>Dismiss</Text>
         </Pressable>
@@ -115,6 +114,14 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, gap: 2 },
   bannerTitle: { fontFamily: font.displaySemi, fontSize: fontSize.md, color: color.ink },
   bannerBody: { fontFamily: font.body, fontSize: fontSize.sm, color: color.muted },
+  // The box itself reaches the 44-point touch target: a hit slop does not grow it on the web.
+  dismissTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: space.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dismiss: { fontFamily: font.bodySemi, fontSize: fontSize.sm, color: color.violet },
   pressed: { opacity: 0.7 },
 });

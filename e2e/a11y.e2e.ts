@@ -162,6 +162,27 @@ browserTest('the signed-in tabs pass the audit, each tab named by its label', as
   audit.done();
 });
 
+browserTest('the start page passes the audit while it waits for the profile', async ({ page }) => {
+  const user = await newUser('a11y-start');
+  await signIn(page, user.email, user.password);
+  await onPath(page, '/store');
+
+  // A slow engine: the start page holds a signed-in user until the profile arrives.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${e2e.engineUrl}/api/auth/session`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(e2e.webUrl);
+  await page.getByRole('progressbar').first().waitFor(SLOW);
+  assert.equal(new URL(page.url()).pathname, '/');
+  await shot(page, 'a11y-start-waiting');
+  await expectAccessible(page, 'start-waiting');
+  release();
+  await onPath(page, '/store');
+});
+
 browserTest('the update gate passes the audit, blocking and as a banner', async ({ page }) => {
   const audit = auditor(page);
   const before = await setAppConfig({});
@@ -177,7 +198,12 @@ browserTest('the update gate passes the audit, blocking and as a banner', async 
     await page.getByText('Update available', { exact: true }).waitFor(SLOW);
     await audit.screen('update-banner');
 
-    // The banner's control is reached and worked by the keyboard.
+    // The banner's control is a whole touch target, reached and worked by the keyboard.
+    const dismiss = (await button(page, 'Dismiss').boundingBox())!;
+    assert.ok(
+      dismiss.width >= 44 && dismiss.height >= 44,
+      `Dismiss is ${dismiss.width} × ${dismiss.height}`,
+    );
     await tabTo(page, button(page, 'Dismiss'));
     await page.keyboard.press('Enter');
     await page.getByText('Update available', { exact: true }).waitFor({ state: 'detached' });
@@ -223,6 +249,67 @@ browserTest(
       await heard.getByRole('radio').first().getAttribute('aria-label'),
     );
     await tabTo(page, button(page, 'Send verification code'), { max: 1 });
+  },
+);
+
+browserTest(
+  'the screens behind the one in front are out of the keyboard’s reach',
+  async ({ page }) => {
+    const user = await newUser('a11y-behind');
+    // The scroll area of the screen in front; the screens behind are drawn too, hidden.
+    const scrollArea = () => page.getByRole('main').getByTestId('screen-scroll');
+    const until = async (check: (el: HTMLElement | SVGElement) => boolean) =>
+      page.waitForFunction(check, await scrollArea().elementHandle(), { timeout: 5_000 });
+
+    await signIn(page, user.email, user.password);
+    await onPath(page, '/store');
+    // Home has controls of its own, so its scroll area adds no Tab stop.
+    await button(page, 'Shop all products').waitFor(SLOW);
+    await until((el) => !el.hasAttribute('tabindex'));
+    await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await page.getByText('YOUR REFERRAL CODE').waitFor(SLOW);
+    await page.getByRole('tab', { name: 'Activity', exact: true }).click();
+    await onPath(page, '/orders');
+
+    // Round the whole page with Tab: Home and Settings stay mounted behind, and none of their
+    // controls may take the focus.
+    const stops: string[] = [];
+    for (let press = 0; press < 60; press += 1) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const hidden =
+          el.closest('[aria-hidden="true"], [inert]') !== null || !el.checkVisibility();
+        return `${hidden ? 'HIDDEN ' : ''}${el.getAttribute('role') ?? el.tagName}: ${(el.textContent ?? '').trim().slice(0, 40)}`;
+      });
+      if (stop && stops.includes(stop)) break;
+      if (stop) stops.push(stop);
+    }
+    assert.deepEqual(
+      stops.filter((stop) => stop.startsWith('HIDDEN')),
+      [],
+      `Tab went through:\n  ${stops.join('\n  ')}`,
+    );
+
+    // A screen whose scroll area holds no control (a notice, a title alone): the area becomes
+    // a Tab stop of its own, and the keyboard scrolls it. Every screen has controls today, so
+    // the ones of this screen are taken out of the Tab order here, as the page would have none.
+    // Recent Chromium lets the keyboard into any scroll area by itself; Safari does not.
+    await page.setViewportSize({ width: VIEWPORT.width, height: 260 });
+    await page.waitForLoadState('networkidle');
+    assert.equal(await scrollArea().getAttribute('tabindex'), null);
+    await scrollArea().evaluate((area) => {
+      for (const control of area.querySelectorAll('a[href], button, input, [tabindex]')) {
+        control.setAttribute('tabindex', '-1');
+      }
+    });
+    await until((el) => el.getAttribute('tabindex') === '0');
+    await expectAccessible(page, 'activity-short-no-controls');
+    await tabTo(page, scrollArea());
+    await page.keyboard.press('End');
+    await until((el) => el.scrollTop > 0);
+    await shot(page, 'a11y-activity-short-scrolled');
   },
 );
 

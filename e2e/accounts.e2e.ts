@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import {
   browserTest,
   createUser,
@@ -49,6 +50,19 @@ async function passwordWorks(email: string, password: string): Promise<boolean> 
   return response.ok;
 }
 
+/** The sign-up form's first step, filled in, with a source chosen. */
+async function fillSignUp(
+  page: Page,
+  details: { name: string; email: string; password: string; phone: string },
+) {
+  await page.getByRole('radio', { name: 'Create account' }).click();
+  await field(page, 'Display name').fill(details.name);
+  await field(page, 'Email').fill(details.email);
+  await field(page, 'Password').fill(details.password);
+  await field(page, 'Phone number').fill(details.phone);
+  await page.getByRole('radio', { name: 'Friend or family' }).click();
+}
+
 async function landOnHome(page: Page) {
   await onPath(page, '/store');
   await page.getByRole('tab', { name: /Home/ }).first().waitFor(SLOW);
@@ -62,12 +76,7 @@ browserTest('a new user signs up with SMS and e-mail codes and lands on Home', a
 
   await openSignIn(page);
   await shot(page, 'accounts-sign-in');
-  await page.getByRole('radio', { name: 'Create account' }).click();
-  await field(page, 'Display name').fill('Thandi Test');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill('first-pass-1');
-  await field(page, 'Phone number').fill(national);
-  await page.getByRole('radio', { name: 'Friend or family' }).click();
+  await fillSignUp(page, { name: 'Thandi Test', email, password: 'first-pass-1', phone: national });
   await shot(page, 'accounts-sign-up-details');
   await button(page, 'Send verification code').scrollIntoViewIfNeeded();
   await shot(page, 'accounts-sign-up-details-end');
@@ -134,6 +143,20 @@ browserTest('an account with an unconfirmed e-mail confirms it at sign-in', asyn
 
   await field(page, 'Email code').fill(await nextCode(email, { channel: 'email' }));
   await button(page, 'Confirm & sign in').click();
+  await landOnHome(page);
+
+  // A sign-in code leaves the account without a password; the detour keeps the typed one, so
+  // the next sign-in by password works.
+  assert.equal(await passwordWorks(email, 'unconfirmed-1'), true);
+  await page
+    .getByRole('tab', { name: /Settings/ })
+    .first()
+    .click();
+  await button(page, 'Sign out').click();
+  await onPath(page, '/phone');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill('unconfirmed-1');
+  await button(page, 'Sign in').click();
   await landOnHome(page);
 });
 
@@ -206,3 +229,72 @@ browserTest('a user whose phone is not proven is held until the SMS code', async
 
   await landOnHome(page);
 });
+
+const PHONE_TAKEN_AT_SIGNUP = 'An account with this phone number already exists. Sign in instead.';
+
+browserTest(
+  'a phone proven on another account sends a new sign-up to sign-in',
+  async ({ page }) => {
+    const phone = uniquePhone();
+    const email = uniqueEmail('second-owner');
+    await openSignIn(page);
+    await fillSignUp(page, { name: 'Second Owner', email, password: 'second-pass-1', phone });
+    await button(page, 'Send verification code').click();
+    await page.getByText(/^We texted a code to /).waitFor(SLOW);
+    const code = await nextCode(phone, { channel: 'sms' });
+
+    // Meanwhile the number is proven on another account: the SMS code no longer proves it here.
+    await createUser({
+      email: uniqueEmail('first-owner'),
+      password: 'first-pass-1',
+      confirmed: true,
+      phone,
+      phoneVerified: true,
+    });
+    await field(page, 'SMS code').fill(code);
+    await button(page, 'Verify phone').click();
+    await page.getByText(PHONE_TAKEN_AT_SIGNUP).waitFor(SLOW);
+    await button(page, 'Sign in').waitFor();
+    assert.equal(await field(page, 'Email').inputValue(), email);
+    await shot(page, 'accounts-sign-up-phone-taken');
+
+    // Starting over meets the same answer at the first step.
+    await page.getByRole('radio', { name: 'Create account' }).click();
+    await button(page, 'Send verification code').click();
+    await page.getByText(PHONE_TAKEN_AT_SIGNUP).waitFor(SLOW);
+    await button(page, 'Sign in').waitFor();
+    assert.equal(await field(page, 'Password').inputValue(), 'second-pass-1');
+  },
+);
+
+browserTest(
+  'a phone proven on another account leaves the verification screen a way to support and out',
+  async ({ page }) => {
+    const phone = uniquePhone();
+    await createUser({
+      email: uniqueEmail('phone-holder'),
+      password: 'holder-pass-1',
+      confirmed: true,
+      phone,
+      phoneVerified: true,
+    });
+    const email = uniqueEmail('phone-seeker');
+    await createUser({ email, password: 'seeker-pass-1', confirmed: true, phone });
+
+    await signIn(page, email, 'seeker-pass-1');
+    await onPath(page, '/verify');
+    await button(page, 'Text me a code').click();
+    await page
+      .getByText(
+        'This phone number is already verified on another account. Contact support to move it.',
+      )
+      .waitFor(SLOW);
+    await page.getByText(/^Write to \S+@\S+ from /).waitFor();
+    await button(page, 'Email support').waitFor();
+    await shot(page, 'accounts-verify-phone-taken');
+    await expectAccessible(page, 'verify-phone-taken');
+
+    await button(page, 'Sign out').click();
+    await onPath(page, '/phone');
+  },
+);

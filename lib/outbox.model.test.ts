@@ -2,8 +2,10 @@
 // and out, saves, passes, re-queues, restarts (memory gone, device store kept, a pass cut off at
 // any await), dead and flaky networks and the network coming back, the app going to the
 // background and back, lost answers, server errors, requests that never answer, rejected
-// tokens with and without a working refresh, and refused submissions. Time is simulated: the
-// queue's own wake timer and every deadline fire only as it passes.
+// tokens with and without a working refresh, refused submissions, and the app stopping between a
+// save's two writes (the shop stored, its outbox item not), which the signed-in layout's start-up
+// repair mends at the next session. Time is simulated: the queue's own wake timer and every
+// deadline fire only as it passes.
 //
 // Then the signal is lost for half an hour, each account signs in in turn and the signal comes
 // back for good, with no pass started by hand: the network's return must start one at once, and the
@@ -14,10 +16,12 @@ import * as fc from 'fast-check';
 
 import type { CallOptions } from './api';
 import { createMediaQueue } from './media';
+import { sampleShop } from './merchantFixture';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
 import { createOutbox, OUTBOX_KEY, PARKED_MESSAGE, type OutboxSession } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
 import { createStorage, type StorageBackend } from './storage';
+import { createSaveRepair, submissionPayload } from './supplyRepair';
 import { startSyncWith } from './sync';
 import { simClock } from '../jest/simClock';
 
@@ -60,7 +64,10 @@ type EngineMedia = {
 
 const HOUR = 3_600_000;
 
-function world(seed: number) {
+/** What the app runs that the model can leave out, to show the schedules catch its absence. */
+type Parts = { repair: boolean };
+
+function world(seed: number, parts: Parts) {
   const rand = prng(seed);
   const device = new Map<string, string>();
   const clock = simClock(1_700_000_000_000);
@@ -96,6 +103,7 @@ function world(seed: number) {
     reconnects: 0,
     wakes: 0,
     switches: 0,
+    cutSaves: 0,
   };
   const engine = {
     merchants: new Map<string, { id: string; owner: Account; creations: number }>(),
@@ -104,6 +112,8 @@ function world(seed: number) {
     requests: 0,
     // Anything done by one account to another account's shop or file.
     crossAccount: [] as string[],
+    // Shops the engine refuses, whoever sends them: a repaired save is refused like the original.
+    refused: new Set<string>(),
   };
   let serial = 0;
   // Listeners of the running app: network changes and foreground changes.
@@ -296,7 +306,7 @@ function world(seed: number) {
         supplyCreateMerchant: (body, options) =>
           call(options, (caller) => {
             const id = String(body.clientSubmissionId);
-            if (body.invalid) {
+            if (engine.refused.has(id)) {
               faults.refused++;
               throw new ApiError(422);
             }
@@ -327,10 +337,17 @@ function world(seed: number) {
       adoptShops: merchants.adoptUnowned,
       flushMedia: media.flushMedia,
     });
+    const repair = createSaveRepair({
+      readOutbox: () => lists.readList<OutboxItem>(OUTBOX_KEY),
+      listMerchants: merchants.listMerchants,
+      enqueue: outbox.enqueue,
+    });
 
     /** What the signed-in layout does while a session is present. */
     const startApp = () => {
       stopSync?.();
+      // On each new session, before the wake-ups: queued shops without an item get one.
+      if (parts.repair) void repair().catch(() => undefined);
       stopSync = startSyncWith({
         outbox: {
           flush: () => outbox.flush(),
@@ -397,7 +414,7 @@ function world(seed: number) {
 }
 
 type Command =
-  | { op: 'save'; invalid: boolean; video: boolean }
+  | { op: 'save'; invalid: boolean; video: boolean; cut: boolean }
   | { op: 'flush' }
   | { op: 'flushNoWait' }
   | { op: 'media' }
@@ -420,6 +437,11 @@ const command: fc.Arbitrary<Command> = fc.oneof(
         { weight: 6, arbitrary: fc.constant(false) },
       ),
       video: fc.boolean(),
+      // The app stops between the save's two writes: the shop is stored, its item is not.
+      cut: fc.oneof(
+        { weight: 1, arbitrary: fc.constant(true) },
+        { weight: 4, arbitrary: fc.constant(false) },
+      ),
     }),
   },
   { weight: 3, arbitrary: fc.constant({ op: 'flush' as const }) },
@@ -490,8 +512,13 @@ async function dueWork(
   );
 }
 
-async function runSchedule(seed: number, first: Account, commands: Command[]) {
-  const w = world(seed);
+async function runSchedule(
+  seed: number,
+  first: Account,
+  commands: Command[],
+  parts: Parts = { repair: true },
+) {
+  const w = world(seed, parts);
   let proc = w.startProcess();
   proc.switchTo(first);
   const saved: Saved[] = [];
@@ -534,24 +561,24 @@ async function runSchedule(seed: number, first: Account, commands: Command[]) {
           done: false,
         };
         saved.push(entry);
+        if (cmd.invalid) w.engine.refused.add(id);
+        const record = sampleShop(id, { createdAt: w.clock.now(), media: files });
         const p = proc;
         void (async () => {
-          await p.merchants.upsertMerchant({
-            localId: id,
-            serverId: null,
-            createdAt: w.clock.now(),
-            sync: 'queued',
-            status: 'pending_verification',
-            media: files,
-          } as MerchantRecord);
-          await p.outbox.enqueue('merchant_submit', id, {
-            clientSubmissionId: id,
-            ...(cmd.invalid ? { invalid: true } : {}),
-          });
+          await p.merchants.upsertMerchant(record);
+          if (cmd.cut) return p.kill();
+          await p.outbox.enqueue('merchant_submit', id, submissionPayload(record));
           // Saved as far as the agent can tell: the form moves on once the item is written.
           entry.done = true;
           void p.media.flushMedia().catch(() => undefined);
         })().catch(() => undefined);
+        if (cmd.cut) {
+          // The agent opens the app again, still signed in.
+          await quiesce();
+          proc.kill();
+          proc = w.startProcess();
+          w.faults.cutSaves++;
+        }
         break;
       }
       case 'flush':
@@ -621,7 +648,9 @@ async function runSchedule(seed: number, first: Account, commands: Command[]) {
   await w.clock.advance(30 * 60_000);
   const order = [proc.signedIn() ?? first, ...ACCOUNTS].filter((a, i, all) => all.indexOf(a) === i);
   for (const account of order) {
-    // Each signs in afresh (a token revoked earlier is replaced, as a new sign-in does).
+    // Each signs in afresh (a token revoked earlier is replaced, as a new sign-in does), with
+    // no signal, so that what the sign-in queues (the start-up repair) waits for its return.
+    w.setNetwork('down');
     proc.switchTo(account);
     await w.clock.advance(0);
     // The signal comes back: a pass must start at once, long before any timer (1 s or more).
@@ -641,8 +670,14 @@ async function runSchedule(seed: number, first: Account, commands: Command[]) {
 
   const outbox = JSON.parse(w.device.get(OUTBOX_KEY) ?? '[]') as OutboxItem[];
   const shops = await proc.merchants.listAllMerchants();
-  // A save cut off before its outbox write never told the agent it was saved.
-  const done = saved.filter((s) => s.done);
+  // A save cut off before the shop was stored never told the agent it was saved; one cut off
+  // after that (before its outbox item) is repaired at its owner's next session, so it is owed.
+  const done = saved.filter((s) => s.done || shops.some((m) => m.localId === s.id));
+  // Sent at all: on the engine, or refused there and parked with its item.
+  const neverSent = done.filter(
+    (s) => !w.engine.merchants.has(s.id) && !outbox.some((i) => i.id === s.id),
+  );
+  expect(neverSent.map((s) => `${s.id} was never sent`)).toEqual([]);
   for (const s of done) {
     const local = shops.find((m) => m.localId === s.id)!;
     const onEngine = w.engine.merchants.get(s.id);
@@ -674,21 +709,27 @@ async function runSchedule(seed: number, first: Account, commands: Command[]) {
     done.filter((s) => !s.invalid).reduce((n, s) => n + s.media.length, 0),
   );
   expect(outbox.every((i) => i.state === 'parked')).toBe(true);
-
-  totals.schedules++;
-  totals.commands += commands.length;
-  totals.saves += done.length;
-  for (const [k, v] of Object.entries(w.faults)) totals.faults[k] = (totals.faults[k] ?? 0) + v;
+  return { commands: commands.length, saves: done.length, faults: w.faults };
 }
+
+function tally(run: Awaited<ReturnType<typeof runSchedule>>) {
+  totals.schedules++;
+  totals.commands += run.commands;
+  totals.saves += run.saves;
+  for (const [k, v] of Object.entries(run.faults)) totals.faults[k] = (totals.faults[k] ?? 0) + v;
+}
+
+const schedule = [
+  fc.integer(),
+  fc.constantFrom<Account>(...ACCOUNTS),
+  fc.array(command, { minLength: 1, maxLength: 40 }),
+] as const;
 
 it('delivers every shop exactly once and every file once, whatever the schedule', async () => {
   const started = Date.now();
   await fc.assert(
-    fc.asyncProperty(
-      fc.integer(),
-      fc.constantFrom<Account>(...ACCOUNTS),
-      fc.array(command, { minLength: 1, maxLength: 40 }),
-      runSchedule,
+    fc.asyncProperty(...schedule, async (seed, first, commands) =>
+      tally(await runSchedule(seed, first, commands)),
     ),
     { numRuns: 3000 },
   );
@@ -707,7 +748,36 @@ it('delivers every shop exactly once and every file once, whatever the schedule'
     'reconnects',
     'wakes',
     'switches',
+    'cutSaves',
   ]) {
     expect(totals.faults[fault]).toBeGreaterThan(0);
   }
+});
+
+describe('without the start-up repair', () => {
+  const withoutRepair = { repair: false };
+  const cut = { op: 'save', invalid: false, video: false, cut: true } as const;
+
+  it.each([
+    ['alone', [cut]],
+    // Another account signs in first; the shop waits for its own owner's next session.
+    ['before another account signs in', [cut, { op: 'switch', to: 'sipho' } as const]],
+  ])('a save cut between its two writes is never sent (%s)', async (_name, commands) => {
+    await expect(runSchedule(7, 'thandi', [...commands], withoutRepair)).rejects.toThrow(
+      'shop-0 was never sent',
+    );
+    await expect(runSchedule(7, 'thandi', [...commands])).resolves.toBeDefined();
+  });
+
+  it('the random schedules find that fault by themselves', async () => {
+    const result = await fc.check(
+      fc.asyncProperty(...schedule, async (seed, first, commands) => {
+        await runSchedule(seed, first, commands, withoutRepair);
+      }),
+      { numRuns: 3000, endOnFailure: true },
+    );
+    expect(result.failed).toBe(true);
+    // What it found is a shop stored, so owed, that was never sent.
+    expect(String(result.errorInstance)).toMatch(/shop-\d+ was never sent/);
+  });
 });

@@ -80,6 +80,7 @@ async function openCheckout(
       ),
       '(app)/store': () => <Text>Store screen</Text>,
       '(app)/orders': () => <Text>Orders screen</Text>,
+      '(app)/shop': () => <Text>Shop screen</Text>,
       '(app)/checkout': function Route() {
         const { useLocalSearchParams } = require('expo-router');
         return (
@@ -131,6 +132,16 @@ describe('the review form', () => {
     expect(screen.queryByText('You save')).toBeNull();
     expect(text('Seller pickup')).toBeTruthy();
     expect(text('Paystack test')).toBeTruthy();
+  });
+
+  test('opened without a product, it leads to the market instead of a form for nothing', async () => {
+    const services = fakeServices();
+    await openCheckout(services, { name: 'Bread', amount: '2000' });
+    expect(text('Nothing to check out')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Pay / })).toBeNull();
+    await press('Shop all');
+    expect(text('Shop screen')).toBeTruthy();
+    expect(services.engine.createOrder).not.toHaveBeenCalled();
   });
 
   test('only a seller is asked who it is for', async () => {

@@ -28,7 +28,7 @@ import {
   type Stage,
 } from './checkoutState';
 import { ReviewForm, type AddressInputProps } from './ReviewForm';
-import { DoneView, FailedView, ProcessingView, SharedView } from './StageViews';
+import { DoneView, FailedView, NoProductView, ProcessingView, SharedView } from './StageViews';
 
 export type CheckoutScreenProps = {
   /** The product screen's hand-over, as route parameters. */
@@ -43,6 +43,7 @@ export type CheckoutScreenProps = {
 
 const toStore = () => router.replace('/(app)/store');
 const toOrders = () => router.replace('/(app)/orders');
+const toShop = () => router.replace('/(app)/shop');
 
 /** Turns the chosen product into a paid order: the form, the payment page and the outcome. */
 export function CheckoutScreen({
@@ -93,6 +94,8 @@ export function CheckoutScreen({
   );
 
   const total = formatZar(derived.total);
+  // Without a product the engine would refuse the order; say so before a form for R 0,00.
+  if (!product.productId && state.stage === 'review') return <NoProductView onShop={toShop} />;
   switch (state.stage) {
     case 'paying':
       return (

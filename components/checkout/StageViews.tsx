@@ -129,6 +129,19 @@ export function DoneView(props: {
   );
 }
 
+/** Checkout opened without a product (a typed or stale address): nothing to pay for. */
+export function NoProductView(props: { onShop(): void }) {
+  return (
+    <Centred title="Checkout">
+      <H1 style={styles.title}>Nothing to check out</H1>
+      <Body style={styles.text}>Choose a product in the market first.</Body>
+      <Actions>
+        <Button label="Shop all" onPress={props.onShop} />
+      </Actions>
+    </Centred>
+  );
+}
+
 function Actions({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }

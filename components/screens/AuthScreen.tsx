@@ -77,6 +77,9 @@ export function AuthScreen() {
   const [emailCode, setEmailCode] = useState('');
   const [maskedPhone, setMaskedPhone] = useState('');
   const [confirmingEmail, setConfirmingEmail] = useState(false);
+  // The address whose sign-in code the identity service accepted: a retry after the password
+  // could not be saved must not spend a code that is already used up.
+  const [confirmedEmail, setConfirmedEmail] = useState<string | null>(null);
 
   const trimmedEmail = email.trim();
   const upperReferral = referralCode.trim().toUpperCase();
@@ -191,26 +194,50 @@ export function AuthScreen() {
       }
     });
 
+  /**
+   * Sets the typed password once the address is proven, with the engine's marker; the failure
+   * text to show, or null. A retry after an earlier attempt already set it is not a failure.
+   */
+  async function setProvenPassword(): Promise<string | null> {
+    try {
+      const { error: failure } = await supabase.auth.updateUser({
+        password,
+        data: { email_verified: true },
+      });
+      if (!failure || /different from the old password/i.test(failure.message ?? '')) return null;
+      return identityText(failure);
+    } catch (e) {
+      return identityText(e);
+    }
+  }
+
   const confirmAndSignIn = () =>
     run(false, async () => {
-      try {
-        const { error: failure } = await supabase.auth.verifyOtp({
-          email: trimmedEmail,
-          token: emailCode.trim(),
-          type: 'email',
-        });
-        if (failure) {
+      const address = trimmedEmail.toLowerCase();
+      if (confirmedEmail !== address) {
+        try {
+          const { error: failure } = await supabase.auth.verifyOtp({
+            email: trimmedEmail,
+            token: emailCode.trim(),
+            type: 'email',
+          });
+          if (failure) {
+            setError(WRONG_EMAIL_CODE);
+            return;
+          }
+        } catch {
           setError(WRONG_EMAIL_CODE);
           return;
         }
-      } catch {
-        setError(WRONG_EMAIL_CODE);
-        return;
+        setConfirmedEmail(address);
       }
-      try {
-        await supabase.auth.updateUser({ data: { email_verified: true } });
-      } catch {
-        // Only a marker for the engine; the account is confirmed by the code itself.
+      // Proving the address by a sign-in code leaves the account without a password. The one
+      // typed on the form is the user's (it opened this detour), and they have just shown the
+      // address is theirs, so it becomes the account's: the next password sign-in works.
+      const failed = await setProvenPassword();
+      if (failed) {
+        setError(failed);
+        return;
       }
       track(ANALYTICS_EVENTS.LOGIN_COMPLETED, { method: 'password' });
       await routeAfterAuth();
@@ -242,17 +269,25 @@ export function AuthScreen() {
         setStep('phone');
         smsCountdown.start(CODE_SECONDS);
       } catch (e) {
-        if (e instanceof ApiError && e.status === 409) {
-          setMode('signin');
-          setStep('details');
-          setConfirmingEmail(false);
-          setInfo(null);
-          setError(failureText(e, 'An account with these details already exists.'));
-          return;
-        }
+        if (alreadyExists(e)) return;
         setError(failureText(e, 'Could not send the code.'));
       }
     });
+
+  /**
+   * A 409 from the engine's phone step: the e-mail or the phone belongs to an account already
+   * (the phone may have been proven elsewhere since its code was sent). Sign-in, with the
+   * e-mail and password still filled in, and the engine's words.
+   */
+  function alreadyExists(e: unknown): boolean {
+    if (!(e instanceof ApiError && e.status === 409)) return false;
+    setMode('signin');
+    setStep('details');
+    setConfirmingEmail(false);
+    setInfo(null);
+    setError(failureText(e, 'An account with these details already exists.'));
+    return true;
+  }
 
   const verifyPhone = () =>
     run(true, async () => {
@@ -267,6 +302,7 @@ export function AuthScreen() {
           await api.signupPhoneVerify(phone, smsCode.trim());
           setProvenPhone(proofKey);
         } catch (e) {
+          if (alreadyExists(e)) return;
           setError(failureText(e, 'That code did not match.'));
           return;
         }
@@ -298,18 +334,17 @@ export function AuthScreen() {
     run(true, async () => {
       try {
         const token = emailCode.trim();
-        let verified = false;
+        const address = trimmedEmail.toLowerCase();
+        let verified = confirmedEmail === address;
         for (const type of ['signup', 'email'] as const) {
+          if (verified) break;
           try {
             const { error: failure } = await supabase.auth.verifyOtp({
               email: trimmedEmail,
               token,
               type,
             });
-            if (!failure) {
-              verified = true;
-              break;
-            }
+            verified = !failure;
           } catch {
             // Try the other code type; both failing is reported below.
           }
@@ -318,16 +353,10 @@ export function AuthScreen() {
           setError(WRONG_EMAIL_CODE);
           return;
         }
-        const { error: updateFailure } = await supabase.auth.updateUser({
-          password,
-          data: { email_verified: true },
-        });
-        // A retry after an earlier attempt already set this password is not a failure.
-        if (
-          updateFailure &&
-          !/different from the old password/i.test(updateFailure.message ?? '')
-        ) {
-          setError(identityText(updateFailure));
+        setConfirmedEmail(address);
+        const failed = await setProvenPassword();
+        if (failed) {
+          setError(failed);
           return;
         }
         track(ANALYTICS_EVENTS.SIGNUP_COMPLETED, {

@@ -1,5 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { AccountFooter } from '../account/AccountFooter';
 import { AccountHeader } from '../account/AccountHeader';
@@ -10,11 +11,12 @@ import { forgetCode, rememberCode, rememberedCode, secondsUntil } from '../accou
 import { ResendButton } from '../account/ResendButton';
 import { useAccountForm } from '../account/useAccountForm';
 import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
-import { Button, Screen } from '../kit';
+import { Body, Button, Screen } from '../kit';
 import { DocumentTitle } from '../documentTitle';
 import { PageSpinner } from '../PageSpinner';
 import { api, ApiError } from '../../lib/api';
 import { useAuth } from '../../lib/auth';
+import { config } from '../../lib/config';
 import { supabase } from '../../lib/supabase';
 
 type Step = 'email' | 'phone' | 'done';
@@ -26,6 +28,16 @@ function waitNamedIn(message: string): number | null {
   const match = /(\d+)\s*s\b/.exec(message);
   return match ? Number(match[1]) : null;
 }
+
+/** A message to support about a phone proven on another account, from the user's own mail. */
+export function phoneSupportMail(supportEmail: string, account: string): string {
+  const subject = encodeURIComponent('Move my phone number to this account');
+  const body = encodeURIComponent(`My PIMRO account: ${account}`);
+  return `mailto:${supportEmail}?subject=${subject}&body=${body}`;
+}
+
+/** The engine's 409 on the phone step: the number is proven on another account. */
+const isPhoneTaken = (e: unknown) => e instanceof ApiError && e.status === 409;
 
 export function verifyStep(me: Flags): Step {
   if (!me) return 'done';
@@ -43,6 +55,8 @@ export function VerifyScreen() {
 
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
+  // Only support can move a proven number: the way to them shows until the step changes.
+  const [phoneTaken, setPhoneTaken] = useState(false);
 
   // A new step starts clean; adjusted while rendering so the old step's code never shows.
   const [shownStep, setShownStep] = useState(step);
@@ -52,6 +66,7 @@ export function VerifyScreen() {
     setCode('');
     setError(null);
     setInfo(null);
+    setPhoneTaken(false);
   }
 
   // A code sent for this step before a reload, still usable: its field shows again.
@@ -157,6 +172,7 @@ export function VerifyScreen() {
         );
       } catch (e) {
         setError(failureText(e, 'Could not send the code.'));
+        setPhoneTaken(isPhoneTaken(e));
         // Too soon: a code went out a moment ago (another tab, another device), so the user
         // may well have it. The field shows, with the wait the engine names.
         const wait = e instanceof ApiError && e.status === 429 ? waitNamedIn(e.message) : null;
@@ -173,6 +189,7 @@ export function VerifyScreen() {
         await api.verifyPhoneConfirm(code.trim());
       } catch (e) {
         setError(failureText(e, 'That code did not match.'));
+        setPhoneTaken(isPhoneTaken(e));
         return;
       }
       await forgetCode();
@@ -185,7 +202,7 @@ export function VerifyScreen() {
   };
 
   // A reload starts with no session until the stored one is read: no bounce to sign-in.
-  if (loading) return <PageSpinner accessibilityLabel="Loading" />;
+  if (loading) return <PageSpinner />;
   if (!session) {
     return (
       <>
@@ -196,7 +213,7 @@ export function VerifyScreen() {
   }
 
   if (meLoading || !me || step === 'done') {
-    return <PageSpinner accessibilityLabel="Loading" />;
+    return <PageSpinner />;
   }
 
   const isEmail = step === 'email';
@@ -237,6 +254,21 @@ export function VerifyScreen() {
       )}
       <FormMessage kind="info" text={info} />
       <FormMessage kind="error" text={error} />
+      {phoneTaken && !isEmail ? (
+        <>
+          <Body muted>
+            {`Write to ${config.supportEmail} from ${address || 'your account’s email address'}, or sign out and use the account that has this number.`}
+          </Body>
+          <Button
+            variant="ghost"
+            label="Email support"
+            onPress={() => {
+              // The address is on screen too, for a phone without a mail app.
+              Linking.openURL(phoneSupportMail(config.supportEmail, address)).catch(() => {});
+            }}
+          />
+        </>
+      ) : null}
       <Button variant="ghost" label="Sign out" onPress={leave} />
       <AccountFooter />
     </Screen>

@@ -1,6 +1,8 @@
+import { networkInterfaces } from 'node:os';
+
 import { Hono } from 'hono';
 
-import { refuseForeignWrites } from './cors';
+import { localPeersOnly, refuseForeignWrites } from './cors';
 
 // The stand-in on a network address, as a phone reaches it; its own pages post to it.
 const app = new Hono();
@@ -23,4 +25,36 @@ test.each([
   const headers: Record<string, string> = origin ? { origin } : {};
   const answer = await app.request(`http://192.168.1.5:3000${path}`, { method: 'POST', headers });
   expect(answer.status).toBe(status);
+});
+
+describe('development routes from another machine', () => {
+  const dev = new Hono();
+  dev.use(
+    '/dev/*',
+    localPeersOnly(
+      (c) => c.text('refused', 403),
+      (c) => c.req.path.startsWith('/dev/map/'),
+    ),
+  );
+  dev.all('*', (c) => c.text('ok'));
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && !entry.internal)?.address;
+
+  // A stand-in listening on every interface (for a phone on the network) is reached by the
+  // network's other machines too; the Host header they send is theirs to choose.
+  test.each([
+    ['this machine by loopback', '/dev/mailbox?to=a', '127.0.0.1', 200],
+    ['this machine by IPv6 loopback', '/dev/mailbox?to=a', '::1', 200],
+    ['this machine by mapped loopback', '/dev/points', '::ffff:127.0.0.1', 200],
+    ['this machine by its own network address', '/dev/mailbox?to=a', own ?? '127.0.0.1', 200],
+    ['another machine', '/dev/mailbox?to=a', '192.0.2.77', 403],
+    ['another machine, mapped', '/dev/users', '::ffff:192.0.2.77', 403],
+    ['an unknown peer', '/dev/mailbox?to=a', undefined, 403],
+    ['another machine, for the map style a phone draws', '/dev/map/style.json', '192.0.2.77', 200],
+  ])('%s', async (_, path, remoteAddress, status) => {
+    const env = { incoming: { socket: { remoteAddress } } };
+    const answer = await dev.request(`http://192.168.1.5:3000${path}`, { method: 'GET' }, env);
+    expect(answer.status).toBe(status);
+  });
 });

@@ -1,3 +1,5 @@
+import { networkInterfaces } from 'node:os';
+
 import type { Context, MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 
@@ -77,6 +79,36 @@ export function localHostsOnly(
     const host = (c.req.header('host') ?? '').toLowerCase();
     const name = host.replace(/:\d+$/, '');
     if (!IP_HOST.test(host) && !LOOPBACK_HOST.test(host) && !names.has(name)) return refuse(c);
+    await next();
+  };
+}
+
+const LOOPBACK_PEER = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/;
+
+/** The addresses a request from this machine itself can come from. */
+function isThisMachine(address: string): boolean {
+  const plain = address.replace(/^::ffff:(?=\d+\.)/i, '').toLowerCase();
+  if (LOOPBACK_PEER.test(plain)) return true;
+  return Object.values(networkInterfaces()).some((entries) =>
+    (entries ?? []).some((entry) => entry.address.toLowerCase() === plain),
+  );
+}
+
+/**
+ * A stand-in listening on every interface, so that a phone on the network reaches it, is
+ * reached by every other machine there too, and the Host header is whatever they send: the
+ * development routes (the mailbox holds everyone's sign-in codes) answer only requests that
+ * come from this machine. `skip` names what a phone may fetch (the map style it draws).
+ */
+export function localPeersOnly(
+  refuse: (c: Context) => Response,
+  skip: (c: Context) => boolean = () => false,
+): MiddlewareHandler {
+  return async (c, next) => {
+    if (skip(c)) return next();
+    const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
+      ?.incoming?.socket?.remoteAddress;
+    if (!peer || !isThisMachine(peer)) return refuse(c);
     await next();
   };
 }

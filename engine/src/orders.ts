@@ -3,7 +3,9 @@
  * and the views the app reads.
  *
  * - `priceOrder(row, qty)`: the unit price from the product's state now (the first-mover tier
- *   by units already sold, or the bulk deal from its minimum), never from the client.
+ *   after the units already sold or held, or the bulk deal from its minimum), never from the
+ *   client. One price covers the whole order, so an order may take no more of a tier than it
+ *   has left (`short`).
  * - `moveStatus(db, order, to, at)`: the one way an order's status changes; a move that
  *   `PATHWAY_B_TRANSITIONS` does not allow throws, and a move from a status the order no longer
  *   has changes nothing (two requests at once cannot both make it).
@@ -65,17 +67,23 @@ export interface OrderRow {
   collected_at: string | null;
 }
 
-export function priceOrder(
-  row: ProductRow,
-  qty: number,
-): { unitPrice: number; amount: number; basis: PriceBasis } {
+export type OrderQuote =
+  | { ok: true; unitPrice: number; amount: number; basis: PriceBasis }
+  /** The tier in force has fewer units left than the order asks for. */
+  | { ok: false; unitsLeft: number; unitPrice: number };
+
+export function priceOrder(row: ProductRow, qty: number): OrderQuote {
   const bulk = row.bulk_min_qty !== null && row.bulk_unit_price !== null && qty >= row.bulk_min_qty;
   if (bulk) {
     const unitPrice = row.bulk_unit_price!;
-    return { unitPrice, amount: unitPrice * qty, basis: 'bulk' };
+    return { ok: true, unitPrice, amount: unitPrice * qty, basis: 'bulk' };
   }
   const price = priceView(row);
+  if (price.tierIndex >= 0 && qty > price.unitsLeftInTier) {
+    return { ok: false, unitsLeft: price.unitsLeftInTier, unitPrice: price.currentPrice };
+  }
   return {
+    ok: true,
     unitPrice: price.currentPrice,
     amount: price.currentPrice * qty,
     basis: price.tierIndex >= 0 ? 'tier' : 'retail',

@@ -17,6 +17,7 @@ import type { EngineDeps } from './context';
 import { getOrder, type OrderRow } from './orders';
 import {
   CALLBACK_PATH,
+  PAY_PATH,
   endPayment,
   getPayment,
   isReference,
@@ -233,7 +234,8 @@ export function createPayPageRoutes(deps: EngineDeps, allowed: readonly string[]
     }
     const outcome = payment.status === 'success' ? 'success' : 'failed';
     const query = `reference=${reference}&trxref=${reference}&status=${outcome}`;
-    return c.redirect(`${CALLBACK_PATH}?${query}`, 303);
+    // Relative, so a page reached through a proxy's path returns under that path.
+    return c.redirect(`${CALLBACK_PATH.slice(PAY_PATH.length + 1)}?${query}`, 303);
   });
 
   return routes;

@@ -66,7 +66,11 @@ export function latestPayment(db: Database.Database, orderId: string): PaymentRo
     .get(orderId) as PaymentRow | undefined;
 }
 
-export function startPayment(deps: EngineDeps, order: OrderRow, origin: string): PaymentStart {
+/**
+ * The page's address carries all a payer needs, so it names the engine as configured (as
+ * signed upload addresses do), never as a request's Host header said.
+ */
+export function startPayment(deps: EngineDeps, order: OrderRow): PaymentStart {
   const at = new Date(deps.now()).toISOString();
   deps.db
     .prepare(
@@ -82,7 +86,8 @@ export function startPayment(deps: EngineDeps, order: OrderRow, origin: string):
        VALUES (?, ?, ?, ?, 'open', ?)`,
     )
     .run(reference, order.id, order.amount, mock ? 1 : 0, at);
-  const base = origin.replace(/\/+$/, '');
+  const base = deps.settings.enginePublicUrl;
+  if (!base) throw new Error('The engine has no public address yet.');
   return {
     orderId: order.id,
     reference,

@@ -5,8 +5,9 @@
  *   ones included: the list GET /api/products answers and game decks are drawn from.
  * - `readProduct(db, id, origin?)`: one product record by id, also one that has left the market
  *   (`isAvailableForSale` false), or null.
- * - `priceView(row, unitsSold?)`: the first-mover price (`computeFlashPrice`) at a number of
- *   units sold, by default the product's own.
+ * - `priceView(row, unitsTaken?)`: the first-mover price (`computeFlashPrice`) after a number of
+ *   units, by default those already sold or held by unpaid orders (`unitsTaken`), so the price
+ *   shown is the one the next order gets and no tier is sold twice.
  * - `reserveUnits`, `releaseUnits`, `sellUnits`: move stock. Each is one guarded statement, so
  *   it is safe inside a caller's `db.transaction` and on its own; they never take stock below
  *   zero and report instead of throwing.
@@ -99,7 +100,12 @@ function tiersOf(row: ProductRow): PriceTier[] {
   return JSON.parse(row.price_tiers) as PriceTier[];
 }
 
-export function priceView(row: ProductRow, unitsSold: number = row.units_sold): FlashPrice {
+/** Units no longer on offer at their first-mover price: sold, or held by an unpaid order. */
+export function unitsTaken(row: ProductRow): number {
+  return row.units_sold + row.units_reserved;
+}
+
+export function priceView(row: ProductRow, unitsSold: number = unitsTaken(row)): FlashPrice {
   return computeFlashPrice(tiersOf(row), row.retail_price, unitsSold);
 }
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { CodeStore } from './codes';
 import type { EngineDeps } from './context';
-import { corsFor, localHostsOnly, refuseForeignWrites } from './cors';
+import { corsFor, localHostsOnly, localPeersOnly, refuseForeignWrites } from './cors';
 import { openDatabase } from './db';
 import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
 import { UPLOAD_PATH } from './api/supply';
@@ -151,6 +151,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     '/dev/*',
     localHostsOnly(allowed, (c) =>
       fail(c, 403, 'Development routes answer only on this machine’s own addresses.'),
+    ),
+  );
+  engine.use(
+    '/dev/*',
+    localPeersOnly(
+      (c) => fail(c, 403, 'Development routes answer only requests from this machine.'),
+      // The map style is what a phone on the network draws; it holds nothing of anyone's.
+      (c) => c.req.method === 'GET' && c.req.path.startsWith('/dev/map/'),
     ),
   );
   engine.route('/dev', createDevRoutes(deps));

@@ -6,6 +6,7 @@ import { Image, StyleSheet, View, useWindowDimensions, type ColorValue } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageSpinner } from '../../components/PageSpinner';
+import { TabScene } from '../../components/TabScene';
 import { isHeldForVerification } from '../../components/shell';
 import { color, font, fontSize, kitLook, radius, shadow, space } from '../../components/theme';
 import { useAuth } from '../../lib/auth';
@@ -68,6 +69,8 @@ export default function AppLayout() {
         // Back goes one step in the history (the product page back to the list that opened
         // it), not to the first tab.
         backBehavior="history"
+        // Screens behind the one in front stay mounted: out of reach of keyboard and reader.
+        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
           headerShown: false,

@@ -1,4 +1,5 @@
 // Splits pasted or uploaded product lists into cells with spreadsheet-style quoting.
+import { scanRows, SHARING } from './scan';
 
 export const DELIMITERS = Object.freeze([',', '\t', ';', '|'] as const);
 export type Delimiter = (typeof DELIMITERS)[number];
@@ -70,100 +71,17 @@ function isDelimiter(value: unknown): value is Delimiter {
   return typeof value === 'string' && (DELIMITERS as readonly string[]).includes(value);
 }
 
-// The one scanner behind parseDelimited and readTable. Each cell is sliced straight out of the
-// text (no per-line substring, no split array, no piecewise building of quoted cells), because on
-// large uploads the cost is the allocation and collection of millions of cells, not the
-// scanning. `onRow` receives every retained row.
-function scanRows(text: string, delim: Delimiter, onRow: (row: string[]) => void): void {
-  const d = delim.charCodeAt(0);
-  const n = text.length;
-  // Each row starts as a copy of a template as wide as the last one: one exactly sized, packed
-  // array per row instead of a push-grown one, which matters when millions of cells are kept.
-  let template: string[] = [];
-  let row: string[] = [];
-  let k = 0;
-  let i = 0;
-  // Positions of the next separator, line feed and carriage return, refreshed only once
-  // passed, so the scan stays linear however the cells are laid out.
-  let nextDelim = -1;
-  let nextLf = -1;
-  let nextCr = -1;
-  const plainEnd = (from: number): number => {
-    if (nextDelim < from) nextDelim = text.indexOf(delim, from) >>> 0;
-    if (nextLf < from) nextLf = text.indexOf('\n', from) >>> 0;
-    if (nextCr < from) nextCr = text.indexOf('\r', from) >>> 0;
-    let end = nextDelim < nextLf ? nextDelim : nextLf;
-    if (nextCr < end) end = nextCr;
-    return end < n ? end : n;
-  };
-
-  for (;;) {
-    let cell: string;
-    if (text.charCodeAt(i) === QUOTE) {
-      // A quote at the start of a cell opens a quoted part; "" inside it is one quote.
-      const start = i + 1;
-      let from = start;
-      let close = n;
-      let doubled = false;
-      for (;;) {
-        const q = text.indexOf('"', from);
-        if (q === -1) break;
-        if (text.charCodeAt(q + 1) === QUOTE) {
-          doubled = true;
-          from = q + 2;
-        } else {
-          close = q;
-          break;
-        }
-      }
-      cell = text.slice(start, close);
-      if (doubled) cell = cell.replaceAll('""', '"');
-      i = close < n ? close + 1 : n;
-      // Whatever follows the closing quote up to the next separator or line break joins the
-      // cell as plain text, quotes included.
-      if (i < n) {
-        const end = plainEnd(i);
-        if (end > i) cell += text.slice(i, end);
-        i = end;
-      }
-    } else {
-      const end = plainEnd(i);
-      cell = text.slice(i, end);
-      i = end;
-    }
-
-    // `i` now sits on a separator, a line break or the end of the text.
-    if (i >= n) {
-      if (cell !== '' || k > 0) {
-        row[k++] = cell;
-        if (k < row.length) row.length = k;
-        if (!(k === 1 && cell === '')) onRow(row);
-      }
-      return;
-    }
-    row[k++] = cell;
-    const c = text.charCodeAt(i++);
-    if (c === d) continue;
-    if (c === CR && text.charCodeAt(i) === LF) i++;
-    if (k < row.length) row.length = k;
-    // A single empty cell is a blank line and vanishes.
-    if (!(k === 1 && cell === '')) {
-      onRow(row);
-      if (k !== template.length) {
-        template = [];
-        for (let t = 0; t < k; t++) template.push('');
-      }
-    }
-    row = template.slice();
-    k = 0;
-  }
-}
-
 export function parseDelimited(input: string, delimiter?: Delimiter): string[][] {
   const text = dropBom(asText(input));
   const delim = isDelimiter(delimiter) ? delimiter : sniffDelimiter(text);
   const rows: string[][] = [];
-  scanRows(text, delim, (row) => rows.push(row));
+  scanRows(text, delim, SHARING, (row, count) => {
+    if (count < row.length) row.length = count;
+    // A single empty cell is a blank line and vanishes.
+    if (count === 1 && row[0] === '') return count;
+    rows.push(row);
+    return count;
+  });
   return rows;
 }
 
@@ -186,20 +104,20 @@ export function readTable(input: string, delimiter?: Delimiter): ParsedTable {
   const rows: string[][] = [];
   const overflow: Record<number, string[]> = {};
   // Header and rows are cut in the same pass as the split, so no intermediate table exists.
-  scanRows(text, delim, (row) => {
-    if (isBlankRow(row)) return;
+  // Once the header is known, rows come padded to its width.
+  scanRows(text, delim, SHARING, (row) => {
+    if (isBlankRow(row)) return width;
     if (headers === null) {
       headers = row.map((cell) => cell.trim());
       width = headers.length;
-      return;
+      return width;
     }
     if (row.length > width) {
       overflow[rows.length] = row.slice(width);
       row.length = width;
-    } else {
-      while (row.length < width) row.push('');
     }
     rows.push(row);
+    return width;
   });
   return { delimiter: delim, headers: headers ?? [], rows, overflow };
 }

@@ -173,3 +173,37 @@ describe('extra cells', () => {
     expect(Object.getPrototypeOf(result.rows[0].extra)).toBe(Object.prototype);
   });
 });
+
+describe('rows with equal cells', () => {
+  // Equal cells are read once, so what a row holds must still be its own to change.
+  it('each own their issues, pack and target list', () => {
+    const table = readTable(
+      'sku_id,name,brand,category,pack_size,target_icp,barcode\n' +
+        'A,N,B,C,2 x 1kg,Tiger / RCL,123\nB,N,B,C,2 x 1kg,Tiger / RCL,123\n',
+    );
+    const first = stageTable(table.headers, table.rows, table.overflow);
+    const [a, b] = first.rows;
+    expect(a.issues).toEqual(b.issues);
+    a.issues[0].message = 'changed';
+    a.issues.push(a.issues[0]);
+    a.normalised!.pack.packCount = 9;
+    a.normalised!.icpTargets.push('more');
+    expect(b.issues).toEqual([
+      {
+        code: 'barcode_length',
+        field: 'barcode',
+        message: '"123" is 3 digits — a barcode is 8, 12, 13 or 14.',
+        severity: 'review',
+      },
+    ]);
+    expect(b.normalised).toMatchObject({ pack: { packCount: 2 }, icpTargets: ['Tiger', 'RCL'] });
+    // Nor do the changes reach a later staging of the same cells.
+    const again = stageTable(table.headers, table.rows, table.overflow).rows;
+    expect(again[1]).toEqual(b);
+    expect(again[0].issues).toEqual(b.issues);
+    expect(again[0].normalised).toMatchObject({
+      pack: b.normalised!.pack,
+      icpTargets: ['Tiger', 'RCL'],
+    });
+  });
+});

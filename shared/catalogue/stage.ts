@@ -116,211 +116,308 @@ const optional = (value: string): string | undefined => (value === '' ? undefine
 const first60 = (value: string): string =>
   value.length <= 60 ? value : Array.from(value).slice(0, 60).join('');
 
-// Catalogues repeat the same pack sizes, prices, flags and bases thousands of times; the
-// readers are pure, so their answers for recent cells are kept (and never handed out to be
-// changed: only the pack record leaves, as a copy).
+const WINDOW = 512; // lookups per verdict on whether a memo pays
+const REST = 16 * WINDOW; // lookups that skip a memo that did not pay, before it is tried again
+
+// Catalogues repeat the same pack sizes, prices, flags, bases and names thousands of times;
+// the readers are pure, so their answers for recent cells are kept, messages included, and
+// rows with equal cells share the message texts. Nothing that leaves here is handed out to be
+// changed: rows get their own copies of the records and lists. A column whose cells rarely
+// repeat (ids, barcodes, links) stops being remembered for a while, since a lookup that
+// never hits only costs.
+// A remembered cell cut from a large text keeps all of that text alive, so stageTable lets go
+// of them all once a file is staged.
+const caches: Map<string, unknown>[] = [];
+function forgetCells(): void {
+  for (const cache of caches) cache.clear();
+  found.length = 0;
+}
+
 function memo<T>(read: (cell: string) => T, limit = 4096): (cell: string) => T {
   const cache = new Map<string, T>();
+  caches.push(cache);
+  let left = WINDOW;
+  let hits = 0;
   return (cell) => {
-    const hit = cache.get(cell);
-    if (hit !== undefined) return hit;
-    const value = read(cell);
-    if (cache.size >= limit) cache.clear();
-    cache.set(cell, value);
+    if (left < 0) {
+      left = left + 1 === 0 ? WINDOW : left + 1;
+      return read(cell);
+    }
+    let value = cache.get(cell);
+    if (value !== undefined) hits++;
+    else {
+      value = read(cell);
+      if (cache.size >= limit) cache.clear();
+      cache.set(cell, value);
+    }
+    if (--left === 0) {
+      left = hits >= WINDOW / 8 ? WINDOW : -REST;
+      hits = 0;
+    }
     return value;
   };
 }
-const readPack = memo(parsePackDescriptor);
-const readGtin = memo(parseGtin);
+
+type Verdict = { message?: string };
+
+const readPack = memo((packText: string) => {
+  const pack = parsePackDescriptor(packText);
+  const message =
+    packText !== '' && !pack.parsed
+      ? `Couldn't read "${packText}" as a pack size, so there's no price per kg/litre. The row still imports.`
+      : undefined;
+  return { pack, message };
+});
+
+type BarcodeVerdict = Verdict & { gtin?: string; gtinOrigin?: GtinOrigin; code?: string };
+const readBarcode = memo((barcode: string): BarcodeVerdict => {
+  const parsed = parseGtin(barcode);
+  if (parsed.valid) return { gtin: parsed.gtin14, gtinOrigin: parsed.origin };
+  if (parsed.reason === 'bad_check_digit') {
+    return {
+      code: 'barcode_check_digit',
+      message: `"${barcode}" fails its check digit — the last digit should be ${parsed.expectedCheckDigit}. Likely a typo.`,
+    };
+  }
+  if (parsed.reason === 'bad_length') {
+    const n = barcode.replace(/[^0-9]/g, '').length;
+    return {
+      code: 'barcode_length',
+      message: `"${barcode}" is ${n} digits — a barcode is 8, 12, 13 or 14.`,
+    };
+  }
+  return { code: 'barcode_invalid', message: `"${barcode}" doesn't look like a barcode.` };
+});
+
 const readRands = memo(parseRands);
-const readRetailer = memo((basis: string) => retailerFrom(basis) ?? '');
-const readEstimate = memo((basis: string) => ESTIMATE_WORDS.test(basis));
-const readImage = memo(checkImageUrl);
+
+const NO_STORE = 'No store could be read from the price basis, so this price stays unverified.';
+type BasisVerdict = Verdict & { retailerHint?: string; confidence: PriceConfidence };
+// What a price with this basis is worth; the message applies only when a price was read.
+const readBasis = memo((basis: string): BasisVerdict => {
+  const retailerHint = retailerFrom(basis);
+  if (ESTIMATE_WORDS.test(basis)) {
+    return {
+      retailerHint,
+      confidence: 'indicative',
+      message: `The basis says "${first60(basis)}" — the price is kept but marked unverified, so it won't be quoted as sourced.`,
+    };
+  }
+  if (retailerHint) return { retailerHint, confidence: 'harvested' };
+  return { retailerHint, confidence: 'unknown', message: NO_STORE };
+});
+
+type KindVerdict = Verdict & { kind: PriceKind };
+const readKind = memo((cell: string): KindVerdict => {
+  const kindText = cell.toLowerCase();
+  if (kindText === '') return { kind: 'shelf' };
+  if ((PRICE_KINDS as readonly string[]).includes(kindText)) return { kind: kindText as PriceKind };
+  return {
+    kind: 'shelf',
+    message: `"${kindText}" isn't a price kind — use ${PRICE_KINDS.join(', ')}. Treated as a shelf price.`,
+  };
+});
+
+type ImageVerdict = Verdict & { renderable: boolean; code?: string };
+const SEARCH_PAGE =
+  "That's a search page, not a picture. Kept as a link; the product has no image yet.";
+const readImage = memo((image: string): ImageVerdict => {
+  const check = checkImageUrl(image);
+  if (check.renderable) return { renderable: true };
+  if (check.reason === 'search_page') {
+    return { renderable: false, code: 'image_is_search', message: SEARCH_PAGE };
+  }
+  return {
+    renderable: false,
+    code: 'image_not_image',
+    message: `"${first60(image)}" doesn't look like an image file.`,
+  };
+});
+
 const readSkuType = memo(parseSkuType);
 const readFlag = memo(parseBoolFlag);
+const readAxis = memo(
+  (axis: string) =>
+    `This says it varies by "${axis}" but no variant value is given, so it lands as a plain SKU.`,
+);
+const readNameNorm = memo(normaliseProductName);
+// A name's key without its variant label (never empty here), remembered with the label it was
+// made for, so no combined key is built for every row.
+const productNameNorms = memo(() => ({ label: '', norm: '' }));
+function productNameNorm(name: string, label: string): string {
+  const known = productNameNorms(name);
+  if (known.label !== label) {
+    known.label = label;
+    known.norm = normaliseProductName(stripVariantLabel(name, label));
+  }
+  return known.norm;
+}
+const readList = memo(splitList);
+
+const PACK_MISSING =
+  'No pack size and no variant, so there is nothing to tell this SKU from a sibling except its name. Add one if the pack states it.';
+const CATEGORY_MISSING =
+  'No grouping given, so this lands in Unclassified and shows up in the work queue until someone files it.';
+const requiredMessage = (key: string) => `${LABELS.get(key)} is required and is empty`;
+const REQUIRED_MESSAGES = {
+  sku_id: requiredMessage('sku_id'),
+  name: requiredMessage('name'),
+  brand: requiredMessage('brand'),
+};
 
 function cellText(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
+
+const trimmed = (value: unknown): string => cellText(value).trim();
+
+function add(
+  issues: StageIssue[],
+  severity: StageSeverity,
+  code: string,
+  field: string,
+  message: string,
+): void {
+  issues.push({ code, field, message, severity });
+}
+
+// Issues are gathered here and copied out at the row's exact length.
+const found: StageIssue[] = [];
 
 export function normaliseRow(
   raw: Record<string, string>,
   extra: Record<string, string>,
   rowNumber: number,
 ): StagedRow {
-  const source = raw && typeof raw === 'object' ? raw : {};
-  const cell = (key: string) => cellText(source[key]).trim();
-  const issues: StageIssue[] = [];
-  const add = (severity: StageSeverity, code: string, field: string, message: string) =>
-    issues.push({ code, field, message, severity });
+  return stageRow(raw, extra, rowNumber, undefined, undefined);
+}
 
-  const variantLabel = cell('variant_label');
-  for (const key of ['sku_id', 'name', 'brand', 'category', 'pack_size']) {
-    if (cell(key) !== '') continue;
-    if (key === 'pack_size') {
-      if (variantLabel === '') {
-        add(
-          'review',
-          'pack_missing',
-          key,
-          'No pack size and no variant, so there is nothing to tell this SKU from a sibling except its name. Add one if the pack states it.',
-        );
-      }
-    } else if (key === 'category') {
-      add(
-        'review',
-        'category_missing',
-        key,
-        'No grouping given, so this lands in Unclassified and shows up in the work queue until someone files it.',
-      );
-    } else {
-      add('error', 'required', key, `${LABELS.get(key)} is required and is empty`);
-    }
+// normaliseRow, followed by what the file as a whole says about the row: that it repeats an
+// earlier one, and what is wrong with its pair. Known before the row is built, so its issue
+// list is made once at its final length.
+function stageRow(
+  raw: Record<string, string>,
+  extra: Record<string, string>,
+  rowNumber: number,
+  repeated: StageIssue | undefined,
+  pairing: StageIssue | undefined,
+): StagedRow {
+  const source: Record<string, string> = raw && typeof raw === 'object' ? raw : {};
+  const issues = found;
+  issues.length = 0;
+
+  const skuId = trimmed(source.sku_id);
+  const displayName = trimmed(source.name);
+  const brand = trimmed(source.brand);
+  const category = trimmed(source.category);
+  const packText = trimmed(source.pack_size);
+  const variantLabel = trimmed(source.variant_label);
+  if (skuId === '') add(issues, 'error', 'required', 'sku_id', REQUIRED_MESSAGES.sku_id);
+  if (displayName === '') add(issues, 'error', 'required', 'name', REQUIRED_MESSAGES.name);
+  if (brand === '') add(issues, 'error', 'required', 'brand', REQUIRED_MESSAGES.brand);
+  if (category === '') add(issues, 'review', 'category_missing', 'category', CATEGORY_MISSING);
+  if (packText === '' && variantLabel === '') {
+    add(issues, 'review', 'pack_missing', 'pack_size', PACK_MISSING);
   }
 
-  const packText = cell('pack_size');
-  const pack = { ...readPack(packText) };
-  if (packText !== '' && !pack.parsed) {
-    add(
-      'review',
-      'pack_unparsed',
-      'pack_size',
-      `Couldn't read "${packText}" as a pack size, so there's no price per kg/litre. The row still imports.`,
-    );
-  }
+  const packVerdict = readPack(packText);
+  const pack = { ...packVerdict.pack };
+  if (packVerdict.message) add(issues, 'review', 'pack_unparsed', 'pack_size', packVerdict.message);
 
   let gtin: string | undefined;
   let gtinOrigin: GtinOrigin | undefined;
-  const barcode = cell('barcode');
+  const barcode = trimmed(source.barcode);
   if (barcode !== '') {
-    const parsed = readGtin(barcode);
-    if (parsed.valid) {
-      gtin = parsed.gtin14;
-      gtinOrigin = parsed.origin;
-    } else if (parsed.reason === 'bad_check_digit') {
-      add(
-        'review',
-        'barcode_check_digit',
-        'barcode',
-        `"${barcode}" fails its check digit — the last digit should be ${parsed.expectedCheckDigit}. Likely a typo.`,
-      );
-    } else if (parsed.reason === 'bad_length') {
-      const n = barcode.replace(/[^0-9]/g, '').length;
-      add(
-        'review',
-        'barcode_length',
-        'barcode',
-        `"${barcode}" is ${n} digits — a barcode is 8, 12, 13 or 14.`,
-      );
-    } else {
-      add('review', 'barcode_invalid', 'barcode', `"${barcode}" doesn't look like a barcode.`);
-    }
-  }
-
-  const price = readRands(cell('reference_price'));
-  if (price.error) add('error', 'price_invalid', 'reference_price', price.error);
-
-  const basis = cell('retailer_basis');
-  const retailerHint = optional(readRetailer(basis));
-  let priceConfidence: PriceConfidence = 'unknown';
-  if (price.cents !== undefined) {
-    if (readEstimate(basis)) priceConfidence = 'indicative';
-    else if (retailerHint) priceConfidence = 'harvested';
-    if (priceConfidence !== 'harvested') {
-      add(
-        'review',
-        'price_unsourced',
-        'retailer_basis',
-        priceConfidence === 'indicative'
-          ? `The basis says "${first60(basis)}" — the price is kept but marked unverified, so it won't be quoted as sourced.`
-          : 'No store could be read from the price basis, so this price stays unverified.',
-      );
-    }
-  }
-
-  const kindText = cell('price_kind').toLowerCase();
-  let kind: PriceKind = 'shelf';
-  if (kindText !== '') {
-    if ((PRICE_KINDS as readonly string[]).includes(kindText)) kind = kindText as PriceKind;
+    const verdict = readBarcode(barcode);
+    if (verdict.message) add(issues, 'review', verdict.code!, 'barcode', verdict.message);
     else {
-      add(
-        'review',
-        'price_kind_unknown',
-        'price_kind',
-        `"${kindText}" isn't a price kind — use ${PRICE_KINDS.join(', ')}. Treated as a shelf price.`,
-      );
+      gtin = verdict.gtin;
+      gtinOrigin = verdict.gtinOrigin;
     }
   }
+
+  const price = readRands(trimmed(source.reference_price));
+  if (price.error) add(issues, 'error', 'price_invalid', 'reference_price', price.error);
+
+  const basis = trimmed(source.retailer_basis);
+  let retailerHint: string | undefined;
+  let priceConfidence: PriceConfidence = 'unknown';
+  if (basis !== '') {
+    const verdict = readBasis(basis);
+    retailerHint = verdict.retailerHint;
+    if (price.cents !== undefined) {
+      priceConfidence = verdict.confidence;
+      if (verdict.message)
+        add(issues, 'review', 'price_unsourced', 'retailer_basis', verdict.message);
+    }
+  } else if (price.cents !== undefined) {
+    add(issues, 'review', 'price_unsourced', 'retailer_basis', NO_STORE);
+  }
+
+  const kind = readKind(trimmed(source.price_kind));
+  if (kind.message) add(issues, 'review', 'price_kind_unknown', 'price_kind', kind.message);
 
   let imageUrl: string | undefined;
   let searchUrl: string | undefined;
-  const image = cell('image_url');
+  const image = trimmed(source.image_url);
   if (image !== '') {
-    const check = readImage(image);
-    if (check.renderable) imageUrl = image;
+    const verdict = readImage(image);
+    if (verdict.renderable) imageUrl = image;
     else {
       searchUrl = image;
-      if (check.reason === 'search_page') {
-        add(
-          'review',
-          'image_is_search',
-          'image_url',
-          "That's a search page, not a picture. Kept as a link; the product has no image yet.",
-        );
-      } else {
-        add(
-          'review',
-          'image_not_image',
-          'image_url',
-          `"${first60(image)}" doesn't look like an image file.`,
-        );
-      }
+      add(issues, 'review', verdict.code!, 'image_url', verdict.message!);
     }
   }
 
-  const skuType = readSkuType(cell('sku_type'));
-  if (skuType.error) add('review', 'sku_type_unknown', 'sku_type', skuType.error);
-  const active = readFlag(cell('active_flag'));
-  if (active.error) add('review', 'active_unknown', 'active_flag', active.error);
-  const privateLabel = readFlag(cell('private_label'));
-  if (privateLabel.error)
-    add('review', 'private_label_unknown', 'private_label', privateLabel.error);
-
-  const variantAxis = cell('variant_axis');
-  if (variantAxis !== '' && variantLabel === '') {
-    add(
-      'review',
-      'variant_axis_without_label',
-      'variant_label',
-      `This says it varies by "${variantAxis}" but no variant value is given, so it lands as a plain SKU.`,
-    );
+  const skuType = readSkuType(trimmed(source.sku_type));
+  if (skuType.error) add(issues, 'review', 'sku_type_unknown', 'sku_type', skuType.error);
+  const active = readFlag(trimmed(source.active_flag));
+  if (active.error) add(issues, 'review', 'active_unknown', 'active_flag', active.error);
+  const privateLabel = readFlag(trimmed(source.private_label));
+  if (privateLabel.error) {
+    add(issues, 'review', 'private_label_unknown', 'private_label', privateLabel.error);
   }
 
-  const status: StageStatus = issues.some((i) => i.severity === 'error')
-    ? 'error'
-    : issues.length > 0
-      ? 'review'
-      : 'ready';
+  const variantAxis = trimmed(source.variant_axis);
+  if (variantAxis !== '' && variantLabel === '') {
+    add(issues, 'review', 'variant_axis_without_label', 'variant_label', readAxis(variantAxis));
+  }
+
+  let status: StageStatus = issues.length > 0 ? 'review' : 'ready';
+  for (let i = 0; i < issues.length; i++) if (issues[i].severity === 'error') status = 'error';
+  if (repeated) {
+    issues.push(repeated);
+    status = 'error';
+  }
+  if (pairing) {
+    issues.push({
+      code: pairing.code,
+      field: pairing.field,
+      severity: pairing.severity,
+      message: pairing.message,
+    });
+    if (status === 'ready') status = 'review';
+  }
 
   const row: StagedRow = {
     rowNumber,
     raw: source,
     extra: extra && typeof extra === 'object' ? extra : {},
-    issues,
+    issues: issues.slice(),
     status,
   };
   if (status === 'error') return row;
 
-  const displayName = cell('name');
+  const nameNorm = readNameNorm(displayName);
   row.normalised = {
-    skuCode: cell('sku_id'),
+    skuCode: skuId,
     displayName,
-    brandName: cell('brand'),
-    brandOwnerName: optional(cell('brand_owner')),
-    categoryName: cell('category'),
-    departmentName: optional(cell('department')),
-    subcategoryName: optional(cell('subcategory')),
-    description: optional(cell('description')),
+    brandName: brand,
+    brandOwnerName: optional(trimmed(source.brand_owner)),
+    categoryName: category,
+    departmentName: optional(trimmed(source.department)),
+    subcategoryName: optional(trimmed(source.subcategory)),
+    description: optional(trimmed(source.description)),
     packDescriptor: packText,
     pack,
     variantLabel: optional(variantLabel),
@@ -331,22 +428,20 @@ export function normaliseRow(
     priceBasisNote: optional(basis),
     retailerHint,
     priceConfidence,
-    priceKind: priceConfidence === 'indicative' ? 'indicative' : kind,
+    priceKind: priceConfidence === 'indicative' ? 'indicative' : kind.kind,
     imageUrl,
     searchUrl,
-    productUrl: optional(cell('product_url')),
-    retailerSkuCode: optional(cell('retailer_sku_code')),
+    productUrl: optional(trimmed(source.product_url)),
+    retailerSkuCode: optional(trimmed(source.retailer_sku_code)),
     skuType: skuType.value,
     isActive: active.value ?? true,
     isPrivateLabel: privateLabel.value,
-    icpTargets: splitList(cell('target_icp')),
-    pairGroupCode: optional(cell('pair_group_id')),
-    waveName: optional(cell('wave')),
-    testRationale: optional(cell('why_it_should_be_tested')),
-    nameNorm: normaliseProductName(displayName),
-    productNameNorm: normaliseProductName(
-      variantLabel === '' ? displayName : stripVariantLabel(displayName, variantLabel),
-    ),
+    icpTargets: readList(trimmed(source.target_icp)).slice(),
+    pairGroupCode: optional(trimmed(source.pair_group_id)),
+    waveName: optional(trimmed(source.wave)),
+    testRationale: optional(trimmed(source.why_it_should_be_tested)),
+    nameNorm,
+    productNameNorm: variantLabel === '' ? nameNorm : productNameNorm(displayName, variantLabel),
     internalCode: undefined,
   };
   return row;
@@ -389,9 +484,12 @@ export function stageTable(
   const mapping = mapHeaders(headings);
 
   // Every raw record starts as a copy of one template with the matched keys in heading order,
-  // so all rows share one shape instead of growing key by key.
-  const template: Record<string, string> = {};
-  for (const key of mapping.keys) if (key !== undefined) template[key] = '';
+  // so all rows share one shape. The template is read back from JSON because such an object
+  // holds its fields inside itself, which object spread copies in one step; one built key by
+  // key keeps them aside and costs several times as much to copy, row after row.
+  const shape: Record<string, string> = {};
+  for (const key of mapping.keys) if (key !== undefined) shape[key] = '';
+  const template = JSON.parse(JSON.stringify(shape)) as Record<string, string>;
   const raws: Record<string, string>[] = new Array(dataRows.length);
   const extras: Record<string, string>[] = new Array(dataRows.length);
   for (let index = 0; index < dataRows.length; index++) {
@@ -417,62 +515,69 @@ export function stageTable(
     extras[index] = extra;
   }
 
-  const groups = new Map<string, Record<string, string>[]>();
-  for (const raw of raws) {
-    const id = cellText(raw.sku_id).trim();
+  // Rows of one product, by trimmed id; most ids are used once and never get a list.
+  const products = new Map<string, number | number[]>();
+  for (let index = 0; index < raws.length; index++) {
+    const id = trimmed(raws[index].sku_id);
     if (id === '') continue;
-    const group = groups.get(id);
-    if (group) group.push(raw);
-    else groups.set(id, [raw]);
+    const seen = products.get(id);
+    if (seen === undefined) products.set(id, index);
+    else if (typeof seen === 'number') products.set(id, [seen, index]);
+    else seen.push(index);
   }
-  for (const group of groups.values()) {
-    if (group.length < 2) continue;
+  const groups: number[][] = [];
+  for (const seen of products.values()) if (typeof seen !== 'number') groups.push(seen);
+  for (const group of groups) {
     for (const field of FILL_DOWN_FIELDS) {
-      const source = group.find((raw) => !blank(raw[field]));
-      if (!source) continue;
-      for (const raw of group) if (blank(raw[field])) raw[field] = source[field];
+      const source = group.find((index) => !blank(raws[index][field]));
+      if (source === undefined) continue;
+      const value = raws[source][field];
+      for (const index of group) if (blank(raws[index][field])) raws[index][field] = value;
     }
   }
 
-  const staged = raws.map((raw, index) => normaliseRow(raw, extras[index], index + 2));
-
-  const firstSeen = new Map<string, number>();
-  staged.forEach((row) => {
-    const sku = cellText(row.raw.sku_id).trim();
-    if (sku === '') return;
-    const basis = cellText(row.raw.retailer_basis).trim();
-    const pairKey = sku + '\u0000' + basis.toLowerCase();
-    const first = firstSeen.get(pairKey);
-    if (first === undefined) {
-      firstSeen.set(pairKey, row.rowNumber);
-      return;
+  // A repeated product can only be another row with the same id: one shop per id and row.
+  const repeats = new Map<number, StageIssue>();
+  for (const group of groups) {
+    const firstSeen = new Map<string, number>();
+    for (const index of group) {
+      const sku = trimmed(raws[index].sku_id);
+      const basis = trimmed(raws[index].retailer_basis);
+      const shop = basis.toLowerCase();
+      const first = firstSeen.get(shop);
+      if (first === undefined) {
+        firstSeen.set(shop, index + 2);
+        continue;
+      }
+      repeats.set(index, {
+        code: 'duplicate_sku_in_file',
+        field: 'sku_id',
+        severity: 'error',
+        message:
+          basis !== ''
+            ? `"${sku}" already appears for ${basis} on row ${first}. Two rows for the same SKU need different shops.`
+            : `"${sku}" is already used on row ${first} of this file.`,
+      });
     }
-    row.issues.push({
-      code: 'duplicate_sku_in_file',
-      field: 'sku_id',
-      severity: 'error',
-      message:
-        basis !== ''
-          ? `"${sku}" already appears for ${basis} on row ${first}. Two rows for the same SKU need different shops.`
-          : `"${sku}" is already used on row ${first} of this file.`,
-    });
-    row.status = 'error';
-    delete row.normalised;
-  });
+  }
 
-  const pairs = new Map<string, { members: Set<string>; rows: StagedRow[] }>();
-  for (const row of staged) {
-    const code = cellText(row.raw.pair_group_id).trim();
+  const pairs = new Map<string, { members: Set<string>; rows: number[] }>();
+  const codes: string[] = new Array(raws.length);
+  for (let index = 0; index < raws.length; index++) {
+    const code = trimmed(raws[index].pair_group_id);
+    codes[index] = code;
     if (code === '') continue;
-    const sku = cellText(row.raw.sku_id).trim();
+    const sku = trimmed(raws[index].sku_id);
     const entry = pairs.get(code) ?? { members: new Set<string>(), rows: [] };
-    entry.members.add(sku === '' ? `row-${row.rowNumber}` : sku);
-    entry.rows.push(row);
+    entry.members.add(sku === '' ? `row-${index + 2}` : sku);
+    entry.rows.push(index + 2);
     pairs.set(code, entry);
   }
+  const pairIssues = new Map<string, StageIssue>();
   for (const [code, { members, rows: pairRows }] of pairs) {
     if (members.size === 2) continue;
-    const issue: StageIssue =
+    pairIssues.set(
+      code,
       members.size < 2
         ? {
             code: 'pair_incomplete',
@@ -484,15 +589,29 @@ export function stageTable(
             code: 'pair_overfull',
             field: 'pair_group_id',
             severity: 'review',
-            message: `"${code}" covers ${members.size} products (rows ${pairRows.map((r) => r.rowNumber).join(', ')}). A pair is exactly two.`,
-          };
-    for (const row of pairRows) {
-      row.issues.push({ ...issue });
-      if (row.status === 'ready') row.status = 'review';
-    }
+            message: `"${code}" covers ${members.size} products (rows ${pairRows.join(', ')}). A pair is exactly two.`,
+          },
+    );
+  }
+
+  const staged: StagedRow[] = new Array(raws.length);
+  for (let index = 0; index < raws.length; index++) {
+    const code = codes[index];
+    staged[index] = stageRow(
+      raws[index],
+      extras[index],
+      index + 2,
+      repeats.size > 0 ? repeats.get(index) : undefined,
+      code === '' ? undefined : pairIssues.get(code),
+    );
   }
 
   const counts: StageCounts = { error: 0, ready: 0, review: 0, total: staged.length };
-  for (const row of staged) counts[row.status]++;
+  for (const row of staged) {
+    if (row.status === 'error') counts.error++;
+    else if (row.status === 'ready') counts.ready++;
+    else counts.review++;
+  }
+  forgetCells();
   return { rows: staged, mapping, counts };
 }

@@ -135,22 +135,38 @@ describe('sign-up details', () => {
     expect(screen.getByLabelText('Display name').props.value).toBe('Thandi');
   });
 
-  test('a 409 moves to sign-in with e-mail and password kept and the engine message shown', async () => {
-    api.signupPhoneSendOtp.mockRejectedValueOnce(
-      new ApiError('An account with this email already exists. Sign in instead.', 409),
-    );
-    await openSignUp();
-    fillDetails();
-    await choose('Friend or family');
-    await press('Send verification code');
-    expect(
-      screen.getByText('An account with this email already exists. Sign in instead.'),
-    ).toBeTruthy();
-    expect(screen.getByText('Sign in to buy or sell.')).toBeTruthy();
-    expect(screen.getByLabelText('Email').props.value).toBe(' New@Pimro.Test ');
-    expect(screen.getByLabelText('Password').props.value).toBe('secret1');
-    expect(screen.queryByLabelText('Display name')).toBeNull();
-  });
+  const EMAIL_TAKEN = 'An account with this email already exists. Sign in instead.';
+  const PHONE_TAKEN = 'An account with this phone number already exists. Sign in instead.';
+  test.each([
+    ['sending the SMS code, the e-mail taken', 'signupPhoneSendOtp', EMAIL_TAKEN],
+    ['sending the SMS code, the phone proven on an account', 'signupPhoneSendOtp', PHONE_TAKEN],
+    [
+      'checking the SMS code, the phone proven elsewhere meanwhile',
+      'signupPhoneVerify',
+      PHONE_TAKEN,
+    ],
+  ] as const)(
+    'a 409 on %s moves to sign-in with e-mail and password kept',
+    async (_, call, message) => {
+      api[call].mockRejectedValueOnce(new ApiError(message, 409));
+      if (call === 'signupPhoneSendOtp') {
+        await openSignUp();
+        fillDetails();
+        await choose('Friend or family');
+        await press('Send verification code');
+      } else {
+        await reachPhoneStep();
+        type('SMS code', '123456');
+        await press('Verify phone');
+      }
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText('Sign in to buy or sell.')).toBeTruthy();
+      expect(auth.signInWithOtp).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Email').props.value).toBe(' New@Pimro.Test ');
+      expect(screen.getByLabelText('Password').props.value).toBe('secret1');
+      expect(screen.queryByLabelText('Display name')).toBeNull();
+    },
+  );
 
   test('switching modes keeps the typed e-mail and password', async () => {
     renderAt('phone', AuthScreen);
@@ -258,6 +274,36 @@ describe('sign-up codes', () => {
   });
 });
 
+async function reachSignInConfirmation() {
+  auth.signInWithPassword.mockResolvedValueOnce(failure('Email not confirmed'));
+  renderAt('phone', AuthScreen);
+  type('Email', 'me@pimro.test');
+  type('Password', 'pw123456');
+  await press('Sign in');
+}
+
+test.each([
+  ['the e-mail confirmation at sign-in', reachSignInConfirmation, 'Confirm & sign in', 'pw123456'],
+  ['the sign-up e-mail step', reachEmailStep, 'Verify email & finish', 'secret1'],
+] as const)(
+  'on %s, a password that could not be saved is tried again without spending the code again',
+  async (_, reach, button, password) => {
+    await reach();
+    auth.updateUser.mockRejectedValueOnce(new Error('Password could not be saved'));
+    type('Email code', '123456');
+    await press(button);
+    expect(screen.getByText('Password could not be saved')).toBeTruthy();
+    expect(api.session).not.toHaveBeenCalled();
+
+    await press(button);
+    await screen.findByText('Store screen');
+    // The code was accepted once; the identity service would refuse it a second time.
+    expect(auth.verifyOtp).toHaveBeenCalledTimes(1);
+    expect(auth.updateUser).toHaveBeenCalledTimes(2);
+    expect(auth.updateUser).toHaveBeenLastCalledWith({ password, data: { email_verified: true } });
+  },
+);
+
 describe('routing after authentication', () => {
   test.each([
     ['gate on, both verified', true, VERIFIED, 'Store screen'],
@@ -319,7 +365,11 @@ describe('sign-in', () => {
     type('Email code', '123456');
     await press('Confirm & sign in');
     await screen.findByText('Store screen');
-    expect(auth.updateUser).toHaveBeenCalledWith({ data: { email_verified: true } });
+    // A sign-in code leaves the account without a password: the typed one becomes it.
+    expect(auth.updateUser).toHaveBeenCalledWith({
+      password: 'pw123456',
+      data: { email_verified: true },
+    });
     expect(track).toHaveBeenCalledWith(ANALYTICS_EVENTS.LOGIN_COMPLETED, { method: 'password' });
   });
 
@@ -371,14 +421,6 @@ describe('resend countdowns', () => {
     await press('Verify phone');
     expect(api.signupPhoneVerify).toHaveBeenCalledTimes(1);
   });
-
-  async function reachSignInConfirmation() {
-    auth.signInWithPassword.mockResolvedValueOnce(failure('Email not confirmed'));
-    renderAt('phone', AuthScreen);
-    type('Email', 'me@pimro.test');
-    type('Password', 'pw123456');
-    await press('Sign in');
-  }
 
   test.each([
     ['e-mail confirmation at sign-in', reachSignInConfirmation, 'Confirm & sign in', 'identity'],

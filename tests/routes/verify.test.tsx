@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { Linking } from 'react-native';
 
 import { VerifyScreen } from '../../components/screens/VerifyScreen';
 import { ApiError } from '../../lib/api';
+import { config } from '../../lib/config';
 import { failure, fakeAuth, identity, renderAt, type FakeMe as Me } from './accountFakes';
 
 jest.mock('../../lib/supabase', () => ({ supabase: require('./accountFakes').identity }));
@@ -186,6 +188,8 @@ describe('phone step', () => {
     await press('Text me a code');
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Text me a code' })).toBeTruthy();
+    // Only a number proven elsewhere needs support.
+    expect(screen.queryByRole('button', { name: 'Email support' })).toBeNull();
   });
 
   test.each([
@@ -204,6 +208,36 @@ describe('phone step', () => {
       expect(screen.getByLabelText('SMS code').props.value).toBe('111111');
       expect(screen.getByRole('button', { name: 'Resend in 45s' })).toBeTruthy();
       expect(fakeAuth.refreshMe).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each([
+    ['asking for a code', 'verifyPhoneSend'],
+    ['checking the code', 'verifyPhoneConfirm'],
+  ] as const)(
+    'a number proven on another account, found when %s, leads to support or sign-out',
+    async (_, call) => {
+      const message =
+        'This phone number is already verified on another account. Contact support to move it.';
+      const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      renderAt('verify', VerifyScreen);
+      api[call].mockRejectedValueOnce(new ApiError(message, 409));
+      await press('Text me a code');
+      if (call === 'verifyPhoneConfirm') {
+        type('SMS code', '111111');
+        await press('Verify');
+      }
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(
+        screen.getByText(new RegExp(`^Write to ${config.supportEmail} from me@pimro.test`)),
+      ).toBeTruthy();
+
+      await press('Email support');
+      expect(openURL).toHaveBeenCalledWith(
+        `mailto:${config.supportEmail}?subject=Move%20my%20phone%20number%20to%20this%20account&body=My%20PIMRO%20account%3A%20me%40pimro.test`,
+      );
+      await press('Sign out');
+      await screen.findByText('Sign-in screen');
     },
   );
 

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { PATHWAY_B_TRANSITIONS } from '@pimro/shared';
 
 import { pointsBalance } from '../ledger';
@@ -85,8 +87,9 @@ describe('creating an order', () => {
       deliveryMethod: 'direct_delivery',
     });
     expect(first).toMatchObject({ unitPrice: 4000, amount: 4000, deliveryMethod: 'seller_pickup' });
-    // Reserved, not sold: the next buyer still sees the first tier.
-    expect(await product(P.ladder)).toMatchObject({ currentPrice: 4000, stockRemaining: 19 });
+    // Held, not sold yet: the last unit of the first tier is taken, so the next buyer sees the
+    // next tier.
+    expect(await product(P.ladder)).toMatchObject({ currentPrice: 6000, stockRemaining: 19 });
 
     await payThrough(first);
     expect(await product(P.ladder)).toMatchObject({
@@ -94,7 +97,7 @@ describe('creating an order', () => {
       tierIndex: 1,
       stockRemaining: 19,
     });
-    expect((await placed(buyer, { productId: P.ladder, qty: 3 })).amount).toBe(18000);
+    expect((await placed(buyer, { productId: P.ladder, qty: 2 })).amount).toBe(12000);
   });
 
   test.each([
@@ -180,6 +183,77 @@ describe('creating an order', () => {
   });
 });
 
+// The ladder of the fixture: 2 units at R40 (1 sold already), 2 at R60, then R80.
+describe('the first-mover ladder sells each tier once', () => {
+  test('an order takes no more of a tier than it has left', async () => {
+    const over = await order(buyer, { productId: P.ladder, qty: 2 });
+    expect([over.status, over.json.error?.message]).toEqual([
+      409,
+      expect.stringMatching(/^Only 1 left at R\s40,00 each — order up to 1 now/),
+    ]);
+    expect(rowCount('orders')).toBe(0);
+    expect((await product(P.ladder)).stockRemaining).toBe(20);
+
+    const last = await placed(buyer, { productId: P.ladder, qty: 1 });
+    expect(last.amount).toBe(4000);
+    expect(await product(P.ladder)).toMatchObject({ currentPrice: 6000, unitsLeftInTier: 2 });
+    // A hold that ends gives the unit back to the tier.
+    await press(last.authorizationUrl, 'cancel');
+    expect(await product(P.ladder)).toMatchObject({ currentPrice: 4000, unitsLeftInTier: 1 });
+  });
+
+  test('twenty orders at once: the held units count, so each tier goes once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => order(buyer, { productId: P.ladder, qty: 1 })),
+    );
+    const prices = answers.map((a) => (a.json.data as Started).unitPrice).sort();
+    expect(prices).toEqual([4000, 6000, 6000, ...Array(17).fill(8000)].sort());
+    // What the next buyer is shown is what they would be charged.
+    expect(await product(P.ladder)).toMatchObject({ currentPrice: 8000, tierIndex: -1 });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    [
+      'another buyer took the tier',
+      async () => payThrough(await placed(await w.member('quick'), { productId: P.ladder })),
+    ],
+    [
+      'the catalogue raised the price',
+      async () =>
+        w.s.db
+          .prepare('UPDATE products SET price_tiers = ? WHERE id = ?')
+          .run('[{"qty":2,"price":5000},{"qty":2,"price":6000}]', P.ladder),
+    ],
+  ])('a restarted order keeps its price only while it is on offer: %s', async (_, move) => {
+    const started = await placed(buyer, { productId: P.ladder });
+    await press(started.authorizationUrl, 'cancel');
+    await move();
+    const before = await product(P.ladder);
+
+    const again = await reinit(buyer, started.orderId);
+    expect([again.status, again.json.error?.message]).toEqual([
+      409,
+      "This order's price is no longer on offer. Start a new order from the store.",
+    ]);
+    expect((await verify(buyer, started.orderId)).json.data).toMatchObject({
+      status: 'abandoned',
+      amount: 4000,
+    });
+    expect(await product(P.ladder)).toEqual(before);
+  });
+
+  test('a bulk deal the catalogue dropped is not restarted at its price', async () => {
+    const started = await placed(buyer, { productId: P.bulk, qty: 6 });
+    expect(started.amount).toBe(24000);
+    await press(started.authorizationUrl, 'decline');
+    w.s.db
+      .prepare('UPDATE products SET bulk_min_qty = NULL, bulk_unit_price = NULL WHERE id = ?')
+      .run(P.bulk);
+    expect((await reinit(buyer, started.orderId)).status).toBe(409);
+    expect((await product(P.bulk)).stockRemaining).toBe(50);
+  });
+});
+
 describe('attribution', () => {
   async function sellLink(seller: Member, productId: string) {
     const answer = await w.s.api(`/api/referral/link?productId=${productId}`, {
@@ -206,6 +280,36 @@ describe('attribution', () => {
     const selling = (await lists(seller)).selling;
     expect(selling).toHaveLength(cases.filter(([, , credited]) => credited).length);
     expect((await lists(buyer)).buying).toHaveLength(cases.length);
+    expect((await lists(buyer)).selling).toHaveLength(0);
+  });
+
+  test("a seller's order for someone else is their own sale, so its hand-over can be confirmed", async () => {
+    const gamer = await w.member('gamer', 'gamer');
+    const forSomeone = {
+      productId: P.bread,
+      purchaseMode: 'on_behalf',
+      recipientName: 'Zanele',
+      recipientEmail: 'zanele@example.com',
+    };
+    const started = await placed(gamer, forSomeone);
+    await payThrough(started);
+    expect((await lists(gamer)).selling.map((sold) => sold.id)).toEqual([started.orderId]);
+    const code = ((await verify(gamer, started.orderId)).json.data as { collectionCode: string })
+      .collectionCode;
+    const done = await w.s.api(`/api/orders/${started.orderId}/collect`, {
+      token: gamer.token,
+      body: { code },
+    });
+    expect([done.status, (done.json.data as { status: string }).status]).toEqual([
+      200,
+      'collected',
+    ]);
+    // A sell link of another seller still takes precedence, and a buyer who is no seller sells
+    // nothing by ordering for someone else.
+    const other = await w.member('other', 'gamer');
+    await placed(gamer, { ...forSomeone, sellLinkCode: other.referralCode });
+    await placed(buyer, forSomeone);
+    expect((await lists(other)).selling).toHaveLength(1);
     expect((await lists(buyer)).selling).toHaveLength(0);
   });
 
@@ -335,6 +439,65 @@ describe('the hosted payment page', () => {
     expect((await press(unknown, 'pay')).status).toBe(404);
     expect((await fetch(`${w.s.engineUrl}/pay/callback?reference=../../etc`)).status).toBe(404);
     expect((await verify(buyer, started.orderId)).json.data).toMatchObject({ paid: false });
+  });
+
+  describe("its address names the engine as configured, never a request's Host", () => {
+    // fetch will not send a Host header of its own choosing; a raw request does.
+    const postWithHost = (path: string, body: unknown, host: string) =>
+      new Promise<Started>((done, failed) => {
+        const text = JSON.stringify(body);
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: new URL(w.s.engineUrl).port,
+            method: 'POST',
+            path,
+            headers: {
+              host,
+              authorization: `Bearer ${buyer.token}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(text),
+            },
+          },
+          (res) => {
+            let answer = '';
+            res.on('data', (chunk) => (answer += chunk));
+            res.on('end', () => done(JSON.parse(answer).data as Started));
+          },
+        );
+        req.on('error', failed);
+        req.end(text);
+      });
+
+    test.each([
+      ['by default, its own address', undefined],
+      ['behind a proxy, the public address and its path', 'https://pimro.example/engine'],
+    ])('%s', async (_, publicUrl) => {
+      if (publicUrl) {
+        await w.close();
+        w = await startOrderWorld({ env: { PIMRO_ENGINE_PUBLIC_URL: publicUrl } });
+        buyer = await w.member('buyer');
+      }
+      const base = publicUrl ?? w.s.engineUrl;
+      const created = await postWithHost(
+        '/api/orders',
+        { productId: P.bread, qty: 1 },
+        'evil.example',
+      );
+      const again = await postWithHost(
+        '/api/payments/initialize',
+        { orderId: created.orderId },
+        'evil.example:3000',
+      );
+      for (const started of [created, again]) {
+        expect(started.authorizationUrl).toMatch(new RegExp(`^${base}/pay/pmr_[\\w-]{32}$`));
+        expect(started.callbackUrl).toBe(`${base}/pay/callback`);
+      }
+      // The page's own answer stays under the address it was reached at.
+      const local = again.authorizationUrl.replace(base, w.s.engineUrl);
+      const pressed = await press(local, 'pay', w.s.engineUrl);
+      expect(pressed.headers.get('location')).toMatch(/^callback\?reference=pmr_/);
+    });
   });
 
   test("someone else's order cannot be checked or restarted", async () => {

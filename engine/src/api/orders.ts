@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import {
   behaviourEventSchema,
   collectOrderSchema,
+  formatZar,
   orderCheckoutSchema,
   SERVER_ONLY_BEHAVIOUR_EVENTS,
   type OrderCheckout,
@@ -28,10 +29,12 @@ import {
   PAID_STATUSES,
   priceOrder,
   sellerView,
+  type OrderQuote,
   type OrderRow,
 } from '../orders';
 import { checkPayment, releaseStaleHolds, startPayment } from '../payments';
 import { getProductRow, isListed, reserveUnits, type ProductRow } from '../products';
+import { getProfile } from '../profiles';
 import { resolveSellLink } from '../sellLinks';
 import type { RouteModule } from './index';
 
@@ -54,6 +57,7 @@ const initializeSchema = z.object({
     .refine(isOrderId, 'orderId is not an order.'),
 });
 
+// Picture links start with the address the caller used, so they load on a phone too.
 function origin(c: Context): string {
   return new URL(c.req.url).origin;
 }
@@ -92,6 +96,11 @@ function attribution(
   return owner && owner.id !== buyerId ? { sellerId: owner.id, code: owner.referral_code } : null;
 }
 
+function ownSale(deps: EngineDeps, userId: string): { sellerId: string; code: string } | null {
+  const profile = getProfile(deps, userId);
+  return profile?.role === 'gamer' ? { sellerId: profile.id, code: profile.referral_code } : null;
+}
+
 function stockRefusal(row: ProductRow, result: 'short' | 'unavailable'): HttpError {
   if (result === 'unavailable')
     return new HttpError(409, 'That product is not for sale right now.');
@@ -102,18 +111,35 @@ function stockRefusal(row: ProductRow, result: 'short' | 'unavailable'): HttpErr
   );
 }
 
-function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout, from: string) {
+function tierRefusal(quote: Extract<OrderQuote, { ok: false }>): HttpError {
+  const { unitsLeft, unitPrice } = quote;
+  return new HttpError(
+    409,
+    `Only ${unitsLeft} left at ${formatZar(unitPrice)} each — order up to ${unitsLeft} now; more will be at the next price.`,
+  );
+}
+
+export const PRICE_GONE_MESSAGE =
+  "This order's price is no longer on offer. Start a new order from the store.";
+
+function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
   const { db } = deps;
   // On its own, so that a refusal below still leaves the lapsed holds released.
   db.transaction(() => releaseStaleHolds(deps))();
   return db.transaction(() => {
     const product = getProductRow(db, body.productId.toLowerCase());
     if (!isListed(product)) throw new HttpError(404, 'That product is not in the market.');
+    // Priced before its own units are held: they would count as taken.
     const price = priceOrder(product, body.qty);
     const reserved = reserveUnits(db, product.id, body.qty);
     if (reserved !== 'reserved') throw stockRefusal(getProductRow(db, product.id)!, reserved);
-    const seller = attribution(deps, body.sellLinkCode, user.id, product.id);
+    if (!price.ok) throw tierRefusal(price);
     const onBehalf = body.purchaseMode === 'on_behalf';
+    // A seller's order for someone else is their own sale: without this nobody could confirm
+    // its hand-over, and it would stay "paid" for ever.
+    const seller =
+      attribution(deps, body.sellLinkCode, user.id, product.id) ??
+      (onBehalf ? ownSale(deps, user.id) : null);
     const at = new Date(deps.now()).toISOString();
     const id = randomUUID();
     db.prepare(
@@ -145,7 +171,7 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout, from
     ).run(id, at);
     const order = getOrder(db, id)!;
     return {
-      ...startPayment(deps, order, from),
+      ...startPayment(deps, order),
       status: order.status,
       unitPrice: order.unit_price,
       deliveryMethod: order.delivery_method,
@@ -160,7 +186,7 @@ function ownOrder(deps: EngineDeps, user: AuthUser, id: string): OrderRow {
   return order;
 }
 
-function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string, from: string) {
+function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string) {
   const { db } = deps;
   db.transaction(() => releaseStaleHolds(deps))();
   return db.transaction(() => {
@@ -172,15 +198,21 @@ function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string, from: s
       throw new HttpError(409, 'This order can no longer be paid. Start a new one from the store.');
     }
     if (order.holds_stock === 0) {
-      // The units went back when the last page ended or its hold ran out; hold them again.
+      // The units went back when the last page ended or its hold ran out; hold them again, at
+      // the order's price only while the product still offers it for them.
+      const product = getProductRow(db, order.product_id);
+      const price = product ? priceOrder(product, order.qty) : null;
       const reserved = reserveUnits(db, order.product_id, order.qty);
       if (reserved !== 'reserved')
         throw stockRefusal(getProductRow(db, order.product_id)!, reserved);
+      if (!price?.ok || price.unitPrice !== order.unit_price) {
+        throw new HttpError(409, PRICE_GONE_MESSAGE);
+      }
       db.prepare('UPDATE orders SET holds_stock = 1 WHERE id = ?').run(order.id);
       order.holds_stock = 1;
     }
     if (order.status === 'abandoned') moveStatus(db, order, 'placed', deps.now());
-    return { ...startPayment(deps, order, from), status: order.status };
+    return { ...startPayment(deps, order), status: order.status };
   })();
 }
 
@@ -255,7 +287,7 @@ export const ordersModule: RouteModule = {
       // The address carries its pin and map link on lines of their own.
       const body = await readBody(c, orderCheckoutSchema, { multiline: ['deliveryAddress'] });
       checkLimits(body);
-      return ok(c, createOrder(deps, user(c), body, origin(c)), 201);
+      return ok(c, createOrder(deps, user(c), body), 201);
     });
 
     api.get('/orders', (c) => ok(c, listOrders(deps, user(c), origin(c))));
@@ -264,7 +296,7 @@ export const ordersModule: RouteModule = {
 
     api.post('/payments/initialize', async (c) => {
       const { orderId } = await readBody(c, initializeSchema);
-      return ok(c, reinitialize(deps, user(c), orderId, origin(c)));
+      return ok(c, reinitialize(deps, user(c), orderId));
     });
 
     api.post('/orders/:id/collect', async (c) => {

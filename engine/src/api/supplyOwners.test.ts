@@ -411,3 +411,87 @@ describe('who reaches a shop', () => {
     }
   });
 });
+
+// A four-digit code falls to about 10,000 guesses: the short windows alone let a scripted
+// caller make some 560 guesses at one number a day, and text it 700 times.
+describe('a number’s four-digit codes over a day', () => {
+  const HOUR = 60 * 60_000;
+  const TEN_MINUTES = 10 * 60_000 + 1_000;
+
+  /**
+   * The shop's agent verifying it, or someone claiming by a number (`target`, the shop's own by
+   * default); signed in again as the clock moves past their tokens.
+   */
+  async function flow(kind: 'verify' | 'claim', target = CELL) {
+    const agent = await signedIn('agent@pimro.test');
+    const id = await captured(agent);
+    const email = kind === 'verify' ? 'agent@pimro.test' : 'asker@pimro.test';
+    if (kind === 'claim') await s.createUser({ email, password: 'secret-pass' });
+    let token = '';
+    let signedAt = -Infinity;
+    const fresh = async () => {
+      if (s.deps.now() - signedAt > HOUR / 2) {
+        const { data } = await s
+          .client()
+          .auth.signInWithPassword({ email, password: 'secret-pass' });
+        [token, signedAt] = [data.session!.access_token, s.deps.now()];
+      }
+      return token;
+    };
+    return {
+      send: async () =>
+        kind === 'verify' ? sendCode(await fresh(), id) : claimSend(await fresh(), target),
+      check: async (code: string) =>
+        kind === 'verify'
+          ? verify(await fresh(), id, code)
+          : claimVerify(await fresh(), target, code),
+    };
+  }
+
+  it.each(['verify', 'claim'] as const)(
+    '%s: ten wrong codes in a day stop every check on the number, the right code too',
+    async (kind) => {
+      const f = await flow(kind);
+      for (let round = 0; round < 2; round++) {
+        expect((await f.send()).status).toBe(200);
+        const right = s.latestCode(CELL);
+        for (let i = 0; i < 5; i++) {
+          const res = await f.check(wrong(right));
+          expect(res.json.error?.message).toMatch(/match|Too many wrong codes — send/);
+        }
+        s.advance(TEN_MINUTES);
+      }
+      expect((await f.send()).status).toBe(200);
+      const locked = await f.check(s.latestCode(CELL));
+      expect([locked.status, locked.json.error?.message]).toEqual([
+        429,
+        'Too many wrong codes for this number today. Try again tomorrow.',
+      ]);
+
+      // A day after the first wrong code, the number may be tried again.
+      s.advance(24 * HOUR - 2 * TEN_MINUTES);
+      expect((await f.send()).status).toBe(200);
+      expect((await f.check(s.latestCode(CELL))).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['verify', CELL],
+    ['claim', CELL],
+    // A number without a shop is counted the same, so the limit tells nobody which has one.
+    ['claim', '+27829999999'],
+  ] as const)('%s: a number is sent ten codes a day at most (%s)', async (kind, target) => {
+    const f = await flow(kind, target);
+    for (let i = 0; i < 10; i++) {
+      expect((await f.send()).status).toBe(200);
+      s.advance(TEN_MINUTES);
+    }
+    const refused = await f.send();
+    expect([refused.status, refused.json.error?.message]).toEqual([
+      429,
+      'This number has been sent too many codes today. Try again tomorrow.',
+    ]);
+    s.advance(24 * HOUR - 10 * TEN_MINUTES);
+    expect((await f.send()).status).toBe(200);
+  });
+});

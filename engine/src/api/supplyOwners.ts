@@ -35,6 +35,14 @@ const CLAIM_SCOPE = 'merchant_claim';
 
 const NOT_FOUND = 'Shop not found.';
 
+// Four digits fall to some 10,000 guesses, and the short windows alone let a caller guess
+// hundreds of times a day; so a number also has a budget per day and scope.
+const DAY_MS = 86_400_000;
+const SENDS_PER_DAY = 10;
+const WRONG_CODES_PER_DAY = 10;
+const TOO_MANY_SENT = 'This number has been sent too many codes today. Try again tomorrow.';
+const TOO_MANY_WRONG = 'Too many wrong codes for this number today. Try again tomorrow.';
+
 type ShopRow = MerchantRow & {
   created_by: string;
   claimed_by: string | null;
@@ -166,7 +174,25 @@ export const supplyOwnersModule: RouteModule = {
       }
     };
 
-    /** One code per cool-down, and the per-phone limit over every sender. */
+    const dayCount = db.prepare(
+      'SELECT COUNT(*) AS n FROM shop_code_events WHERE scope = ? AND cell_e164 = ? AND kind = ? AND at > ?',
+    );
+    const dayEvent = db.prepare(
+      'INSERT INTO shop_code_events (scope, cell_e164, kind, at) VALUES (?, ?, ?, ?)',
+    );
+    const dayForget = db.prepare(
+      'DELETE FROM shop_code_events WHERE scope = ? AND cell_e164 = ? AND at <= ?',
+    );
+    /** Counts a send or a wrong code against the number's day; false when its budget is spent. */
+    const withinDay = (scope: string, cell: string, kind: 'sent' | 'wrong', max: number) => {
+      const since = deps.now() - DAY_MS;
+      dayForget.run(scope, cell, since);
+      return (dayCount.get(scope, cell, kind, since) as { n: number }).n < max;
+    };
+    const countDay = (scope: string, cell: string, kind: 'sent' | 'wrong') =>
+      dayEvent.run(scope, cell, kind, deps.now());
+
+    /** One code per cool-down, the per-phone limit over every sender, and the day's budget. */
     const mayText = (scope: string, subject: string, phone: string) => {
       const sentAt = deps.codes.sentAt(scope, subject);
       if (sentAt !== null) {
@@ -176,10 +202,16 @@ export const supplyOwnersModule: RouteModule = {
         }
       }
       countFor(`${scope}-send`, phone);
+      if (!withinDay(scope, phone, 'sent', SENDS_PER_DAY)) throw new HttpError(429, TOO_MANY_SENT);
+      countDay(scope, phone, 'sent');
     };
 
-    const checkCode = (scope: string, subject: string, code: string) => {
+    const checkCode = (scope: string, subject: string, code: string, cell: string) => {
+      if (!withinDay(scope, cell, 'wrong', WRONG_CODES_PER_DAY)) {
+        throw new HttpError(429, TOO_MANY_WRONG);
+      }
       const { result } = deps.codes.check(scope, subject, code);
+      if (result === 'wrong' || result === 'locked') countDay(scope, cell, 'wrong');
       if (result !== 'ok') throw new HttpError(...codeFailures[result]);
     };
 
@@ -236,7 +268,7 @@ export const supplyOwnersModule: RouteModule = {
         throw new HttpError(409, 'This shop cannot be verified right now. Contact support.');
       }
       countFor(`${VERIFY_SCOPE}-check`, shop.cell_e164);
-      checkCode(VERIFY_SCOPE, shop.id, code);
+      checkCode(VERIFY_SCOPE, shop.id, code, shop.cell_e164);
 
       const user = c.get('user');
       const at = iso();
@@ -297,7 +329,7 @@ export const supplyOwnersModule: RouteModule = {
       const { phone, code } = await readBody(c, claimVerifySchema);
       const userId = uid(c);
       countFor(`${CLAIM_SCOPE}-check`, phone);
-      checkCode(CLAIM_SCOPE, `${userId}:${phone}`, code);
+      checkCode(CLAIM_SCOPE, `${userId}:${phone}`, code, phone);
 
       const linked = db.transaction(() => {
         const shops = db

@@ -8,6 +8,9 @@ import {
   type LadderProduct,
 } from './insights';
 
+/** "1 player", "2 players". */
+export const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
 // The currency formatter separates "R" with a no-break space; plain spaces keep columns even.
 const zar = (cents: number) => formatZar(cents).replace(/\s/g, ' ');
 
@@ -69,7 +72,7 @@ function curveLines(curve: readonly CurvePoint[]): string[] {
 }
 
 function gameLines(game: GameInsights, minSample: number): string[] {
-  const heading = `${game.name}${game.prompt ? ` · ${game.prompt}` : ''}  (${game.answers} answers from ${game.players} players)`;
+  const heading = `${game.name}${game.prompt ? ` · ${game.prompt}` : ''}  (${count(game.answers, 'answer')} from ${count(game.players, 'player')})`;
   const lines = [heading];
   if (game.surface === 'pair') {
     lines.push(
@@ -91,7 +94,7 @@ function gameLines(game: GameInsights, minSample: number): string[] {
     for (const product of game.products) {
       const note = smallNote(product.n, minSample);
       lines.push(
-        `  ${productLabel(product.item)} — ${product.n} players — ${halfText(product)}${note ? ` — ${note}` : ''}`,
+        `  ${productLabel(product.item)} — ${count(product.n, 'player')} — ${halfText(product)}${note ? ` — ${note}` : ''}`,
         ...curveLines(product.curve),
       );
     }
@@ -116,7 +119,7 @@ function gameLines(game: GameInsights, minSample: number): string[] {
 export function formatInsights(insights: Insights, source: string): string {
   const lines = [
     'PIMRO game insights',
-    `${insights.answers} answers from ${insights.players} players, ${date(insights.from)} to ${date(insights.to)} (${source}).`,
+    `${count(insights.answers, 'answer')} from ${count(insights.players, 'player')}, ${date(insights.from)} to ${date(insights.to)} (${source}).`,
     `Each player is one voice per game and product: their latest answer (on the ladder, all their answers together).`,
     `"small sample" marks fewer than ${insights.minSample} players.`,
   ];

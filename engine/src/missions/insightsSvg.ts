@@ -1,7 +1,7 @@
 import { formatZar } from '@pimro/shared';
 
 import { productLabel, type LadderProduct } from './insights';
-import { halfText } from './insightsReport';
+import { count, halfText } from './insightsReport';
 
 const WIDTH = 640;
 const HEIGHT = 360;
@@ -30,7 +30,7 @@ export function acceptanceSvg(product: LadderProduct, minSample: number): string
     `<title>${escapeXml(`Price acceptance: ${productLabel(product.item)}`)}</title>`,
     `<rect width="${WIDTH}" height="${HEIGHT}" fill="#ffffff"/>`,
     `<text x="${M.left}" y="24" font-size="15" font-weight="bold" fill="#1d1b29">${escapeXml(productLabel(product.item))}</text>`,
-    `<text x="${M.left}" y="44" fill="#55506b">${escapeXml(`${product.n} players · ${halfText(product)}`)}</text>`,
+    `<text x="${M.left}" y="44" fill="#55506b">${escapeXml(`${count(product.n, 'player')} · ${halfText(product)}`)}</text>`,
   ];
   if (product.n < minSample) {
     parts.push(
