@@ -11,7 +11,8 @@
 // "baseline" in the same rounds), --cpu-slowdown N (Chromium's CPU throttling, 1 = none),
 // --modules N (how many of the largest modules to list, default 15), --routes (then the later
 // features' screens opened in the signed-in app, timed per screen: see webRoutes.ts;
-// --route-rounds N, default 5).
+// --route-rounds N, default 5), --network phone (every visit over an emulated phone network:
+// 1.6 Mbit/s down, 150 ms round trips; none by default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -52,6 +53,8 @@ type Visit = {
   answersMs: number;
   /** Scripts requested until the network went quiet after the form answered. */
   scripts: string[];
+  /** Of those, the ones requested before the form answered. */
+  before: string[];
 };
 
 // Runs in the page before any of its scripts. A text, not a function: tsx would wrap a
@@ -81,32 +84,46 @@ const spread = (values: number[], show: (n: number) => string) =>
   `${show(median(values))} (${show(Math.min(...values))}–${show(Math.max(...values))})`;
 const times = (n: number) => `${n.toFixed(2)}x`;
 
+type Throttle = { cpuSlowdown: number; phoneNetwork: boolean };
+
+// A fair phone network: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips.
+const PHONE_NETWORK = { latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 };
+
 async function visit(
   browser: Browser,
   contestant: Contestant,
-  cpuSlowdown: number,
+  throttle: Throttle,
   email: string,
 ): Promise<Visit> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   try {
-    if (cpuSlowdown > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const cdp = await context.newCDPSession(page);
+    if (throttle.cpuSlowdown > 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuSlowdown });
+    }
+    if (throttle.phoneNetwork) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
     }
     const base = contestant.web!.url;
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.origin === base && /\.m?js$/.test(url.pathname)) scripts.push(url.pathname);
-    });
     await page.addInitScript({ content: PROBE });
-    await page.goto(base + contestant.signInPath);
-    await page.waitForFunction(() => '__benchAnswers' in window, undefined, { timeout: 60_000 });
+    await page.goto(base + contestant.signInPath, { timeout: 120_000 });
+    await page.waitForFunction(() => '__benchAnswers' in window, undefined, { timeout: 120_000 });
     const answersMs = await page.evaluate(
       () => (window as unknown as { __benchAnswers: number }).__benchAnswers,
     );
     await page.waitForLoadState('networkidle');
+    const requested = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ url: entry.name, at: entry.startTime }))
+        .filter(({ url }) => /\.m?js$/.test(new URL(url).pathname)),
+    );
+    const ours = requested.filter(({ url }) => new URL(url).origin === base);
+    const path = ({ url }: { url: string }) => new URL(url).pathname;
+    const scripts = [...new Set(ours.map(path))];
+    const before = [...new Set(ours.filter(({ at }) => at < answersMs).map(path))];
     const firstPaintMs = await page.evaluate(() => {
       const paints = performance.getEntriesByType('paint');
       const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
@@ -118,34 +135,40 @@ async function visit(
     if ((await field.inputValue()) !== email) {
       throw new Error(`${contestant.name}: the Email field did not keep what was typed.`);
     }
-    return { firstPaintMs, answersMs, scripts: [...new Set(scripts)] };
+    return { firstPaintMs, answersMs, scripts, before };
   } finally {
     await context.close();
   }
 }
 
-function reportSizes(contestants: Contestant[], firstScripts: Map<string, string[]>, top: number) {
+function reportSizes(contestants: Contestant[], firstVisits: Map<string, Visit>, top: number) {
   const rows = contestants.map((c) => {
-    const all = scriptFiles(c.out).map((path) => scriptSize(c.out, path));
-    const first = firstScripts.get(c.name)!.map((path) => scriptSize(c.out, path));
+    const visit = firstVisits.get(c.name)!;
+    const sizes = (paths: string[]) => paths.map((path) => scriptSize(c.out, path));
+    const all = sizes(scriptFiles(c.out));
+    const first = sizes(visit.scripts);
+    const before = sizes(visit.before);
     const sum = (list: typeof all, key: 'raw' | 'gzip') => list.reduce((n, s) => n + s[key], 0);
     return {
       app: c.name,
-      'sign-in JS gz': kib(sum(first, 'gzip')),
+      'sign-in JS gz': `${kib(sum(first, 'gzip'))} in ${first.length}`,
+      'of it before it answers': `${kib(sum(before, 'gzip'))} in ${before.length}`,
       'sign-in JS raw': kib(sum(first, 'raw')),
-      'sign-in scripts': first.length,
-      'all JS gz': kib(sum(all, 'gzip')),
-      'all scripts': all.length,
+      'all JS gz': `${kib(sum(all, 'gzip'))} in ${all.length}`,
       firstGzip: sum(first, 'gzip'),
+      beforeGzip: sum(before, 'gzip'),
       allGzip: sum(all, 'gzip'),
     };
   });
-  console.log('\nScripts (KB of 1024 bytes; gzip at the default level):');
-  console.table(rows.map(({ firstGzip: _f, allGzip: _a, ...shown }) => shown));
+  console.log(
+    '\nScripts loaded by the sign-in page until the network is quiet, and of them those asked ' +
+      'for before the form answered (KB of 1024 bytes; gzip at the default level):',
+  );
+  console.table(rows.map(({ firstGzip: _f, beforeGzip: _b, allGzip: _a, ...shown }) => shown));
   for (const c of contestants) {
     const modules = new Map<string, number>();
     let mapped = true;
-    for (const path of firstScripts.get(c.name)!) {
+    for (const path of firstVisits.get(c.name)!.scripts) {
       const sizes = scriptModules(c.out, path);
       if (sizes) addSizes(modules, sizes);
       else mapped = false;
@@ -153,7 +176,8 @@ function reportSizes(contestants: Contestant[], firstScripts: Map<string, string
     if (!mapped) console.log(`(${c.name}: some scripts have no source map)`);
     console.log(`\n${c.name}: the ${top} largest modules of the sign-in page's JS (minified):`);
     for (const [source, size] of largest(modules, top)) {
-      console.log(`  ${kib(size).padStart(7)}  ${source}`);
+      // The bare app sits two folders down: its packages show as /../../node_modules.
+      console.log(`  ${kib(size).padStart(7)}  ${source.replace(/^(\/\.\.)+/, '')}`);
     }
     const packages = largest(byPackage(modules), top).filter(([name]) => name !== UNMAPPED);
     console.log(`  by package: ${packages.map(([n, s]) => `${n} ${kib(s)}`).join(', ')}`);
@@ -210,10 +234,15 @@ async function main() {
       modules: { type: 'string', default: '15' },
       routes: { type: 'boolean', default: false },
       'route-rounds': { type: 'string', default: '5' },
+      network: { type: 'string', default: 'none' },
     },
   });
   const rounds = Number(values.rounds);
   const cpuSlowdown = Number(values['cpu-slowdown']);
+  if (values.network !== 'none' && values.network !== 'phone') {
+    throw new Error(`--network is "none" or "phone", not "${values.network}".`);
+  }
+  const throttle: Throttle = { cpuSlowdown, phoneNetwork: values.network === 'phone' };
   const top = Number(values.modules);
   const executablePath = ensureChromium();
   const work = mkdtempSync(join(tmpdir(), 'pimro-bench-web-'));
@@ -235,7 +264,8 @@ async function main() {
   let browser: Browser | undefined;
   try {
     // Served before the stand-in starts, which needs the app's address for its payment page.
-    for (const c of contestants) c.web = await serveStatic(c.out);
+    // Compressed, as a web host serves it.
+    for (const c of contestants) c.web = await serveStatic(c.out, 0, { gzip: true });
     const options = {
       db: ':memory:',
       env: {},
@@ -262,25 +292,26 @@ async function main() {
     browser = await chromium.launch({ executablePath });
     const visits = new Map<string, Visit[]>(contestants.map((c) => [c.name, []]));
     // One untimed visit each first, so no app pays for the browser's own warm-up.
-    for (const c of contestants) await visit(browser, c, cpuSlowdown, 'warm@pimro.test');
+    for (const c of contestants) await visit(browser, c, throttle, 'warm@pimro.test');
     for (let round = 0; round < rounds; round++) {
       // Each app goes first in turn.
       const order = contestants.map((_, i) => contestants[(i + round) % contestants.length]);
       const line: string[] = [];
       for (const c of order) {
-        const v = await visit(browser, c, cpuSlowdown, `bench-${round}@pimro.test`);
+        const v = await visit(browser, c, throttle, `bench-${round}@pimro.test`);
         visits.get(c.name)!.push(v);
         line.push(`${c.name} paint ${ms(v.firstPaintMs)}, answers ${ms(v.answersMs)}`);
       }
       console.log(`  round ${round + 1}: ${line.join('; ')}`);
     }
 
-    const firstScripts = new Map(contestants.map((c) => [c.name, visits.get(c.name)![0].scripts]));
-    const sizes = reportSizes(contestants, firstScripts, top);
+    const firstVisits = new Map(contestants.map((c) => [c.name, visits.get(c.name)![0]]));
+    const sizes = reportSizes(contestants, firstVisits, top);
 
     console.log(
       `\nStart-up, ${rounds} rounds interleaved` +
-        `${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}: median (min–max)`,
+        `${cpuSlowdown > 1 ? `, CPU slowed ${cpuSlowdown}x` : ''}` +
+        `${throttle.phoneNetwork ? ', over a phone network' : ''}: median (min–max)`,
     );
     console.table(
       contestants.map((c) => {
@@ -308,7 +339,8 @@ async function main() {
       console.log(
         `${c.name} / bare: form answers ${spread(perRound('answersMs'), times)} ` +
           `(goal at most 1.30x), first paint ${spread(perRound('firstPaintMs'), times)}, ` +
-          `sign-in JS ${times(own.firstGzip / bareSizes.firstGzip)} (goal at most 1.40x), ` +
+          `sign-in JS ${times(own.firstGzip / bareSizes.firstGzip)} (goal at most 1.40x; ` +
+          `${times(own.beforeGzip / bareSizes.beforeGzip)} before it answers), ` +
           `all JS ${times(own.allGzip / bareSizes.allGzip)}.`,
       );
     }
