@@ -1,6 +1,6 @@
 // What the web build's first screen loads: only the scripts the sign-in page needs (each route
-// is a script of its own), its font faces as its text needs them, and, once someone is signed
-// in, every other screen's script in the background.
+// is a script of its own), no style sheet, its font faces as its text needs them, and, once
+// someone is signed in, every other screen's script in the background.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
@@ -26,6 +26,8 @@ browserTest(
     // Every face is named by the page, none is fetched ahead of the scripts.
     assert.equal(html.match(/@font-face\{/g)?.length, 12);
     assert.doesNotMatch(html, /rel="preload"[^>]*as="font"/);
+    // No style sheet holds up the first paint: the map's arrives with the map.
+    assert.doesNotMatch(html, /<link[^>]*rel="stylesheet"/);
 
     await page.goto(`${e2e.webUrl}/phone`);
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
