@@ -1,4 +1,5 @@
-// The app's twelve font faces, by the names the theme uses.
+// The app's twelve font faces, by the names the theme uses. Web pages take the same faces as
+// WOFF2 (fontFaces.web.ts, written from these by `npm run fonts:web`).
 import { BricolageGrotesque_600SemiBold } from '@expo-google-fonts/bricolage-grotesque/600SemiBold';
 import { BricolageGrotesque_700Bold } from '@expo-google-fonts/bricolage-grotesque/700Bold';
 import { BricolageGrotesque_800ExtraBold } from '@expo-google-fonts/bricolage-grotesque/800ExtraBold';
@@ -11,7 +12,6 @@ import { SpaceMono_700Bold } from '@expo-google-fonts/space-mono/700Bold';
 import { Syne_600SemiBold } from '@expo-google-fonts/syne/600SemiBold';
 import { Syne_700Bold } from '@expo-google-fonts/syne/700Bold';
 import { Syne_800ExtraBold } from '@expo-google-fonts/syne/800ExtraBold';
-import { Asset } from 'expo-asset';
 
 export const FONT_FACES = {
   BricolageGrotesque_600SemiBold,
@@ -27,17 +27,3 @@ export const FONT_FACES = {
   SpaceMono_400Regular,
   SpaceMono_700Bold,
 };
-
-/**
- * The faces as a web page's style rules, written as the font loader writes them, so that it
- * counts them as loaded. The browser then fetches a face when text first needs it, rather than
- * all twelve ahead of the page's scripts.
- */
-export function fontFaceRules(faces: Record<string, number>): string {
-  return Object.entries(faces)
-    .map(([name, face]) => {
-      const url = Asset.fromModule(face).uri;
-      return `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(url)});font-display:auto}`;
-    })
-    .join('');
-}

@@ -78,7 +78,13 @@ export function metroCacheDir(target: BuildTarget, project = ROOT): string {
   const hash = createHash('sha256');
   const env = buildEnv(target, {});
   for (const key of Object.keys(env).sort()) hash.update(`${key}=${env[key]}\n`);
-  for (const name of ['app.config.ts', 'app.config.js', 'app.json', 'package.json']) {
+  for (const name of [
+    'app.config.ts',
+    'app.config.js',
+    'app.json',
+    'package.json',
+    'metro.config.js',
+  ]) {
     const file = join(project, name);
     if (existsSync(file)) hash.update(readFileSync(file));
   }

@@ -25,6 +25,7 @@ browserTest(
     const html = await (await fetch(`${e2e.webUrl}/phone`)).text();
     // Every face is named by the page, none is fetched ahead of the scripts.
     assert.equal(html.match(/@font-face\{/g)?.length, 12);
+    assert.equal(html.match(/src:url\("[^"]+\.woff2"\)/g)?.length, 12, 'faces as WOFF2');
     assert.doesNotMatch(html, /rel="preload"[^>]*as="font"/);
     // No style sheet holds up the first paint: the map's arrives with the map.
     assert.doesNotMatch(html, /<link[^>]*rel="stylesheet"/);

@@ -1,7 +1,8 @@
 import { ScrollViewStyleReset, useServerDocumentContext } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
-import { FONT_FACES, fontFaceRules } from '../components/fontFaces';
+import { fontFaceRules } from '../components/fontFaceRules';
+import { FONT_FACES } from '../components/fontFaces';
 
 // The page every route is exported into: the router's own, plus the app's font faces in the
 // style element the font loader keeps them in (lib/startup.web.ts).
