@@ -4,20 +4,25 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 // The web map runs its work in a worker that the browser loads from a file of its own, which
-// the bundler cannot make. Every Expo command reads this config, so the map library's worker is
-// copied here into public/, which the web build serves at its root.
-function publishMapWorker() {
+// the bundler cannot make, and its style sheet is fetched only when a map opens: imported, it
+// would be hoisted into every page's head and hold up the first paint. Every Expo command
+// reads this config, so both files are copied here into public/, served at the site's root.
+const MAP_FILES = ['maplibre-gl-worker.mjs', 'maplibre-gl.css'];
+
+function publishMapFiles() {
   try {
-    const source = require.resolve('maplibre-gl/dist/maplibre-gl-worker.mjs');
-    const target = join(__dirname, 'public', 'maplibre-gl-worker.mjs');
-    if (existsSync(target) && statSync(target).size === statSync(source).size) return;
-    mkdirSync(join(__dirname, 'public'), { recursive: true });
-    copyFileSync(source, target);
+    for (const name of MAP_FILES) {
+      const source = require.resolve(`maplibre-gl/dist/${name}`);
+      const target = join(__dirname, 'public', name);
+      if (existsSync(target) && statSync(target).size === statSync(source).size) continue;
+      mkdirSync(join(__dirname, 'public'), { recursive: true });
+      copyFileSync(source, target);
+    }
   } catch {
-    // Without the library there is no web map to serve a worker for.
+    // Without the library there is no web map to serve files for.
   }
 }
-publishMapWorker();
+publishMapFiles();
 
 /** The environment of the Expo command, where the build settings come from. */
 type Env = Record<string, string | undefined>;
@@ -131,7 +136,9 @@ export function configFor(env: Env = process.env): ExpoConfig {
       favicon: './assets/images/favicon.png',
     },
     plugins: [
-      ['expo-router', { root: './routes' }],
+      // On the web every route is a script of its own, loaded with its page, so the sign-in
+      // page does not carry the games, the map or the wallet. Phones keep one bundle.
+      ['expo-router', { root: './routes', asyncRoutes: { web: true } }],
       [
         'expo-splash-screen',
         { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFBF5' },

@@ -16,6 +16,15 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            ...require('jest-expo/src/resolveBabelOptions').resolveBabelOptions(__dirname),
+            plugins: ['./jest/dynamicImport.js'],
+          },
+        ],
+      },
       roots: ['<rootDir>/lib', '<rootDir>/components', '<rootDir>/tests'],
       testEnvironment: '<rootDir>/jest/env.js',
       setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js'],

@@ -1,4 +1,4 @@
-import { compareVersions } from '@pimro/shared/versions';
+import { compareVersions } from '@pimro/shared/versionOrder';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';

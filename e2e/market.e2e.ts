@@ -257,6 +257,11 @@ browserTest(
     // The map draws the stand-in's style.
     await page.locator('canvas.maplibregl-canvas').waitFor(SLOW);
     await page.waitForFunction(() => !!document.querySelector('.maplibregl-ctrl-attrib'));
+    // The library's style sheet, fetched with the map, is in force.
+    const clipped = await page.evaluate(
+      () => getComputedStyle(document.querySelector('.maplibregl-map')!).overflow,
+    );
+    assert.equal(clipped, 'hidden');
 
     await field.fill('Long Street');
     const suggestion = button(page, /^Long Street, Cape Town City Centre/);

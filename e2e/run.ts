@@ -78,7 +78,13 @@ export function metroCacheDir(target: BuildTarget, project = ROOT): string {
   const hash = createHash('sha256');
   const env = buildEnv(target, {});
   for (const key of Object.keys(env).sort()) hash.update(`${key}=${env[key]}\n`);
-  for (const name of ['app.config.ts', 'app.config.js', 'app.json', 'package.json']) {
+  for (const name of [
+    'app.config.ts',
+    'app.config.js',
+    'app.json',
+    'package.json',
+    'metro.config.js',
+  ]) {
     const file = join(project, name);
     if (existsSync(file)) hash.update(readFileSync(file));
   }
@@ -107,7 +113,7 @@ export function buildWeb(
   target: BuildTarget,
   outDir: string,
   logFile: string,
-  options: { project?: string; cacheDir?: string } = {},
+  options: { project?: string; cacheDir?: string; extraArgs?: string[] } = {},
 ): Promise<void> {
   const project = options.project ?? ROOT;
   const cli = require.resolve('expo/bin/cli', { paths: [project] });
@@ -121,7 +127,7 @@ export function buildWeb(
   return new Promise((done, failed) => {
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+      [cli, 'export', '--platform', 'web', '--output-dir', outDir, ...(options.extraArgs ?? [])],
       { cwd: project, env, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const keep = (chunk: Buffer) => appendFileSync(logFile, chunk);

@@ -2,9 +2,11 @@
 // its exported files, and nothing outside the build folder.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 
 import { resolveRequest, serveStatic, type StaticServer } from './static';
 
@@ -90,5 +92,36 @@ describe('static server of the web build', () => {
     assert.equal(page.headers.get('content-type'), 'text/html; charset=utf-8');
     assert.equal(await page.text(), '<!-- r/[code].html -->');
     assert.equal((await fetch(server.url + '/', { method: 'POST' })).status, 405);
+  });
+
+  test('compresses text for a client that takes gzip, when asked to, and nothing else', async () => {
+    const zipped = await serveStatic(root, 0, { gzip: true });
+    try {
+      const get = (path: string, encoding: string, base = zipped.url) =>
+        new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, failed) => {
+          request(`${base}${path}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+          })
+            .on('error', failed)
+            .end();
+        });
+      const script = '/_expo/static/js/web/entry-abc.js';
+      const gz = await get(script, 'gzip, deflate');
+      assert.equal(gz.headers['content-encoding'], 'gzip');
+      assert.equal(gunzipSync(gz.body).toString(), `<!-- ${script.slice(1)} -->`);
+      assert.equal(Number(gz.headers['content-length']), gz.body.length);
+      const plain = await get(script, 'identity');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      assert.equal(plain.body.toString(), `<!-- ${script.slice(1)} -->`);
+      // A font is already compressed.
+      const font = await get('/assets/font.ttf', 'gzip');
+      assert.equal(font.headers['content-encoding'], undefined);
+      // The server the tests use leaves everything as it is.
+      assert.equal((await get(script, 'gzip', server.url)).headers['content-encoding'], undefined);
+    } finally {
+      await zipped.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -128,8 +129,20 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+// Text worth compressing, as a web host would (the start-up benchmark asks for it).
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt']);
+
+export interface ServeOptions {
+  /** Gzip text files for clients that accept it. */
+  gzip?: boolean;
+}
+
 /** Serves a web export on loopback. `root` is read per request, so it may be filled later. */
-export function serveStatic(root: string, port = 0): Promise<StaticServer> {
+export function serveStatic(
+  root: string,
+  port = 0,
+  options: ServeOptions = {},
+): Promise<StaticServer> {
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -144,12 +157,28 @@ export function serveStatic(root: string, port = 0): Promise<StaticServer> {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found\n');
       return;
     }
-    res.writeHead(found.status, {
-      'content-type': TYPES[extname(found.file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': statSync(found.file).size,
+    const ext = extname(found.file).toLowerCase();
+    const headers = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
       // Every run builds afresh; a cached bundle would test yesterday's code.
       'cache-control': 'no-store',
-    });
+    };
+    if (
+      options.gzip &&
+      COMPRESSIBLE.has(ext) &&
+      /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+    ) {
+      const body = gzipSync(readFileSync(found.file));
+      res.writeHead(found.status, {
+        ...headers,
+        'content-encoding': 'gzip',
+        'content-length': body.length,
+        vary: 'accept-encoding',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(found.status, { ...headers, 'content-length': statSync(found.file).size });
     if (req.method === 'HEAD') {
       res.end();
       return;

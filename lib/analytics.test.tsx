@@ -34,9 +34,15 @@ jest.mock('./config', () => ({ config: mockConfig }));
 
 // Loaded after the mocks, as the app loads it: one client for the whole run.
 const a: typeof import('./analytics') = require('./analytics');
+// Asked for while the client library is still loading: these wait for the client.
+a.identify('early', { role: 'buyer' });
+a.track(ANALYTICS_EVENTS.REFERRAL_OPENED, { type: 'referral', code: 'E1' });
+a.resetAnalytics();
 
 describe('with a project key', () => {
-  it('creates one client with its settings and registers the app properties', () => {
+  beforeAll(() => a.analyticsReady);
+
+  it('creates one client with its settings, then sends what was asked before, in order', () => {
     expect(mockClients).toHaveLength(1);
     const [client] = mockClients;
     expect(client.key).toBe('phc_test');
@@ -51,7 +57,14 @@ describe('with a project key', () => {
         captureLog: false,
       },
     });
-    expect(client.calls[0]).toEqual(['register', { app: 'mobile', app_env: 'staging' }]);
+    const appProperties = ['register', { app: 'mobile', app_env: 'staging' }];
+    expect(client.calls).toEqual([
+      appProperties,
+      ['identify', 'early', { role: 'buyer' }],
+      ['capture', 'referral_opened', { type: 'referral', code: 'E1' }],
+      ['reset'],
+      appProperties,
+    ]);
   });
 
   it.each([

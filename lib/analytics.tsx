@@ -1,16 +1,17 @@
 // Product analytics. Without a project key there is no client and every call here does
-// nothing; with one, calls hand their work to the client and return at once.
+// nothing, and the client library is never loaded. With one, the library loads at start-up on
+// its own (lib/analyticsService); calls made before the client exists wait for it, in order.
 import {
   ANALYTICS_PERSON_PROPS,
   ANALYTICS_SUPER_PROPS,
   type AnalyticsEvent,
 } from '@pimro/shared/analytics';
 import { usePathname } from 'expo-router';
-import PostHog, { PostHogProvider } from 'posthog-react-native';
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, use, useEffect, type ReactNode } from 'react';
+import { View } from 'react-native';
 
+import type { PostHog, ServiceProvider } from './analyticsService';
 import { config } from './config';
-import { readText, writeText } from './storage';
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 export type AnalyticsProperties = Record<string, Json | undefined>;
@@ -22,24 +23,17 @@ export type AnalyticsTraits = {
   displayName?: string | null;
 };
 
-function createClient(): PostHog | null {
-  if (!config.posthogKey) return null;
-  const client = new PostHog(config.posthogKey, {
-    host: config.posthogHost,
-    persistence: 'file',
-    customStorage: { getItem: readText, setItem: writeText },
-    captureAppLifecycleEvents: true,
-    enableSessionReplay: true,
-    sessionReplayConfig: {
-      maskAllTextInputs: true,
-      maskAllImages: true,
-      maskAllSandboxedViews: true,
-      captureLog: false,
-    },
-  });
-  registerAppProperties(client);
-  return client;
-}
+type Loaded = { client: PostHog; Provider: typeof ServiceProvider };
+
+// Pages rendered ahead of time (the web export) have no user: no client there.
+const RENDERING_PAGE = typeof window === 'undefined';
+const WANTED = Boolean(config.posthogKey) && !RENDERING_PAGE;
+
+// Calls made while the library loads. A load that never ends must not hold calls for ever.
+const MAX_WAITING = 500;
+const waiting: ((client: PostHog) => void)[] = [];
+// What the load ended with, once it has ended; null: no client.
+let outcome: Loaded | null | undefined = WANTED ? undefined : null;
 
 /** The properties every event carries. The client's reset clears them, so they go again. */
 function registerAppProperties(target: PostHog): void {
@@ -49,8 +43,39 @@ function registerAppProperties(target: PostHog): void {
   });
 }
 
+async function load(): Promise<Loaded | null> {
+  if (!WANTED) return null;
+  let loaded: Loaded | null = null;
+  try {
+    const service = await import('./analyticsService');
+    const client = service.createAnalyticsClient({
+      key: config.posthogKey,
+      host: config.posthogHost,
+    });
+    registerAppProperties(client);
+    loaded = { client, Provider: service.ServiceProvider };
+  } catch {
+    // Analytics never shows its failures: without the library the app runs without a client.
+  }
+  outcome = loaded;
+  const calls = waiting.splice(0);
+  if (loaded) for (const call of calls) call(loaded.client);
+  return loaded;
+}
+
 // One per run; the error boundary's rebuilds of the screens keep it.
-const client = createClient();
+const loading = load();
+
+/** Settles once the client exists, or has failed to load; at once in a build without a key. */
+export const analyticsReady: Promise<void> = loading.then(() => undefined);
+
+function withClient(call: (client: PostHog) => void): void {
+  if (outcome) call(outcome.client);
+  else if (outcome === undefined) {
+    waiting.push(call);
+    if (waiting.length > MAX_WAITING) waiting.shift();
+  }
+}
 
 function clean(properties: AnalyticsProperties | undefined): Record<string, Json> | undefined {
   if (!properties) return undefined;
@@ -61,7 +86,8 @@ function clean(properties: AnalyticsProperties | undefined): Record<string, Json
 
 /** Records one business event, by its name from `ANALYTICS_EVENTS`. */
 export function track(event: AnalyticsEvent, properties?: AnalyticsProperties): void {
-  client?.capture(event, clean(properties));
+  const props = clean(properties);
+  withClient((target) => target.capture(event, props));
 }
 
 /** The person properties sent for these traits; "phone" is never sent. */
@@ -78,7 +104,8 @@ export function personProperties(traits: AnalyticsTraits): Record<string, Json> 
 }
 
 export function identify(userId: string, traits: AnalyticsTraits): void {
-  client?.identify(userId, personProperties(traits));
+  const props = personProperties(traits);
+  withClient((target) => target.identify(userId, props));
 }
 
 /**
@@ -86,17 +113,34 @@ export function identify(userId: string, traits: AnalyticsTraits): void {
  * app's properties (registered again at once, before any later event).
  */
 export function resetAnalytics(): void {
-  if (!client) return;
-  client.reset();
-  registerAppProperties(client);
+  withClient((target) => {
+    target.reset();
+    registerAppProperties(target);
+  });
+}
+
+// The service provider's own view, drawn in its place until the client exists: a page
+// rendered ahead of time then has the same elements as the app in the browser, which takes
+// the page over once the client has arrived.
+const FILL = { flex: 1 };
+
+function WithClient({ children }: { children: ReactNode }) {
+  // Once loaded, drawn at once (a rebuild by the error boundary does not wait again).
+  const loaded = outcome === undefined ? use(loading) : outcome;
+  if (!loaded) return <View style={FILL}>{children}</View>;
+  return (
+    <loaded.Provider client={loaded.client} style={FILL}>
+      {children}
+    </loaded.Provider>
+  );
 }
 
 export function AnalyticsProvider({ children }: { children: ReactNode }) {
-  if (!client) return <>{children}</>;
+  if (!config.posthogKey) return <>{children}</>;
   return (
-    <PostHogProvider client={client} autocapture={{ captureScreens: false, captureTouches: false }}>
-      {children}
-    </PostHogProvider>
+    <Suspense fallback={null}>
+      {RENDERING_PAGE ? <View style={FILL}>{children}</View> : <WithClient>{children}</WithClient>}
+    </Suspense>
   );
 }
 
@@ -104,7 +148,7 @@ export function AnalyticsProvider({ children }: { children: ReactNode }) {
 export function ScreenTracker() {
   const pathname = usePathname();
   useEffect(() => {
-    if (pathname) void client?.screen(pathname);
+    if (pathname) withClient((target) => void target.screen(pathname));
   }, [pathname]);
   return null;
 }

@@ -2,7 +2,7 @@
 // whenever the session changes, and offers both to every screen. Sign-out always ends the
 // session on this device, and a session the engine no longer accepts (ended on another
 // device) is ended here too, with a word for the sign-in form.
-import { isAuthRetryableFetchError, type Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import {
   createContext,
   useCallback,
@@ -15,6 +15,7 @@ import {
 } from 'react';
 
 import { identify, resetAnalytics } from './analytics';
+import { isAuthRetryableFetchError } from './authErrors';
 import { api, type Me } from './api';
 import { withDeadline } from './deadline';
 import { syncPushRegistration } from './push';

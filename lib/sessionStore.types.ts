@@ -1,4 +1,4 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
 
 /** Where the identity client keeps its session between runs of the app. */
 export type SessionStore = SupportedStorage;

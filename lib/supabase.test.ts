@@ -1,4 +1,5 @@
-import { IDENTITY_MISSING_MESSAGE, createIdentityClient } from './supabase';
+import { sessionStore } from './sessionStore';
+import { IDENTITY_MISSING_MESSAGE, createIdentityClient, lazyAuth } from './supabase';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -39,4 +40,95 @@ it.each([
   expect(jest.getTimerCount()).toBe(tickers);
   await client.auth.stopAutoRefresh();
   jest.useRealTimers();
+});
+
+// The key the combined supabase-js client kept the session under: a phone signed in before the
+// app moved to the auth package alone must still be signed in after the update.
+it('finds a session stored under the combined client key, and asks the auth path with the key', async () => {
+  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
+  const stored = {
+    access_token: 'access-1',
+    refresh_token: 'refresh-1',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: expiresAt,
+    user: { id: 'u1', aud: 'authenticated', email: 'a@b.co', app_metadata: {}, user_metadata: {} },
+  };
+  await sessionStore.setItem('sb-identity-auth-token', JSON.stringify(stored));
+  const calls: { url: string; headers: Headers }[] = [];
+  globalThis.fetch = jest.fn(async (url: string, init?: RequestInit) => {
+    calls.push({ url, headers: new Headers(init?.headers) });
+    return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+  }) as unknown as typeof fetch;
+
+  const client = createIdentityClient('https://identity.pimro.test', 'anon-key');
+  const { data } = await client.auth.getSession();
+  expect(data.session?.access_token).toBe('access-1');
+
+  await client.auth.resetPasswordForEmail('a@b.co');
+  expect(calls.at(-1)?.url).toMatch(/^https:\/\/identity\.pimro\.test\/auth\/v1\/recover/);
+  expect(calls.at(-1)?.headers.get('apikey')).toBe('anon-key');
+  await client.auth.stopAutoRefresh();
+});
+
+describe('the client, loaded on first use', () => {
+  type Listener = (event: string, session: unknown) => void;
+
+  /** A stand-in for the package's client: it tells its listeners of each sign-in. */
+  function fakeClient() {
+    const listeners = new Set<Listener>();
+    return {
+      listeners,
+      onAuthStateChange: (callback: Listener) => {
+        listeners.add(callback);
+        callback('INITIAL_SESSION', null);
+        return { data: { subscription: { unsubscribe: () => listeners.delete(callback) } } };
+      },
+      signInWithPassword: async () => {
+        for (const listener of listeners) listener('SIGNED_IN', { access_token: 't' });
+        return { data: {}, error: null };
+      },
+      getSession: async () => ({ data: { session: null }, error: null }),
+    };
+  }
+
+  /** Loads that fail while `offline` is set, as a web page's script does without signal. */
+  function loads() {
+    const state = { offline: false, count: 0 };
+    const create = async () => {
+      state.count += 1;
+      if (state.offline) throw new TypeError('Failed to load the script');
+      return fakeClient() as unknown as Awaited<ReturnType<Parameters<typeof lazyAuth>[0]>>;
+    };
+    return { state, create };
+  }
+
+  it('loads once, and a listener from before the load hears the client', async () => {
+    const { state, create } = loads();
+    const auth = lazyAuth(create);
+    const heard: string[] = [];
+    auth.onAuthStateChange((event) => void heard.push(event));
+    await auth.signInWithPassword({ email: 'a@b.co', password: 'secret1' });
+    await auth.getSession();
+    expect(heard).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
+    expect(state.count).toBe(1);
+  });
+
+  it('after a failed load, the next call loads again and waiting listeners follow it', async () => {
+    const { state, create } = loads();
+    state.offline = true;
+    const auth = lazyAuth(create);
+    const heard: string[] = [];
+    const ended: string[] = [];
+    auth.onAuthStateChange((event) => void heard.push(event));
+    const gone = auth.onAuthStateChange((event) => void ended.push(event));
+    await expect(auth.getSession()).rejects.toThrow('Failed to load the script');
+    gone.data.subscription.unsubscribe();
+
+    state.offline = false;
+    await auth.signInWithPassword({ email: 'a@b.co', password: 'secret1' });
+    expect(heard).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
+    expect(ended).toEqual([]);
+    expect(state.count).toBe(2);
+  });
 });

@@ -8,9 +8,11 @@ import * as entry from './index';
 import * as missions from './missions';
 import * as money from './money';
 import * as phone from './phone';
+import * as phoneNumber from './phoneNumber';
 import * as programme from './programme';
 import * as schemas from './schemas';
 import * as text from './text';
+import * as versionOrder from './versionOrder';
 import * as versions from './versions';
 import * as vocab from './vocab';
 
@@ -21,9 +23,11 @@ const modules = {
   missions,
   money,
   phone,
+  phoneNumber,
   programme,
   schemas,
   text,
+  versionOrder,
   versions,
   vocab,
 };

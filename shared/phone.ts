@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-export const PHONE_MESSAGE = 'Enter a valid phone number in +27… format.';
+import { PHONE_MESSAGE } from './phoneNumber';
 
 // E.164: a plus, a non-zero leading digit, 8 to 15 digits in all.
 export const phoneSchema = z
@@ -8,15 +8,3 @@ export const phoneSchema = z
   .trim()
   .regex(/^\+[1-9]\d{7,14}$/, PHONE_MESSAGE);
 export type Phone = z.infer<typeof phoneSchema>;
-
-// Turns a typed South African number into the international form. The result is not
-// checked here; callers run it through phoneSchema where they need a valid number.
-export function normalizeZaPhone(input: string): string {
-  const cleaned = String(input ?? '').replace(/[\s().-]/g, '');
-  if (cleaned === '') return '';
-  if (cleaned.startsWith('+')) return cleaned;
-  if (cleaned.startsWith('27')) return `+${cleaned}`;
-  if (cleaned.startsWith('0')) return `+27${cleaned.slice(1)}`;
-  if (/^\d{9}$/.test(cleaned)) return `+27${cleaned}`;
-  return cleaned;
-}

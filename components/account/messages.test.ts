@@ -1,4 +1,4 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/auth-js';
 
 import { ApiError, CONNECTION_MESSAGE } from '../../lib/api';
 import { failureText, identityText } from './messages';

@@ -1,6 +1,5 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
-
 import { CONNECTION_MESSAGE, friendlyMessage } from '../../lib/api';
+import { isAuthRetryableFetchError } from '../../lib/authErrors';
 
 /** The text a form shows for a caught failure, or the screen's own fallback when it has none. */
 export function failureText(error: unknown, fallback: string): string {

@@ -1,5 +1,5 @@
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
-import { normalizeZaPhone } from '@pimro/shared/phone';
+import { normalizeZaPhone } from '@pimro/shared/phoneNumber';
 import {
   ACQUISITION_SOURCES,
   ACQUISITION_SOURCE_LABELS,

@@ -1,4 +1,4 @@
-import { PHONE_MESSAGE } from '@pimro/shared/phone';
+import { PHONE_MESSAGE } from '@pimro/shared/phoneNumber';
 
 import { asCatalog, DEFAULT_OFF_MESSAGE, type RedeemItem, type WalletCatalog } from './catalog';
 import {

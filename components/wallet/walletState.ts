@@ -1,6 +1,7 @@
 // What the wallet screen holds, how each event changes it, and the values drawn from it. Pure:
 // the screen sends the requests and dispatches their outcomes.
-import { normalizeZaPhone, PHONE_MESSAGE, phoneSchema } from '@pimro/shared/phone';
+import { phoneSchema } from '@pimro/shared/phone';
+import { normalizeZaPhone, PHONE_MESSAGE } from '@pimro/shared/phoneNumber';
 
 import type { RedeemItem, WalletCatalog } from './catalog';
 

@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { Redirect, Tabs } from 'expo-router';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ColorValue } from 'react-native';
@@ -10,6 +10,7 @@ import { TabScene } from '../../components/TabScene';
 import { isHeldForVerification } from '../../components/shell';
 import { color, font, fontSize, kitLook, radius, shadow, space } from '../../components/theme';
 import { useAuth } from '../../lib/auth';
+import { prefetchRoutes } from '../../lib/routePrefetch';
 import { repairInterruptedSaves } from '../../lib/supplyRepair';
 import { startSync } from '../../lib/sync';
 
@@ -50,6 +51,10 @@ export default function AppLayout() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   useOutboxSync(session);
+  // Every screen's code while there is signal: shops are signed up where there is none.
+  useEffect(() => {
+    if (session) prefetchRoutes();
+  }, [session]);
   // The bar follows the content column: centred under it on a wide window.
   const side = Math.max(0, (width - kitLook.columnMaxWidth) / 2);
 

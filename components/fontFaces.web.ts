@@ -1,0 +1,17 @@
+// The app's font faces for web pages: the phones' TTF faces as WOFF2, in well under half the
+// bytes (written by `npm run fonts:web`; a test keeps them in step with the TTF files).
+/* eslint-disable @typescript-eslint/no-require-imports */
+export const FONT_FACES: Record<string, number> = {
+  BricolageGrotesque_600SemiBold: require('../assets/fonts/web/BricolageGrotesque_600SemiBold.woff2'),
+  BricolageGrotesque_700Bold: require('../assets/fonts/web/BricolageGrotesque_700Bold.woff2'),
+  BricolageGrotesque_800ExtraBold: require('../assets/fonts/web/BricolageGrotesque_800ExtraBold.woff2'),
+  Syne_600SemiBold: require('../assets/fonts/web/Syne_600SemiBold.woff2'),
+  Syne_700Bold: require('../assets/fonts/web/Syne_700Bold.woff2'),
+  Syne_800ExtraBold: require('../assets/fonts/web/Syne_800ExtraBold.woff2'),
+  DMSans_400Regular: require('../assets/fonts/web/DMSans_400Regular.woff2'),
+  DMSans_500Medium: require('../assets/fonts/web/DMSans_500Medium.woff2'),
+  DMSans_600SemiBold: require('../assets/fonts/web/DMSans_600SemiBold.woff2'),
+  DMSans_700Bold: require('../assets/fonts/web/DMSans_700Bold.woff2'),
+  SpaceMono_400Regular: require('../assets/fonts/web/SpaceMono_400Regular.woff2'),
+  SpaceMono_700Bold: require('../assets/fonts/web/SpaceMono_700Bold.woff2'),
+};

@@ -1,0 +1,46 @@
+// The web pages' font faces as WOFF2: the same outlines in well under half the bytes of the
+// TTF files that phones load, which matters on a slow connection, where the faces share the
+// line with the first screen's scripts. `npm run fonts:web` writes one file per face named in
+// components/fontFaces.ts into assets/fonts/web; the output is deterministic.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { compress } from 'wawoff2';
+
+const ROOT = path.resolve(__dirname, '..');
+export const WEB_FONT_DIR = path.join(ROOT, 'assets', 'fonts', 'web');
+
+export type FontFace = { name: string; ttf: string; woff2: string };
+
+/** The faces the app names, read from the module that imports them from the font packages. */
+export function fontFaces(
+  source = readFileSync(path.join(ROOT, 'components', 'fontFaces.ts'), 'utf8'),
+): FontFace[] {
+  const faces = [
+    ...source.matchAll(/^import \{ (\w+) \} from '(@expo-google-fonts\/[\w-]+\/\w+)';$/gm),
+  ];
+  return faces.map(([, name, module]) => ({
+    name,
+    ttf: require.resolve(`${module}/${name}.ttf`),
+    woff2: path.join(WEB_FONT_DIR, `${name}.woff2`),
+  }));
+}
+
+export async function webFont(face: FontFace): Promise<Buffer> {
+  return Buffer.from(await compress(readFileSync(face.ttf)));
+}
+
+async function main() {
+  for (const face of fontFaces()) {
+    const woff2 = await webFont(face);
+    writeFileSync(face.woff2, woff2);
+    console.log(`${path.relative(ROOT, face.woff2)}: ${woff2.length} bytes`);
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
