@@ -71,17 +71,21 @@ function isDelimiter(value: unknown): value is Delimiter {
   return typeof value === 'string' && (DELIMITERS as readonly string[]).includes(value);
 }
 
+// Each row goes to a function of this module with the state of its text, never to a closure
+// made per call: compiled code would hold on to such a closure and be thrown away with it.
+function keepRow(row: string[], count: number, rows: string[][]): number {
+  if (count < row.length) row.length = count;
+  // A single empty cell is a blank line and vanishes.
+  if (count === 1 && row[0] === '') return count;
+  rows.push(row);
+  return count;
+}
+
 export function parseDelimited(input: string, delimiter?: Delimiter): string[][] {
   const text = dropBom(asText(input));
   const delim = isDelimiter(delimiter) ? delimiter : sniffDelimiter(text);
   const rows: string[][] = [];
-  scanRows(text, delim, SHARING, (row, count) => {
-    if (count < row.length) row.length = count;
-    // A single empty cell is a blank line and vanishes.
-    if (count === 1 && row[0] === '') return count;
-    rows.push(row);
-    return count;
-  });
+  scanRows(text, delim, SHARING, keepRow, rows);
   return rows;
 }
 
@@ -96,30 +100,60 @@ function isBlankRow(row: string[]): boolean {
   return true;
 }
 
+// What readTable keeps while the scanner hands it rows.
+class Table {
+  headers: string[] | null = null;
+  width = 0;
+  rows: string[][] = [];
+  overflow: Record<number, string[]> = {};
+}
+
+function trimmed(row: string[]): string[] {
+  const out: string[] = [];
+  for (let k = 0; k < row.length; k++) out.push(row[k].trim());
+  return out;
+}
+
+// Once the header is known, rows come padded to its width.
+function tableRow(row: string[], _count: number, table: Table): number {
+  if (isBlankRow(row)) return table.width;
+  if (table.headers === null) {
+    table.headers = trimmed(row);
+    table.width = table.headers.length;
+    return table.width;
+  }
+  const { width, rows } = table;
+  if (row.length > width) {
+    table.overflow[rows.length] = row.slice(width);
+    row.length = width;
+  }
+  rows.push(row);
+  return width;
+}
+
+// One table object serves every read in turn, so that its shape, which compiled code checks,
+// never dies with it; a fresh one stands in while it is busy.
+let spareTable: Table | null = new Table();
+
 export function readTable(input: string, delimiter?: Delimiter): ParsedTable {
   const text = dropBom(asText(input));
   const delim = isDelimiter(delimiter) ? delimiter : sniffDelimiter(text);
-  let headers: string[] | null = null;
-  let width = 0;
-  const rows: string[][] = [];
-  const overflow: Record<number, string[]> = {};
+  const table = spareTable ?? new Table();
+  spareTable = null;
   // Header and rows are cut in the same pass as the split, so no intermediate table exists.
-  // Once the header is known, rows come padded to its width.
-  scanRows(text, delim, SHARING, (row) => {
-    if (isBlankRow(row)) return width;
-    if (headers === null) {
-      headers = row.map((cell) => cell.trim());
-      width = headers.length;
-      return width;
-    }
-    if (row.length > width) {
-      overflow[rows.length] = row.slice(width);
-      row.length = width;
-    }
-    rows.push(row);
-    return width;
-  });
-  return { delimiter: delim, headers: headers ?? [], rows, overflow };
+  scanRows(text, delim, SHARING, tableRow, table);
+  const result: ParsedTable = {
+    delimiter: delim,
+    headers: table.headers ?? [],
+    rows: table.rows,
+    overflow: table.overflow,
+  };
+  table.headers = null;
+  table.width = 0;
+  table.rows = [];
+  table.overflow = {};
+  spareTable = table;
+  return result;
 }
 
 type ByteSource = ArrayLike<number> | ArrayBuffer | null | undefined;

@@ -12,6 +12,15 @@ function scan(text: string, sharing: Sharing | null, width: (count: number) => n
   return rows;
 }
 
+// Cells long enough to be told apart by their pieces (13 and 24 characters) or not (25): in
+// each length they differ only where their set is not picked (not the first, middle or last
+// character), in the first piece or in the second, so they meet in one set of two.
+const LONG = [
+  ...['abcdefghijklm', 'aXcdefghijklm', 'abcdefghijkXm'],
+  ...['abcdefghijklmnopqrstuvwx', 'abcdefghijkXmnopqrstuvwx', 'abcdefghijklmnopqrstuvXx'],
+  ...['abcdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrstuvwXy', '"abcdefghijk,mnopqrstuvwx"'],
+];
+
 describe('sharing strings between equal cells', () => {
   // Rows of a few cells from a small set, so columns repeat: cells of one length that differ
   // only where their set is not picked (the second of four characters), three to a set of two;
@@ -19,6 +28,7 @@ describe('sharing strings between equal cells', () => {
   const cell = fc.constantFrom(
     ...['', 'a', 'b', 'x y', 'é', 'a1cd', 'a2cd', 'a3cd'],
     ...['"a""b"', '"b""a"', '"q,r"', '"', 'a"b', '"x"y', '"two\nlines"'],
+    ...LONG,
   );
   const line = fc.array(cell, { maxLength: 4 }).map((cells) => cells.join(','));
   const text = fc
@@ -66,6 +76,11 @@ describe('sharing strings between equal cells', () => {
     // The set a cell goes to is picked by its length and three of its characters; these
     // differ only in the second, so they meet in one set of two and push each other out.
     ['cells that meet in one set', ['a1cd', 'a2cd', 'a1cd', 'a3cd', 'a2cd', 'a1cd'].join('\n')],
+    ['long cells that meet in one set', [0, 1, 0, 2, 1, 0, 2, 2].map((c) => LONG[c]).join('\n')],
+    [
+      'long cells of every kind, in one column',
+      [3, 4, 3, 5, 4, 3, 6, 7, 6, 8, 7, 6, 5, 5].map((c) => LONG[c]).join('\n'),
+    ],
   ])('%s', (_, input) => {
     expect(scan(input, SHARING, (count) => count)).toEqual(scan(input, null, (count) => count));
   });

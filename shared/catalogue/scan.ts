@@ -24,6 +24,7 @@ export const SHARING: Sharing = Object.freeze({ window: 64, minHits: 16, rest: 3
 const SLOTS = 64; // strings remembered per column, in sets of two (a power of two)
 const LONGEST = 48; // longer cells are rarely repeated and cost more to compare
 const COLUMNS = 256; // columns beyond this are never shared
+const PIECE = 12; // the longest slice that is a copy of its characters rather than a view
 // What a column does with its cells: not seen yet, share them, or slice them plainly.
 const UNSEEN = 0;
 export const SHARE = 1;
@@ -40,27 +41,51 @@ export const PLAIN = 2;
 export class CellPool {
   /** Per column: UNSEEN, SHARE or PLAIN. */
   readonly state = new Uint8Array(COLUMNS);
-  private readonly slots: string[] = [];
-  private hashes = new Int32Array(0);
-  private readonly hits: number[] = [];
+  // Sized for every column once, so that no per-text growth changes what compiled code sees.
+  private readonly slots: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
+  private readonly hashes = new Int32Array(COLUMNS * SLOTS);
+  private readonly hits = new Int32Array(COLUMNS);
+  // The pieces of a remembered cell of PIECE + 1 to 2 * PIECE characters; '' for any other.
+  private readonly heads: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
+  private readonly tails: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
   // Doubled-quote cells are rebuilt; the last of each column is kept with its raw text.
-  private readonly quotedRaw: string[] = [];
-  private readonly quotedCell: string[] = [];
-  private rowsLeft: number;
+  private readonly quotedRaw: string[] = new Array<string>(COLUMNS).fill('');
+  private readonly quotedCell: string[] = new Array<string>(COLUMNS).fill('');
+  private rules: Sharing | null = null;
+  private columns = 0; // columns opened so far
+  private rowsLeft = 0;
   private resting = 0;
-  private active: boolean;
+  private active = false;
 
-  constructor(private readonly rules: Sharing | null) {
-    if (rules === null) this.state.fill(PLAIN);
+  constructor(rules: Sharing | null) {
+    this.reset(rules);
+  }
+
+  /** Starts a new text under the given rules. */
+  reset(rules: Sharing | null): void {
+    this.rules = rules;
+    this.state.fill(rules === null ? PLAIN : UNSEEN);
+    this.hits.fill(0);
+    this.columns = 0;
     this.rowsLeft = rules?.window ?? 0;
+    this.resting = 0;
     this.active = rules !== null;
+  }
+
+  /** Forgets every string, so that none keeps its text alive. */
+  clear(): void {
+    this.slots.fill('');
+    this.hashes.fill(0);
+    this.heads.fill('');
+    this.tails.fill('');
+    this.quotedRaw.fill('');
+    this.quotedCell.fill('');
   }
 
   /** `text.slice(start, end)`, or an equal string read before in this column. */
   take(text: string, start: number, end: number, column: number): string {
     const len = end - start;
-    const cell = text.slice(start, end);
-    if (len === 0 || len > LONGEST) return cell;
+    if (len === 0 || len > LONGEST) return text.slice(start, end);
     if (this.state[column] === UNSEEN) this.open(column);
     // Two strings per set, picked by the length and three of the characters; each remembered
     // with that hash, so a different cell is told apart without comparing strings.
@@ -70,6 +95,8 @@ export class CellPool {
     h = Math.imul(h ^ text.charCodeAt(end - 1), 0x01000193);
     h ^= h >>> 15;
     const at = column * SLOTS + (h & (SLOTS - 2));
+    if (len > PIECE && len <= 2 * PIECE) return this.byPieces(text, start, end, column, h, at);
+    const cell = text.slice(start, end);
     const { slots, hashes } = this;
     const first = slots[at];
     if (hashes[at] === h && cell === first) {
@@ -81,22 +108,57 @@ export class CellPool {
       this.hits[column]++;
       return second;
     }
-    slots[at + 1] = first;
+    return this.keep(at, h, cell, '', '');
+  }
+
+  /**
+   * A longer slice is a view on the text, and two views compare only in the runtime, at several
+   * times the cost of two short copies compared in place: so a cell of up to two pieces is told
+   * by its pieces, remembered beside it.
+   */
+  private byPieces(
+    text: string,
+    start: number,
+    end: number,
+    column: number,
+    h: number,
+    at: number,
+  ): string {
+    const head = text.slice(start, start + PIECE);
+    const tail = text.slice(start + PIECE, end);
+    const { hashes, heads, tails } = this;
+    if (hashes[at] === h && head === heads[at] && tail === tails[at]) return this.hit(at, column);
+    if (hashes[at + 1] === h && head === heads[at + 1] && tail === tails[at + 1]) {
+      return this.hit(at + 1, column);
+    }
+    return this.keep(at, h, text.slice(start, end), head, tail);
+  }
+
+  private hit(slot: number, column: number): string {
+    this.hits[column]++;
+    return this.slots[slot];
+  }
+
+  /** Remembers a cell first in its set, the set's first moving second. */
+  private keep(at: number, h: number, cell: string, head: string, tail: string): string {
+    const { slots, hashes, heads, tails } = this;
+    slots[at + 1] = slots[at];
     hashes[at + 1] = hashes[at];
+    heads[at + 1] = heads[at];
+    tails[at + 1] = tails[at];
     slots[at] = cell;
     hashes[at] = h;
+    heads[at] = head;
+    tails[at] = tail;
     return cell;
   }
 
   /** The cell of a quoted part with doubled quotes, given its raw text. */
   unquote(raw: string, column: number): string {
-    if (this.quotedRaw[column] === raw) return this.quotedCell[column];
+    const keep = this.rules !== null && column < COLUMNS;
+    if (keep && this.quotedRaw[column] === raw) return this.quotedCell[column];
     const cell = raw.replaceAll('""', '"');
-    if (this.rules !== null && column < COLUMNS) {
-      while (this.quotedRaw.length <= column) {
-        this.quotedRaw.push('');
-        this.quotedCell.push('');
-      }
+    if (keep) {
       this.quotedRaw[column] = raw;
       this.quotedCell[column] = cell;
     }
@@ -113,9 +175,9 @@ export class CellPool {
     if (--this.rowsLeft !== 0) return this.active;
     const { window, minHits, rest } = this.rules;
     this.rowsLeft = window;
-    const { state, hits } = this;
+    const { state, hits, columns } = this;
     let active = false;
-    for (let c = 0; c < hits.length; c++) {
+    for (let c = 0; c < columns; c++) {
       if (state[c] === SHARE) {
         if (hits[c] >= minHits) active = true;
         else {
@@ -126,7 +188,7 @@ export class CellPool {
       hits[c] = 0;
     }
     if (this.resting > 0 && --this.resting === 0) {
-      for (let c = 0; c < hits.length; c++) state[c] = SHARE;
+      for (let c = 0; c < columns; c++) state[c] = SHARE;
       active = true;
     }
     this.active = active;
@@ -134,18 +196,14 @@ export class CellPool {
   }
 
   private open(column: number): void {
-    while (this.hits.length <= column) {
-      for (let s = 0; s < SLOTS; s++) this.slots.push('');
-      this.hits.push(0);
-    }
-    if (this.hashes.length < this.slots.length) {
-      const hashes = new Int32Array(this.slots.length);
-      hashes.set(this.hashes);
-      this.hashes = hashes;
-    }
     this.state[column] = SHARE;
+    this.hits[column] = 0;
+    if (column >= this.columns) this.columns = column + 1;
   }
 }
+
+// One pool serves every text in turn; a fresh one stands in while it is busy.
+let spare: CellPool | null = null;
 
 /**
  * Splits the text into rows and hands each to `onRow`, with how many cells the text gave it;
@@ -158,14 +216,17 @@ export class CellPool {
  * natively and never walked character by character. They are plain local variables, touched
  * by no closure, so the compiled loop keeps them in registers.
  */
-export function scanRows(
+export function scanRows<S>(
   text: string,
   delim: string,
   sharing: Sharing | null,
-  onRow: (row: string[], count: number) => number,
+  onRow: (row: string[], count: number, state: S) => number,
+  context?: S,
 ): void {
   const n = text.length;
-  const pool = new CellPool(sharing);
+  const pool = spare ?? new CellPool(sharing);
+  spare = null;
+  pool.reset(sharing);
   const state = pool.state;
   let active = sharing !== null; // whether any column may share, so that none costs a look
   let template: string[] = [];
@@ -229,15 +290,17 @@ export function scanRows(
     if (end >= n) {
       if (cell !== '' || k > 0) {
         row[k++] = cell;
-        onRow(row, k);
+        onRow(row, k, context as S);
       }
+      pool.clear();
+      spare = pool;
       return;
     }
     row[k++] = cell;
     i = end + 1;
     if (end === nextDelim) continue;
     if (end === nextCr && text.charCodeAt(i) === LF) i++;
-    const width = onRow(row, k);
+    const width = onRow(row, k, context as S);
     active = pool.rowDone();
     if (width !== template.length) {
       template = [];
