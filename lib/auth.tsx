@@ -17,6 +17,7 @@ import {
 import { identify, resetAnalytics } from './analytics';
 import { isAuthRetryableFetchError } from './authErrors';
 import { api, type Me } from './api';
+import { apiStatus } from './apiStatus';
 import { withDeadline } from './deadline';
 import { syncPushRegistration } from './push';
 import { SESSION_ENDED_NOTICE, setSessionNotice } from './sessionNotice';
@@ -43,14 +44,6 @@ async function endLocally(auth: Auth): Promise<boolean> {
 /** An answer the identity service gave (a refusal), as against no answer at all. */
 function refused(error: unknown): boolean {
   return Boolean(error) && !isAuthRetryableFetchError(error);
-}
-
-function isUnauthorised(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    error.name === 'ApiError' &&
-    (error as Error & { status?: number }).status === 401
-  );
 }
 
 export type { Me } from './api';
@@ -154,7 +147,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       if (stale()) return;
       setMe(null);
-      if (isUnauthorised(error)) void onRefused(token);
+      if (apiStatus(error) === 401) void onRefused(token);
     } finally {
       setPendingFetches((n) => n - 1);
     }

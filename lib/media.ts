@@ -154,7 +154,7 @@ export function createMediaQueue(deps: MediaDeps) {
     const who = await account();
     if (who === null) return;
     // Taken only when the shop is this account's, so a shared phone never uploads another's.
-    const taken = await deps.takeMedia(localId, mediaId, who === undefined ? undefined : who.id);
+    const taken = await deps.takeMedia(localId, mediaId, who?.id);
     if (!taken) return;
     const { media } = taken;
     try {

@@ -2,7 +2,7 @@
 // One list under one key; every change is one serialised read-change-write of that list.
 // Each shop belongs to the account that saved it: the reads screens use show only the
 // signed-in account's shops, and only that account's session sends them.
-import { signedInAccount } from './signedInAccount';
+import { signedInAccount, visibleTo } from './signedInAccount';
 import * as storage from './storage';
 import type { ListStorage } from './storage';
 
@@ -73,11 +73,7 @@ export function createMerchantStore(lists: ListStorage, account?: () => string |
   const update = (change: (list: MerchantRecord[]) => MerchantRecord[]) =>
     lists.updateList<MerchantRecord>(MERCHANTS_KEY, change);
   const all = () => lists.readList<MerchantRecord>(MERCHANTS_KEY);
-  const visible = (m: MerchantRecord) => {
-    if (!account) return true;
-    const owner = m.owner ?? null;
-    return owner === null || owner === account();
-  };
+  const visible = visibleTo(account);
 
   return {
     /** The signed-in account's records, newest first; the stored order is left as it is. */

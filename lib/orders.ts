@@ -1,7 +1,7 @@
 // The orders started on this device, shown when the engine's own list cannot be fetched. Each
 // belongs to the account that started it: on a shared phone one account never sees another's
 // orders, nor the collection codes in them.
-import { signedInAccount } from './signedInAccount';
+import { signedInAccount, visibleTo } from './signedInAccount';
 import * as storage from './storage';
 import type { ListStorage } from './storage';
 
@@ -28,8 +28,7 @@ export type LocalOrder = {
  * filter.
  */
 export function createOrderStore(lists: ListStorage, account?: () => string | null) {
-  const visible = (o: LocalOrder) =>
-    !account || (o.owner ?? null) === null || o.owner === account();
+  const visible = visibleTo(account);
   return {
     /** The signed-in account's records, newest first. */
     async listOrders(): Promise<LocalOrder[]> {

@@ -14,6 +14,7 @@ import {
   type SendResult,
 } from './outboxPolicy';
 import { api, type CallOptions } from './api';
+import { apiStatus } from './apiStatus';
 import { DeadlineError, systemTimers, withDeadline, type Timers } from './deadline';
 import { flushMedia } from './media';
 import { adoptUnowned, findMerchant, patchMerchant, type MerchantRecord } from './merchants';
@@ -64,15 +65,6 @@ export type OutboxDeps = {
   /** Who queues: the signed-in account, bound to each new item. */
   account?: () => string | null;
 };
-
-/** The engine client's error, told apart by shape so a reloaded module still counts. */
-function apiStatus(error: unknown): number | undefined {
-  if (error instanceof Error && error.name === 'ApiError') {
-    const status = (error as Error & { status?: unknown }).status;
-    if (typeof status === 'number') return status;
-  }
-  return undefined;
-}
 
 type Created = { merchantId: string; status?: string };
 

@@ -10,3 +10,15 @@ export function setSignedInAccount(id: string | null | undefined): void {
 export function signedInAccount(): string | null {
   return current;
 }
+
+/**
+ * Which kept records `account` may see: its own, and those kept before owners were. Without
+ * `account` every record shows.
+ */
+export function visibleTo(account?: () => string | null) {
+  return (record: { owner?: string | null }): boolean => {
+    if (!account) return true;
+    const owner = record.owner ?? null;
+    return owner === null || owner === account();
+  };
+}

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { Body, Button, Field, H1, Screen } from '../kit';
 import { useVisitKey } from '../missions/useVisitKey';
 import { CodeField } from '../account/CodeField';
-import { engineText } from './engineText';
+import { engineText, maskedPhoneOf } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
@@ -19,11 +19,6 @@ type Props = { deps: SupplyClaimDeps; refreshMe: () => Promise<void> };
 
 export const NO_SHOP = 'Couldn’t find a shop for that number.';
 export const NO_MATCH = 'That code didn’t match — try again.';
-
-const maskedPhoneOf = (answer: unknown) => {
-  const masked = (answer as { maskedPhone?: unknown } | null | undefined)?.maskedPhone;
-  return typeof masked === 'string' ? masked : '';
-};
 
 /**
  * A shop owner links a shop an agent signed up to their own account, by the shop's number. Left

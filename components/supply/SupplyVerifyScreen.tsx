@@ -12,7 +12,7 @@ import { color, font, space } from '../theme';
 import { CaptureRow } from './CaptureRow';
 import { ConsentRow } from './ConsentRow';
 import { CodeField } from '../account/CodeField';
-import { engineText } from './engineText';
+import { engineText, maskedPhoneOf } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 import { StatusPill } from './StatusPill';
@@ -178,8 +178,7 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
     }
     return run('send', async () => {
       try {
-        const answer = (await deps.otpSend(serverId)) as { maskedPhone?: unknown } | undefined;
-        const masked = typeof answer?.maskedPhone === 'string' ? answer.maskedPhone : '';
+        const masked = maskedPhoneOf(await deps.otpSend(serverId));
         dispatch({ type: 'sent', info: `We sent a code to ${masked} by SMS.` });
         deps.track(ANALYTICS_EVENTS.SUPPLY_OTP_SENT);
       } catch (failure) {

@@ -8,3 +8,9 @@ export function engineText(error: unknown, fallback: string): string {
   }
   return fallback;
 }
+
+/** The masked number a code went to, from the engine's answer to a send; empty when absent. */
+export function maskedPhoneOf(answer: unknown): string {
+  const masked = (answer as { maskedPhone?: unknown } | null | undefined)?.maskedPhone;
+  return typeof masked === 'string' ? masked : '';
+}
