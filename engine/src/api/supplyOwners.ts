@@ -24,7 +24,7 @@ import type { CodeCheck } from '../codes';
 import type { EngineEnv } from '../context';
 import { HttpError, ok, readBody } from '../http';
 import { maskPhone, provenPhone } from '../profiles';
-import { PHONE_COOLDOWN_SECONDS } from './account';
+import { holdCooldown, PHONE_COOLDOWN_SECONDS } from './account';
 import type { RouteModule } from './index';
 import { merchantView, type MerchantRow } from './supply';
 
@@ -194,13 +194,7 @@ export const supplyOwnersModule: RouteModule = {
 
     /** One code per cool-down, the per-phone limit over every sender, and the day's budget. */
     const mayText = (scope: string, subject: string, phone: string) => {
-      const sentAt = deps.codes.sentAt(scope, subject);
-      if (sentAt !== null) {
-        const wait = Math.ceil((sentAt + PHONE_COOLDOWN_SECONDS * 1000 - deps.now()) / 1000);
-        if (wait > 0) {
-          throw new HttpError(429, `Please wait ${wait}s before asking for another code.`);
-        }
-      }
+      holdCooldown(deps, scope, subject);
       countFor(`${scope}-send`, phone);
       if (!withinDay(scope, phone, 'sent', SENDS_PER_DAY)) throw new HttpError(429, TOO_MANY_SENT);
       countDay(scope, phone, 'sent');
