@@ -28,7 +28,8 @@ export const PHONE_COOLDOWN_SECONDS = 30;
 const signupSendSchema = otpRequestSchema.extend({ email: z.string().trim().pipe(z.email()) });
 const confirmSchema = otpVerifySchema.pick({ token: true });
 
-const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
+/** The answer to each way a typed code can fail. */
+export const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
   missing: [400, 'Send a code first.'],
   expired: [400, 'That code has expired — send a new one.'],
   wrong: [400, 'That code did not match.'],
