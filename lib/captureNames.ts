@@ -1,5 +1,6 @@
 // Where captured photos and videos are kept on the device, and what their copies are called.
 // Shared by the phone's files and the browser's store, so both name a capture the same way.
+import { MEDIA_TYPE_EXTENSIONS } from '@pimro/shared/mediaTypes';
 
 /** The folder (on the phone) or store (in the browser) of every capture. */
 export const MEDIA_FOLDER = 'supply-media';
@@ -38,16 +39,6 @@ export function captureFileName(location: string, mediaId: string): string {
   return `${mediaId}.${captureExtension(location)}`;
 }
 
-const TYPE_EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/webm': 'webm',
-};
-
 /**
  * The name a browser capture is kept under: by the picked file's own name, else by its media
  * type (a picker's blob address says nothing about the file).
@@ -57,5 +48,5 @@ export function browserCaptureName(source: CaptureSource, mediaId: string): stri
     return captureFileName(source.fileName, mediaId);
   }
   const type = (source.mimeType ?? source.file?.type ?? '').toLowerCase();
-  return `${mediaId}.${TYPE_EXTENSIONS[type] ?? 'bin'}`;
+  return `${mediaId}.${MEDIA_TYPE_EXTENSIONS[type] ?? 'bin'}`;
 }

@@ -28,7 +28,8 @@ export const PHONE_COOLDOWN_SECONDS = 30;
 const signupSendSchema = otpRequestSchema.extend({ email: z.string().trim().pipe(z.email()) });
 const confirmSchema = otpVerifySchema.pick({ token: true });
 
-const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
+/** The answer to each way a typed code can fail. */
+export const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
   missing: [400, 'Send a code first.'],
   expired: [400, 'That code has expired — send a new one.'],
   wrong: [400, 'That code did not match.'],
@@ -39,6 +40,14 @@ export const PHONE_TAKEN_AT_SIGNUP =
   'An account with this phone number already exists. Sign in instead.';
 export const PHONE_TAKEN =
   'This phone number is already verified on another account. Contact support to move it.';
+
+/** Refuses another code to `subject` while its last one is younger than the cool-down. */
+export function holdCooldown(deps: EngineDeps, scope: string, subject: string): void {
+  const sentAt = deps.codes.sentAt(scope, subject);
+  if (sentAt === null) return;
+  const wait = Math.ceil((sentAt + PHONE_COOLDOWN_SECONDS * 1000 - deps.now()) / 1000);
+  if (wait > 0) throw new HttpError(429, `Please wait ${wait}s before asking for another code.`);
+}
 
 function smsBody(code: string) {
   return `Your PIMRO code is ${code}. It expires in 10 minutes.`;
@@ -132,12 +141,7 @@ export const accountModule: RouteModule = {
         throw new HttpError(400, 'There is no phone number on your account. Contact support.');
       const email = deps.identity.byId(user.id)?.email ?? user.email ?? '';
       if (phoneTakenByOther(deps, phone, email)) throw new HttpError(409, PHONE_TAKEN);
-      const sentAt = deps.codes.sentAt('verify_sms', user.id);
-      if (sentAt !== null) {
-        const wait = Math.ceil((sentAt + PHONE_COOLDOWN_SECONDS * 1000 - deps.now()) / 1000);
-        if (wait > 0)
-          throw new HttpError(429, `Please wait ${wait}s before asking for another code.`);
-      }
+      holdCooldown(deps, 'verify_sms', user.id);
       const code = deps.codes.issue('verify_sms', user.id, phone);
       deps.mailbox.send({ to: phone, channel: 'sms', code, body: smsBody(code) });
       return ok(c, { maskedPhone: maskPhone(phone), cooldownSeconds: PHONE_COOLDOWN_SECONDS });

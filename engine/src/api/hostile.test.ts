@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { P, startOrderWorld, type Member, type OrderWorld } from './orderFixture';
+import { shopSignUp } from './shopFixture';
 
 let w: OrderWorld;
 let alice: Member;
@@ -48,20 +49,7 @@ beforeAll(async () => {
 
   const shop = await w.s.api('/api/supply/merchants', {
     token: alice.token,
-    body: {
-      clientSubmissionId: randomUUID(),
-      selfOnboard: false,
-      tradingName: 'Thandi’s Spaza',
-      ownerName: 'Thandi Mokoena',
-      cellE164: '+27821234567',
-      shopType: 'spaza',
-      restockCadence: 'weekly',
-      acceptsCard: false,
-      sellsAirtime: true,
-      yearsTrading: '1_3',
-      bestSellers: [],
-      unmetDemand: [],
-    },
+    body: shopSignUp({ tradingName: 'Thandi’s Spaza', ownerName: 'Thandi Mokoena' }),
   });
   ids.shop = (shop.json.data as { merchantId: string }).merchantId;
   const media = await w.s.api(`/api/supply/merchants/${ids.shop}/media/upload-url`, {

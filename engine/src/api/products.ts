@@ -5,6 +5,11 @@ import type { RouteModule } from './index';
 
 const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
+/** Product ids are UUIDs, in either case. */
+export function isProductId(text: string): boolean {
+  return PRODUCT_ID.test(text);
+}
+
 export const productsModule: RouteModule = {
   name: 'products',
   register(api, deps) {
@@ -15,7 +20,7 @@ export const productsModule: RouteModule = {
 
     api.get('/products/:id', (c) => {
       const id = c.req.param('id');
-      if (!PRODUCT_ID.test(id)) throw new HttpError(400, 'That is not a product id.');
+      if (!isProductId(id)) throw new HttpError(400, 'That is not a product id.');
       const product = readProduct(deps.db, id.toLowerCase(), originOf(c.req.url));
       if (!product) throw new HttpError(404, 'That product is not in the market.');
       return ok(c, product);

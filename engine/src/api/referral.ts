@@ -5,11 +5,10 @@ import { getProductRow, isListed } from '../products';
 import { ensureProfile, type ProfileRow } from '../profiles';
 import { sellLinkCode } from '../sellLinks';
 import type { RouteModule } from './index';
+import { isProductId } from './products';
 
 /** How many entries the status list carries; the app shows the first few. */
 const LIST_LIMIT = 50;
-
-const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface ReferredFriend {
   id: string;
@@ -108,7 +107,7 @@ export const referralModule: RouteModule = {
 
     api.get('/referral/link', (c) => {
       const productId = c.req.query('productId');
-      if (productId !== undefined && !PRODUCT_ID.test(productId)) {
+      if (productId !== undefined && !isProductId(productId)) {
         throw new HttpError(400, 'productId must be a product id.');
       }
       const profile = ensureProfile(deps, c.get('user'));

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startTestStandIn, type TestStandIn } from '../testing';
+import { shopSignUp } from './shopFixture';
 import { MAX_BYTES, UPLOAD_TTL_MS } from './supply';
 
 let s: TestStandIn;
@@ -25,22 +26,14 @@ async function signedIn(email: string) {
 }
 
 /** The body the app's sign-up form queues. */
-const signUp = (over: Record<string, unknown> = {}) => ({
-  clientSubmissionId: randomUUID(),
-  selfOnboard: false,
-  tradingName: ' Nomsa’s Spaza ',
-  ownerName: 'Nomsa Dlamini',
-  cellE164: '+27821234567',
-  shopType: 'spaza',
-  restockCadence: 'weekly',
-  acceptsCard: false,
-  sellsAirtime: true,
-  yearsTrading: '1_3',
-  bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
-  unmetDemand: ['data vouchers'],
-  gps: { lat: -26.2, lng: 28.04, accuracyM: 12, capturedAt: '2026-12-22T10:00:00.000Z' },
-  ...over,
-});
+const signUp = (over: Record<string, unknown> = {}) =>
+  shopSignUp({
+    tradingName: ' Nomsa’s Spaza ',
+    bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
+    unmetDemand: ['data vouchers'],
+    gps: { lat: -26.2, lng: 28.04, accuracyM: 12, capturedAt: '2026-12-22T10:00:00.000Z' },
+    ...over,
+  });
 
 const create = (token: string, body: unknown) =>
   s.api('/api/supply/merchants', { method: 'POST', token, body });

@@ -16,6 +16,7 @@ import {
   merchantMediaConfirmSchema,
   merchantMediaUploadUrlSchema,
 } from '@pimro/shared';
+import { MEDIA_TYPE_EXTENSIONS } from '@pimro/shared/mediaTypes';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -33,15 +34,6 @@ export const MAX_BYTES: Record<string, number> = {
 const CONTENT_TYPES: Record<string, readonly string[]> = {
   storefront_photo: ['image/jpeg', 'image/png', 'image/webp', 'image/heic'],
   walkin_video: ['video/mp4', 'video/quicktime', 'video/webm'],
-};
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/webm': 'webm',
 };
 const SALON_SERVICES_MESSAGE = 'Pick at least one service the salon offers.';
 export const UPLOAD_PATH = '/supply/uploads';
@@ -290,7 +282,7 @@ export const supplyModule: RouteModule = {
           body.kind,
           body.filename,
           contentType,
-          `${randomUUID()}.${EXTENSIONS[contentType] ?? 'bin'}`,
+          `${randomUUID()}.${MEDIA_TYPE_EXTENSIONS[contentType] ?? 'bin'}`,
           iso(),
         );
         media = db.prepare('SELECT * FROM supply_media WHERE id = ?').get(id) as MediaRow;

@@ -8,6 +8,7 @@ import {
 
 import { CODE_TTL_MS } from '../codes';
 import { startTestStandIn, type TestStandIn } from '../testing';
+import { shopSignUp } from './shopFixture';
 import { readVerification } from './supplyOwners';
 
 let s: TestStandIn;
@@ -38,20 +39,7 @@ async function signedIn(email: string, extra: { phone?: string; phoneVerified?: 
 async function captured(token: string, cellE164 = CELL): Promise<string> {
   const res = await s.api('/api/supply/merchants', {
     token,
-    body: {
-      clientSubmissionId: randomUUID(),
-      selfOnboard: false,
-      tradingName: 'Nomsa’s Spaza',
-      ownerName: 'Nomsa Dlamini',
-      cellE164,
-      shopType: 'spaza',
-      restockCadence: 'weekly',
-      acceptsCard: false,
-      sellsAirtime: true,
-      yearsTrading: '1_3',
-      bestSellers: [],
-      unmetDemand: [],
-    },
+    body: shopSignUp({ cellE164 }),
   });
   expect(res.status).toBe(201);
   return (res.json.data as { merchantId: string }).merchantId;

@@ -20,11 +20,10 @@ import {
 import type { Context } from 'hono';
 import { z } from 'zod';
 
-import type { CodeCheck } from '../codes';
 import type { EngineEnv } from '../context';
 import { HttpError, ok, readBody } from '../http';
 import { maskPhone, provenPhone } from '../profiles';
-import { PHONE_COOLDOWN_SECONDS } from './account';
+import { codeFailures, holdCooldown, PHONE_COOLDOWN_SECONDS } from './account';
 import type { RouteModule } from './index';
 import { merchantView, type MerchantRow } from './supply';
 
@@ -52,11 +51,10 @@ type ShopRow = MerchantRow & {
 
 type Consent = { purpose: ConsentPurpose; version: string; granted: boolean };
 
-const codeFailures: Record<Exclude<CodeCheck, 'ok'>, [400 | 429, string]> = {
-  missing: [400, 'Send a code first.'],
-  expired: [400, 'That code has expired — send a new one.'],
+// As for account codes, but a wrong shop code asks to try again.
+const shopCodeFailures: typeof codeFailures = {
+  ...codeFailures,
   wrong: [400, 'That code didn’t match — try again.'],
-  locked: [429, 'Too many wrong codes — send a new one.'],
 };
 
 // Numbers are taken the way people type them ("082 123 4567", "+27 82 …") and checked as E.164.
@@ -194,13 +192,7 @@ export const supplyOwnersModule: RouteModule = {
 
     /** One code per cool-down, the per-phone limit over every sender, and the day's budget. */
     const mayText = (scope: string, subject: string, phone: string) => {
-      const sentAt = deps.codes.sentAt(scope, subject);
-      if (sentAt !== null) {
-        const wait = Math.ceil((sentAt + PHONE_COOLDOWN_SECONDS * 1000 - deps.now()) / 1000);
-        if (wait > 0) {
-          throw new HttpError(429, `Please wait ${wait}s before asking for another code.`);
-        }
-      }
+      holdCooldown(deps, scope, subject);
       countFor(`${scope}-send`, phone);
       if (!withinDay(scope, phone, 'sent', SENDS_PER_DAY)) throw new HttpError(429, TOO_MANY_SENT);
       countDay(scope, phone, 'sent');
@@ -212,7 +204,7 @@ export const supplyOwnersModule: RouteModule = {
       }
       const { result } = deps.codes.check(scope, subject, code);
       if (result === 'wrong' || result === 'locked') countDay(scope, cell, 'wrong');
-      if (result !== 'ok') throw new HttpError(...codeFailures[result]);
+      if (result !== 'ok') throw new HttpError(...shopCodeFailures[result]);
     };
 
     const makeMerchant = (userId: string) =>
