@@ -13,12 +13,11 @@
  *
  * Callers run these inside their own `db.transaction`.
  */
-import { randomInt } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 import { LAUNCH_CONFIG, PATHWAY_B_TRANSITIONS, type OrderStatus } from '@pimro/shared';
 
 import type { EngineDeps } from './context';
+import { readableCode } from './crypto';
 import { creditPoints } from './ledger';
 import { priceView, readProduct, sellUnits, releaseUnits, type ProductRow } from './products';
 import { getProfile, provenPhone } from './profiles';
@@ -27,8 +26,7 @@ import { getProfile, provenPhone } from './profiles';
 export const DIRECT_DELIVERY_MIN_QTY = 10;
 export const DIRECT_DELIVERY_MIN_AMOUNT = 25_000;
 
-// Read aloud and typed by hand at a hand-over: no 0/O, 1/I.
-export const COLLECTION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+// Read aloud and typed by hand at a hand-over.
 export const COLLECTION_CODE_LENGTH = 6;
 
 /** "paid" and every status an order can reach from it: it has been paid for, once. */
@@ -154,14 +152,6 @@ export function walkStatus(
   }
 }
 
-function newCollectionCode(): string {
-  let code = '';
-  for (let i = 0; i < COLLECTION_CODE_LENGTH; i += 1) {
-    code += COLLECTION_ALPHABET[randomInt(COLLECTION_ALPHABET.length)];
-  }
-  return code;
-}
-
 /** Gives the order its collection code, once; a code already issued stays. */
 function issueCollectionCode(db: Database.Database, order: OrderRow): string {
   if (order.collection_code) return order.collection_code;
@@ -169,7 +159,7 @@ function issueCollectionCode(db: Database.Database, order: OrderRow): string {
     'UPDATE orders SET collection_code = ? WHERE id = ? AND collection_code IS NULL',
   );
   for (;;) {
-    const code = newCollectionCode();
+    const code = readableCode(COLLECTION_CODE_LENGTH);
     try {
       issue.run(code, order.id);
     } catch (error) {

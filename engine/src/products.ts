@@ -17,11 +17,10 @@
  * request's own, so a phone on the network gets links it can reach); without it a picture
  * served by the stand-in is given as a path.
  */
-import { createHash } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 import { computeFlashPrice, type FlashPrice, type PriceTier } from '@pimro/shared';
 
+import { sha256 } from './crypto';
 import type { SeedCatalogue, SeedProduct } from './seed';
 
 /** Where the stand-in serves the seed's pictures. */
@@ -245,7 +244,7 @@ export function sellUnits(
 
 function catalogueHash(product: SeedProduct): string {
   const { stockOnHand: _stock, unitsSold: _sold, ...catalogue } = product;
-  return createHash('sha256').update(JSON.stringify(catalogue)).digest('hex');
+  return sha256(JSON.stringify(catalogue));
 }
 
 /**
