@@ -19,7 +19,7 @@ import { LAUNCH_CONFIG, PATHWAY_B_TRANSITIONS, type OrderStatus } from '@pimro/s
 import type { EngineDeps } from './context';
 import { readableCode } from './crypto';
 import { creditPoints } from './ledger';
-import { priceView, readProduct, sellUnits, releaseUnits, type ProductRow } from './products';
+import { priceView, productImageUrl, sellUnits, releaseUnits, type ProductRow } from './products';
 import { getProfile, provenPhone } from './profiles';
 
 /** Orders of at least this many units, or this many cents, are delivered rather than collected. */
@@ -222,9 +222,8 @@ export function releaseStock(db: Database.Database, order: OrderRow): void {
 
 /** The order as its buyer reads it in GET /api/orders. */
 export function buyerView(deps: EngineDeps, order: OrderRow, origin?: string) {
-  const product = readProduct(deps.db, order.product_id, origin);
   return {
-    ...sharedView(order, product?.imageUrl ?? null),
+    ...sharedView(order, productImageUrl(deps.db, order.product_id, origin)),
     collectionCode: order.collection_code,
     recipientName: order.recipient_name,
     recipientEmail: order.recipient_email,
@@ -238,8 +237,10 @@ export function buyerView(deps: EngineDeps, order: OrderRow, origin?: string) {
  * shows it at hand-over) nor the buyer's contact details.
  */
 export function sellerView(deps: EngineDeps, order: OrderRow, origin?: string) {
-  const product = readProduct(deps.db, order.product_id, origin);
-  return { ...sharedView(order, product?.imageUrl ?? null), collectionCode: null };
+  return {
+    ...sharedView(order, productImageUrl(deps.db, order.product_id, origin)),
+    collectionCode: null,
+  };
 }
 
 function sharedView(order: OrderRow, imageUrl: string | null) {

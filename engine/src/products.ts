@@ -168,6 +168,12 @@ export function readProduct(
   return row ? productRecord(row, origin) : null;
 }
 
+/** The product's picture address alone (an order shows no price), or null. */
+export function productImageUrl(db: Database.Database, id: string, origin?: string): string | null {
+  const row = getProductRow(db, id);
+  return row ? imageUrlOf(row, origin) : null;
+}
+
 export function listProducts(db: Database.Database, origin?: string): ProductRecord[] {
   const rows = db
     .prepare('SELECT * FROM products WHERE listed = 1 AND is_active = 1 ORDER BY position, id')
