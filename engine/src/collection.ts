@@ -4,11 +4,10 @@
  * order in any hour (then every code, the right one too, waits until the hour has passed).
  * A confirmed collection walks the order to "collected" and books the seller's cash commission.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import { LAUNCH_CONFIG, type OrderStatus } from '@pimro/shared';
 
 import type { AuthUser, EngineDeps } from './context';
+import { sameDigest } from './crypto';
 import { HttpError } from './http';
 import { getOrder, isOrderId, walkStatus, type OrderRow } from './orders';
 
@@ -29,11 +28,7 @@ const HAND_OVER_PATH: readonly OrderStatus[] = [
 /** Letter case and surrounding spaces do not matter; the time taken does not depend on where
  * the texts differ. */
 export function codesMatch(typed: string, issued: string | null): boolean {
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  const same = timingSafeEqual(
-    digest(typed.trim().toUpperCase()),
-    digest((issued ?? '').toUpperCase()),
-  );
+  const same = sameDigest(typed.trim().toUpperCase(), (issued ?? '').toUpperCase());
   return same && !!issued;
 }
 

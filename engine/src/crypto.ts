@@ -66,13 +66,26 @@ export function hmac(secret: string, value: string): string {
   return createHmac('sha256', secret).update(value).digest('hex');
 }
 
-export function sixDigitCode(): string {
-  return digitCode(6);
-}
-
 /** A uniformly random code of `digits` decimal digits, leading zeros kept. */
 export function digitCode(digits: number): string {
   return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+}
+
+// No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
+export const READABLE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A random code of `length` characters from `READABLE_ALPHABET`. */
+export function readableCode(length: number): string {
+  let code = '';
+  for (let i = 0; i < length; i += 1)
+    code += READABLE_ALPHABET[randomInt(READABLE_ALPHABET.length)];
+  return code;
+}
+
+/** Compares digests, so the time taken depends on neither length nor where the texts differ. */
+export function sameDigest(a: string, b: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(a), digest(b));
 }
 
 export function sameText(a: string, b: string): boolean {

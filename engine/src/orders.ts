@@ -13,22 +13,20 @@
  *
  * Callers run these inside their own `db.transaction`.
  */
-import { randomInt } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 import { LAUNCH_CONFIG, PATHWAY_B_TRANSITIONS, type OrderStatus } from '@pimro/shared';
 
 import type { EngineDeps } from './context';
+import { readableCode } from './crypto';
 import { creditPoints } from './ledger';
-import { priceView, readProduct, sellUnits, releaseUnits, type ProductRow } from './products';
+import { priceView, productImageUrl, sellUnits, releaseUnits, type ProductRow } from './products';
 import { getProfile, provenPhone } from './profiles';
 
 /** Orders of at least this many units, or this many cents, are delivered rather than collected. */
 export const DIRECT_DELIVERY_MIN_QTY = 10;
 export const DIRECT_DELIVERY_MIN_AMOUNT = 25_000;
 
-// Read aloud and typed by hand at a hand-over: no 0/O, 1/I.
-export const COLLECTION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+// Read aloud and typed by hand at a hand-over.
 export const COLLECTION_CODE_LENGTH = 6;
 
 /** "paid" and every status an order can reach from it: it has been paid for, once. */
@@ -154,14 +152,6 @@ export function walkStatus(
   }
 }
 
-function newCollectionCode(): string {
-  let code = '';
-  for (let i = 0; i < COLLECTION_CODE_LENGTH; i += 1) {
-    code += COLLECTION_ALPHABET[randomInt(COLLECTION_ALPHABET.length)];
-  }
-  return code;
-}
-
 /** Gives the order its collection code, once; a code already issued stays. */
 function issueCollectionCode(db: Database.Database, order: OrderRow): string {
   if (order.collection_code) return order.collection_code;
@@ -169,7 +159,7 @@ function issueCollectionCode(db: Database.Database, order: OrderRow): string {
     'UPDATE orders SET collection_code = ? WHERE id = ? AND collection_code IS NULL',
   );
   for (;;) {
-    const code = newCollectionCode();
+    const code = readableCode(COLLECTION_CODE_LENGTH);
     try {
       issue.run(code, order.id);
     } catch (error) {
@@ -232,9 +222,8 @@ export function releaseStock(db: Database.Database, order: OrderRow): void {
 
 /** The order as its buyer reads it in GET /api/orders. */
 export function buyerView(deps: EngineDeps, order: OrderRow, origin?: string) {
-  const product = readProduct(deps.db, order.product_id, origin);
   return {
-    ...sharedView(order, product?.imageUrl ?? null),
+    ...sharedView(order, productImageUrl(deps.db, order.product_id, origin)),
     collectionCode: order.collection_code,
     recipientName: order.recipient_name,
     recipientEmail: order.recipient_email,
@@ -248,8 +237,10 @@ export function buyerView(deps: EngineDeps, order: OrderRow, origin?: string) {
  * shows it at hand-over) nor the buyer's contact details.
  */
 export function sellerView(deps: EngineDeps, order: OrderRow, origin?: string) {
-  const product = readProduct(deps.db, order.product_id, origin);
-  return { ...sharedView(order, product?.imageUrl ?? null), collectionCode: null };
+  return {
+    ...sharedView(order, productImageUrl(deps.db, order.product_id, origin)),
+    collectionCode: null,
+  };
 }
 
 function sharedView(order: OrderRow, imageUrl: string | null) {

@@ -66,18 +66,20 @@ export function latestPayment(db: Database.Database, orderId: string): PaymentRo
     .get(orderId) as PaymentRow | undefined;
 }
 
+/** Closes the order's open pages, so none of them can pay any more. */
+function supersedeOpenPages(db: Database.Database, orderId: string, at: string): void {
+  db.prepare(
+    `UPDATE payments SET status = 'superseded', ended_at = ? WHERE order_id = ? AND status = 'open'`,
+  ).run(at, orderId);
+}
+
 /**
  * The page's address carries all a payer needs, so it names the engine as configured (as
  * signed upload addresses do), never as a request's Host header said.
  */
 export function startPayment(deps: EngineDeps, order: OrderRow): PaymentStart {
   const at = new Date(deps.now()).toISOString();
-  deps.db
-    .prepare(
-      `UPDATE payments SET status = 'superseded', ended_at = ?
-       WHERE order_id = ? AND status = 'open'`,
-    )
-    .run(at, order.id);
+  supersedeOpenPages(deps.db, order.id, at);
   const reference = newReference();
   const mock = deps.settings.payments === 'mock';
   deps.db
@@ -161,13 +163,10 @@ export function releaseStaleHolds(deps: EngineDeps): void {
          AND (SELECT MAX(p.created_at) FROM payments p WHERE p.order_id = o.id) < ?`,
     )
     .all(before) as OrderRow[];
-  const supersede = deps.db.prepare(
-    `UPDATE payments SET status = 'superseded', ended_at = ? WHERE order_id = ? AND status = 'open'`,
-  );
   const at = new Date(deps.now()).toISOString();
   for (const order of stale) {
     releaseStock(deps.db, order);
-    supersede.run(at, order.id);
+    supersedeOpenPages(deps.db, order.id, at);
   }
 }
 

@@ -12,11 +12,10 @@
  * Statuses other than OK and ZERO_RESULTS carry an `error_message`. A malformed request
  * (INVALID_REQUEST) answers HTTP 400; every other answer is HTTP 200, as Google's are.
  */
-import { createHash, timingSafeEqual } from 'node:crypto';
-
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 
+import { sameDigest } from './crypto';
 import {
   centreOf,
   descriptionOf,
@@ -52,9 +51,7 @@ type Answer = Record<string, unknown> & { status: string };
 class InvalidRequest extends Error {}
 
 function sameKey(given: string | undefined, expected: string): boolean {
-  if (!given) return false;
-  const digest = (text: string) => createHash('sha256').update(text).digest();
-  return timingSafeEqual(digest(given), digest(expected));
+  return !!given && sameDigest(given, expected);
 }
 
 function words(text: string): { word: string; offset: number; length: number }[] {

@@ -17,11 +17,10 @@
  * request's own, so a phone on the network gets links it can reach); without it a picture
  * served by the stand-in is given as a path.
  */
-import { createHash } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 import { computeFlashPrice, type FlashPrice, type PriceTier } from '@pimro/shared';
 
+import { sha256 } from './crypto';
 import type { SeedCatalogue, SeedProduct } from './seed';
 
 /** Where the stand-in serves the seed's pictures. */
@@ -169,6 +168,12 @@ export function readProduct(
   return row ? productRecord(row, origin) : null;
 }
 
+/** The product's picture address alone (an order shows no price), or null. */
+export function productImageUrl(db: Database.Database, id: string, origin?: string): string | null {
+  const row = getProductRow(db, id);
+  return row ? imageUrlOf(row, origin) : null;
+}
+
 export function listProducts(db: Database.Database, origin?: string): ProductRecord[] {
   const rows = db
     .prepare('SELECT * FROM products WHERE listed = 1 AND is_active = 1 ORDER BY position, id')
@@ -245,7 +250,7 @@ export function sellUnits(
 
 function catalogueHash(product: SeedProduct): string {
   const { stockOnHand: _stock, unitsSold: _sold, ...catalogue } = product;
-  return createHash('sha256').update(JSON.stringify(catalogue)).digest('hex');
+  return sha256(JSON.stringify(catalogue));
 }
 
 /**

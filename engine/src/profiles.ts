@@ -1,9 +1,8 @@
-import { randomInt } from 'node:crypto';
-
 import { ACQUISITION_SOURCES } from '@pimro/shared';
 import { trimInvisible } from '@pimro/shared/text';
 
 import type { AuthUser, EngineDeps } from './context';
+import { readableCode } from './crypto';
 import { parseMetadata, type UserRow } from './identity/store';
 
 export function authUserFromRow(row: UserRow): AuthUser {
@@ -21,15 +20,7 @@ export interface ProfileRow {
   created_at: string;
 }
 
-// No 0/O or 1/I, so a code read aloud or typed from a screenshot survives.
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const CODE_LENGTH = 7;
-
-function newReferralCode(): string {
-  let code = '';
-  for (let i = 0; i < CODE_LENGTH; i += 1) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return code;
-}
+const REFERRAL_CODE_LENGTH = 7;
 
 function metadataText(user: AuthUser, key: string, max: number): string | null {
   const value = user.userMetadata[key];
@@ -120,8 +111,8 @@ export function ensureProfile(deps: EngineDeps, user: AuthUser): ProfileRow {
      VALUES (?, 'buyer', 0, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
   );
   const taken = deps.db.prepare('SELECT 1 FROM profiles WHERE referral_code = ?');
-  let code = newReferralCode();
-  while (taken.get(code)) code = newReferralCode();
+  let code = readableCode(REFERRAL_CODE_LENGTH);
+  while (taken.get(code)) code = readableCode(REFERRAL_CODE_LENGTH);
   insert.run(
     user.id,
     metadataText(user, 'display_name', 80),

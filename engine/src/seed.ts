@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
@@ -11,6 +10,8 @@ import {
   type PriceTier,
   type StagedRow,
 } from '@pimro/shared';
+
+import { sha256 } from './crypto';
 
 /**
  * The seed catalogue: a CSV in the catalogue template's columns, staged by the shared pipeline.
@@ -96,7 +97,7 @@ const PICTURE_NAME = /^[a-z0-9][a-z0-9._-]*\.(webp|png|jpe?g)$/;
 
 /** A stable id per SKU, so links and orders survive a fresh database and a reload. */
 export function productIdFor(skuCode: string): string {
-  const hex = createHash('sha256').update(`pimro-product:${skuCode}`).digest('hex');
+  const hex = sha256(`pimro-product:${skuCode}`);
   // Shaped as a name-based UUID (version 5, RFC variant).
   const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-5${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;

@@ -6,24 +6,17 @@
  * - `resolveSellLink(db, code)`: who shared which product, for crediting an order; letter case
  *   and surrounding spaces do not matter. Null for an unknown code.
  */
-import { randomInt } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 
-// The referral codes' alphabet (no 0/O, 1/I); one character longer, so the two never collide.
-const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+import { readableCode } from './crypto';
+
+// The referral codes' alphabet; one character longer, so the two never collide.
 const LENGTH = 8;
 
 export interface SellLink {
   code: string;
   sellerId: string;
   productId: string;
-}
-
-function newCode(): string {
-  let code = '';
-  for (let i = 0; i < LENGTH; i += 1) code += ALPHABET[randomInt(ALPHABET.length)];
-  return code;
 }
 
 export function sellLinkCode(
@@ -42,7 +35,7 @@ export function sellLinkCode(
     if (found) return found.code;
     // A clash with another seller's code (or a pair made meanwhile) inserts nothing; look again.
     for (;;) {
-      insert.run(newCode(), sellerId, productId, new Date(now).toISOString());
+      insert.run(readableCode(LENGTH), sellerId, productId, new Date(now).toISOString());
       const made = existing.get(sellerId, productId) as { code: string } | undefined;
       if (made) return made.code;
     }

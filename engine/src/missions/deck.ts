@@ -8,7 +8,9 @@ import {
   type MissionSurface,
 } from '@pimro/shared';
 
+import { sha256 } from '../crypto';
 import { sastDayStart } from './clock';
+import { groupBy } from './groups';
 
 /** A product as a game deck draws it. */
 export interface DeckProduct {
@@ -63,12 +65,7 @@ const byId = (a: DeckProduct, b: DeckProduct) => (a.id < b.id ? -1 : a.id > b.id
 
 /** Groups by a key, each group sorted by price (then id), groups in key order. */
 function byPriceWithin(products: readonly DeckProduct[], key: (p: DeckProduct) => string) {
-  const groups = new Map<string, DeckProduct[]>();
-  for (const product of products) {
-    const list = groups.get(key(product)) ?? [];
-    list.push(product);
-    groups.set(key(product), list);
-  }
+  const groups = groupBy(products, key);
   return [...groups.keys()]
     .sort()
     .map((k) =>
@@ -130,17 +127,12 @@ export function buildDeck(surface: MissionSurface, products: readonly DeckProduc
 
 /** A number from a text, the same on every run, for orders that must not change on restart. */
 function seededRank(seed: string, key: string): string {
-  return createHash('sha256').update(`${seed}:${key}`).digest('hex');
+  return sha256(`${seed}:${key}`);
 }
 
 /** Round robin over categories, so a window mixes them. */
 function stratify(deck: readonly DeckEntry[]): DeckEntry[] {
-  const groups = new Map<string, DeckEntry[]>();
-  for (const entry of deck) {
-    const list = groups.get(entry.item.category) ?? [];
-    list.push(entry);
-    groups.set(entry.item.category, list);
-  }
+  const groups = groupBy(deck, (entry) => entry.item.category);
   const lists = [...groups.keys()].sort().map((key) => groups.get(key)!);
   const out: DeckEntry[] = [];
   for (let i = 0; out.length < deck.length; i += 1) {
@@ -164,9 +156,11 @@ export function drawWindow(
     case 'fixed':
       return rotationWindowItems(deck, itemsPerSession, 0);
     case 'randomised': {
-      const shuffled = [...deck].sort((a, b) =>
-        seededRank(cycleId, entryKey(a)).localeCompare(seededRank(cycleId, entryKey(b))),
-      );
+      // Each rank is hashed once, not once per comparison.
+      const shuffled = deck
+        .map((entry) => ({ entry, rank: seededRank(cycleId, entryKey(entry)) }))
+        .sort((a, b) => a.rank.localeCompare(b.rank))
+        .map(({ entry }) => entry);
       return rotationWindowItems(shuffled, itemsPerSession, 0);
     }
     case 'stratified': {

@@ -12,6 +12,7 @@ import { ensureProfile } from '../profiles';
 import { startStandIn, type StandIn } from '../server';
 import { gameDayOf, sastDayStart } from './clock';
 import { missionContext, type MissionContext } from './context';
+import { PLAYABLE_SURFACES } from './cycles';
 import { ladderRungs } from './insights';
 import { defaultDeckSource } from './deckSource';
 import { completeSession, startSession, submitStep } from './sessions';
@@ -99,8 +100,6 @@ function answerFor(
   }
 }
 
-const PLAYED: MissionSurface[] = ['swipe', 'pockets', 'ladder', 'pair'];
-
 function playOnce(
   ctx: MissionContext,
   clock: { at: number },
@@ -170,7 +169,7 @@ export async function runDemo(options: DemoOptions = {}): Promise<StandIn> {
     for (const player of players) {
       // Players drop in between 06:00 and 21:00 SAST.
       clock.at = sastDayStart(today - days + 1 + day) + (6 + random() * 15) * 3_600_000;
-      for (const surface of PLAYED) {
+      for (const surface of PLAYABLE_SURFACES) {
         if (random() < 0.75) playOnce(ctx, clock, player, surface, random);
       }
     }

@@ -4,12 +4,12 @@ import { z } from 'zod';
 
 import type { EngineDeps } from '../context';
 import { HttpError, ok, readBody } from '../http';
-import { gameClockOf, gameDayOf } from './clock';
+import { DAY_MS, gameClockOf, gameDayOf } from './clock';
 import { gameById } from './games';
 import { resetPlays } from './sessions';
 
 // Ten years either way is more than any test needs and keeps dates valid.
-const SHIFT_LIMIT_MS = 10 * 366 * 86_400_000;
+const SHIFT_LIMIT_MS = 10 * 366 * DAY_MS;
 const shift = z.number().int().min(-SHIFT_LIMIT_MS).max(SHIFT_LIMIT_MS);
 
 const clockSchema = z

@@ -9,6 +9,7 @@ import type { MissionSurface } from '@pimro/shared';
 import type Database from 'better-sqlite3';
 
 import type { StepItem } from './deck';
+import { groupBy } from './groups';
 
 export interface AnswerRecord {
   userId: string;
@@ -237,17 +238,6 @@ export interface Insights {
   to: string | null;
   minSample: number;
   games: GameInsights[];
-}
-
-function groupBy<T>(list: readonly T[], key: (value: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const value of list) {
-    const k = key(value);
-    const group = groups.get(k) ?? [];
-    group.push(value);
-    groups.set(k, group);
-  }
-  return groups;
 }
 
 const byCountThenName = <T extends { n: number; item: StepItem }>(a: T, b: T) =>
