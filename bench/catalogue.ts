@@ -21,6 +21,7 @@ import { inferSchema, initParser } from 'udsv';
 
 import { readTable, stageTable, type ParsedTable } from '../shared/catalogue';
 import { catalogueText, COLUMNS, distinctText } from './catalogueTexts';
+import { median } from './median';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 200_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -42,12 +43,6 @@ type Timings = {
 
 /** What the memory process measured, in bytes. */
 type Memory = { text: number; before: number; peak: number; heap: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 

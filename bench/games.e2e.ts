@@ -7,7 +7,16 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { createUser, e2e, getBrowser, uniqueEmail, uniquePhone, VIEWPORT } from '../e2e/harness';
+import {
+  createUser,
+  e2e,
+  getBrowser,
+  resetPlays,
+  signIn,
+  uniqueEmail,
+  uniquePhone,
+  VIEWPORT,
+} from '../e2e/harness';
 
 const DRAGS = 10;
 const MOVES = 15;
@@ -33,15 +42,6 @@ const RECORDER = `
 `;
 
 const now = (page: Page) => page.evaluate(() => performance.now());
-
-async function devPost(path: string, body: unknown) {
-  const response = await fetch(`${e2e.engineUrl}/dev${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`POST /dev${path} answered ${response.status}`);
-}
 
 async function answeredCount(page: Page): Promise<number | null> {
   const bar = page.getByRole('progressbar', { name: 'Answered' });
@@ -110,14 +110,14 @@ async function dragMany(
 /** Back to the list from wherever the run is, with the player's plays reset. */
 async function leaveGame(page: Page, email: string) {
   // Reset first: the list reloads what is open when it comes back into focus.
-  await devPost('/missions/reset', { email });
+  await resetPlays(email);
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/digital-missions', SLOW);
 }
 
 async function playAgain(page: Page, email: string, surface: string) {
   await page.getByRole('heading', { name: /^(You won!|No win this time)$/ }).waitFor(SLOW);
-  await devPost('/missions/reset', { email });
+  await resetPlays(email);
   await page.getByRole('button', { name: 'Done', exact: true }).filter({ visible: true }).click();
   await page.waitForURL((url) => url.pathname === '/digital-missions', SLOW);
   await openGame(page, surface);
@@ -159,12 +159,7 @@ test('game card drags: long tasks and frame times', { timeout: 300_000 }, async 
       confirmed: true,
       phoneVerified: true,
     });
-    await page.goto(e2e.webUrl);
-    await page.waitForURL((url) => url.pathname === '/phone', SLOW);
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/store', SLOW);
+    await signIn(page, email, password);
 
     await page.goto(`${e2e.webUrl}/digital-missions`);
     // The peer: the swipe stage at rest, for about as long as the drags take.

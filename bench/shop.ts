@@ -16,6 +16,7 @@ import { startStandIn, type StandIn } from '../engine/src/server';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb, metroCacheDir } from '../e2e/run';
 import { serveStatic } from '../e2e/static';
+import { median } from './median';
 
 const SIZES = [40, 2000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -32,12 +33,6 @@ type Run = {
   heapMb: number;
   rows: number;
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function signIn(page: Page, webUrl: string, email: string) {
   await page.goto(webUrl);

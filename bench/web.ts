@@ -24,6 +24,7 @@ import { startStandIn, type StandIn } from '../engine/src/server';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb, metroCacheDir } from '../e2e/run';
 import { serveStatic, type StaticServer } from '../e2e/static';
+import { median } from './median';
 import { openRoutes } from './webRoutes';
 import {
   addSizes,
@@ -71,12 +72,6 @@ const PROBE = `(() => {
   };
   look();
 })();`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;

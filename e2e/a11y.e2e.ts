@@ -16,16 +16,9 @@ import {
   uniquePhone,
   VIEWPORT,
 } from './harness';
+import { button, field, onPath, WIDE } from './screens';
 
 const SLOW = { timeout: 30_000 };
-const WIDE = { width: 1280, height: 800 };
-
-const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, SLOW);
-// A screen pushed on top leaves the one beneath it in the page, hidden; only the visible counts.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 /**
  * Audits screen after screen and fails at the end with every screen's faults, so that one run

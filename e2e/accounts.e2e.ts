@@ -15,16 +15,9 @@ import {
   uniqueEmail,
   uniquePhone,
 } from './harness';
+import { button, field, onPath } from './screens';
 
 const SLOW = { timeout: 30_000 };
-
-const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, SLOW);
-
-// A screen pushed on top leaves the one beneath it in the page, hidden; only the visible counts.
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 async function openSignIn(page: Page) {
   await page.goto(e2e.webUrl);

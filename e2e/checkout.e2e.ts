@@ -8,16 +8,18 @@ import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 import { productIdFor } from '../engine/src/seed';
 import { expectAccessible } from './axe';
 import {
+  accessTokenFor,
   browserTest,
   createUser,
   e2e,
   getBrowser,
   shot,
+  signIn as signInWith,
   uniqueEmail,
   uniquePhone,
   VIEWPORT,
 } from './harness';
-import { button, lookAt as lookAtScreen, onPath, text, type LookOptions } from './screens';
+import { button, field, lookAt as lookAtScreen, onPath, text, type LookOptions } from './screens';
 
 const SLOW = { timeout: 30_000 };
 const PASSWORD = 'checkout-pass-2026';
@@ -29,9 +31,6 @@ const PRODUCTS = {
   bread: productIdFor('PMK-1020'),
   aromat: productIdFor('PMK-1012'),
 };
-
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 async function newAccount(tag: string, displayName: string, role?: 'gamer') {
   const email = uniqueEmail(tag);
@@ -55,26 +54,14 @@ async function newAccount(tag: string, displayName: string, role?: 'gamer') {
 
 /** An engine call as the account itself makes it (for what the app gets from a link). */
 async function asAccount<T>(email: string, path: string): Promise<T> {
-  const session = await fetch(`${e2e.identityUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { access_token: token } = (await session.json()) as { access_token: string };
+  const token = await accessTokenFor(email, PASSWORD);
   const answer = await fetch(`${e2e.engineUrl}${path}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return ((await answer.json()) as { data: T }).data;
 }
 
-async function signIn(page: Page, email: string) {
-  await page.goto(e2e.webUrl);
-  await onPath(page, '/phone');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(PASSWORD);
-  await button(page, 'Sign in').click();
-  await onPath(page, '/store');
-}
+const signIn = (page: Page, email: string) => signInWith(page, email, PASSWORD);
 
 const lookAt = (page: Page, name: string, options?: LookOptions) =>
   lookAtScreen(page, `checkout-${name}`, options);

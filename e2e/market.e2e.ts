@@ -7,8 +7,10 @@ import type { Page } from 'playwright-core';
 import {
   browserTest,
   createUser,
+  creditPoints,
   e2e,
   getBrowser,
+  signIn as signInWith,
   uniqueEmail,
   uniquePhone,
   VIEWPORT,
@@ -30,23 +32,7 @@ async function newAccount(tag: string, displayName: string) {
   return email;
 }
 
-async function creditPoints(email: string, points: number, reason: string) {
-  const response = await fetch(`${e2e.engineUrl}/dev/points`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, points, reason }),
-  });
-  assert.ok(response.ok, `POST /dev/points answered ${response.status}`);
-}
-
-async function signIn(page: Page, email: string) {
-  await page.goto(e2e.webUrl);
-  await onPath(page, '/phone');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await button(page, 'Sign in').click();
-  await onPath(page, '/store');
-}
+const signIn = (page: Page, email: string) => signInWith(page, email, PASSWORD);
 
 const lookAt = (page: Page, name: string, options?: LookOptions) =>
   lookAtScreen(page, `market-${name}`, options);

@@ -11,15 +11,15 @@ import {
   e2e,
   getBrowser,
   shot,
+  signIn,
   uniqueEmail,
   uniquePhone,
   VIEWPORT,
 } from './harness';
+import { onPath, WIDE } from './screens';
 
 const SLOW = { timeout: 30_000 };
-const WIDE = { width: 1280, height: 800 };
 
-const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, SLOW);
 const visible = (page: Page) => ({
   button: (name: string | RegExp) =>
     page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true }),
@@ -31,15 +31,6 @@ async function newPlayer(tag: string) {
   const user = { email: uniqueEmail(tag), password: `${tag}-pass-1`, phone: uniquePhone() };
   await createUser({ ...user, confirmed: true, phoneVerified: true });
   return user;
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.goto(e2e.webUrl);
-  await onPath(page, '/phone');
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await visible(page).button('Sign in').click();
-  await onPath(page, '/store');
 }
 
 /** The points balance that Home shows, once it has loaded. */

@@ -6,17 +6,20 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { browserTest, createUser, e2e, nextCode, shot, uniqueEmail, uniquePhone } from './harness';
+import {
+  accessTokenFor,
+  browserTest,
+  createUser,
+  e2e,
+  nextCode,
+  shot,
+  uniqueEmail,
+  uniquePhone,
+} from './harness';
+import { button, field, onPath, WIDE } from './screens';
 
 const SLOW = { timeout: 30_000 };
-const WIDE = { width: 1280, height: 800 };
 const PHONE = { width: 390, height: 844 };
-
-const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, SLOW);
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const titleIs = (page: Page, title: string) =>
   page.waitForFunction((want) => document.title === want, title, SLOW);
 
@@ -170,14 +173,10 @@ browserTest(
     await onPath(page, '/store');
 
     // Another device signs in and ends every session of the account.
-    const other = await fetch(`${e2e.identityUrl}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    }).then((r) => r.json() as Promise<{ access_token: string }>);
+    const other = await accessTokenFor(email, password);
     const out = await fetch(`${e2e.identityUrl}/auth/v1/logout?scope=global`, {
       method: 'POST',
-      headers: { apikey: e2e.anonKey, authorization: `Bearer ${other.access_token}` },
+      headers: { apikey: e2e.anonKey, authorization: `Bearer ${other}` },
     });
     assert.ok(out.ok, `logout answered ${out.status}`);
 

@@ -143,6 +143,17 @@ export function serveStatic(
   port = 0,
   options: ServeOptions = {},
 ): Promise<StaticServer> {
+  // Each file is compressed once per version of it, not on every request: the benchmark would
+  // otherwise time the server's gzip along with the page.
+  const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+  const gzipOf = (file: string): Buffer => {
+    const { mtimeMs, size } = statSync(file);
+    const known = gzipped.get(file);
+    if (known && known.mtimeMs === mtimeMs && known.size === size) return known.body;
+    const body = gzipSync(readFileSync(file));
+    gzipped.set(file, { mtimeMs, size, body });
+    return body;
+  };
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -168,7 +179,7 @@ export function serveStatic(
       COMPRESSIBLE.has(ext) &&
       /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
     ) {
-      const body = gzipSync(readFileSync(found.file));
+      const body = gzipOf(found.file);
       res.writeHead(found.status, {
         ...headers,
         'content-encoding': 'gzip',

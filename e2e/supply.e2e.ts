@@ -7,36 +7,26 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { expectAccessible, expectRadioGroupKeys } from './axe';
 import {
+  accessTokenFor,
   browserTest,
   createUser,
   e2e,
   nextCode,
   shot,
+  signIn,
   uniqueEmail,
   uniquePhone,
   VIEWPORT,
 } from './harness';
+import { button, field, onPath, text, WIDE } from './screens';
 
 const SLOW = { timeout: 30_000 };
 // Johannesburg, as a phone on the street would report it.
 const JOHANNESBURG = { latitude: -26.2041, longitude: 28.0473, accuracy: 12 };
 
-const onPath = (page: Page, path: string | RegExp) =>
-  page.waitForURL(
-    (url) => (typeof path === 'string' ? url.pathname === path : path.test(url.pathname)),
-    SLOW,
-  );
 // A screen pushed on top leaves the one beneath it in the page, hidden; only the visible counts.
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 const radio = (page: Page, name: string) =>
   page.getByRole('radio', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
-
-const WIDE = { width: 1280, height: 800 };
 
 /**
  * Saves the screen as it shows now (and, with `wide`, in a desktop window too) and audits it;
@@ -74,22 +64,8 @@ async function signedInAs(page: Page, tag: string) {
     phoneVerified: true,
     displayName: tag,
   });
-  await page.goto(e2e.webUrl);
-  await onPath(page, '/phone');
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Sign in').click();
-  await onPath(page, '/store');
+  await signIn(page, email, password);
   return { email, password };
-}
-
-async function tokenOf(email: string, password: string): Promise<string> {
-  const answer = await fetch(`${e2e.identityUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: e2e.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
 }
 
 async function engine<T>(token: string, path: string, body?: unknown): Promise<T> {
@@ -286,7 +262,7 @@ browserTest(
     await text(page, 'OWNER').waitFor();
     await look('supply-verify-synced', { wide: true });
 
-    const token = await tokenOf(agent.email, agent.password);
+    const token = await accessTokenFor(agent.email, agent.password);
     const onEngine = await engine<{ id: string; clientSubmissionId: string; status: string }[]>(
       token,
       '/api/supply/merchants',
@@ -328,7 +304,7 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
   const agent = { email: uniqueEmail('agent'), password: 'agent-pass-1' };
   await createUser({ ...agent, confirmed: true, phone: uniquePhone(), phoneVerified: true });
   const cell = uniquePhone();
-  const agentToken = await tokenOf(agent.email, agent.password);
+  const agentToken = await accessTokenFor(agent.email, agent.password);
   await engine(agentToken, '/api/supply/merchants', {
     clientSubmissionId: crypto.randomUUID(),
     selfOnboard: false,
@@ -363,7 +339,7 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
   // The profile was read again at once: Home greets the owner as one.
   await text(page, 'Store Owner').waitFor(SLOW);
 
-  const token = await tokenOf(owner.email, owner.password);
+  const token = await accessTokenFor(owner.email, owner.password);
   const me = await engine<{ role: string }>(token, '/api/auth/session', {});
   assert.equal(me.role, 'merchant');
   const shops = await engine<{ tradingName: string }[]>(token, '/api/supply/merchants');

@@ -18,16 +18,12 @@ import {
   uniquePhone,
   VIEWPORT,
 } from './harness';
+import { button, text, WIDE } from './screens';
 
 const SLOW = { timeout: 30_000 };
-const WIDE = { width: 1280, height: 800 };
 const PASSWORD = 'wallet-pass-2026';
 const REDEEM_PATH = '/api/redeem/airtime';
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 const tile = (page: Page, name: string) => button(page, new RegExp(name));
 // Home stays in the page beneath the wallet (and shows while the tabs cross over), so each
 // screen's balance is looked for in its own main landmark.

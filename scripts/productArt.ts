@@ -190,7 +190,7 @@ function body(
   }
 }
 
-function packshotSvg(row: { brand: string; name: string; pack: string; subcategory: string }) {
+function packshotSvg(row: { brand: string; pack: string; subcategory: string }) {
   const [ink, soft] = PALETTE[hash(row.brand) % PALETTE.length];
   const shape = SHAPES[row.subcategory.toLowerCase()] ?? 'box';
   const { art, label, width } = body(shape, ink, soft);
@@ -212,13 +212,9 @@ function packshotSvg(row: { brand: string; name: string; pack: string; subcatego
 async function main() {
   const table = readTable(await readFile(CATALOGUE, 'utf8'));
   const column = (name: string) => table.headers.indexOf(name);
-  const [picture, brand, name, pack, subcategory] = [
-    'picture',
-    'brand',
-    'name',
-    'pack_size',
-    'subcategory',
-  ].map(column);
+  const [picture, brand, pack, subcategory] = ['picture', 'brand', 'pack_size', 'subcategory'].map(
+    column,
+  );
   await mkdir(OUT, { recursive: true });
   let written = 0;
   for (const cells of table.rows) {
@@ -226,7 +222,6 @@ async function main() {
     if (!file) continue;
     const svg = packshotSvg({
       brand: cells[brand] ?? '',
-      name: cells[name] ?? '',
       pack: cells[pack] ?? '',
       subcategory: cells[subcategory] ?? '',
     });
