@@ -1,4 +1,4 @@
-import { useContext, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   Image,
   ScrollView,
@@ -7,17 +7,13 @@ import {
   type ImageSourcePropType,
   type ImageStyle,
 } from 'react-native';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { DocumentTitle } from './documentTitle';
 import { color, kitLook, space } from './theme';
+import { useSafeInsets } from './useSafeInsets';
 import { useScrollAreaFocus } from './useScrollAreaFocus';
 
 const defaultBackground: ImageSourcePropType = require('../assets/images/logo-rush-bg.webp');
-
-// The router always provides the insets; a tree rendered on its own (a test, a preview) simply
-// has none instead of failing.
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export type ScreenProps = {
   children?: ReactNode;
@@ -44,9 +40,7 @@ export function Screen({
   title,
   testID,
 }: ScreenProps) {
-  // Read from the context rather than measured natively, so that a banner above the screen can
-  // take over the top inset.
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const insets = useSafeInsets();
   const scrollRef = useRef<ScrollView>(null);
   const scrollFocus = useScrollAreaFocus(scrollRef);
   const isDefault = backgroundImage === undefined;

@@ -1,14 +1,12 @@
 import { compareVersions } from '@pimro/shared/versionOrder';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api, appVersionString } from '../lib/api';
 import { Body, H1, Mono, Screen, Wordmark } from './kit';
 import { color, font, fontSize, space } from './theme';
-
-// A tree drawn without the router's safe-area provider (a test, a preview) has no insets.
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+import { useSafeInsets } from './useSafeInsets';
 
 export type GateState = 'ok' | 'required' | 'recommended';
 
@@ -75,7 +73,7 @@ function UpdateRequired() {
 }
 
 function WithBanner({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const insets = useSafeInsets();
   return (
     <View style={styles.fill}>
       <View style={[styles.banner, { paddingTop: insets.top + space.md }]}>

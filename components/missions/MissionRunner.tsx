@@ -1,3 +1,4 @@
+import type { LadderAnswer, PairAnswer, SwipeAnswer } from '@pimro/shared/missions';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -47,10 +48,10 @@ function useAnswerHandlers(run: MissionRun) {
       };
     }
     return {
-      swipe: handler('swipe', (swipe: 'yes' | 'no') => ({ swipe })),
+      swipe: handler('swipe', (swipe: SwipeAnswer) => ({ swipe })),
       pocket: handler('pocket', (pocket: number) => ({ pocket })),
-      pair: handler('pair', (pair: 'a' | 'b' | 'neither') => ({ pair })),
-      ladder: handler('ladder', (answer: 'still_yes' | 'too_much', priceShown: number) => ({
+      pair: handler('pair', (pair: PairAnswer) => ({ pair })),
+      ladder: handler('ladder', (answer: LadderAnswer, priceShown: number) => ({
         ladder: { answer, priceShown },
       })),
     };

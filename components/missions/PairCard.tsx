@@ -1,3 +1,4 @@
+import type { PairAnswer } from '@pimro/shared/missions';
 import { formatZar } from '@pimro/shared/money';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,8 +9,6 @@ import { cardLook } from './cardLook';
 import { haptic } from './haptics';
 import { ProductPicture } from './ProductPicture';
 import type { MissionItem, MissionStep } from './types';
-
-export type PairAnswer = 'a' | 'b' | 'neither';
 
 export type PairCardProps = { step: MissionStep; onChoose: (answer: PairAnswer) => void };
 

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { api, newClientSessionId } from '../../lib/api';
 import { promptForPushAfterGame } from '../../lib/push';
 import { DocumentTitle } from '../documentTitle';
 import { H2 } from '../kit';
 import { color, space } from '../theme';
+import { useSafeInsets } from '../useSafeInsets';
 import { SWIPE_MAX_CARD_WIDTH } from './cardRules';
 import { GAME_DEFAULTS } from './catalogue';
 import { Message, MissionRunner } from './MissionRunner';
@@ -33,8 +33,6 @@ export const defaultPlayDeps: PlayDeps = {
   },
 };
 
-const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
-
 function leave() {
   if (router.canGoBack()) router.back();
   else router.replace('/(app)/digital-missions');
@@ -53,7 +51,7 @@ export function PlayScreen({
   onExit?: () => void;
 }) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const insets = useSafeInsets();
   const title = GAME_DEFAULTS.find((g) => g.surface === surface)?.title ?? 'Play';
 
   useEffect(() => {

@@ -1,23 +1,15 @@
 // The pockets card driven through its pan gesture and pocket taps; animations on fake timers.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { PocketsCard } from './PocketsCard';
+import { dragPan } from './testDrag';
 
 const STEP = { stepId: 's1', item: { name: 'Sunlight soap', priceShown: 1899 } };
 const LABELS = ['Stock it', 'Maybe', 'No space'];
 // The test window is 750 wide: a 702 stage in thirds of 234, the middle one from -117 to 117.
 
-function drag(dx: number, dy: number) {
-  fireGestureHandler(getByGestureTestId('pockets-pan'), [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
-    { state: State.ACTIVE, translationX: dx, translationY: dy },
-    { state: State.END, translationX: dx, translationY: dy },
-  ]);
-}
+const drag = (dx: number, dy: number) => dragPan('pockets-pan', dx, dy);
 
 const settle = () => act(() => jest.advanceTimersByTime(2000));
 const pocket = (label: string) => screen.getByRole('button', { name: `Put in ${label}` });

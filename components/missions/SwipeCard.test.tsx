@@ -7,19 +7,13 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { swipeGeometry } from './cardRules';
 import { SwipeCard } from './SwipeCard';
+import { dragPan } from './testDrag';
 
 const ITEM = { name: 'Maize meal', brand: 'Iwisa', variantLabel: '2.5kg', priceShown: 4299 };
 // The test window is 750 wide, so the card is 460 and the commit distance 128.8.
 const { commitDistance: C } = swipeGeometry(750);
 
-function drag(dx: number, dy = 0) {
-  fireGestureHandler(getByGestureTestId('swipe-pan'), [
-    { state: State.BEGAN, translationX: 0, translationY: 0 },
-    { state: State.ACTIVE, translationX: dx / 2, translationY: dy / 2 },
-    { state: State.ACTIVE, translationX: dx, translationY: dy },
-    { state: State.END, translationX: dx, translationY: dy },
-  ]);
-}
+const drag = (dx: number, dy = 0) => dragPan('swipe-pan', dx, dy);
 
 // Long enough for any fly-out or spring to finish.
 const settle = () => act(() => jest.advanceTimersByTime(2000));

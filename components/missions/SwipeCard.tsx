@@ -1,3 +1,4 @@
+import type { SwipeAnswer } from '@pimro/shared/missions';
 import { formatZar } from '@pimro/shared/money';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
@@ -26,8 +27,6 @@ import {
 import { haptic } from './haptics';
 import { ProductPicture } from './ProductPicture';
 import type { MissionItem } from './types';
-
-export type SwipeAnswer = 'yes' | 'no';
 
 export type SwipeCardProps = {
   item: MissionItem;

@@ -1,5 +1,7 @@
 // The geometry and commit rules of the game cards. Every function that a gesture needs runs
 // as a worklet on the animation thread, and is a plain function for tests.
+import type { LadderAnswer, SwipeAnswer } from '@pimro/shared/missions';
+
 import { motion, space } from '../theme';
 
 // ---- Swipe ----
@@ -20,7 +22,7 @@ export function swipeGeometry(width: number): SwipeGeometry {
 }
 
 /** A release beyond the commit distance answers; exactly at it, or short of it, springs back. */
-export function swipeRelease(x: number, commitDistance: number): 'yes' | 'no' | null {
+export function swipeRelease(x: number, commitDistance: number): SwipeAnswer | null {
   'worklet';
   if (x > commitDistance) return 'yes';
   if (x < -commitDistance) return 'no';
@@ -117,7 +119,8 @@ export function ladderPrice(plan: LadderPlan, rung: number): number {
     : plan.anchor + rung * plan.rungSize;
 }
 
-export type LadderButton = 'still_yes' | 'too_much';
+// A ladder's two buttons give the engine's two answers.
+export type LadderButton = LadderAnswer;
 export type LadderMove =
   { kind: 'next'; rung: number } | { kind: 'end'; answer: LadderButton; priceShown: number };
 

@@ -4,10 +4,3 @@ export type HapticCue = 'commit' | 'light' | 'success';
 
 /** Accepts a cue and gives no feedback; never fails. */
 export function haptic(_kind: HapticCue): void {}
-
-const HAPTICS = Object.freeze({ haptic });
-
-/** For screens that prefer to receive the cue operation. */
-export function useHaptics(): { haptic: (kind: HapticCue) => void } {
-  return HAPTICS;
-}

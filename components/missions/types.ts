@@ -1,4 +1,5 @@
 // What the engine hands the play screen, as the runner and the cards read it.
+import type { LadderAnswer, PairAnswer, SwipeAnswer } from '@pimro/shared/missions';
 
 /** The product a step shows; prices in cents. */
 export type MissionItem = {
@@ -41,7 +42,7 @@ export type Completion = { won: boolean; awardedPoints: number };
 
 /** One card's answer, as the step's answer field carries it. */
 export type StepAnswer =
-  | { swipe: 'yes' | 'no' }
+  | { swipe: SwipeAnswer }
   | { pocket: number }
-  | { ladder: { answer: 'still_yes' | 'too_much'; priceShown: number } }
-  | { pair: 'a' | 'b' | 'neither' };
+  | { ladder: { answer: LadderAnswer; priceShown: number } }
+  | { pair: PairAnswer };
