@@ -3,10 +3,11 @@
 import * as Location from 'expo-location';
 
 import { config } from '../../lib/config';
+import { systemTimers } from '../../lib/deadline';
 import { AddressMap } from './AddressMap';
 import type { AddressInputProps } from './FallbackField';
 import { MapAddressPicker } from './MapAddressPicker';
-import { createPlacesClient, systemClock } from './places';
+import { createPlacesClient } from './places';
 import type { PositionService } from './useMapPicker';
 
 const places = createPlacesClient({
@@ -34,7 +35,7 @@ export default function ConnectedMapPicker(props: AddressInputProps) {
       styleUrl={config.mapStyleUrl}
       places={places}
       position={position}
-      clock={systemClock}
+      clock={systemTimers}
     />
   );
 }

@@ -1,6 +1,7 @@
 // The places and geocoding requests of the address picker: plain GETs in Google's published
 // paths and query keys, to whichever service address the build names. Transport and clock are
 // inputs, so tests drive answers and time.
+import type { Timers } from '../../lib/deadline';
 
 export type LngLat = { lng: number; lat: number };
 
@@ -11,15 +12,7 @@ export type Suggestion = { place_id: string; description: string };
 
 export type Transport = (url: string) => Promise<{ json(): Promise<unknown> }>;
 
-export type Clock = {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-};
-
-export const systemClock: Clock = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type Clock = Timers;
 
 export const PICKER = Object.freeze({
   initialCenter: Object.freeze({ lng: 18.4241, lat: -33.9249 }),

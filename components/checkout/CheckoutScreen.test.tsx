@@ -105,6 +105,16 @@ const press = async (name: string | RegExp) => {
   await act(async () => fireEvent.press(button(name)));
 };
 
+/** A seller's form for a gift: "someone else", with recipient and address filled in. */
+async function fillForSomeoneElse() {
+  await act(async () =>
+    fireEvent.press(screen.getByRole('radio', { name: 'Buy for someone else' })),
+  );
+  fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Zanele');
+  fireEvent.changeText(screen.getByLabelText('Recipient email'), 'z@pimro.co');
+  fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+}
+
 beforeEach(() => jest.clearAllMocks());
 
 describe('the review form', () => {
@@ -152,12 +162,7 @@ describe('the review form', () => {
   test('a seller buying for someone else creates the order and shares its link', async () => {
     const services = fakeServices();
     await openCheckout(services, PRODUCT, 'gamer');
-    await act(async () =>
-      fireEvent.press(screen.getByRole('radio', { name: 'Buy for someone else' })),
-    );
-    fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Zanele');
-    fireEvent.changeText(screen.getByLabelText('Recipient email'), 'z@pimro.co');
-    fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+    await fillForSomeoneElse();
     await press(nbsp(`Create & share link · ${zar(1000)}`));
     expect(text('Link shared ✓')).toBeTruthy();
     await press('Track this order');
@@ -169,12 +174,7 @@ describe('the review form', () => {
     const note = `Copy your link:\n${START.authorizationUrl}`;
     services.shareLink.mockResolvedValueOnce({ delivered: true, note });
     await openCheckout(services, PRODUCT, 'gamer');
-    await act(async () =>
-      fireEvent.press(screen.getByRole('radio', { name: 'Buy for someone else' })),
-    );
-    fireEvent.changeText(screen.getByLabelText('Recipient name'), 'Zanele');
-    fireEvent.changeText(screen.getByLabelText('Recipient email'), 'z@pimro.co');
-    fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+    await fillForSomeoneElse();
     await press(nbsp(`Create & share link · ${zar(1000)}`));
     expect(text('Link shared ✓')).toBeTruthy();
     expect(text(note)).toBeTruthy();

@@ -111,20 +111,30 @@ export async function pollPaid(
   return readCheck(await verify(orderId));
 }
 
+/** What a page request tells its screen: the spinner, and the text of a failure. */
+export type PageRequestAction =
+  { type: 'busy'; busy: boolean } | { type: 'message'; message: string };
+
 /**
- * Asks for a payment page (a new order or a new attempt). On failure, the text to show: the
- * failure's own message, or `fallback`.
+ * Asks for a payment page (a new order or a new attempt), busy meanwhile. On failure, shows the
+ * failure's own message, or `fallback`, and answers null.
  */
 export async function requestPage(
   call: () => Promise<unknown>,
   fallback: string,
-): Promise<{ start: PaymentStart } | { start: null; message: string }> {
+  dispatch: (action: PageRequestAction) => void,
+): Promise<PaymentStart | null> {
+  dispatch({ type: 'busy', busy: true });
+  let start: PaymentStart | null = null;
+  let message = fallback;
   try {
-    const start = readStart(await call());
-    return start ? { start } : { start: null, message: fallback };
+    start = readStart(await call());
   } catch (error) {
-    return { start: null, message: friendlyMessage(error, fallback) };
+    message = friendlyMessage(error, fallback);
   }
+  dispatch({ type: 'busy', busy: false });
+  if (!start) dispatch({ type: 'message', message });
+  return start;
 }
 
 export type CheckoutFlow = {
@@ -239,15 +249,6 @@ export function createCheckoutFlow(
     });
   }
 
-  /** A call that answers a payment page; on failure its message (or `fallback`) is shown. */
-  async function startWith(call: () => Promise<unknown>, fallback: string) {
-    dispatch({ type: 'busy', busy: true });
-    const answer = await requestPage(call, fallback);
-    dispatch({ type: 'busy', busy: false });
-    if (!answer.start) dispatch({ type: 'message', message: answer.message });
-    return answer.start;
-  }
-
   async function pay() {
     const { params, state, derived, purchaseMode } = read();
     const problem = validate({ ...state, purchaseMode });
@@ -267,7 +268,7 @@ export function createCheckoutFlow(
       attributed: !!params.sellLinkCode?.trim(),
     });
     const body = orderBody(params, { ...state, purchaseMode });
-    const start = await startWith(() => engine.createOrder(body), TEXT.createFailed);
+    const start = await requestPage(() => engine.createOrder(body), TEXT.createFailed, dispatch);
     if (!start) return;
     track(ANALYTICS_EVENTS.ORDER_CREATED, { orderId: start.orderId, ...order, mock: start.mock });
     // Whether or not it credited anyone, a link's code is spent once an order exists.
@@ -294,7 +295,11 @@ export function createCheckoutFlow(
       return;
     }
     dispatch({ type: 'message', message: null });
-    const start = await startWith(() => engine.reinitializePayment(orderId), TEXT.restartFailed);
+    const start = await requestPage(
+      () => engine.reinitializePayment(orderId),
+      TEXT.restartFailed,
+      dispatch,
+    );
     if (!start) return;
     track(ANALYTICS_EVENTS.PAYMENT_RETRIED, { orderId, amount: derived.total });
     await openPayment(start);

@@ -1,11 +1,10 @@
 // What the market screens need from outside: the engine, analytics, the pending sell-link code
 // and the share sheet. Screens take these as an input, so tests hand in fakes.
-import { Share } from 'react-native';
-
 import type { AnalyticsEvent } from '@pimro/shared/analytics';
 import { track, type AnalyticsProperties } from '../../lib/analytics';
 import { api } from '../../lib/api';
 import { getPendingSellLinkCode, shareLink, type ShareResult } from '../../lib/referral';
+import { openShareSheet, type OpenShareSheet } from '../../lib/shareSheet';
 
 /** The answer of `referralLink`; `sellLink` only when a product was named. */
 export type LinkAnswer = {
@@ -14,7 +13,7 @@ export type LinkAnswer = {
   sellLink?: { code: string; url: string } | null;
 };
 
-export type ShareSheetOutcome = 'shared' | 'dismissed';
+export type ShareSheetOutcome = Awaited<ReturnType<OpenShareSheet>>;
 
 export type MarketServices = {
   products: () => Promise<unknown>;
@@ -24,20 +23,8 @@ export type MarketServices = {
   getPendingSellLinkCode: () => Promise<string | null>;
   shareLink: (message: string, link: string) => Promise<ShareResult>;
   /** The bare share sheet: throws when it cannot open. */
-  openShareSheet: (message: string) => Promise<ShareSheetOutcome>;
+  openShareSheet: OpenShareSheet;
 };
-
-async function openShareSheet(message: string): Promise<ShareSheetOutcome> {
-  try {
-    // A browser's share sheet answers nothing once shared.
-    const result = (await Share.share({ message })) as { action?: string } | undefined;
-    return result?.action === Share.dismissedAction ? 'dismissed' : 'shared';
-  } catch (error) {
-    // A browser reports a sheet closed by the user as an aborted share.
-    if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
-    throw error;
-  }
-}
 
 export const marketServices: MarketServices = {
   products: () => api.products(),

@@ -114,13 +114,8 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
     }
   }, []);
 
-  const newPage = async (fallback: string) => {
-    dispatch({ type: 'busy', busy: true });
-    const answer = await requestPage(() => services.reinitializePayment(id), fallback);
-    dispatch({ type: 'busy', busy: false });
-    if (!answer.start) dispatch({ type: 'message', message: answer.message });
-    return answer.start;
-  };
+  const newPage = (fallback: string) =>
+    requestPage(() => services.reinitializePayment(id), fallback, dispatch);
 
   const sharePayLink = () =>
     single(async () => {
