@@ -12,21 +12,27 @@ function scan(text: string, sharing: Sharing | null, width: (count: number) => n
   return rows;
 }
 
-// Cells long enough to be told apart by their pieces (13 and 24 characters) or not (25): in
-// each length they differ only where their set is not picked (not the first, middle or last
-// character), in the first piece or in the second, so they meet in one set of two.
-const LONG = [
-  ...['abcdefghijklm', 'aXcdefghijklm', 'abcdefghijkXm'],
-  ...['abcdefghijklmnopqrstuvwx', 'abcdefghijkXmnopqrstuvwx', 'abcdefghijklmnopqrstuvXx'],
-  ...['abcdefghijklmnopqrstuvwxy', 'abcdefghijklmnopqrstuvwXy', '"abcdefghijk,mnopqrstuvwx"'],
-];
+// Cells of one length, most agreeing in their first, middle and last characters, so they meet
+// in one set of two, and differing only where the rest is compared two characters at a time: in the
+// first of a pair, in the second, or in the odd one left over; with a wide character and a
+// surrogate pair among them. 48 characters is the longest cell shared; 49 is sliced plainly.
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+const swap = (cell: string, at: number, by: string) =>
+  cell.slice(0, at) + by + cell.slice(at + by.length);
+const KIN = [5, 6, 13, 48, 49].map((len) => {
+  const cell = ALPHABET.slice(0, len);
+  return [cell, swap(cell, 1, 'X'), swap(cell, 2, '’'), swap(cell, len - 2, '😀'.slice(0, 1))]
+    .concat(len > 5 ? [swap(cell, 3, '😀')] : [])
+    .concat([`"${swap(cell, 1, ',')}"`]);
+});
+const LONG = KIN.flat();
 
 describe('sharing strings between equal cells', () => {
   // Rows of a few cells from a small set, so columns repeat: cells of one length that differ
   // only where their set is not picked (the second of four characters), three to a set of two;
   // quoted cells, doubled quotes, stray quotes, empty cells; and every line break.
   const cell = fc.constantFrom(
-    ...['', 'a', 'b', 'x y', 'é', 'a1cd', 'a2cd', 'a3cd'],
+    ...['', 'a', 'b', 'x y', 'é', '’', '😀', 'a1cd', 'a2cd', 'a3cd'],
     ...['"a""b"', '"b""a"', '"q,r"', '"', 'a"b', '"x"y', '"two\nlines"'],
     ...LONG,
   );
@@ -76,13 +82,65 @@ describe('sharing strings between equal cells', () => {
     // The set a cell goes to is picked by its length and three of its characters; these
     // differ only in the second, so they meet in one set of two and push each other out.
     ['cells that meet in one set', ['a1cd', 'a2cd', 'a1cd', 'a3cd', 'a2cd', 'a1cd'].join('\n')],
-    ['long cells that meet in one set', [0, 1, 0, 2, 1, 0, 2, 2].map((c) => LONG[c]).join('\n')],
-    [
-      'long cells of every kind, in one column',
-      [3, 4, 3, 5, 4, 3, 6, 7, 6, 8, 7, 6, 5, 5].map((c) => LONG[c]).join('\n'),
-    ],
+    ...KIN.map((kin): [string, string] => [
+      `cells of ${kin[0].length} characters that meet in one set`,
+      [0, 1, 0, 2, 1, 0, 3, 3, 4, 2, 5, 4, 5].map((c) => kin[c % kin.length]).join('\n'),
+    ]),
   ])('%s', (_, input) => {
     expect(scan(input, SHARING, (count) => count)).toEqual(scan(input, null, (count) => count));
+  });
+});
+
+describe('a text longer than the stretch copied out to compare cells', () => {
+  // About three stretches of text, cells of many lengths (two that differ only in their first
+  // character; wide characters, surrogate pairs and a lone surrogate) in columns that repeat, so cells keep crossing where one
+  // stretch ends; a few doubled-quote and id cells between them.
+  const cells = [
+    'TRUE',
+    'tRUE',
+    'Shoprite',
+    '’n Snoepie',
+    '😀 x 6',
+    '\ud83d',
+    ...LONG.slice(0, 12),
+  ];
+  const rows = Array.from({ length: 9000 }, (_, r) => [
+    `id${r}`,
+    ...[r % 7, (r * 3) % 11, (r * 5) % 13].map((c) => cells[c % cells.length]),
+    r % 97 === 0 ? '"say ""hi"""' : cells[(r * 7) % cells.length],
+  ]);
+  const text = rows.map((row) => row.join(',')).join('\r\n');
+
+  it('gives the same rows as plain slicing', () => {
+    expect(text.length).toBeGreaterThan(3 * 65536);
+    expect(scan(text, SHARING, (count) => count)).toEqual(scan(text, null, (count) => count));
+  });
+
+  // The pool on its own, with Node's buffers and with the character-by-character copy used where
+  // there are none: every unquoted cell is its own slice, and the repeating columns keep sharing.
+  it.each([
+    ['with Node buffers', undefined],
+    ['character by character', null],
+  ])('answers every cell with its own characters, copying the text out %s', (_, buffers) => {
+    const pool = new CellPool(SHARING, buffers);
+    const plain = text.replace(/"say ""hi"""/g, 'sayhi');
+    const taken: string[] = [];
+    const sliced: string[] = [];
+    let at = 0;
+    let sharing = true;
+    for (const line of plain.split('\r\n')) {
+      line.split(',').forEach((cell, column) => {
+        if (pool.state[column] !== PLAIN) {
+          taken.push(pool.take(plain, at, at + cell.length, column));
+          sliced.push(cell);
+        }
+        at += cell.length + 1;
+      });
+      at += 1;
+      sharing &&= pool.rowDone();
+    }
+    expect(taken).toEqual(sliced);
+    expect(sharing).toBe(true);
   });
 });
 
@@ -107,5 +165,25 @@ describe('a column judging whether sharing pays', () => {
       [true, SHARE],
       [true, SHARE],
     ]);
+  });
+
+  it('keeps both cells of a set of two', () => {
+    // 'a1cd' and 'a2cd' meet in one set: taken in turn, each is found where the other pushed it.
+    const pool = new CellPool({ window: 4, minHits: 2, rest: 8 });
+    const text = 'a1cd,a2cd';
+    const shares = Array.from({ length: 12 }, (_, r) => {
+      const at = r % 2 ? 5 : 0;
+      if (pool.state[0] !== PLAIN) pool.take(text, at, at + 4, 0);
+      pool.rowDone();
+      return pool.state[0];
+    });
+    expect(shares).toEqual(Array(12).fill(SHARE));
+  });
+
+  it('answers from the text it is given, whatever it was given before', () => {
+    const pool = new CellPool(SHARING);
+    const texts = ['same,word', 'same,ward', 'sane,word'];
+    const taken = texts.flatMap((text) => [pool.take(text, 0, 4, 0), pool.take(text, 5, 9, 1)]);
+    expect(taken).toEqual(texts.flatMap((text) => text.split(',')));
   });
 });

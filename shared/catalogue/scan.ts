@@ -24,30 +24,58 @@ export const SHARING: Sharing = Object.freeze({ window: 64, minHits: 16, rest: 3
 const SLOTS = 64; // strings remembered per column, in sets of two (a power of two)
 const LONGEST = 48; // longer cells are rarely repeated and cost more to compare
 const COLUMNS = 256; // columns beyond this are never shared
-const PIECE = 12; // the longest slice that is a copy of its characters rather than a view
+const CHUNK = 1 << 16; // characters of the text copied out at a time to be compared
 // What a column does with its cells: not seen yet, share them, or slice them plainly.
 const UNSEEN = 0;
 export const SHARE = 1;
 export const PLAIN = 2;
 
+type Writer = { write(text: string, offset: number, encoding: 'utf16le'): number };
+/** Makes a writer into the given memory, as Node's `Buffer.from(arrayBuffer)` does. */
+export type BufferLike = { from(buffer: ArrayBuffer): Writer };
+
+// Node's buffers copy a stretch of a string into memory in one native call; a little-endian
+// machine's 16-bit array then reads it as the string's own character codes. Elsewhere the
+// characters are copied one by one.
+const nativeBuffer = ((): BufferLike | null => {
+  const B = (globalThis as { Buffer?: BufferLike }).Buffer;
+  const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+  return B && typeof B.from === 'function' && littleEndian ? B : null;
+})();
+
 /**
  * On a large upload the cost is not the scan but the collector copying millions of surviving
  * cell strings. Most catalogue columns repeat a few values (brands, categories, units, flags,
  * prices), so a short cell equal to one recently read in the same column is answered with
- * that string, and the fresh slice dies young, which costs the collector almost nothing.
- * Each column judges itself: where too few cells repeat, it stops looking for a while, so a
- * column of ids or free text costs no more than plain slicing.
+ * that string, and no fresh slice is made at all. Each column judges itself: where too few
+ * cells repeat, it stops looking for a while, so a column of ids or free text costs no more
+ * than plain slicing.
+ *
+ * A cell is compared with a remembered one in typed arrays: the text is copied out a stretch
+ * at a time, and each remembered cell keeps its characters beside its string. Reading a
+ * string's characters one at a time is slow, and slicing a cell only to compare it as a
+ * string costs more than the comparison.
  */
 export class CellPool {
   /** Per column: UNSEEN, SHARE or PLAIN. */
   readonly state = new Uint8Array(COLUMNS);
   // Sized for every column once, so that no per-text growth changes what compiled code sees.
   private readonly slots: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
-  private readonly hashes = new Int32Array(COLUMNS * SLOTS);
+  // Per slot, the cell's length with its first character, and its middle and last characters.
+  private readonly firsts = new Int32Array(COLUMNS * SLOTS);
+  private readonly lasts = new Int32Array(COLUMNS * SLOTS);
+  // Per slot, the cell's characters, LONGEST places each.
+  private readonly codes = new Uint16Array(COLUMNS * SLOTS * LONGEST);
+  private readonly codesView = new DataView(this.codes.buffer);
   private readonly hits = new Int32Array(COLUMNS);
-  // The pieces of a remembered cell of PIECE + 1 to 2 * PIECE characters; '' for any other.
-  private readonly heads: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
-  private readonly tails: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
+  // The stretch of the text being read that is copied out: its characters from `chunkStart`
+  // up to `chunkEnd`.
+  private readonly chunk = new Uint16Array(CHUNK);
+  private readonly chunkView = new DataView(this.chunk.buffer);
+  private readonly writer: Writer | null;
+  private chunkText = '';
+  private chunkStart = 0;
+  private chunkEnd = 0;
   // Doubled-quote cells are rebuilt; the last of each column is kept with its raw text.
   private readonly quotedRaw: string[] = new Array<string>(COLUMNS).fill('');
   private readonly quotedCell: string[] = new Array<string>(COLUMNS).fill('');
@@ -57,7 +85,8 @@ export class CellPool {
   private resting = 0;
   private active = false;
 
-  constructor(rules: Sharing | null) {
+  constructor(rules: Sharing | null, buffers: BufferLike | null = nativeBuffer) {
+    this.writer = buffers?.from(this.chunk.buffer) ?? null;
     this.reset(rules);
   }
 
@@ -75,11 +104,13 @@ export class CellPool {
   /** Forgets every string, so that none keeps its text alive. */
   clear(): void {
     this.slots.fill('');
-    this.hashes.fill(0);
-    this.heads.fill('');
-    this.tails.fill('');
+    this.firsts.fill(0);
+    this.lasts.fill(0);
     this.quotedRaw.fill('');
     this.quotedCell.fill('');
+    this.chunkText = '';
+    this.chunkStart = 0;
+    this.chunkEnd = 0;
   }
 
   /** `text.slice(start, end)`, or an equal string read before in this column. */
@@ -87,51 +118,49 @@ export class CellPool {
     const len = end - start;
     if (len === 0 || len > LONGEST) return text.slice(start, end);
     if (this.state[column] === UNSEEN) this.open(column);
-    // Two strings per set, picked by the length and three of the characters; each remembered
-    // with that hash, so a different cell is told apart without comparing strings.
-    let h = Math.imul(len ^ 0x811c9dc5, 0x01000193);
-    h = Math.imul(h ^ text.charCodeAt(start), 0x01000193);
-    h = Math.imul(h ^ text.charCodeAt(start + (len >> 1)), 0x01000193);
-    h = Math.imul(h ^ text.charCodeAt(end - 1), 0x01000193);
-    h ^= h >>> 15;
-    const at = column * SLOTS + (h & (SLOTS - 2));
-    if (len > PIECE && len <= 2 * PIECE) return this.byPieces(text, start, end, column, h, at);
-    const cell = text.slice(start, end);
-    const { slots, hashes } = this;
-    const first = slots[at];
-    if (hashes[at] === h && cell === first) {
-      this.hits[column]++;
-      return first;
+    if (start < this.chunkStart || end > this.chunkEnd || text !== this.chunkText) {
+      this.copyOut(text, start);
     }
-    const second = slots[at + 1];
-    if (hashes[at + 1] === h && cell === second) {
-      this.hits[column]++;
-      return second;
+    const { chunk, firsts, lasts } = this;
+    const from = start - this.chunkStart;
+    // The length and the first, middle and last characters, kept exactly as two keys: they
+    // pick a set of two and tell most different cells apart before the rest is compared.
+    const first = len | (chunk[from] << 8);
+    const last = chunk[from + (len >> 1)] | (chunk[from + len - 1] << 16);
+    const at = column * SLOTS + ((Math.imul(first ^ last, 0x9e3779b1) >>> 20) & (SLOTS - 2));
+    if (firsts[at] === first && lasts[at] === last && this.holds(at, from, len)) {
+      return this.hit(at, column);
     }
-    return this.keep(at, h, cell, '', '');
+    const other = at + 1;
+    if (firsts[other] === first && lasts[other] === last && this.holds(other, from, len)) {
+      return this.hit(other, column);
+    }
+    return this.keep(at, first, last, text.slice(start, end), from, len);
   }
 
-  /**
-   * A longer slice is a view on the text, and two views compare only in the runtime, at several
-   * times the cost of two short copies compared in place: so a cell of up to two pieces is told
-   * by its pieces, remembered beside it.
-   */
-  private byPieces(
-    text: string,
-    start: number,
-    end: number,
-    column: number,
-    h: number,
-    at: number,
-  ): string {
-    const head = text.slice(start, start + PIECE);
-    const tail = text.slice(start + PIECE, end);
-    const { hashes, heads, tails } = this;
-    if (hashes[at] === h && head === heads[at] && tail === tails[at]) return this.hit(at, column);
-    if (hashes[at + 1] === h && head === heads[at + 1] && tail === tails[at + 1]) {
-      return this.hit(at + 1, column);
+  /** Copies the text's characters from `start` on into the chunk. */
+  private copyOut(text: string, start: number): void {
+    const end = Math.min(text.length, start + CHUNK);
+    const { chunk, writer } = this;
+    if (writer !== null) writer.write(text.slice(start, end), 0, 'utf16le');
+    else for (let i = start; i < end; i++) chunk[i - start] = text.charCodeAt(i);
+    this.chunkText = text;
+    this.chunkStart = start;
+    this.chunkEnd = end;
+  }
+
+  // Whether the slot's cell has the chunk's characters from `from`, given that its length and
+  // ends do: two characters at a time, read as one 32-bit number from either array.
+  private holds(slot: number, from: number, len: number): boolean {
+    const { chunkView, codesView } = this;
+    const base = slot * LONGEST - from;
+    const stop = from + len - 1;
+    let j = from + 1;
+    for (; j + 1 < stop; j += 2) {
+      const kept = codesView.getInt32((base + j) * 2, true);
+      if (kept !== chunkView.getInt32(j * 2, true)) return false;
     }
-    return this.keep(at, h, text.slice(start, end), head, tail);
+    return j >= stop || this.codes[base + j] === this.chunk[j];
   }
 
   private hit(slot: number, column: number): string {
@@ -140,16 +169,25 @@ export class CellPool {
   }
 
   /** Remembers a cell first in its set, the set's first moving second. */
-  private keep(at: number, h: number, cell: string, head: string, tail: string): string {
-    const { slots, hashes, heads, tails } = this;
+  private keep(
+    at: number,
+    first: number,
+    last: number,
+    cell: string,
+    from: number,
+    len: number,
+  ): string {
+    const { slots, firsts, lasts, codes, chunk } = this;
+    const base = at * LONGEST;
+    // Loops rather than copyWithin and set: for so few characters a native call costs more.
+    for (let j = (firsts[at] & 0xff) - 1; j >= 0; j--) codes[base + LONGEST + j] = codes[base + j];
+    for (let j = 0; j < len; j++) codes[base + j] = chunk[from + j];
     slots[at + 1] = slots[at];
-    hashes[at + 1] = hashes[at];
-    heads[at + 1] = heads[at];
-    tails[at + 1] = tails[at];
+    firsts[at + 1] = firsts[at];
+    lasts[at + 1] = lasts[at];
     slots[at] = cell;
-    hashes[at] = h;
-    heads[at] = head;
-    tails[at] = tail;
+    firsts[at] = first;
+    lasts[at] = last;
     return cell;
   }
 
