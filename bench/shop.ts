@@ -16,12 +16,11 @@ import { startStandIn, type StandIn } from '../engine/src/server';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb, metroCacheDir } from '../e2e/run';
 import { serveStatic } from '../e2e/static';
+import { createBenchUser, PASSWORD, VIEWPORT } from './benchUser';
 import { median } from './median';
 
 const SIZES = [40, 2000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const VIEWPORT = { width: 390, height: 844 };
-const PASSWORD = 'bench-pass-2026';
 const WHEEL_STEP = 400;
 
 type Run = {
@@ -47,14 +46,7 @@ async function signIn(page: Page, webUrl: string, email: string) {
 
 /** One measured visit: open the shop from the store, then scroll it from top to bottom. */
 async function measure(browser: Browser, webUrl: string, standIn: StandIn, serial: number) {
-  const email = `bench-${serial}@pimro.test`;
-  await standIn.createUser({
-    email,
-    password: PASSWORD,
-    confirmed: true,
-    phone: `+2782000${String(serial).padStart(4, '0')}`,
-    phoneVerified: true,
-  });
+  const email = await createBenchUser(standIn, 'bench', '+2782000', serial);
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -24,6 +24,7 @@ import { startStandIn, type StandIn } from '../engine/src/server';
 import { ensureChromium } from '../e2e/chromium';
 import { buildWeb, metroCacheDir } from '../e2e/run';
 import { serveStatic, type StaticServer } from '../e2e/static';
+import { VIEWPORT } from './benchUser';
 import { median } from './median';
 import { openRoutes } from './webRoutes';
 import {
@@ -37,7 +38,6 @@ import {
 } from './webSizes';
 
 const ROOT = resolve(__dirname, '..');
-const VIEWPORT = { width: 390, height: 844 };
 // Preferred ports keep the build settings, and so Metro's cache, the same from run to run.
 const PORTS = { enginePort: 39110, identityPort: 39111 };
 

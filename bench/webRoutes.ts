@@ -7,9 +7,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { StandIn } from '../engine/src/server';
+import { createBenchUser, PASSWORD, VIEWPORT } from './benchUser';
 
-const VIEWPORT = { width: 390, height: 844 };
-const PASSWORD = 'bench-pass-2026';
 const SLOW = { timeout: 60_000 };
 
 // Marks the first press of the next step (the moment it starts) in the page.
@@ -112,14 +111,7 @@ export async function openRoutes(
   standIn: StandIn,
   serial: number,
 ): Promise<Map<string, number>> {
-  const email = `bench-routes-${serial}@pimro.test`;
-  await standIn.createUser({
-    email,
-    password: PASSWORD,
-    confirmed: true,
-    phone: `+2783${String(serial).padStart(7, '0')}`,
-    phoneVerified: true,
-  });
+  const email = await createBenchUser(standIn, 'bench-routes', '+2783', serial);
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: -26.2041, longitude: 28.0473 });
