@@ -102,14 +102,16 @@ async function dragThrough(page: Page, card: Locator, path: Point[]) {
   return rest;
 }
 
-/** Waits for the card to stand still at rest (its entrance and the route's fade done). */
+/** Waits for the card to stand still at rest (a spring, an entrance or the route's fade done). */
 async function atRest(page: Page, card: Locator): Promise<void> {
   await card.waitFor(SLOW);
   let last = await cardCentre(card);
-  for (let frame = 0; frame < 600; frame += 1) {
+  // Still for several frames in a row: a spring's turning point is still for one.
+  for (let frame = 0, still = 0; frame < 600; frame += 1) {
     await nextFrame(page);
     const now = await cardCentre(card);
-    if (Math.abs(now.x - last.x) < 0.1 && Math.abs(now.y - last.y) < 0.1) return;
+    still = Math.abs(now.x - last.x) < 0.1 && Math.abs(now.y - last.y) < 0.1 ? still + 1 : 0;
+    if (still === 6) return;
     last = now;
   }
   assert.fail('the card never came to rest');
@@ -131,6 +133,7 @@ browserTest('a dragged card follows the pointer from its first pixel', async ({ 
   ]);
   // 90 is short of the commit distance: the card springs back and nothing is answered.
   await expectCentre(page, top, rest, 'after a release short of the commit distance');
+  await atRest(page, top);
   assert.equal(await answered(page), 0);
 
   await dragThrough(page, top, [
@@ -151,6 +154,7 @@ browserTest('a dragged card follows the pointer from its first pixel', async ({ 
     { x: 10, y: 28 },
   ]);
   await expectCentre(page, card, home, 'after a release 28 down');
+  await atRest(page, card);
   assert.equal(await answered(page), 0);
 
   await dragThrough(page, card, [

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
   withSpring,
@@ -104,6 +105,11 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
         // Taken at touch-down, so the card moves with the finger's first pixel.
         .minDistance(0)
         .onBegin((event) => {
+          // A card caught while it springs back stops under the finger.
+          if (!flying.get()) {
+            cancelAnimation(x);
+            cancelAnimation(y);
+          }
           grip.set(gripAt({ x: x.get(), y: y.get() }, event));
         })
         .onStart((event) => {

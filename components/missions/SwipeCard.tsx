@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  cancelAnimation,
   ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
@@ -103,6 +104,11 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
         // Taken at touch-down, so the card moves with the finger's first pixel.
         .minDistance(0)
         .onBegin((event) => {
+          // A card caught while it springs back stops under the finger.
+          if (!flying.get()) {
+            cancelAnimation(x);
+            cancelAnimation(y);
+          }
           grip.set(gripAt({ x: x.get(), y: y.get() }, event));
         })
         .onStart((event) => {
