@@ -5,8 +5,17 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { describeFocus, tabTo } from './axe';
-import { browserTest, createUser, e2e, shot, signIn, uniqueEmail, uniquePhone } from './harness';
-import { onPath } from './screens';
+import {
+  browserTest,
+  createUser,
+  e2e,
+  shot,
+  signIn,
+  uniqueEmail,
+  uniquePhone,
+  VIEWPORT,
+} from './harness';
+import { onPath, WIDE } from './screens';
 
 const SLOW = { timeout: 30_000 };
 
@@ -165,6 +174,14 @@ browserTest('a dragged card follows the pointer from its first pixel', async ({ 
   await answeredReaches(page, 1);
 });
 
+/** The screen as it stands, at phone width and at desktop width. */
+async function shotBothSizes(page: Page, name: string) {
+  await shot(page, name);
+  await page.setViewportSize(WIDE);
+  await shot(page, `${name}-wide`);
+  await page.setViewportSize(VIEWPORT);
+}
+
 /** Whether the focused element is `target`. */
 const holdsFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 
@@ -259,13 +276,14 @@ browserTest(
       for (let done = 0; done < total; done += 1) {
         if (done > 0)
           await expectFocusOn(page, game.first(page), `${game.surface}, card ${done + 1}`);
+        if (done === 1) await shotBothSizes(page, `cards-keyboard-${game.surface}-next`);
         await game.answer(page, done);
         if (done + 1 < total) await answeredReaches(page, done + 1);
       }
       // After the last card the reveal's way on takes the focus.
       const doneButton = onScreen(page, 'Done');
       await expectFocusOn(page, doneButton, `${game.surface}, the reveal`);
-      if (game.surface === 'swipe') await shot(page, 'cards-keyboard-reveal');
+      if (game.surface === 'swipe') await shotBothSizes(page, 'cards-keyboard-reveal');
       await page.keyboard.press('Enter');
       await onPath(page, '/digital-missions');
     }
