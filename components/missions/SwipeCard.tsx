@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  cancelAnimation,
   ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
@@ -17,6 +18,8 @@ import { color, font, fontSize, radius, space } from '../theme';
 import { announce } from './announce';
 import { cardLook, FLING, SPRING_BACK } from './cardLook';
 import {
+  dragOrigin,
+  gripAt,
   stackLook,
   stampOpacities,
   SWIPE_FLY_DROP,
@@ -55,7 +58,8 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
 
   const x = useSharedValue(0);
   const y = useSharedValue(0);
-  const start = useSharedValue({ x: 0, y: 0 });
+  const grip = useSharedValue({ x: 0, y: 0, fingerX: 0, fingerY: 0 });
+  const origin = useSharedValue({ x: 0, y: 0 });
   const flying = useSharedValue(false);
   const answered = useSharedValue(false);
   const stackDepth = useSharedValue(depth);
@@ -97,14 +101,23 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
       Gesture.Pan()
         .withTestId(isTop ? 'swipe-pan' : `swipe-pan-${depth}`)
         .enabled(isTop)
-        .onStart(() => {
-          start.set({ x: x.get(), y: y.get() });
+        // Taken at touch-down, so the card moves with the finger's first pixel.
+        .minDistance(0)
+        .onBegin((event) => {
+          // A card caught while it springs back stops under the finger.
+          if (!flying.get()) {
+            cancelAnimation(x);
+            cancelAnimation(y);
+          }
+          grip.set(gripAt({ x: x.get(), y: y.get() }, event));
+        })
+        .onStart((event) => {
+          origin.set(dragOrigin(grip.get(), event));
         })
         .onUpdate((event) => {
-          // The whole movement since the finger went down, so the card keeps up with it.
           if (flying.get()) return;
-          x.set(start.get().x + event.translationX);
-          y.set(start.get().y + event.translationY);
+          x.set(origin.get().x + event.translationX);
+          y.set(origin.get().y + event.translationY);
         })
         .onEnd(() => {
           if (flying.get()) return;
@@ -116,7 +129,7 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
             y.set(withSpring(0, SPRING_BACK));
           }
         }),
-    [isTop, depth, flying, start, x, y, commitDistance, commit],
+    [isTop, depth, flying, grip, origin, x, y, commitDistance, commit],
   );
 
   const cardStyle = useAnimatedStyle(() => {

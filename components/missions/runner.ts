@@ -224,7 +224,8 @@ export class MissionRun {
       this.dispatch({ type: 'completeFailed' });
       return;
     }
-    if (this.closed) return;
+    // A closed run shows nothing more, but the offer follows every accepted completion, also
+    // one that lands after the player left "Almost done".
     this.dispatch({ type: 'completed', result });
     Promise.resolve()
       .then(() => this.deps.afterComplete())
