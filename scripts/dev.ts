@@ -137,7 +137,7 @@ export function expoPort(args: string[]): number {
 
 async function start(corsOrigins: string[]): Promise<StandIn> {
   try {
-    return await startStandIn({ corsOrigins });
+    return await startStandIn({ corsOrigins, devMode: true });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       const { port } = error as NodeJS.ErrnoException & { port?: number };

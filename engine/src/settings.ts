@@ -56,6 +56,11 @@ export interface Settings {
   orderHoldMs: number;
   /** Whether points can be redeemed; off, the wallet shows its closed card. */
   redeemEnabled: boolean;
+  /**
+   * Development mode: the `/dev/*` routes (mailbox, points, roles, game clock) answer. Asked for
+   * by `npm run dev` and the tests; never on when the public address is not a loopback one.
+   */
+  devMode: boolean;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -140,9 +145,23 @@ function publicUrl(env: Env, name: string): string | null {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** An address on this machine only; unset counts as one (the stand-in then takes its own). */
+export function isLoopbackUrl(url: string | null): boolean {
+  return url === null || LOOPBACK_NAME.test(new URL(url).hostname);
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const db = overrides.db ?? text(env, 'PIMRO_DB', DEFAULT_DB);
   const enginePort = overrides.enginePort ?? int(env, 'PIMRO_ENGINE_PORT', 3000);
+  const enginePublicUrl =
+    overrides.enginePublicUrl !== undefined
+      ? overrides.enginePublicUrl
+      : publicUrl(env, 'PIMRO_ENGINE_PUBLIC_URL');
+  // Reached from elsewhere (a proxy, a public name), the stand-in hands out no codes or points.
+  const devMode =
+    (overrides.devMode ?? flag(env, 'PIMRO_DEV_MODE', false)) && isLoopbackUrl(enginePublicUrl);
   return {
     host: overrides.host ?? text(env, 'PIMRO_HOST', '127.0.0.1'),
     enginePort,
@@ -170,10 +189,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         .filter((origin) => origin !== ''),
     referralRewardTokens:
       overrides.referralRewardTokens ?? int(env, 'PIMRO_REFERRAL_REWARD_TOKENS', 50),
-    enginePublicUrl:
-      overrides.enginePublicUrl !== undefined
-        ? overrides.enginePublicUrl
-        : publicUrl(env, 'PIMRO_ENGINE_PUBLIC_URL'),
+    enginePublicUrl,
     referralCap:
       overrides.referralCap !== undefined
         ? overrides.referralCap
@@ -189,5 +205,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
     orderHoldMs: overrides.orderHoldMs ?? int(env, 'PIMRO_ORDER_HOLD_MINUTES', 30) * 60 * 1000,
     redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
+    devMode,
   };
 }
