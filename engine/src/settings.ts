@@ -2,7 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { MISSION_SERVING_MODES, type MissionServingMode } from '@pimro/shared';
+import {
+  MISSION_SERVING_MODES,
+  MISSION_SURFACES,
+  type MissionServingMode,
+  type MissionSurface,
+} from '@pimro/shared';
 
 export interface RateLimitSettings {
   /**
@@ -39,6 +44,11 @@ export interface Settings {
   corsOrigins: string[];
   /** How live games are served: every game ("all_live"), or only today's featured one. */
   missionServing: MissionServingMode;
+  /**
+   * Game kinds the app shows as coming soon that are served all the same (launched); the others
+   * of them answer "not open".
+   */
+  launchedGames: MissionSurface[];
   /**
    * The engine's address as phones reach it, used in signed upload addresses. Null until the
    * stand-in starts, which then takes its own address.
@@ -129,6 +139,21 @@ function servingMode(env: Env): MissionServingMode {
   return raw as MissionServingMode;
 }
 
+function surfaces(env: Env, name: string): MissionSurface[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((kind) => kind.trim())
+    .filter((kind) => kind !== '');
+  for (const kind of listed) {
+    if (!(MISSION_SURFACES as readonly string[]).includes(kind)) {
+      throw new Error(
+        `${name} takes game kinds among ${MISSION_SURFACES.join(', ')}, got "${kind}"`,
+      );
+    }
+  }
+  return listed as MissionSurface[];
+}
+
 /** An http(s) address without query or fragment, without a trailing slash; null when unset. */
 function publicUrl(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
@@ -197,6 +222,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
           ? int(env, 'PIMRO_REFERRAL_CAP', 0)
           : null,
     missionServing: overrides.missionServing ?? servingMode(env),
+    launchedGames: overrides.launchedGames ?? surfaces(env, 'PIMRO_LAUNCHED_GAMES'),
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
