@@ -66,6 +66,8 @@ export interface Settings {
   orderHoldMs: number;
   /** Whether points can be redeemed; off, the wallet shows its closed card. */
   redeemEnabled: boolean;
+  /** Most shops one account signs up in any 24 hours. */
+  shopsPerDay: number;
   /**
    * Development mode: the `/dev/*` routes (mailbox, points, roles, game clock) answer. Asked for
    * by `npm run dev` and the tests; never on when the public address is not a loopback one.
@@ -231,6 +233,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
       overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
     orderHoldMs: overrides.orderHoldMs ?? int(env, 'PIMRO_ORDER_HOLD_MINUTES', 30) * 60 * 1000,
     redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
+    shopsPerDay: overrides.shopsPerDay ?? int(env, 'PIMRO_SHOPS_PER_DAY', 50),
     devMode,
   };
 }
