@@ -62,8 +62,10 @@ export interface Settings {
   payments: 'page' | 'mock';
   /** ZUNK granted once per account for its first paid order. */
   firstPurchaseTokens: number;
-  /** How long an unpaid order holds its units after its payment page was opened. */
+  /** How long an unpaid order holds its units after it was made, whatever is restarted. */
   orderHoldMs: number;
+  /** Most unpaid orders holding units that one account has at once. */
+  maxUnpaidOrders: number;
   /** Whether points can be redeemed; off, the wallet shows its closed card. */
   redeemEnabled: boolean;
   /** Most shops one account signs up in any 24 hours. */
@@ -232,6 +234,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     firstPurchaseTokens:
       overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
     orderHoldMs: overrides.orderHoldMs ?? int(env, 'PIMRO_ORDER_HOLD_MINUTES', 30) * 60 * 1000,
+    maxUnpaidOrders: overrides.maxUnpaidOrders ?? int(env, 'PIMRO_MAX_UNPAID_ORDERS', 5),
     redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
     shopsPerDay: overrides.shopsPerDay ?? int(env, 'PIMRO_SHOPS_PER_DAY', 50),
     devMode,

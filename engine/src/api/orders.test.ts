@@ -411,26 +411,6 @@ describe('the hosted payment page', () => {
     await payThrough(fresh);
     expect((await verify(buyer, started.orderId)).json.data).toMatchObject({ paid: true });
   });
-
-  test('an unpaid order holds its units for half an hour; then its page pays no more', async () => {
-    const started = await placed(buyer, { productId: P.few, qty: 3 });
-    const other = await w.member('other');
-    expect((await order(other, { productId: P.few })).status).toBe(409);
-
-    w.s.advance(30 * 60_000 + 1);
-    buyer = await w.signIn(buyer);
-    const late = await w.signIn(other);
-    expect((await order(late, { productId: P.few })).status).toBe(201);
-    expect((await press(started.authorizationUrl, 'pay')).status).toBe(410);
-    // A new page holds the units again, if there are still enough.
-    const again = await reinit(buyer, started.orderId);
-    expect([again.status, again.json.error?.message]).toEqual([
-      409,
-      'Only 2 left — lower the quantity.',
-    ]);
-    expect((await product(P.few)).stockRemaining).toBe(2);
-  });
-
   test('refuses presses from other sites and odd forms, and unknown references', async () => {
     const started = await placed(buyer, { productId: P.bread });
     expect((await press(started.authorizationUrl, 'pay', 'https://evil.example')).status).toBe(403);
@@ -526,6 +506,97 @@ describe('the hosted payment page', () => {
     }[];
     expect(mine.recipientName).toBe('Zanele');
     expect(html).toContain(mine.collectionCode);
+  });
+});
+
+describe('the half-hour hold of an unpaid order', () => {
+  const MINUTE = 60_000;
+  const later = async (ms: number) => {
+    w.s.advance(ms);
+    buyer = await w.signIn(buyer);
+  };
+
+  test.each([
+    ['a new page every 25 minutes', async (_id: string, url: string) => [url]],
+    [
+      'a cancelled page, then a new one',
+      async (_id: string, url: string) => [url, (await press(url, 'cancel')).status],
+    ],
+  ])('runs from when the order was made, whatever is restarted (%s)', async (_, beforeRestart) => {
+    const started = await placed(buyer, { productId: P.few, qty: 3 });
+    const other = await w.member('other');
+    expect((await order(other, { productId: P.few })).status).toBe(409);
+
+    await later(25 * MINUTE);
+    await beforeRestart(started.orderId, started.authorizationUrl);
+    const restarted = (await reinit(buyer, started.orderId)).json.data as Started;
+    expect(restarted.authorizationUrl).not.toBe(started.authorizationUrl);
+    await later(5 * MINUTE - 1);
+    expect((await product(P.few)).stockRemaining).toBe(0);
+
+    // Half an hour after the order, whatever page is open: its units are on sale again and
+    // the order reads "expired", before anyone else orders.
+    await later(1);
+    expect((await product(P.few)).stockRemaining).toBe(3);
+    const [mine] = (await lists(buyer)).buying;
+    expect(mine).toMatchObject({ id: started.orderId, status: 'expired', collectionCode: null });
+    expect((await verify(buyer, started.orderId)).json.data).toMatchObject({
+      paid: false,
+      status: 'expired',
+    });
+    const pressed = await press(restarted.authorizationUrl, 'pay');
+    expect(pressed.status).toBe(410);
+    expect(await pressed.text()).toContain('This order has expired');
+    const again = await reinit(buyer, started.orderId);
+    expect([again.status, again.json.error?.message]).toEqual([
+      409,
+      "This order's hold has ended, so it can no longer be paid. Start a new order from the store.",
+    ]);
+    expect((await order(await w.signIn(other), { productId: P.few, qty: 3 })).status).toBe(201);
+    const moves = w.s.db
+      .prepare(
+        'SELECT from_status, to_status FROM order_status_log WHERE order_id = ? ORDER BY rowid',
+      )
+      .all(started.orderId);
+    expect(moves.at(-1)).toEqual({ from_status: expect.any(String), to_status: 'expired' });
+  });
+
+  test('a page pressed before the end pays even when it is looked at after', async () => {
+    const started = await placed(buyer, { productId: P.few, qty: 1 });
+    await later(29 * MINUTE);
+    // Pay, and the browser closes before the callback page.
+    expect((await press(started.authorizationUrl, 'pay')).status).toBe(303);
+    await later(2 * MINUTE);
+    // Another buyer's order runs the sweep of lapsed holds first.
+    expect((await order(await w.member('other'), { productId: P.few })).status).toBe(201);
+    expect((await verify(buyer, started.orderId)).json.data).toMatchObject({
+      paid: true,
+      status: 'paid',
+      collectionCode: expect.stringMatching(/^[A-HJ-NP-Z2-9]{6}$/),
+    });
+    expect((await product(P.few)).stockRemaining).toBe(1);
+  });
+
+  test('an account holds a set number of unpaid orders at once', async () => {
+    await w.close();
+    w = await startOrderWorld({ maxUnpaidOrders: 2 });
+    buyer = await w.member('buyer');
+    const first = await placed(buyer, { productId: P.bread });
+    await placed(buyer, { productId: P.bulk });
+    const third = await order(buyer, { productId: P.bread });
+    expect([third.status, third.json.error?.message]).toEqual([
+      429,
+      'You have 2 orders waiting for payment. Pay for one, or cancel it on its payment page, before ordering more.',
+    ]);
+    expect(rowCount('orders')).toBe(2);
+    // Cancelled, an order holds nothing: there is room again, until it is restarted.
+    await press(first.authorizationUrl, 'cancel');
+    await placed(buyer, { productId: P.bread });
+    expect((await reinit(buyer, first.orderId)).status).toBe(429);
+    // Another account has room of its own, and a lapsed hold frees its place.
+    await placed(await w.member('other'), { productId: P.bread });
+    await later(30 * MINUTE);
+    await placed(buyer, { productId: P.bread });
   });
 });
 
