@@ -1,6 +1,6 @@
 /**
  * The hand-over: the seller an order came through types the code its buyer shows. Only that
- * seller, only for a paid order still on its way, at most `WRONG_CODE_LIMIT` wrong codes per
+ * seller, never one who placed the order themselves, only for a paid order still on its way, at most `WRONG_CODE_LIMIT` wrong codes per
  * order in any hour (then every code, the right one too, waits until the hour has passed).
  * A confirmed collection walks the order to "collected" and books the seller's cash commission.
  */
@@ -96,6 +96,14 @@ export function collectOrder(deps: EngineDeps, user: AuthUser, orderId: string, 
       const error = new HttpError(
         403,
         'Only the seller this order came through can confirm its collection.',
+      );
+      return { ok: false, error };
+    }
+    // The code proves the recipient was there: whoever placed the order never confirms it.
+    if (order.buyer_id === user.id) {
+      const error = new HttpError(
+        403,
+        'You placed this order, so its collection is not yours to confirm.',
       );
       return { ok: false, error };
     }

@@ -283,33 +283,75 @@ describe('attribution', () => {
     expect((await lists(buyer)).selling).toHaveLength(0);
   });
 
-  test("a seller's order for someone else is their own sale, so its hand-over can be confirmed", async () => {
+  test("an order for someone else: its code is the recipient's proof, never its placer's", async () => {
     const gamer = await w.member('gamer', 'gamer');
-    const forSomeone = {
+    const forZanele = {
       productId: P.bread,
       purchaseMode: 'on_behalf',
       recipientName: 'Zanele',
       recipientEmail: 'zanele@example.com',
     };
-    const started = await placed(gamer, forSomeone);
-    await payThrough(started);
-    expect((await lists(gamer)).selling.map((sold) => sold.id)).toEqual([started.orderId]);
-    const code = ((await verify(gamer, started.orderId)).json.data as { collectionCode: string })
-      .collectionCode;
+    const started = await placed(gamer, forZanele);
+    // Whoever pays from the link sees the code on the callback page; the recipient is sent it.
+    const html = await (await payThrough(started)).text();
+    const code = /<p class="code">([A-Z0-9]{6})<\/p>/.exec(html)?.[1];
+    expect(w.s.mailbox.list('zanele@example.com')).toEqual([
+      expect.objectContaining({ channel: 'email', code, body: expect.stringContaining(code!) }),
+    ]);
+
+    // The seller who placed it reads it paid, for Zanele, and without the code anywhere.
+    const { buying, selling } = await lists(gamer);
+    expect(buying).toEqual([
+      expect.objectContaining({ status: 'paid', recipientName: 'Zanele', collectionCode: null }),
+    ]);
+    expect(selling).toEqual([]);
+    expect((await verify(gamer, started.orderId)).json.data).toMatchObject({
+      paid: true,
+      collectionCode: null,
+    });
+    // Nor can they confirm the hand-over, even with the code: the commission waits.
     const done = await w.s.api(`/api/orders/${started.orderId}/collect`, {
       token: gamer.token,
+      body: { code },
+    });
+    expect([done.status, done.json.error?.message]).toEqual([
+      403,
+      'You placed this order, so its collection is not yours to confirm.',
+    ]);
+    expect(rowCount('seller_commissions')).toBe(0);
+    // It is still their sale: its tokens are booked.
+    expect(pointsBalance(w.s.db, gamer.id)).toBe(20);
+  });
+
+  test('an order for someone else through another seller is that seller’s to confirm', async () => {
+    const gamer = await w.member('gamer', 'gamer');
+    const other = await w.member('other', 'gamer');
+    const started = await placed(gamer, {
+      productId: P.bread,
+      purchaseMode: 'on_behalf',
+      recipientName: 'Zanele',
+      recipientEmail: 'zanele@example.com',
+      sellLinkCode: other.referralCode,
+    });
+    await payThrough(started);
+    const [sold] = (await lists(other)).selling;
+    expect(sold).toMatchObject({ id: started.orderId, status: 'paid', collectionCode: null });
+    const code = w.s.latestCode('zanele@example.com');
+    const done = await w.s.api(`/api/orders/${started.orderId}/collect`, {
+      token: other.token,
       body: { code },
     });
     expect([done.status, (done.json.data as { status: string }).status]).toEqual([
       200,
       'collected',
     ]);
-    // A sell link of another seller still takes precedence, and a buyer who is no seller sells
-    // nothing by ordering for someone else.
-    const other = await w.member('other', 'gamer');
-    await placed(gamer, { ...forSomeone, sellLinkCode: other.referralCode });
-    await placed(buyer, forSomeone);
-    expect((await lists(other)).selling).toHaveLength(1);
+    // A buyer who is no seller sells nothing by ordering for someone else.
+    await placed(buyer, {
+      productId: P.bread,
+      purchaseMode: 'on_behalf',
+      recipientName: 'Zanele',
+      recipientEmail: 'zanele@example.com',
+    });
     expect((await lists(buyer)).selling).toHaveLength(0);
   });
 
@@ -489,23 +531,6 @@ describe('the hosted payment page', () => {
     ]) {
       expect([answer.status, answer.json.error?.message]).toEqual([404, 'Order not found.']);
     }
-  });
-
-  test('paid by someone signed out, an order for someone else shows its code on the callback', async () => {
-    const gamer = await w.member('gamer', 'gamer');
-    const started = await placed(gamer, {
-      productId: P.bread,
-      purchaseMode: 'on_behalf',
-      recipientName: 'Zanele',
-      recipientEmail: 'zanele@example.com',
-    });
-    const html = await (await payThrough(started)).text();
-    const [mine] = (await lists(gamer)).buying as {
-      collectionCode: string;
-      recipientName: string;
-    }[];
-    expect(mine.recipientName).toBe('Zanele');
-    expect(html).toContain(mine.collectionCode);
   });
 });
 

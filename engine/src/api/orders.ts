@@ -22,6 +22,7 @@ import { HttpError, ok, readBody } from '../http';
 import { creditPoints } from '../ledger';
 import {
   buyerView,
+  codeFor,
   deliveryMethodFor,
   getOrder,
   isOrderId,
@@ -248,7 +249,7 @@ function verify(deps: EngineDeps, user: AuthUser, orderId: string) {
     return {
       paid,
       status: order.status,
-      collectionCode: paid ? order.collection_code : null,
+      collectionCode: paid ? codeFor(order) : null,
       amount: order.amount,
     };
   })();
@@ -257,17 +258,21 @@ function verify(deps: EngineDeps, user: AuthUser, orderId: string) {
 function listOrders(deps: EngineDeps, user: AuthUser, from: string) {
   const { db } = deps;
   return db.transaction(() => {
-    const rows = (column: 'buyer_id' | 'seller_id') =>
+    const rows = (where: string, ...ids: string[]) =>
       (
         db
           .prepare(
-            `SELECT * FROM orders WHERE ${column} = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+            `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ?`,
           )
-          .all(user.id, LIST_LIMIT) as OrderRow[]
+          .all(...ids, LIST_LIMIT) as OrderRow[]
       ).map((order) => checkPayment(deps, order));
     return {
-      buying: rows('buyer_id').map((order) => buyerView(deps, order, from)),
-      selling: rows('seller_id').map((order) => sellerView(deps, order, from)),
+      buying: rows('buyer_id = ?', user.id).map((order) => buyerView(deps, order, from)),
+      // An order the seller placed themselves is in their own list only: its hand-over is the
+      // recipient's to prove, never theirs to confirm.
+      selling: rows('seller_id = ? AND buyer_id <> ?', user.id, user.id).map((order) =>
+        sellerView(deps, order, from),
+      ),
     };
   })();
 }
