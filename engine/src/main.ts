@@ -11,7 +11,7 @@ async function main() {
       `  identity   ${standIn.identityUrl}  (supabase URL)`,
       `  anon key   ${standIn.anonKey}`,
       settings.devMode
-        ? `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>`
+        ? `  mailbox    ${standIn.mailboxUrl}  (a page of the latest codes; JSON with ?to=<email or phone>)`
         : '  dev routes off (PIMRO_DEV_MODE=1 turns on the mailbox and the /dev routes)',
       `  database   ${settings.db}`,
       `  market     ${standIn.catalogue.products} products from ${settings.seedCatalogue}` +

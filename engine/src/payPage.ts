@@ -14,6 +14,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { EngineDeps } from './context';
+import { escapeHtml } from './http';
 import { getOrder, type OrderRow } from './orders';
 import {
   CALLBACK_PATH,
@@ -31,13 +32,6 @@ const ACTIONS: readonly PageAction[] = ['pay', 'decline', 'cancel'];
 
 /** The message the callback page posts to a frame's parent, so a web host knows it landed. */
 export const RETURN_MESSAGE = 'pimro:payment-return';
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
-  );
-}
 
 /** Who may frame the pages: loopback origins on any port and the configured app origins. */
 export function frameAncestors(allowed: readonly string[]): string {
