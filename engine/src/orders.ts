@@ -40,6 +40,9 @@ export const PAID_STATUSES: readonly string[] = (() => {
   return [...reached];
 })();
 
+/** Not paid yet, and still payable until the hold ends (see `checkPayment`). */
+export const UNPAID_STATUSES: readonly string[] = ['placed', 'abandoned'];
+
 export type PriceBasis = 'tier' | 'bulk' | 'retail';
 export type DeliveryMethod = 'seller_pickup' | 'direct_delivery';
 

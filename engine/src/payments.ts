@@ -30,6 +30,7 @@ import {
   moveStatus,
   releaseStock,
   settleOrder,
+  UNPAID_STATUSES,
   type OrderRow,
 } from './orders';
 
@@ -144,9 +145,6 @@ export function endPayment(
   return { ended: true, payment: fresh };
 }
 
-/** Statuses of an order that has not been paid and may still be. */
-export const UNPAID: readonly string[] = ['placed', 'abandoned'];
-
 /** When the order's hold ends (ms): a set time after it was made, whatever was restarted. */
 export function holdEndsAt(deps: EngineDeps, order: OrderRow): number {
   return Date.parse(order.created_at) + deps.settings.orderHoldMs;
@@ -165,7 +163,7 @@ function expireOrder(deps: EngineDeps, order: OrderRow): void {
  * is paid. Answers the order as it stands afterwards.
  */
 export function checkPayment(deps: EngineDeps, order: OrderRow): OrderRow {
-  if (!UNPAID.includes(order.status)) return order;
+  if (!UNPAID_STATUSES.includes(order.status)) return order;
   const succeeded = deps.db
     .prepare(`SELECT 1 FROM payments WHERE order_id = ? AND status = 'success' LIMIT 1`)
     .get(order.id);
