@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { toCsv } from '@pimro/shared';
 
+import { authUserFromRow, ensureProfile } from '../engine/src/profiles';
 import { productIdFor } from '../engine/src/seed';
 import { startStandIn, type StandIn } from '../engine/src/server';
 import { median } from './median';
@@ -62,8 +63,10 @@ async function clients(standIn: StandIn, count: number): Promise<Client[]> {
     const { id } = await standIn.createUser({ email, password: PASSWORD, confirmed: true });
     made.push({ id, token: await signIn(standIn, email) });
   }
-  // The engine makes each profile on its first authenticated request.
-  await Promise.all(made.map((c) => call(standIn, c, 'GET', '/api/orders')));
+  // Made here rather than by a first request: filling the table blocks the stand-in for a while,
+  // and a connection left idle meanwhile would be closed under the next request.
+  for (const c of made)
+    ensureProfile(standIn.deps, authUserFromRow(standIn.deps.identity.byId(c.id)!));
   return made;
 }
 
