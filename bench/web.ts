@@ -265,6 +265,8 @@ async function main() {
       db: ':memory:',
       env: {},
       appUrl: contestants[1].web!.url,
+      // The checkout's map draws the stand-in's own style, a development route.
+      devMode: true,
       print: () => {},
     };
     standIn = await startStandIn({ ...options, ...PORTS }).catch(() =>

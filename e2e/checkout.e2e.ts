@@ -13,6 +13,7 @@ import {
   createUser,
   e2e,
   getBrowser,
+  mailbox,
   shot,
   signIn as signInWith,
   uniqueEmail,
@@ -194,9 +195,15 @@ browserTest(
       await shot(payer, 'checkout-pay-callback');
       await expectAccessible(payer, 'checkout-pay-callback');
 
+      // The code is the recipient's proof: it went to the payer and to the recipient's e-mail,
+      // never to the seller who placed the order.
+      assert.equal((await mailbox('zanele@example.co.za'))[0]?.code, code);
       await page.reload();
-      await text(page, 'DELIVERY KEY').waitFor(SLOW);
-      assert.equal(await shownCode(page), code);
+      await text(
+        page,
+        'The collection code went to whoever paid. They show it at hand-over.',
+      ).waitFor(SLOW);
+      assert.equal(await text(page, 'DELIVERY KEY').count(), 0);
       await lookAt(page, 'order-paid');
     } finally {
       await stranger.close();

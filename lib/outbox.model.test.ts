@@ -725,15 +725,19 @@ const schedule = [
   fc.array(command, { minLength: 1, maxLength: 40 }),
 ] as const;
 
+// `npm run soak` runs the same property at far more schedules.
+const SCHEDULES = Number(process.env.PIMRO_SOAK_SCHEDULES) || 3000;
+
 it('delivers every shop exactly once and every file once, whatever the schedule', async () => {
   const started = Date.now();
   await fc.assert(
     fc.asyncProperty(...schedule, async (seed, first, commands) =>
       tally(await runSchedule(seed, first, commands)),
     ),
-    { numRuns: 3000 },
+    { numRuns: SCHEDULES },
   );
-  const report = { ...totals, seconds: (Date.now() - started) / 1000 };
+  const seconds = (Date.now() - started) / 1000;
+  const report = { ...totals, seconds, perSecond: Math.round(totals.schedules / seconds) };
   // Figures for the team note; jest shows them with the test output.
   process.stdout.write(`outbox model: ${JSON.stringify(report)}\n`);
   // A simulation that injected nothing would prove nothing.

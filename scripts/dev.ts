@@ -137,7 +137,7 @@ export function expoPort(args: string[]): number {
 
 async function start(corsOrigins: string[]): Promise<StandIn> {
   try {
-    return await startStandIn({ corsOrigins });
+    return await startStandIn({ corsOrigins, devMode: true });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       const { port } = error as NodeJS.ErrnoException & { port?: number };
@@ -203,7 +203,11 @@ async function main(): Promise<number> {
         `  app        http://localhost:${port}  (press w below, or scan the QR code with a development build)`,
         `  engine     ${buildEnv.PIMRO_ENGINE_URL}/api`,
         `  identity   ${buildEnv.PIMRO_SUPABASE_URL}`,
-        `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>  (codes are also printed here)`,
+        settings.devMode
+          ? `  mailbox    ${standIn.mailboxUrl}  (the latest codes in a browser; JSON with ` +
+            '?to=<email or phone>; codes are also printed here)'
+          : '  mailbox    off: PIMRO_ENGINE_PUBLIC_URL is not a loopback address, so the ' +
+            'development routes are too (codes are printed here)',
         `  places     ${buildEnv.PIMRO_PLACES_URL}/maps/api, map style ${buildEnv.PIMRO_MAP_STYLE_URL}`,
         `  account    ${account.email} ${created ? '(created)' : '(ready)'}; its password is ` +
           'PIMRO_DEV_PASSWORD, pre-filled in development builds',

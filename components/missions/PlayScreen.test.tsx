@@ -55,16 +55,24 @@ function open(surface = 'pair') {
 
 describe('the play screen', () => {
   it.each([
-    ['the engine has no game', (p: Pending) => answer(p, null), 'No game right now'],
-    ['the fetch fails', (p: Pending) => fail(p), 'No game right now'],
+    ['the engine has no game', 'swipe', (p: Pending) => answer(p, null), 'No game right now'],
+    ['the fetch fails', 'swipe', (p: Pending) => fail(p), 'No game right now'],
     [
       'the game is not playable yet',
+      'swipe',
       (p: Pending) => answer(p, game('logo_rush', 3)),
       'Coming soon',
     ],
-  ])('shows a message with a way back when %s', async (_case, settle, title) => {
-    const t = open('swipe');
-    expect(t.calls.current[0].args).toEqual(['swipe']);
+    // The engine does not open a kind the app cannot play.
+    [
+      'a kind the app does not play is not open',
+      'logo_rush',
+      (p: Pending) => answer(p, null),
+      'Coming soon',
+    ],
+  ])('shows a message with a way back when %s', async (_case, surface, settle, title) => {
+    const t = open(surface);
+    expect(t.calls.current[0].args).toEqual([surface]);
     await settle(t.calls.current[0]);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -69,19 +69,20 @@ export function PlayScreen({
   let content;
   if (!loaded || loaded.surface !== surface) {
     content = <ActivityIndicator color={color.violet} style={styles.fill} />;
+  } else if (!isPlayable(loaded.mission?.surface ?? surface)) {
+    // Also when the engine has none of it: it keeps a kind the app cannot play closed.
+    content = (
+      <Message
+        title={<H2 aria-level={1}>Coming soon</H2>}
+        text="This game type isn't ready yet."
+        onBack={onExit}
+      />
+    );
   } else if (!loaded.mission) {
     content = (
       <Message
         title={<H2 aria-level={1}>No game right now</H2>}
         text="Check back soon — a new one drops regularly."
-        onBack={onExit}
-      />
-    );
-  } else if (!isPlayable(loaded.mission.surface)) {
-    content = (
-      <Message
-        title={<H2 aria-level={1}>Coming soon</H2>}
-        text="This game type isn't ready yet."
         onBack={onExit}
       />
     );

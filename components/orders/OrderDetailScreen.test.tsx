@@ -119,6 +119,15 @@ test('an order for someone else offers its pay link, never a payment here', asyn
   expect(screen.getByText('Pay link shared.')).toBeTruthy();
 });
 
+test('a paid order for someone else says where its code went', async () => {
+  const forZanele = { purchaseMode: 'on_behalf', recipientName: 'Zanele' };
+  await openOrder(fakeServices(only({ ...forZanele, status: 'paid' })));
+  expect(
+    screen.getByText('The collection code went to whoever paid. They show it at hand-over.'),
+  ).toBeTruthy();
+  expect(screen.queryByText('DELIVERY KEY')).toBeNull();
+});
+
 describe('resuming a payment', () => {
   test('a confirmed payment shows the fresh order with its key', async () => {
     const services = fakeServices(only({ status: 'abandoned' }));

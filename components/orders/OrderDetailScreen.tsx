@@ -10,7 +10,7 @@ import { payLinkMessage } from '../payment/payLink';
 import { PaymentFrame } from '../payment/PaymentFrame';
 import { color, font, radius, space } from '../theme';
 import { findOrder, readOrderLists, type EngineOrder } from './orderRecords';
-import { isAwaitingPayment, orderStatusLabel, statusTone } from './orderStatus';
+import { isAwaitingPayment, isCollectable, orderStatusLabel, statusTone } from './orderStatus';
 import type { OrderServices } from './services';
 
 type State = {
@@ -238,6 +238,11 @@ function OrderSummary({ order }: { order: EngineOrder }) {
           <Mono>FOR</Mono>
           <Body>{order.recipientName}</Body>
           {order.recipientEmail ? <Body muted>{order.recipientEmail}</Body> : null}
+          {/* The code is the recipient's proof of the hand-over, so the engine keeps it from
+              whoever placed the order. */}
+          {isCollectable(order.status) && !order.collectionCode ? (
+            <Body muted>The collection code went to whoever paid. They show it at hand-over.</Body>
+          ) : null}
         </Card>
       ) : null}
     </>

@@ -10,6 +10,9 @@
  *   `PATHWAY_B_TRANSITIONS` does not allow throws, and a move from a status the order no longer
  *   has changes nothing (two requests at once cannot both make it).
  * - `settleOrder`, `abandonOrder`: what a successful or ended payment does to the order.
+ * - `codeFor(order)`: the collection code as the order's placer may read it. It is the
+ *   recipient's proof of the hand-over, so an order placed for someone else never shows it to
+ *   its placer: only whoever paid sees it (the callback page), and the recipient is sent it.
  *
  * Callers run these inside their own `db.transaction`.
  */
@@ -36,6 +39,9 @@ export const PAID_STATUSES: readonly string[] = (() => {
   for (const status of reached) for (const next of table[status] ?? []) reached.add(next);
   return [...reached];
 })();
+
+/** Not paid yet, and still payable until the hold ends (see `checkPayment`). */
+export const UNPAID_STATUSES: readonly string[] = ['placed', 'abandoned'];
 
 export type PriceBasis = 'tier' | 'bulk' | 'retail';
 export type DeliveryMethod = 'seller_pickup' | 'direct_delivery';
@@ -173,10 +179,16 @@ function issueCollectionCode(db: Database.Database, order: OrderRow): string {
   }
 }
 
+/** The collection code as the order's placer reads it: none for an order for someone else. */
+export function codeFor(order: OrderRow): string | null {
+  return order.purchase_mode === 'on_behalf' ? null : order.collection_code;
+}
+
 /**
  * A successful payment: "placed" → "paid", the held units become sold (which moves the
- * first-mover price on), the collection code is issued and an attributed seller earns the
- * sale's tokens. Does nothing for an order that is not "placed".
+ * first-mover price on), the collection code is issued (and sent to the recipient of an order
+ * for someone else) and an attributed seller earns the sale's tokens. Does nothing for an order
+ * that is not "placed".
  */
 export function settleOrder(deps: EngineDeps, order: OrderRow): void {
   const { db } = deps;
@@ -194,7 +206,15 @@ export function settleOrder(deps: EngineDeps, order: OrderRow): void {
     order.id,
   );
   order.holds_stock = 0;
-  issueCollectionCode(db, order);
+  const code = issueCollectionCode(db, order);
+  if (order.purchase_mode === 'on_behalf' && order.recipient_email) {
+    deps.mailbox.send({
+      to: order.recipient_email,
+      channel: 'email',
+      code,
+      body: `Your PIMRO order of ${order.product_name} is paid. Your collection code is ${code}: show it when you collect, and to no one before.`,
+    });
+  }
   if (order.seller_id) {
     creditPoints(db, {
       userId: order.seller_id,
@@ -224,7 +244,7 @@ export function releaseStock(db: Database.Database, order: OrderRow): void {
 export function buyerView(deps: EngineDeps, order: OrderRow, origin?: string) {
   return {
     ...sharedView(order, productImageUrl(deps.db, order.product_id, origin)),
-    collectionCode: order.collection_code,
+    collectionCode: codeFor(order),
     recipientName: order.recipient_name,
     recipientEmail: order.recipient_email,
     deliveryAddress: order.delivery_address,

@@ -147,21 +147,24 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   // Media uploads stream to disk under their own per-kind limits.
   engine.use('*', (c, next) => (isUpload(c) ? next() : tooLarge(c, next)));
   engine.route('/api', createApi(deps, signer, identity));
-  engine.use(
-    '/dev/*',
-    localHostsOnly(allowed, (c) =>
-      fail(c, 403, 'Development routes answer only on this machine’s own addresses.'),
-    ),
-  );
-  engine.use(
-    '/dev/*',
-    localPeersOnly(
-      (c) => fail(c, 403, 'Development routes answer only requests from this machine.'),
-      // The map style is what a phone on the network draws; it holds nothing of anyone's.
-      (c) => c.req.method === 'GET' && c.req.path.startsWith('/dev/map/'),
-    ),
-  );
-  engine.route('/dev', createDevRoutes(deps));
+  // Out of development mode there are no development routes at all: they answer 404.
+  if (settings.devMode) {
+    engine.use(
+      '/dev/*',
+      localHostsOnly(allowed, (c) =>
+        fail(c, 403, 'Development routes answer only on this machine’s own addresses.'),
+      ),
+    );
+    engine.use(
+      '/dev/*',
+      localPeersOnly(
+        (c) => fail(c, 403, 'Development routes answer only requests from this machine.'),
+        // The map style is what a phone on the network draws; it holds nothing of anyone's.
+        (c) => c.req.method === 'GET' && c.req.path.startsWith('/dev/map/'),
+      ),
+    );
+    engine.route('/dev', createDevRoutes(deps));
+  }
   engine.route('/', createPictureRoutes());
   engine.route('/maps/api', createPlacesRoutes({ key: settings.placesKey }));
   engine.route(PAY_PATH, createPayPageRoutes(deps, allowed));

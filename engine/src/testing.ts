@@ -29,6 +29,7 @@ export async function startTestStandIn(options: StandInOptions = {}): Promise<Te
     env: {},
     now: () => now,
     print: (line) => printed.push(line),
+    devMode: true,
     ...options,
   });
   return {

@@ -82,6 +82,36 @@ describe('supplyCreateMerchant', () => {
     expect((await s.api('/api/supply/merchants', { token })).json.data).toHaveLength(1);
   });
 
+  it('takes a day’s set number of new shops from one account, and repeats of them still', async () => {
+    await s.close();
+    s = await startTestStandIn({ shopsPerDay: 3 });
+    const agent = await signedIn('agent@pimro.test');
+    const first = signUp();
+    for (const body of [first, signUp(), signUp()])
+      expect((await create(agent, body)).status).toBe(201);
+
+    const over = await create(agent, signUp());
+    expect([over.status, over.json.error?.message]).toEqual([
+      429,
+      'You have signed up 3 shops in the last 24 hours, the most for one day. Try again tomorrow.',
+    ]);
+    // A lost answer's repeat is still "already there", so the phone's outbox lets it go.
+    expect((await create(agent, first)).status).toBe(409);
+    // Another account has a day of its own, and the first account's comes round again.
+    expect((await create(await signedIn('other@pimro.test'), signUp())).status).toBe(201);
+    const later = async (ms: number) => {
+      s.advance(ms);
+      const { data } = await s
+        .client()
+        .auth.signInWithPassword({ email: 'agent@pimro.test', password: 'secret-pass' });
+      return data.session!.access_token;
+    };
+    expect((await create(await later(24 * 60 * 60_000 - 1), signUp())).status).toBe(429);
+    const tomorrow = await later(1);
+    expect((await create(tomorrow, signUp())).status).toBe(201);
+    expect((await s.api('/api/supply/merchants', { token: tomorrow })).json.data).toHaveLength(4);
+  });
+
   it('flags a salon without services for a profile later instead of refusing it', async () => {
     const token = await signedIn('agent@pimro.test');
     const res = await create(token, signUp({ shopType: 'salon' }));

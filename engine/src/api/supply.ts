@@ -110,6 +110,29 @@ export const merchantView = (m: MerchantRow) => ({
   createdAt: m.created_at,
 });
 
+const DAY_MS = 86_400_000;
+
+/**
+ * Each new shop can text its owner's number, so an account signs up at most
+ * `shopsPerDay` shops in any 24 hours: far more than a field agent walks to in a day.
+ */
+function refuseOverDailyShops(deps: EngineDeps, userId: string): void {
+  const max = deps.settings.shopsPerDay;
+  const since = new Date(deps.now() - DAY_MS).toISOString();
+  const { n } = deps.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM supply_merchants
+         WHERE created_by = ? AND created_at > ? LIMIT ?)`,
+    )
+    .get(userId, since, max) as { n: number };
+  if (n >= max) {
+    throw new HttpError(
+      429,
+      `You have signed up ${max} shops in the last 24 hours, the most for one day. Try again tomorrow.`,
+    );
+  }
+}
+
 /** Media type of a content-type header, without parameters, in lower case. */
 function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();
@@ -224,17 +247,22 @@ export const supplyModule: RouteModule = {
       );
       const id = randomUUID();
       const status = 'pending_otp';
-      const inserted = db
-        .prepare(
+      const userId = c.get('user').id;
+      db.transaction(() => {
+        // A repeat of a delivered sign-up is answered as one, whatever the day's count.
+        const known = db
+          .prepare('SELECT 1 FROM supply_merchants WHERE client_submission_id = ?')
+          .get(shop.clientSubmissionId);
+        if (known) throw new HttpError(409, 'This shop was already submitted.');
+        refuseOverDailyShops(deps, userId);
+        db.prepare(
           `INSERT INTO supply_merchants (id, created_by, client_submission_id, self_onboard,
              trading_name, owner_name, cell_e164, owner_email, shop_type, status, needs_profile,
              submission, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (client_submission_id) DO NOTHING`,
-        )
-        .run(
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
           id,
-          c.get('user').id,
+          userId,
           shop.clientSubmissionId,
           shop.selfOnboard ? 1 : 0,
           shop.tradingName,
@@ -247,7 +275,7 @@ export const supplyModule: RouteModule = {
           JSON.stringify(shop),
           iso(),
         );
-      if (inserted.changes === 0) throw new HttpError(409, 'This shop was already submitted.');
+      })();
       return ok(c, { merchantId: id, status, needsProfile }, 201);
     });
 

@@ -132,10 +132,19 @@ export function featuredSurface(games: readonly Game[], at: number): MissionSurf
   return playable[currentRotationWindow(playable.length, 1, at)];
 }
 
-/** One game per kind: the first active game of each kind within its dates. */
+/**
+ * A kind the app plays, or one it shows as coming soon that a setting has launched. Any other
+ * is served to no one: its runs would pay points for a game nobody can see.
+ */
+export function servedSurface(ctx: MissionContext, surface: MissionSurface): boolean {
+  return PLAYABLE_SURFACES.includes(surface) || ctx.launched.includes(surface);
+}
+
+/** One game per served kind: the first active game of each kind within its dates. */
 function liveGames(ctx: MissionContext, at: number): Game[] {
   const seen = new Set<MissionSurface>();
   return activeGames(ctx.db).filter((game) => {
+    if (!servedSurface(ctx, game.surface)) return false;
     if (!isWithinDates(game, at) || seen.has(game.surface)) return false;
     seen.add(game.surface);
     return true;
