@@ -13,6 +13,19 @@ jest.mock('./config', () => ({
 let mockPath = '/more';
 jest.mock('expo-router', () => ({ usePathname: () => mockPath }));
 
+// The client the app makes, kept to shut it down after the test: its flush timer would
+// otherwise fire after the test environment is gone.
+let mockClient: import('./analyticsService').PostHog | undefined;
+jest.mock('./analyticsService', () => {
+  const actual = jest.requireActual('./analyticsService');
+  return {
+    ...actual,
+    createAnalyticsClient: (settings: import('./analyticsService').AnalyticsSettings) =>
+      (mockClient = actual.createAnalyticsClient(settings)),
+  };
+});
+afterAll(() => mockClient?.shutdown());
+
 globalThis.fetch = jest.fn(
   async () => new Response(JSON.stringify({ status: 1 }), { status: 200 }),
 ) as unknown as typeof fetch;

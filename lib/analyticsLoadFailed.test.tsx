@@ -4,9 +4,22 @@ import { showScreensWith } from '../jest/analyticsScreens';
 import * as analytics from './analytics';
 
 // A build with a key whose client library never arrives (on the web, a script that could not
-// be downloaded): the app must not notice.
+// be downloaded): the app must not notice. Should the library be asked for again, it would
+// arrive with a client that records every call, so a call that is held and delivered later,
+// or a load tried again, shows.
+const mockClient = {
+  capture: jest.fn(),
+  identify: jest.fn(),
+  reset: jest.fn(),
+  register: jest.fn(),
+  screen: jest.fn(),
+};
+const mockLoads = jest.fn();
 jest.mock('./analyticsService', () => {
-  throw new Error('the script could not be downloaded');
+  mockLoads();
+  if (mockLoads.mock.calls.length === 1) throw new Error('the script could not be downloaded');
+  const { View } = require('react-native');
+  return { createAnalyticsClient: () => mockClient, ServiceProvider: View };
 });
 jest.mock('./config', () => ({
   config: { posthogKey: 'phc_test', posthogHost: 'https://ingest.test', appEnv: 'local' },
@@ -23,4 +36,10 @@ it('still renders the screens, and calls before and after the failure go nowhere
   await showScreensWith(analytics);
   await analytics.analyticsReady;
   everyCall();
+  // Long enough for a load asked for again to have arrived (the router's tree runs on fake
+  // timers, so only promise turns).
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+
+  expect(mockLoads).toHaveBeenCalledTimes(1);
+  for (const call of Object.values(mockClient)) expect(call).not.toHaveBeenCalled();
 });

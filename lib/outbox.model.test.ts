@@ -756,7 +756,8 @@ it('delivers every shop exactly once and every file once, whatever the schedule'
   ]) {
     expect(totals.faults[fault]).toBeGreaterThan(0);
   }
-});
+  // 3,000 schedules: a few seconds alone, half a minute under --detectOpenHandles.
+}, 180_000);
 
 describe('without the start-up repair', () => {
   const withoutRepair = { repair: false };

@@ -110,10 +110,11 @@ function settingsChanged(buildEnv: Env, stampFile: string): boolean {
 /**
  * The development server renders each page it serves in a fresh copy of the app's server
  * bundle; the copies are garbage, but V8 lets its heap grow far before it collects them. A
- * heap limit keeps the server's memory bounded (about 0.6 GB over hundreds of page loads).
- * A limit the developer set in NODE_OPTIONS stands.
+ * heap limit keeps the server's memory bounded (its largest process about 2 GB resident over
+ * 50 page loads; 768 MB of heap ran out at the second page). A limit the developer set in
+ * NODE_OPTIONS stands.
  */
-export const DEV_SERVER_HEAP_MB = 768;
+export const DEV_SERVER_HEAP_MB = 1536;
 
 export function withHeapLimit(nodeOptions: string | undefined, mb = DEV_SERVER_HEAP_MB): string {
   const given = (nodeOptions ?? '').trim();

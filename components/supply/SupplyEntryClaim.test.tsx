@@ -2,7 +2,7 @@
 // and analytics. Router, kit and screens are real.
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { NO_MATCH, NO_SHOP, SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
@@ -115,7 +115,8 @@ describe('the shop claim', () => {
     const input = await screen.findByLabelText('Shop’s cell number');
     expect(input.props.value).toBe('+27');
     fireEvent.changeText(input, phone);
-    press('Send code');
+    // The answer lands after the press: let it land inside act.
+    await act(async () => press('Send code'));
   }
 
   it('texts a code to the number, then links the shop and lands on the store as its owner', async () => {
