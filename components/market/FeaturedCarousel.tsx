@@ -25,10 +25,18 @@ import { useCarousel, type Scroller } from './useCarousel';
 const REST_MS = 120;
 const DOT_TARGET = 44;
 
-type Props = { loaded: boolean; products: readonly Product[]; compact: boolean };
+type Props = {
+  loaded: boolean;
+  /** The last load failed; Home says why above. */
+  failed?: boolean;
+  products: readonly Product[];
+  compact: boolean;
+};
+
+export const MARKET_UNLOADED = 'The market couldn’t load.';
 
 /** The market card: a self-advancing carousel of what can be bought now, with its dots. */
-export function FeaturedCarousel({ loaded, products, compact }: Props) {
+export function FeaturedCarousel({ loaded, failed = false, products, compact }: Props) {
   const reduceMotion = useReducedMotion();
   const { page, width, attach, show, measure, settle } = useCarousel(products.length, reduceMotion);
   const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,7 +68,7 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
     return (
       <View style={styles.message}>
         <Body muted style={styles.centred}>
-          Nothing in the market yet — check back soon.
+          {failed ? MARKET_UNLOADED : 'Nothing in the market yet — check back soon.'}
         </Body>
       </View>
     );
