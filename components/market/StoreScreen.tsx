@@ -10,13 +10,11 @@ import { color, font, fontSize, kitLook, radius, space } from '../theme';
 import { balanceMemory, type BalanceMemory } from '../wallet/balanceMemory';
 import { FeaturedCarousel } from './FeaturedCarousel';
 import { balanceText, homeFailure, homeReducer, initialHome } from './homeState';
+import { MISSION_PICTURES } from './homeAssets';
 import { MissionCard } from './MissionCard';
 import { asProducts } from './product';
 import { marketServices, type MarketServices } from './services';
 import { balanceOf, displayName, featuredProducts, isCompact, roleLabel } from './storeHome';
-
-const digitalPicture = require('../../assets/images/mission-digital.webp');
-const groundPicture = require('../../assets/images/mission-ground.webp');
 
 type Profile = { role?: string | null; displayName?: string | null } | null;
 
@@ -139,12 +137,12 @@ export function StoreScreen({
       <View testID="mission-grid" style={[styles.grid, compact && styles.gridCompact]}>
         <MissionCard
           title="Digital"
-          image={digitalPicture}
+          image={MISSION_PICTURES.digital}
           hasUnread={!digitalSeen}
           onPress={openDigital}
         />
         {/* Switched off until ground missions open; its dot never shows while it is. */}
-        <MissionCard title="On the ground" image={groundPicture} hasUnread disabled />
+        <MissionCard title="On the ground" image={MISSION_PICTURES.ground} hasUnread disabled />
       </View>
 
       <View style={styles.marketHeader}>
