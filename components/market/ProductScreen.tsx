@@ -145,6 +145,7 @@ export function ProductScreen({ id, services = marketServices }: ProductScreenPr
   if (state.error) {
     return (
       <Screen title="Product">
+        <H1>Not available right now</H1>
         <RetryNotice message={state.error} busy={state.loading} onRetry={() => load('retry')} />
         <BackButton />
       </Screen>
