@@ -265,8 +265,27 @@ browserTest(
       .waitFor();
     await lookAt(page, 'store-unreachable');
 
+    // The full list, first opened now, says the same rather than "nothing in the market".
+    await button(page, 'Shop all products').click();
+    await onPath(page, '/shop');
+    const shop = page
+      .getByRole('main')
+      .filter({ has: page.getByRole('heading', { name: 'All products', level: 1 }) });
+    await shop.getByText(OFFLINE).waitFor(SLOW);
+    await shop.getByText('The market couldn’t load.').waitFor();
+    await lookAt(page, 'shop-unreachable');
+    const walletAgain = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/wallet'),
+    );
+    await page.goBack();
+    await onPath(page, '/store');
+    // Back on Home, its own new load has failed too.
+    await walletAgain;
+    const retry = home.getByRole('button', { name: 'Retry', disabled: false });
+    await retry.waitFor(SLOW);
+
     await context.unroute(engine);
-    await home.getByRole('button', { name: 'Retry' }).click();
+    await retry.click();
     await home.getByText(OFFLINE).waitFor({ state: 'detached', ...SLOW });
     await home.getByText('1140 ZUNK', { exact: true }).waitFor();
   },

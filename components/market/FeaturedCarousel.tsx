@@ -16,6 +16,7 @@ import { formatZar } from '@pimro/shared/money';
 import { Body, H2, Mono } from '../kit';
 import { useReducedMotion } from '../useReducedMotion';
 import { color, font, fontSize, radius, space } from '../theme';
+import { MARKET_UNLOADED } from './loadTexts';
 import { initialOf, type Product } from './product';
 import { activeDot, dotCount } from './storeHome';
 import { useCarousel, type Scroller } from './useCarousel';
@@ -32,8 +33,6 @@ type Props = {
   products: readonly Product[];
   compact: boolean;
 };
-
-export const MARKET_UNLOADED = 'The market couldn’t load.';
 
 /** The market card: a self-advancing carousel of what can be bought now, with its dots. */
 export function FeaturedCarousel({ loaded, failed = false, products, compact }: Props) {

@@ -10,6 +10,7 @@ import { color, font, fontSize, kitLook, radius, space } from '../theme';
 import { balanceMemory, type BalanceMemory } from '../wallet/balanceMemory';
 import { FeaturedCarousel } from './FeaturedCarousel';
 import { balanceText, homeFailure, homeReducer, initialHome } from './homeState';
+import { MARKET_FALLBACK } from './loadTexts';
 import { MISSION_PICTURES } from './homeAssets';
 import { MissionCard } from './MissionCard';
 import { asProducts } from './product';
@@ -18,7 +19,6 @@ import { balanceOf, displayName, featuredProducts, isCompact, roleLabel } from '
 
 type Profile = { role?: string | null; displayName?: string | null } | null;
 
-export const MARKET_FALLBACK = 'Could not load the market.';
 export const WALLET_FALLBACK = 'Could not load your balance.';
 
 export type StoreScreenProps = {
