@@ -37,9 +37,9 @@ type State = {
 };
 
 type Action =
-  | { type: 'load' }
+  | { type: 'load'; id: string }
   /** "Retry" after a failure: back to "Loading…" until the answer. */
-  | { type: 'retry' }
+  | { type: 'retry'; id: string }
   | { type: 'listed'; products: Product[]; id: string }
   | { type: 'failed'; message: string }
   | { type: 'pendingCode'; code: string | null }
@@ -58,11 +58,14 @@ const initial: State = {
 
 function reduce(state: State, action: Action): State {
   switch (action.type) {
-    // The product on show stays while it is asked for again: no spinner over it.
+    // The product on show stays while it is asked for again: no spinner over it. Another
+    // product starts afresh.
     case 'load':
-      return { ...state, loading: true };
-    case 'retry':
-      return { ...state, loading: true, error: null };
+    case 'retry': {
+      const other = state.product !== null && state.product.id !== action.id;
+      const kept = other ? { ...state, product: null, gone: false, note: null } : state;
+      return { ...kept, loading: true, error: action.type === 'retry' ? null : kept.error };
+    }
     case 'listed': {
       const product = action.products.find((entry) => entry.id === action.id) ?? null;
       return { ...state, product, gone: product === null, error: null, loading: false };
@@ -103,7 +106,7 @@ export function ProductScreen({ id, services = marketServices }: ProductScreenPr
     (kind: 'load' | 'retry') => {
       const round = (latest.current += 1);
       const current = () => mounted.current && round === latest.current;
-      dispatch({ type: kind });
+      dispatch({ type: kind, id });
       services.products().then(
         (answer) => current() && dispatch({ type: 'listed', products: asProducts(answer), id }),
         (error: unknown) =>
