@@ -264,6 +264,26 @@ browserTest(
   },
 );
 
+browserTest('a pay link whose share sheet was closed is not called shared', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.share = async () => {
+      throw new DOMException('Share canceled', 'AbortError');
+    };
+  });
+  await signIn(page, await newAccount('dismissed', 'Sizwe Seller', 'gamer'));
+  await toCheckout(page, PRODUCTS.bread);
+  await page.getByRole('radio', { name: 'Buy for someone else' }).click();
+  await field(page, 'Recipient name').fill('Palesa Recipient');
+  await field(page, 'Recipient email').fill('palesa@example.co.za');
+  await button(page, /^Create & share link/).click();
+  await page.getByRole('heading', { name: 'Pay link not sent' }).waitFor(SLOW);
+  assert.equal(await page.getByRole('heading', { name: 'Link shared ✓' }).count(), 0);
+  await lookAt(page, 'share-closed');
+  await button(page, 'Track this order').click();
+  await onPath(page, '/orders');
+  await button(page, /^Albany Superior White Bread 700g\s*Awaiting payment/).waitFor(SLOW);
+});
+
 browserTest(
   'with the stand-in stopped, Activity shows the on-device orders under "engine offline"',
   async ({ page, context }) => {

@@ -72,3 +72,90 @@ browserTest(
     assert.equal(new URL(page.url()).pathname, '/store');
   },
 );
+
+/**
+ * How `element`'s text is drawn: its font family, the states of the page's faces of that
+ * family, and whether it is the app's monospaced face (in any other, "i" is narrower than "m").
+ */
+function drawnIn(element: Element) {
+  return document.fonts.ready.then(() => {
+    const family = getComputedStyle(element).fontFamily;
+    const name = family.replace(/^"|"$/g, '');
+    const pen = document.createElement('canvas').getContext('2d')!;
+    pen.font = `40px ${family}`;
+    return {
+      family: name,
+      faces: [...document.fonts].filter((face) => face.family === name).map((f) => f.status),
+      monospaced: pen.measureText('iiii').width === pen.measureText('mmmm').width,
+    };
+  });
+}
+
+async function signedInAtSupply(page: Page, before?: () => Promise<unknown>) {
+  const user = { email: uniqueEmail('offline-faces'), password: 'faces-pass-1' };
+  await createUser({ ...user, confirmed: true, phone: uniquePhone(), phoneVerified: true });
+  await signIn(page, user.email, user.password);
+  const scripts = scriptsOf(page);
+  await before?.();
+  await page.goto(`${e2e.webUrl}/supply`);
+  await page.getByText('WHAT TO SAY', { exact: true }).waitFor();
+  return scripts;
+}
+
+/** Opens the shop sign-up form from the supply entry and answers how its "#1" is drawn. */
+async function openFormNumber(page: Page) {
+  await page.getByRole('button', { name: 'Complete it with them now' }).click();
+  await page.waitForURL((url) => url.pathname === '/supply/new');
+  const number = page.getByText('#1', { exact: true }).filter({ visible: true });
+  await number.waitFor();
+  return number.evaluate(drawnIn);
+}
+
+browserTest(
+  'a screen first opened offline draws its text in the app’s faces, fetched in advance',
+  async ({ page, context }) => {
+    const scripts = await signedInAtSupply(page);
+    for (let waited = 0; waited < 15_000 && !scripts.includes('new'); waited += 250) {
+      await page.waitForTimeout(250);
+    }
+    await page.waitForLoadState('networkidle');
+
+    // The shop form, with its numbered rows in the monospaced face, has not been open yet.
+    await context.setOffline(true);
+    const drawn = await openFormNumber(page);
+    assert.equal(drawn.family, 'SpaceMono_400Regular');
+    assert.deepEqual(drawn.faces, ['loaded']);
+    assert.equal(drawn.monospaced, true, 'the numbers fell back to another face');
+  },
+);
+
+browserTest(
+  'faces that could not be fetched while the signal was gone are fetched when it returns',
+  async ({ page, context }) => {
+    // The font files cannot be reached when the background fetches run: each face fails.
+    const faceFiles = '**/*.woff2';
+    await signedInAtSupply(page, () =>
+      context.route(faceFiles, (route) => route.abort('internetdisconnected')),
+    );
+    const monoFace = (status: string) =>
+      page.waitForFunction(
+        (wanted) =>
+          [...document.fonts].some(
+            (face) => face.family === 'SpaceMono_400Regular' && face.status === wanted,
+          ),
+        status,
+      );
+    await monoFace('error');
+    // The signal returns.
+    await context.unroute(faceFiles);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await monoFace('loaded');
+    await page.waitForLoadState('networkidle');
+
+    await context.setOffline(true);
+    const drawn = await openFormNumber(page);
+    assert.equal(drawn.family, 'SpaceMono_400Regular');
+    assert.equal(drawn.monospaced, true, 'the numbers fell back to another face');
+  },
+);

@@ -352,6 +352,25 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
 });
 
 browserTest(
+  'a seller is told, before linking a shop, that it ends buying for others',
+  async ({ page }) => {
+    const { look, done } = looker(page);
+    const seller = await signedInAs(page, 'seller');
+    const made = await fetch(`${e2e.engineUrl}/dev/role`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: seller.email, role: 'gamer' }),
+    });
+    assert.ok(made.ok, `POST /dev/role answered ${made.status}`);
+    // A fresh page reads the profile with the new role.
+    await page.goto(`${e2e.webUrl}/supply/claim`);
+    await text(page, /^Linking a shop makes this account a Store Owner\./).waitFor(SLOW);
+    await look('supply-claim-seller', { wide: true });
+    done();
+  },
+);
+
+browserTest(
   'an owner sets up their own shop from the owner invitation',
   async ({ page, context }) => {
     await atJohannesburg(context);

@@ -1,4 +1,4 @@
 import type { PrefetchRoutes } from './routePrefetch.types';
 
-// A phone's bundle holds every screen already.
+// A phone's bundle holds every screen already, and its faces load before the first screen.
 export const prefetchRoutes: PrefetchRoutes = () => undefined;

@@ -1,5 +1,17 @@
 /**
- * Loads, in the background and without waiting, the code of every screen that is not loaded
- * yet. Calling it again retries what failed; what is loaded is never loaded twice.
+ * What pages draw, fetched with the screens' code: every font face text may be drawn in (by
+ * family name, each as its asset module), and the pictures of the first signed-in screen.
+ * Those pictures and `firstFaces`, the faces that screen draws, come first.
  */
-export type PrefetchRoutes = () => void;
+export type PageAssets = {
+  faces: Readonly<Record<string, number>>;
+  firstFaces: readonly string[];
+  pictures: readonly number[];
+};
+
+/**
+ * Loads, in the background and without waiting, `assets` and the code of every screen that
+ * is not loaded yet. Calling it again retries what failed; what is loaded is never loaded
+ * twice.
+ */
+export type PrefetchRoutes = (assets?: PageAssets) => void;

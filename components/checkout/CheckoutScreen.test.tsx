@@ -169,6 +169,18 @@ describe('the review form', () => {
     expect(text('Orders screen')).toBeTruthy();
   });
 
+  test('a closed share sheet does not say the link was shared', async () => {
+    const services = fakeServices();
+    services.shareLink.mockResolvedValueOnce({ delivered: false, note: '' });
+    await openCheckout(services, PRODUCT, 'gamer');
+    await fillForSomeoneElse();
+    await press(nbsp(`Create & share link · ${zar(1000)}`));
+    expect(screen.queryByText('Link shared ✓')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Pay link not sent' })).toBeTruthy();
+    await press('Track this order');
+    expect(text('Orders screen')).toBeTruthy();
+  });
+
   test('with no share sheet, the shared view offers the pay link to copy', async () => {
     const services = fakeServices();
     const note = `Copy your link:\n${START.authorizationUrl}`;

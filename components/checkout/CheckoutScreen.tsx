@@ -125,6 +125,7 @@ export function CheckoutScreen({
         <SharedView
           name={product.name}
           note={state.shareNote}
+          delivered={state.linkDelivered}
           onTrack={toOrders}
           onStore={toStore}
         />

@@ -59,16 +59,22 @@ export function SharedView(props: {
   name: string | null;
   /** The link to copy by hand, when no share sheet took it. */
   note: string | null;
+  /** False when the share sheet was closed without sharing. */
+  delivered: boolean;
   onTrack(): void;
   onStore(): void;
 }) {
+  const title = props.delivered ? 'Link shared' : 'Pay link not sent';
   return (
-    <Centred title="Link shared">
-      <H1 style={[styles.title, styles.success]}>Link shared ✓</H1>
+    <Centred title={title}>
+      <H1 style={[styles.title, props.delivered && styles.success]}>
+        {props.delivered ? 'Link shared ✓' : title}
+      </H1>
       {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
       <Body style={styles.text}>
-        They pay on their device. You can resend the pay link anytime from the order — open it in
-        Orders.
+        {props.delivered
+          ? 'They pay on their device. You can resend the pay link anytime from the order — open it in Orders.'
+          : 'The order is waiting for their payment. Send the pay link from the order when you’re ready — open it in Orders.'}
       </Body>
       {props.note ? (
         <Card style={styles.card}>

@@ -306,8 +306,9 @@ describe('buying for someone else', () => {
     recipientEmail: 'z@pimro.co',
   };
 
-  test('shares the pay link and ends "shared" even when the sheet was dismissed', async () => {
+  test('creates the order and hands its pay link to the share sheet', async () => {
     const t = setup({ seller: true, state: behalf });
+    t.services.shareLink.mockResolvedValueOnce({ delivered: true, note: 'Shared!' });
     await t.flow.pay();
     expect(t.services.engine.createOrder).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -337,6 +338,9 @@ describe('buying for someone else', () => {
     await t.flow.pay();
     expect(t.state.stage).toBe('shared');
     expect(t.state.shareNote).toBe(kept);
+    // Only a link that went out counts as shared.
+    expect(t.state.linkDelivered).toBe(result.delivered);
+    expect(t.events().includes(ANALYTICS_EVENTS.PAY_LINK_SHARED)).toBe(result.delivered);
   });
 
   test('is never sent for a buyer who is not a seller', async () => {

@@ -280,11 +280,19 @@ export function createCheckoutFlow(
     }
     const link = start.authorizationUrl;
     const shared = await services.shareLink(payLinkMessage(params.name, derived.total, link), link);
-    track(ANALYTICS_EVENTS.PAY_LINK_SHARED, { orderId: start.orderId, amount: derived.total });
+    // A closed sheet shared nothing: no event, and the screen does not say it went.
+    if (shared.delivered) {
+      track(ANALYTICS_EVENTS.PAY_LINK_SHARED, { orderId: start.orderId, amount: derived.total });
+    }
     // A sheet that could not open hands the link back to copy: it stays on screen, rather than
     // the link being lost behind "Link shared".
     const shareNote = link && shared.note.includes(link) ? shared.note : null;
-    dispatch({ type: 'shared', orderId: start.orderId, shareNote });
+    dispatch({
+      type: 'shared',
+      orderId: start.orderId,
+      shareNote,
+      delivered: shared.delivered,
+    });
   }
 
   async function retryPay() {

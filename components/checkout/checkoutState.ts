@@ -14,6 +14,8 @@ export type CheckoutState = CheckoutForm & {
   toast: string | null;
   /** The pay link to copy by hand, when no share sheet could take it. */
   shareNote: string | null;
+  /** The pay link went out (or was shown to copy); false when the share sheet was closed. */
+  linkDelivered: boolean;
   /** An order is being created or its payment restarted: the button shows its spinner. */
   busy: boolean;
 };
@@ -33,6 +35,7 @@ export const initialCheckout: CheckoutState = {
   tokensGranted: 0,
   toast: null,
   shareNote: null,
+  linkDelivered: false,
   busy: false,
 };
 
@@ -43,7 +46,7 @@ export type CheckoutAction =
   | { type: 'paying'; orderId: string; pageUrl: string; callbackUrl: string }
   | { type: 'processing'; orderId: string }
   | { type: 'failed'; message: string }
-  | { type: 'shared'; orderId: string; shareNote: string | null }
+  | { type: 'shared'; orderId: string; shareNote: string | null; delivered: boolean }
   | { type: 'done'; collectionCode: string | null; tokensGranted: number; toast: string | null }
   | { type: 'review' }
   | { type: 'reset' };
@@ -77,6 +80,7 @@ export function checkoutReducer(state: CheckoutState, action: CheckoutAction): C
         stage: 'shared',
         orderId: action.orderId,
         shareNote: action.shareNote,
+        linkDelivered: action.delivered,
         busy: false,
       };
     case 'done':

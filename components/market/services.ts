@@ -4,7 +4,6 @@ import type { AnalyticsEvent } from '@pimro/shared/analytics';
 import { track, type AnalyticsProperties } from '../../lib/analytics';
 import { api } from '../../lib/api';
 import { getPendingSellLinkCode, shareLink, type ShareResult } from '../../lib/referral';
-import { openShareSheet, type OpenShareSheet } from '../../lib/shareSheet';
 
 /** The answer of `referralLink`; `sellLink` only when a product was named. */
 export type LinkAnswer = {
@@ -13,8 +12,6 @@ export type LinkAnswer = {
   sellLink?: { code: string; url: string } | null;
 };
 
-export type ShareSheetOutcome = Awaited<ReturnType<OpenShareSheet>>;
-
 export type MarketServices = {
   products: () => Promise<unknown>;
   wallet: () => Promise<unknown>;
@@ -22,8 +19,6 @@ export type MarketServices = {
   track: (event: AnalyticsEvent, properties?: AnalyticsProperties) => void;
   getPendingSellLinkCode: () => Promise<string | null>;
   shareLink: (message: string, link: string) => Promise<ShareResult>;
-  /** The bare share sheet: throws when it cannot open. */
-  openShareSheet: OpenShareSheet;
 };
 
 export const marketServices: MarketServices = {
@@ -33,5 +28,4 @@ export const marketServices: MarketServices = {
   track,
   getPendingSellLinkCode,
   shareLink,
-  openShareSheet,
 };

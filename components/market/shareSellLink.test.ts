@@ -21,6 +21,11 @@ const broken: Sheet = async () => {
   throw new Error('No share sheet');
 };
 
+// Longer than `friendlyMessage` lets through, and the engine's own words all the same.
+const LONG_REFUSAL =
+  'Sell links open once your seller account is approved; we check new sellers within one ' +
+  'working day and send you an SMS as soon as your links are ready to share with buyers.';
+
 afterEach(() => jest.restoreAllMocks());
 
 // The real shareLink over a faked system sheet, so its outcomes are the ones users get.
@@ -40,6 +45,13 @@ test.each<[string, () => Promise<unknown>, Sheet, string | null, string | null]>
     async () => Promise.reject(new ApiError('Product not found', 404)),
     shared,
     'Product not found',
+    null,
+  ],
+  [
+    'the engine refused at length',
+    async () => Promise.reject(new ApiError(LONG_REFUSAL, 403)),
+    shared,
+    LONG_REFUSAL,
     null,
   ],
   [

@@ -1,3 +1,4 @@
+import { metadataTextLimit, metadataTextProblem } from '@pimro/shared/accountLimits';
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { normalizeZaPhone } from '@pimro/shared/phoneNumber';
 import {
@@ -43,6 +44,26 @@ const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_S
     label: ACQUISITION_SOURCE_LABELS[value],
   }),
 );
+
+/**
+ * What the identity service would refuse of the new account's name and referral code, in the
+ * form's words: checked before the first code is sent, so no SMS is spent on a sign-up that
+ * cannot finish.
+ */
+function signUpTextProblem(displayName: string, referralCode: string): string | null {
+  const texts = [
+    ['display_name', displayName, 'Display name'],
+    ['referred_by_code', referralCode, 'Referral code'],
+  ] as const;
+  for (const [key, text, label] of texts) {
+    const problem = metadataTextProblem(key, text);
+    if (problem === 'tooLong') {
+      return `${label} can be at most ${metadataTextLimit(key)} characters.`;
+    }
+    if (problem === 'unstorable') return `${label} has a character that can’t be used.`;
+  }
+  return null;
+}
 
 // Development builds pre-fill the sign-in form with the development account; a new account
 // starts empty, so a first sign-up does not run into "already exists".
@@ -249,6 +270,11 @@ export function AuthScreen() {
     run(true, async () => {
       if (!displayName.trim() || !trimmedEmail || !password || !phone.trim()) {
         setError('Fill in your name, email, password and phone number.');
+        return;
+      }
+      const textProblem = signUpTextProblem(displayName.trim(), upperReferral);
+      if (textProblem) {
+        setError(textProblem);
         return;
       }
       if (password.length < 6) {

@@ -5,7 +5,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { NO_MATCH, NO_SHOP, SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
+import {
+  NO_MATCH,
+  NO_SHOP,
+  SELLER_NOTE,
+  SupplyClaimScreen,
+  type SupplyClaimDeps,
+} from './SupplyClaimScreen';
 import { INVITE_FAILED, SupplyEntryScreen, type SupplyEntryDeps } from './SupplyEntryScreen';
 
 jest.mock('../../lib/api', () => ({ api: {} }));
@@ -93,10 +99,12 @@ describe('the supply entry', () => {
 
 describe('the shop claim', () => {
   const refreshMe = jest.fn(async () => undefined);
-  function open(deps: SupplyClaimDeps) {
+  function open(deps: SupplyClaimDeps, role: string | null = 'buyer') {
     return renderRouter(
       {
-        '(app)/supply/claim': () => <SupplyClaimScreen deps={deps} refreshMe={refreshMe} />,
+        '(app)/supply/claim': () => (
+          <SupplyClaimScreen deps={deps} refreshMe={refreshMe} role={role} />
+        ),
         '(app)/store': () => <Text>store</Text>,
       },
       { initialUrl: '/supply/claim' },
@@ -164,5 +172,20 @@ describe('the shop claim', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(refreshMe).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Link shop' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a seller', 'gamer', true],
+    ['a buyer', 'buyer', false],
+    ['a store owner already', 'merchant', false],
+    ['an account whose role is not known yet', null, false],
+  ])('%s is told what linking takes away only when it applies', async (_name, role, told) => {
+    open(claim(), role);
+    await screen.findByLabelText('Shop’s cell number');
+    expect(screen.queryByText(SELLER_NOTE) !== null).toBe(told);
+    await sendFor('+27821234567');
+    // Still there when the claim itself is one press away.
+    await screen.findByLabelText('Enter the code');
+    expect(screen.queryByText(SELLER_NOTE) !== null).toBe(told);
   });
 });

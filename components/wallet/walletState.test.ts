@@ -10,6 +10,7 @@ import {
   pictureText,
   redeemLabel,
   shortfall,
+  shownBalance,
   shownCategory,
   shownItems,
   walletReducer,
@@ -126,8 +127,7 @@ describe('derived values', () => {
     expect(shownItems(state).map((entry) => entry.id)).toEqual(items);
   });
 
-  test.each<[string, WalletCatalog | null, boolean]>([
-    ['a failed load', null, true],
+  test.each<[string, WalletCatalog, boolean]>([
     ['switched off, with items', catalog({ enabled: false }), true],
     ['open, without items', catalog({ products: [] }), true],
     ['open, with items', catalog(), false],
@@ -353,5 +353,23 @@ describe('redeeming', () => {
   test('an answer to a request no longer in flight changes nothing', () => {
     const state = run([{ type: 'redeem', freshId: 'id-1' }], confirming());
     expect(walletReducer(state, { type: 'redeemed', requestId: 'other' })).toBe(state);
+  });
+});
+
+describe('loading', () => {
+  test('a failed load drops the catalogue and says why; the next good one clears it', () => {
+    const failed = run([
+      { type: 'loaded', catalog: catalog() },
+      { type: 'load' },
+      { type: 'loadFailed', message: 'Engine is resting' },
+    ]);
+    expect(failed).toMatchObject({ catalog: null, loadError: 'Engine is resting', loading: false });
+    // Nothing to redeem from while the catalogue is unknown.
+    expect(walletReducer(failed, { type: 'open', item: AIRTIME }).item).toBeNull();
+    expect(shownBalance(failed, 1140)).toBe(1140);
+
+    const again = run([{ type: 'load' }, { type: 'loaded', catalog: catalog() }], failed);
+    expect(again).toMatchObject({ loadError: null, loading: false });
+    expect(shownBalance(again, 1140)).toBe(500);
   });
 });

@@ -5,6 +5,8 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FONT_FACES_IN_USE } from '../../components/fontFacesInUse';
+import { HOME_FACES, MISSION_PICTURES } from '../../components/market/homeAssets';
 import { PageSpinner } from '../../components/PageSpinner';
 import { TabScene } from '../../components/TabScene';
 import { isHeldForVerification } from '../../components/shell';
@@ -15,6 +17,11 @@ import { repairInterruptedSaves } from '../../lib/supplyRepair';
 import { startSync } from '../../lib/sync';
 
 const background = require('../../assets/images/logo-rush-bg.webp');
+const PAGE_ASSETS = {
+  faces: FONT_FACES_IN_USE,
+  firstFaces: HOME_FACES,
+  pictures: [background, ...Object.values(MISSION_PICTURES)],
+};
 
 // Screens of the group that open from other screens rather than from a tab button.
 const HIDDEN = [
@@ -51,9 +58,10 @@ export default function AppLayout() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   useOutboxSync(session);
-  // Every screen's code while there is signal: shops are signed up where there is none.
+  // Every screen's code and face while there is signal: shops are signed up where there is
+  // none. What Home draws goes first.
   useEffect(() => {
-    if (session) prefetchRoutes();
+    if (session) prefetchRoutes(PAGE_ASSETS);
   }, [session]);
   // The bar follows the content column: centred under it on a wide window.
   const side = Math.max(0, (width - kitLook.columnMaxWidth) / 2);

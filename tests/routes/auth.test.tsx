@@ -106,6 +106,25 @@ describe('sign-up details', () => {
       false,
       'Tell us where you heard about PIMRO.',
     ],
+    // What the identity service would refuse only after the SMS code is spent.
+    [
+      'a display name of 81 characters',
+      { 'Display name': `  ${'N'.repeat(81)}  ` },
+      true,
+      'Display name can be at most 80 characters.',
+    ],
+    [
+      'a display name with a control character',
+      { 'Display name': 'Thandi\u0007' },
+      true,
+      'Display name has a character that can’t be used.',
+    ],
+    [
+      'a referral code of 33 characters',
+      { 'Who referred you? (optional)': 'a'.repeat(33) },
+      true,
+      'Referral code can be at most 32 characters.',
+    ],
   ])('%s is refused before the engine is called', async (_, overrides, chooseChip, message) => {
     await openSignUp();
     fillDetails(overrides);
@@ -113,6 +132,15 @@ describe('sign-up details', () => {
     await press('Send verification code');
     expect(screen.getByText(message)).toBeTruthy();
     expect(api.signupPhoneSendOtp).not.toHaveBeenCalled();
+  });
+
+  test('a display name of 80 characters, spaces around it aside, is sent on', async () => {
+    await openSignUp();
+    fillDetails({ 'Display name': ` ${'🌍'.repeat(80)} ` });
+    await choose('Friend or family');
+    await press('Send verification code');
+    expect(api.signupPhoneSendOtp).toHaveBeenCalled();
+    await screen.findByText('We texted a code to +27•••••4567.');
   });
 
   test('the national phone form is sent as +27 and the field keeps that form', async () => {

@@ -3,6 +3,6 @@ import { SupplyClaimScreen } from '../../../components/supply/SupplyClaimScreen'
 import { useAuth } from '../../../lib/auth';
 
 export default function SupplyClaimRoute() {
-  const { refreshMe } = useAuth();
-  return <SupplyClaimScreen deps={claimDevice} refreshMe={refreshMe} />;
+  const { refreshMe, me } = useAuth();
+  return <SupplyClaimScreen deps={claimDevice} refreshMe={refreshMe} role={me?.role} />;
 }
