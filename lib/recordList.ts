@@ -256,24 +256,43 @@ export function planChange<T>(
   let s = known?.suffix ?? 0;
   while (!known && s < n - p && s < m - p && next[m - 1 - s] === before[n - 1 - s]) s++;
   const final = old.slice(0, p);
-  const paired = Math.min(n - s - p, m - s - p);
-  for (let k = 0; k < paired; k++) {
-    const entry = old[p + k];
-    const value = next[p + k];
-    if (value === entry.value) final.push(entry);
-    else {
-      written.push(final.length);
-      fresh.push(final.length);
-      final.push({ ...entry, value });
+  // In the middle, a record the list already holds stays itself (its id and slot), wherever it
+  // moved; a new value takes the place of a record that left, in order, or a new id.
+  const middle = old.slice(p, n - s);
+  const holders = new Map<T, Entry<T>>();
+  for (const entry of middle) if (!holders.has(entry.value)) holders.set(entry.value, entry);
+  const incoming = next.slice(p, m - s);
+  const kept = incoming.map((value) => {
+    const entry = holders.get(value);
+    if (entry) holders.delete(value);
+    return entry;
+  });
+  const staying = new Set(kept);
+  const leaving = middle.filter((entry) => !staying.has(entry));
+  let replaced = 0;
+  // Places (`at`) must rise along the list: one that would not takes a new one, and so does
+  // every record after it (the stores only append, replace and remove, which never do this).
+  const bound = s > 0 ? old[n - s].at : Infinity;
+  let lastAt = p > 0 ? old[p - 1].at : -Infinity;
+  let renumber = false;
+  incoming.forEach((value, k) => {
+    const base = kept[k] ?? leaving[replaced++];
+    let entry: Entry<T>;
+    if (!base) entry = { id: nextId++, at: nextAt++, slot: null, value };
+    else if (!renumber && base.at > lastAt && base.at < bound) {
+      entry = base.value === value ? base : { ...base, value };
+    } else {
+      renumber = true;
+      entry = { ...base, value, at: nextAt++ };
     }
-  }
-  for (let i = p + paired; i < m - s; i++) {
-    written.push(final.length);
-    fresh.push(final.length);
-    final.push({ id: nextId++, at: nextAt++, slot: null, value: next[i] });
-  }
-  // Records after an insertion take new places behind it (the stores never insert so).
-  const renumber = m - s - p > paired && s > 0;
+    if (!base) renumber ||= s > 0;
+    if (entry !== base) {
+      written.push(final.length);
+      if (entry.value !== base?.value) fresh.push(final.length);
+    }
+    lastAt = entry.at;
+    final.push(entry);
+  });
   for (let i = n - s; i < n; i++) {
     if (renumber) written.push(final.length);
     final.push(renumber ? { ...old[i], at: nextAt++ } : old[i]);
@@ -282,9 +301,8 @@ export function planChange<T>(
   // A record in a slot past the new count, or in none yet, takes a free slot below it.
   const count = final.length;
   const open = image.free.filter((slot) => slot < count);
-  for (let i = p + paired; i < n - s; i++) {
-    const gone = old[i].slot;
-    if (gone !== null && gone < count) open.push(gone);
+  for (const gone of leaving.slice(replaced)) {
+    if (gone.slot !== null && gone.slot < count) open.push(gone.slot);
   }
   for (let slot = image.count; slot < count; slot++) open.push(slot);
   if (open.length > 0) {
