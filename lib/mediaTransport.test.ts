@@ -1,6 +1,9 @@
 // The two transports of a captured file, with their progress: the phone's file-system upload
 // and the browser's request, each faked at its platform boundary.
+// The linter resolves './mediaTransport' as a browser build would, to the same file as the next line.
+// eslint-disable-next-line import/no-duplicates
 import { putFile } from './mediaTransport';
+// eslint-disable-next-line import/no-duplicates
 import { createBrowserPut, createRequestSend, NO_ANSWER } from './mediaTransport.web';
 
 type MockReport = (progress: { bytesSent: number; totalBytes: number }) => void;

@@ -125,9 +125,6 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
   const [state, dispatch] = useReducer(verifyReducer, START_VERIFY);
   const { shop, step, ticked, code, busy, error, info, uploads } = state;
   const working = useRef(false);
-  // The route may name the shop by its engine id; progress names it by its local one.
-  const shopId = useRef<string | null>(null);
-  shopId.current = shop?.localId ?? null;
   const [thumb, setThumb] = useState<string | null>(null);
 
   const read = useCallback(async () => {
@@ -167,10 +164,8 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
       };
       follow();
       const stopWatching = deps.watch(follow);
-      const stopUploads = deps.watchUploads(({ localId, mediaId, sent, total }) => {
-        if (inView && (localId === id || shopId.current === localId)) {
-          dispatch({ type: 'progress', mediaId, sent, total });
-        }
+      const stopUploads = deps.watchUploads((progress) => {
+        if (inView) dispatch({ type: 'progress', ...progress });
       });
       const timer = setInterval(follow, deps.followMs ?? FOLLOW_MS);
       return () => {
@@ -179,7 +174,7 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
         stopUploads();
         clearInterval(timer);
       };
-    }, [deps, read, id]),
+    }, [deps, read]),
   );
 
   const photo = shop?.media?.find((m) => m.kind === 'storefront_photo');

@@ -27,7 +27,7 @@ export type VerifyAction =
   | { type: 'error'; message: string | null }
   | { type: 'sent'; info: string }
   | { type: 'verified'; shop: MerchantRecord }
-  | { type: 'progress'; mediaId: string; sent: number; total: number };
+  | { type: 'progress'; localId: string; mediaId: string; sent: number; total: number };
 
 export const START_VERIFY: VerifyState = {
   shop: undefined,
@@ -61,6 +61,9 @@ export function verifyReducer(state: VerifyState, action: VerifyAction): VerifyS
     case 'verified':
       return { ...state, shop: action.shop, step: 'verified', error: null };
     case 'progress':
+      // The media queue tells of every shop's uploads; the route may name this one by its
+      // engine id, the queue names it by its local one.
+      if (state.shop?.localId !== action.localId) return state;
       return {
         ...state,
         uploads: { ...state.uploads, [action.mediaId]: { sent: action.sent, total: action.total } },
