@@ -9,6 +9,9 @@
 //
 //   npm run bench:stores            sizes 100, 300, 1000, three rounds each
 //   BENCH_SIZES=100,1000 BENCH_ROUNDS=5 npm run bench:stores
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { createMediaQueue } from '../lib/media';
 import { sampleShop } from '../lib/merchantFixture';
 import { createMerchantStore, type MediaRecord } from '../lib/merchants';
@@ -28,6 +31,11 @@ type Tally = { bytes: number; calls: number };
 
 // The test environment's `performance.now` counts whole milliseconds.
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
+
+// A full collection before each measurement, so the one-key form's gigabytes of garbage are
+// not collected in the time of the form measured after it.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -123,6 +131,7 @@ type Phase = { ms: number; bytes: number; calls: number };
 type Run = Record<'save' | 'pass' | 'media', Phase>;
 
 async function measure(form: Form, size: number): Promise<Run> {
+  collect();
   const { backend, tally } = countingStore();
   const lists = FORMS[form](createStorage(() => backend));
   const merchants = createMerchantStore(lists, () => 'agent');
@@ -179,7 +188,9 @@ async function measure(form: Form, size: number): Promise<Run> {
   // The last save's own pass (no session) ends first.
   while (outbox.isRunning()) await new Promise((resolve) => setTimeout(resolve, 0));
   session = { expires_at: 1_766_400_000 + 3600, access_token: 't', user: { id: 'agent' } };
+  collect();
   const pass = await phase(() => outbox.flush());
+  collect();
   const run = await phase(() => media.flushMedia());
   const shops = await merchants.listAllMerchants();
   const left = await lists.records('pimro.outbox').read();

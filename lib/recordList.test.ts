@@ -13,8 +13,12 @@ type Row = { n: number; tag: string };
 const never = <T>() => new Promise<T>(() => undefined);
 const quiesce = () => new Promise((resolve) => setImmediate(resolve));
 
-/** One device store; each `door()` is a run of the app over it, which `stop()` cuts off. */
-function device(initial: Record<string, string> = {}) {
+/**
+ * One device store; each `door()` is a run of the app over it, which `stopAfter` cuts off.
+ * `batched`: the store takes writes in batches too, written one after the other as the
+ * browser's does (a stop may fall between two of them).
+ */
+function device(initial: Record<string, string> = {}, batched = false) {
   const data = new Map(Object.entries(initial));
   const slotWrites: string[] = [];
   function door(report: (error: Error) => void = () => undefined) {
@@ -33,6 +37,11 @@ function device(initial: Record<string, string> = {}) {
       },
       removeItem: async (key) => void (await step(), data.delete(key)),
     };
+    if (batched) {
+      backend.multiSet = async (pairs) => {
+        for (const [key, value] of pairs) await backend.setItem(key, value);
+      };
+    }
     const storage = createStorage(() => backend, report);
     return {
       storage,
@@ -180,12 +189,13 @@ describe('a list kept one record per key', () => {
       fc.asyncProperty(
         // Sometimes the list starts as the current release keeps it: one key, one JSON list.
         fc.nat(4),
+        fc.boolean(),
         fc.array(fc.tuple(change, fc.option(fc.integer({ min: 1, max: 8 }), { nil: null })), {
           maxLength: 30,
         }),
-        async (oneKey, steps) => {
+        async (oneKey, batched, steps) => {
           let expected = Array.from({ length: oneKey }, row);
-          const d = device(oneKey ? { [KEY]: JSON.stringify(expected) } : {});
+          const d = device(oneKey ? { [KEY]: JSON.stringify(expected) } : {}, batched);
           let door = d.door();
           for (const [c, stopAfter] of steps) {
             const { after, run } = apply(c, expected);

@@ -62,9 +62,10 @@ export function readHead(text: string | null): Head {
 
 /** Freezes a stored value all the way down: readers share it, so nobody may change it. */
 function freeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
-    for (const inner of Object.values(value)) freeze(inner);
+    if (Array.isArray(value)) for (const inner of value) freeze(inner);
+    else for (const name in value) freeze(value[name]);
   }
   return value;
 }
@@ -255,7 +256,7 @@ export function planChange<T>(
   while (!known && p < n && p < m && next[p] === before[p]) p++;
   let s = known?.suffix ?? 0;
   while (!known && s < n - p && s < m - p && next[m - 1 - s] === before[n - 1 - s]) s++;
-  const final = old.slice(0, p);
+  let final = old.slice(0, p);
   // In the middle, a record the list already holds stays itself (its id and slot), wherever it
   // moved; a new value takes the place of a record that left, in order, or a new id.
   const middle = old.slice(p, n - s);
@@ -293,9 +294,10 @@ export function planChange<T>(
     lastAt = entry.at;
     final.push(entry);
   });
-  for (let i = n - s; i < n; i++) {
-    if (renumber) written.push(final.length);
-    final.push(renumber ? { ...old[i], at: nextAt++ } : old[i]);
+  if (!renumber) final = final.concat(old.slice(n - s));
+  for (let i = n - s; renumber && i < n; i++) {
+    written.push(final.length);
+    final.push({ ...old[i], at: nextAt++ });
   }
 
   // A record in a slot past the new count, or in none yet, takes a free slot below it.
@@ -307,15 +309,17 @@ export function planChange<T>(
   for (let slot = image.count; slot < count; slot++) open.push(slot);
   if (open.length > 0) {
     open.sort((a, b) => a - b);
+    // As many records need a slot as there are free ones. Looked for from the end, where the
+    // records in the last slots (those a removal moves) mostly are.
     let taken = 0;
     const writing = new Set(written);
-    for (let i = 0; i < count; i++) {
+    for (let i = count - 1; i >= 0 && taken < open.length; i--) {
       const slot = final[i].slot;
       if (slot !== null && slot < count) continue;
-      if (taken === open.length) throw new Error(`No free slot for a record of "${key}"`);
       if (!writing.has(i)) written.push(i);
       final[i] = { ...final[i], slot: open[taken++] };
     }
+    if (taken < open.length) throw new Error(`A free slot of "${key}" found no record`);
   }
 
   if (written.length === 0 && count === image.count && image.damagedText === null) {

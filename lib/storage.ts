@@ -13,7 +13,9 @@ export type StorageBackend = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
-  // Batches, where the store has them (one call to the phone's store rather than many).
+  // Batches, where the store has them (one call to the phone's store rather than many). A
+  // batch of writes lands whole or in its order (the phone's store: one transaction; the
+  // browser's: one write after the other).
   multiGet?(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
   multiSet?(pairs: readonly (readonly [string, string])[]): Promise<void>;
   multiRemove?(keys: readonly string[]): Promise<void>;
@@ -141,9 +143,7 @@ export function createStorage(
 
   async function setMany(pairs: [string, string][]): Promise<void> {
     const backend = getBackend();
-    if (pairs.length === 0) return;
-    if (backend.multiSet) await backend.multiSet(pairs);
-    else await Promise.all(pairs.map(([key, value]) => backend.setItem(key, value)));
+    await Promise.all(pairs.map(([key, value]) => backend.setItem(key, value)));
   }
 
   async function removeMany(keys: string[]): Promise<void> {
@@ -168,8 +168,14 @@ export function createStorage(
     if (!plan) return image;
     try {
       if (plan.aside.length) await keepAside(key, plan.aside);
-      await setMany(plan.writes);
-      await getBackend().setItem(key, plan.head);
+      const backend = getBackend();
+      // A batch is one step of the phone's store (all or nothing) and goes in its order in the
+      // browser's, so the head written last with its slots keeps the order.
+      if (backend.multiSet) await backend.multiSet([...plan.writes, [key, plan.head]]);
+      else {
+        await setMany(plan.writes);
+        await backend.setItem(key, plan.head);
+      }
     } catch (error) {
       // Part of it may have landed: the next step reads the device again.
       images.delete(key);
