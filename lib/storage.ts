@@ -200,6 +200,10 @@ export function createStorage(
     return commit(key, image, valuesOf(image)).catch(() => image);
   }
 
+  // Only a head starts with a brace; a one-key list (a bracket) is not parsed twice to tell.
+  const keptPerRecord = (text: string | null) =>
+    text?.startsWith('{') === true && readHead(text).kind === 'records';
+
   const readRecordsNow = async <T>(key: string, text: string | null) =>
     valuesOf(await imageOf<T>(key, text));
 
@@ -240,13 +244,13 @@ export function createStorage(
     readList: <T>(key: string) =>
       serialise(key, async () => {
         const text = await getBackend().getItem(key);
-        if (readHead(text).kind === 'records') return readRecordsNow<T>(key, text);
+        if (keptPerRecord(text)) return readRecordsNow<T>(key, text);
         return parseList<T>(text) ?? [];
       }),
     updateList: <T>(key: string, change: (list: T[]) => T[] | Promise<T[]>) =>
       serialise(key, async () => {
         const text = await getBackend().getItem(key);
-        if (readHead(text).kind === 'records') return updateRecordsNow(key, text, change);
+        if (keptPerRecord(text)) return updateRecordsNow(key, text, change);
         const list = parseList<T>(text);
         const next = await change(list ?? []);
         // Only now, with a list to write, is the old text about to go.
