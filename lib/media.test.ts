@@ -1,4 +1,10 @@
-import { createMediaQueue, uploadDeadlineMs, type MediaAccount, type MediaDeps } from './media';
+import {
+  createMediaQueue,
+  uploadDeadlineMs,
+  type MediaAccount,
+  type MediaDeps,
+  type UploadProgress,
+} from './media';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
 import { createStorage } from './storage';
 import { simClock } from '../jest/simClock';
@@ -308,5 +314,47 @@ describe('shared phones', () => {
       ['srv-b', 'token-2'],
       ['srv-a', 'token-1'],
     ]);
+  });
+});
+
+describe('upload progress', () => {
+  it('tells listeners each file’s bytes sent, from nothing, at whole percents, until they stop', async () => {
+    const h = harness();
+    await h.store.upsertMerchant(shop('a', 'srv-a', [photo, video]));
+    const queue = h.make({
+      fileSize: async (uri) => (uri === photo.localUri ? 1000 : null),
+      // A transport reports far more often than a bar can show.
+      putFile: async (uri, _url, _type, _signal, onProgress) => {
+        const total = uri === photo.localUri ? 1000 : 400;
+        for (let sent = 0; sent <= total; sent += 2) onProgress?.(sent, total);
+        return 200;
+      },
+    });
+    const heard: UploadProgress[] = [];
+    const stop = queue.subscribe((p) => heard.push(p));
+    queue.subscribe(() => {
+      throw new Error('a listener fails');
+    });
+    await queue.flushMedia();
+
+    const photoSteps = heard.filter((p) => p.mediaId === 'p1');
+    expect(photoSteps[0]).toEqual({ localId: 'a', mediaId: 'p1', sent: 0, total: 1000 });
+    expect(photoSteps.at(-1)).toEqual({ localId: 'a', mediaId: 'p1', sent: 1000, total: 1000 });
+    expect(photoSteps).toHaveLength(101);
+    // The video's size was not known until the transport said it: said at once.
+    expect(heard.filter((p) => p.mediaId === 'v1').slice(0, 2)).toEqual([
+      { localId: 'a', mediaId: 'v1', sent: 0, total: 0 },
+      { localId: 'a', mediaId: 'v1', sent: 0, total: 400 },
+    ]);
+    expect((await h.store.listMerchants())[0].media.map((f) => f.uploadState)).toEqual([
+      'uploaded',
+      'uploaded',
+    ]);
+
+    stop();
+    await h.store.patchMedia('a', 'p1', { uploadState: 'failed' });
+    const count = heard.length;
+    await queue.flushMedia();
+    expect(heard).toHaveLength(count);
   });
 });

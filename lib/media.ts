@@ -45,6 +45,12 @@ export function fileNameOf(media: Pick<MediaRecord, 'kind' | 'localUri'>): strin
   return last !== '' ? last : `${media.kind}.bin`;
 }
 
+/** How far the upload of one file has come: bytes sent of the total (0 when unknown). */
+export type UploadProgress = { localId: string; mediaId: string; sent: number; total: number };
+
+/** Told of each upload's progress as it goes (the transport reports it). */
+export type ProgressListener = (progress: UploadProgress) => void;
+
 /** The signed-in account a run uploads for, with its access token. */
 export type MediaAccount = { id: string | null; accessToken?: string };
 
@@ -68,13 +74,14 @@ export type MediaDeps = {
   };
   /**
    * PUTs the file's raw bytes with this content type and no authorisation; the HTTP status.
-   * Aborted through `signal` at the upload's deadline.
+   * Aborted through `signal` at the upload's deadline; tells `onProgress` the bytes sent.
    */
   putFile: (
     localUri: string,
     url: string,
     contentType: string,
     signal: AbortSignal,
+    onProgress?: (sent: number, total: number) => void,
   ) => Promise<number>;
   /** The file's size in bytes (null when unknown), to scale the upload's deadline. */
   fileSize?: (localUri: string) => Promise<number | null>;
@@ -106,6 +113,33 @@ export function createMediaQueue(deps: MediaDeps) {
 
   const timers = deps.timers ?? systemTimers;
   const callDeadline = deps.callDeadlineMs ?? CALL_DEADLINE_MS;
+  const listeners = new Set<ProgressListener>();
+
+  function tell(progress: UploadProgress): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(progress);
+      } catch {
+        // A listener's fault is its own; the upload goes on.
+      }
+    }
+  }
+
+  /**
+   * What the transport reports for one file, passed on at each whole percent (a transport may
+   * report every few kilobytes), starting from nothing sent so a new try never shows the last.
+   */
+  function progressOf(localId: string, mediaId: string, bytes: number | null) {
+    let shown = '';
+    const report = (sent: number, total: number) => {
+      const whole = total > 0 ? Math.floor((Math.min(sent, total) / total) * 100) : 0;
+      if (`${whole}/${total}` === shown) return;
+      shown = `${whole}/${total}`;
+      tell({ localId, mediaId, sent: Math.min(sent, total), total });
+    };
+    report(0, bytes ?? 0);
+    return report;
+  }
 
   /** The account to upload for; undefined when the queue is not told (any shop, any session). */
   async function account(): Promise<MediaAccount | null | undefined> {
@@ -138,9 +172,10 @@ export function createMediaQueue(deps: MediaDeps) {
     // that far before the app stopped): nothing is sent twice.
     if (answer?.uploaded !== true) {
       const bytes = deps.fileSize ? await deps.fileSize(media.localUri).catch(() => null) : null;
+      const onProgress = progressOf(taken.merchant.localId, media.id, bytes);
       const status = await withDeadline(
         uploadDeadlineMs(media.kind, bytes),
-        (signal) => deps.putFile(media.localUri, uploadUrl, contentType, signal),
+        (signal) => deps.putFile(media.localUri, uploadUrl, contentType, signal, onProgress),
         timers,
       );
       if (status < 200 || status > 299) throw new Error(`upload failed (HTTP ${status})`);
@@ -188,7 +223,13 @@ export function createMediaQueue(deps: MediaDeps) {
     }
   }
 
-  return { flushMedia, uploadOne };
+  /** Calls `listener` with each upload's progress; answers the way to stop. */
+  function subscribe(listener: ProgressListener): () => void {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+
+  return { flushMedia, uploadOne, subscribe };
 }
 
 const device = createMediaQueue({
@@ -213,3 +254,4 @@ const device = createMediaQueue({
 /** One run over every shop the engine knows; failures stay on the media records. */
 export const flushMedia = device.flushMedia;
 export const uploadOne = device.uploadOne;
+export const subscribeUploads = device.subscribe;

@@ -4,6 +4,7 @@ import {
   type MediaRecord,
   type MerchantRecord,
 } from './merchants';
+import { storedList } from './recordList';
 import { memoryLists } from '../jest/memoryLists';
 
 function store(initial?: string) {
@@ -14,7 +15,8 @@ function store(initial?: string) {
     data,
     reported,
     ...createMerchantStore(lists),
-    stored: () => JSON.parse(data.get(MERCHANTS_KEY)!),
+    // As the device store holds it, read afresh.
+    stored: () => storedList<MerchantRecord>(MERCHANTS_KEY, (key) => data.get(key) ?? null),
   };
 }
 
@@ -82,7 +84,8 @@ describe('the local merchant store', () => {
   it('a patch for an unknown id changes nothing but still rewrites the list', async () => {
     const s = store('garbage');
     await s.patchMerchant('nobody', { sync: 'parked' });
-    expect(s.data.get(MERCHANTS_KEY)).toBe('[]');
+    expect(s.data.get(MERCHANTS_KEY)).not.toBe('garbage');
+    expect(s.stored()).toEqual([]);
   });
 
   it('a media patch changes only the named file of the named shop', async () => {

@@ -1,5 +1,5 @@
 // The phone's own record of every shop signed up on it, long before the engine knows of it.
-// One list under one key; every change is one serialised read-change-write of that list.
+// One list, kept one record per key; every change is one serialised read-change-write of it.
 // Each shop belongs to the account that saved it: the reads screens use show only the
 // signed-in account's shops, and only that account's session sends them.
 import { signedInAccount, visibleTo } from './signedInAccount';
@@ -70,12 +70,15 @@ const knownBy = (id: string) => (m: MerchantRecord) =>
  * and no filter.
  */
 export function createMerchantStore(lists: ListStorage, account?: () => string | null) {
-  const update = (change: (list: MerchantRecord[]) => MerchantRecord[]) =>
-    lists.updateList<MerchantRecord>(MERCHANTS_KEY, change);
-  const all = () => lists.readList<MerchantRecord>(MERCHANTS_KEY);
+  const stored = lists.records<MerchantRecord>(MERCHANTS_KEY);
+  const update = (change: (list: MerchantRecord[]) => MerchantRecord[]) => stored.update(change);
+  const all = () => stored.read();
   const visible = visibleTo(account);
 
   return {
+    /** Calls `listener` after every change to the stored shops; answers the way to stop. */
+    subscribe: stored.subscribe,
+
     /** The signed-in account's records, newest first; the stored order is left as it is. */
     async listMerchants(): Promise<MerchantRecord[]> {
       return newestFirst((await all()).filter(visible));
@@ -110,7 +113,10 @@ export function createMerchantStore(lists: ListStorage, account?: () => string |
     },
 
     async patchMerchant(localId: string, fields: Partial<MerchantRecord>): Promise<void> {
-      await update((list) => list.map((m) => (m.localId === localId ? { ...m, ...fields } : m)));
+      await stored.patch(
+        (m) => m.localId === localId,
+        (m) => ({ ...m, ...fields }),
+      );
     },
 
     async patchMedia(
@@ -118,15 +124,12 @@ export function createMerchantStore(lists: ListStorage, account?: () => string |
       mediaId: string,
       fields: Partial<MediaRecord>,
     ): Promise<void> {
-      await update((list) =>
-        list.map((m) =>
-          m.localId === localId
-            ? {
-                ...m,
-                media: (m.media ?? []).map((f) => (f.id === mediaId ? { ...f, ...fields } : f)),
-              }
-            : m,
-        ),
+      await stored.patch(
+        (m) => m.localId === localId,
+        (m) => ({
+          ...m,
+          media: (m.media ?? []).map((f) => (f.id === mediaId ? { ...f, ...fields } : f)),
+        }),
       );
     },
 
@@ -141,10 +144,10 @@ export function createMerchantStore(lists: ListStorage, account?: () => string |
       owner?: string | null,
     ): Promise<TakenMedia | undefined> {
       let taken: TakenMedia | undefined;
-      await update((list) =>
-        list.map((m) => {
-          if (taken || m.localId !== localId) return m;
-          if (owner !== undefined && (m.owner ?? null) !== owner) return m;
+      await stored.patch(
+        (m) =>
+          !taken && m.localId === localId && (owner === undefined || (m.owner ?? null) === owner),
+        (m) => {
           const media = (m.media ?? []).find((f) => f.id === mediaId);
           if (!media || (media.uploadState !== 'queued' && media.uploadState !== 'failed')) {
             return m;
@@ -154,7 +157,7 @@ export function createMerchantStore(lists: ListStorage, account?: () => string |
             ...m,
             media: m.media.map((f) => (f.id === mediaId ? { ...f, uploadState: 'uploading' } : f)),
           };
-        }),
+        },
       );
       return taken;
     },
@@ -199,3 +202,4 @@ export const patchMerchant = device.patchMerchant;
 export const patchMedia = device.patchMedia;
 export const takeMedia = device.takeMedia;
 export const releaseStrandedUploads = device.releaseStrandedUploads;
+export const subscribeMerchants = device.subscribe;

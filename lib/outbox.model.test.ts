@@ -20,6 +20,7 @@ import { sampleShop } from './merchantFixture';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
 import { createOutbox, OUTBOX_KEY, PARKED_MESSAGE, type OutboxSession } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
+import { storedList } from './recordList';
 import { createStorage, type StorageBackend } from './storage';
 import { createSaveRepair, submissionPayload } from './supplyRepair';
 import { startSyncWith } from './sync';
@@ -668,7 +669,7 @@ async function runSchedule(
     if (w.engine.requests > timedBefore) w.faults.wakes++;
   }
 
-  const outbox = JSON.parse(w.device.get(OUTBOX_KEY) ?? '[]') as OutboxItem[];
+  const outbox = storedList<OutboxItem>(OUTBOX_KEY, (key) => w.device.get(key) ?? null);
   const shops = await proc.merchants.listAllMerchants();
   // A save cut off before the shop was stored never told the agent it was saved; one cut off
   // after that (before its outbox item) is repaired at its owner's next session, so it is owed.

@@ -4,10 +4,11 @@
 // only with that account's session. Every call outside the phone has a deadline, and while the
 // app is in front a timer wakes the queue when its next item falls due.
 import {
+  applyOutcome,
   classifyResult,
+  concerns,
   nextEligible,
   nextWakeAt,
-  reduce,
   type OutboxItem,
   type OutboxKind,
   type ResultClass,
@@ -89,8 +90,8 @@ export function createOutbox(deps: OutboxDeps) {
   let awake = false;
   let wakeTimer: unknown;
 
-  const update = (change: (list: OutboxItem[]) => OutboxItem[]) =>
-    deps.lists.updateList<OutboxItem>(OUTBOX_KEY, change);
+  const items = deps.lists.records<OutboxItem>(OUTBOX_KEY);
+  const update = (change: (list: OutboxItem[]) => OutboxItem[]) => items.update(change);
   const timed = <T>(work: (signal: AbortSignal) => Promise<T>) =>
     withDeadline(deadlineMs, work, timers);
 
@@ -185,7 +186,7 @@ export function createOutbox(deps: OutboxDeps) {
       if (!(await timed(() => deps.refreshSession()))) return { completed: false };
     }
 
-    let list = await deps.lists.readList<OutboxItem>(OUTBOX_KEY);
+    let list = await items.read();
     if (owner !== null) list = await adopt(list, owner);
     for (;;) {
       const item = nextEligible(list, deps.now(), owner);
@@ -206,14 +207,17 @@ export function createOutbox(deps: OutboxDeps) {
       if (outcome === 'park') {
         await deps.patchMerchant(item.id, { sync: 'parked', parkedError: PARKED_MESSAGE });
       }
-      list = await update((stored) =>
-        reduce(stored, {
-          id: item.id,
-          kind: item.kind,
-          result: outcome,
-          now: deps.now(),
-          rand: rand(),
-        }),
+      // The outcome changes its own item alone: written, with no pass over the rest.
+      const result = {
+        id: item.id,
+        kind: item.kind,
+        result: outcome,
+        now: deps.now(),
+        rand: rand(),
+      };
+      list = await items.patch(
+        (stored) => concerns(stored, result),
+        (stored) => applyOutcome(stored, result),
       );
       // The first failure is taken as the network being down; the rest wait for the next pass.
       if (first === 'retry') return { completed: true, owner };
@@ -229,7 +233,7 @@ export function createOutbox(deps: OutboxDeps) {
   async function armWake(owner: string | null): Promise<void> {
     clearWake();
     if (!awake) return;
-    const at = nextWakeAt(await deps.lists.readList<OutboxItem>(OUTBOX_KEY), owner);
+    const at = nextWakeAt(await items.read(), owner);
     // Armed only now: the app may have gone to the background while the list was read.
     if (at === undefined || !awake) return;
     clearWake();
@@ -314,6 +318,8 @@ export function createOutbox(deps: OutboxDeps) {
     requeue,
     flush,
     setAwake,
+    /** Calls `listener` after every change to the stored items; answers the way to stop. */
+    subscribe: items.subscribe,
     isRunning: () => running,
     /** Whether a wake timer is set (tests). */
     isWakeArmed: () => wakeTimer !== undefined,
@@ -351,3 +357,4 @@ export const requeue = device.requeue;
 export const flush = device.flush;
 /** The app is in front (on) or not (off): the wake timer runs only while it is. */
 export const setAwake = device.setAwake;
+export const subscribeOutbox = device.subscribe;

@@ -86,25 +86,34 @@ export function nextWakeAt(list: readonly OutboxItem[], owner?: string | null): 
   return at;
 }
 
-export function reduce(list: readonly OutboxItem[], outcome: Outcome): OutboxItem[] {
-  const hit = (item: OutboxItem) =>
-    item.id === outcome.id && (outcome.kind === undefined || item.kind === outcome.kind);
+/** Whether `outcome` applies to `item`. */
+export function concerns(item: OutboxItem, outcome: Outcome): boolean {
+  return item.id === outcome.id && (outcome.kind === undefined || item.kind === outcome.kind);
+}
+
+/** What `outcome` makes of an item it concerns: the item as it is now, or undefined when it goes. */
+export function applyOutcome(item: OutboxItem, outcome: Outcome): OutboxItem | undefined {
   switch (outcome.result) {
     case 'success':
-      return list.filter((item) => !hit(item));
+      return undefined;
     case 'park':
-      return list.map((item) => (hit(item) ? { ...item, state: 'parked' } : item));
+      return { ...item, state: 'parked' };
     case 'retry':
-      return list.map((item) =>
-        hit(item)
-          ? {
-              ...item,
-              attempts: item.attempts + 1,
-              nextEligibleAt: outcome.now + nextBackoff(item.attempts, outcome.rand ?? 0.5),
-            }
-          : item,
-      );
+      return {
+        ...item,
+        attempts: item.attempts + 1,
+        nextEligibleAt: outcome.now + nextBackoff(item.attempts, outcome.rand ?? 0.5),
+      };
     default:
-      return [...list];
+      return item;
   }
+}
+
+export function reduce(list: readonly OutboxItem[], outcome: Outcome): OutboxItem[] {
+  const next: OutboxItem[] = [];
+  for (const item of list) {
+    const after = concerns(item, outcome) ? applyOutcome(item, outcome) : item;
+    if (after) next.push(after);
+  }
+  return next;
 }

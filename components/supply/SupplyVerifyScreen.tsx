@@ -5,6 +5,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ThumbnailOf } from '../../lib/captureNames';
+import type { ProgressListener } from '../../lib/media';
 import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
 import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
 import { useVisitKey } from '../missions/useVisitKey';
@@ -31,6 +32,13 @@ export type SupplyVerifyDeps = {
   otpVerify: (merchantId: string, code: string, consents: unknown) => Promise<unknown>;
   track: SaveDeps['track'];
   now: () => number;
+  /**
+   * Calls `listener` after every change to the stored shops or the outbox (a pass delivering
+   * the shop, an upload landing); answers the way to stop.
+   */
+  watch: (listener: () => void) => () => void;
+  /** Calls `listener` with each upload's progress; answers the way to stop. */
+  watchUploads: (listener: ProgressListener) => () => void;
   /** How often the stored shop is read again while in view; FOLLOW_MS unless a test says. */
   followMs?: number;
 };
@@ -46,7 +54,10 @@ export const SEND_FAILED = 'Couldn’t send the code.';
 export const NO_MATCH = 'That code didn’t match — try again.';
 const PARKED_FALLBACK = 'Something needs a fix before this can sync.';
 const WELCOME_FALLBACK = 15;
-/** While the screen is in view it follows the stored shop, so sync and uploads show as they go. */
+/**
+ * While the screen is in view it follows the stored shop as the stores change, and reads it
+ * again this often besides (another tab of the web app changes the store unheard).
+ */
 export const FOLLOW_MS = 2000;
 
 type Verified = { status?: unknown; level?: unknown; entitlements?: unknown };
@@ -112,7 +123,7 @@ export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
 function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
   const router = useRouter();
   const [state, dispatch] = useReducer(verifyReducer, START_VERIFY);
-  const { shop, step, ticked, code, busy, error, info } = state;
+  const { shop, step, ticked, code, busy, error, info, uploads } = state;
   const working = useRef(false);
   const [thumb, setThumb] = useState<string | null>(null);
 
@@ -126,18 +137,41 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
       let inView = true;
       void deps.flush().catch(() => undefined);
       void deps.flushMedia().catch(() => undefined);
-      const follow = () =>
-        read().then(
-          (found) => {
-            // An answer that arrives after the screen left view is dropped.
-            if (inView) dispatch({ type: 'read', shop: found });
-          },
-          () => undefined,
-        );
-      void follow();
+      // One read at a time; a change heard meanwhile reads once more after it.
+      let reading = false;
+      let again = false;
+      const follow = () => {
+        if (reading) {
+          again = true;
+          return;
+        }
+        reading = true;
+        void read()
+          .then(
+            (found) => {
+              // An answer that arrives after the screen left view is dropped.
+              if (inView) dispatch({ type: 'read', shop: found });
+            },
+            () => undefined,
+          )
+          .finally(() => {
+            reading = false;
+            if (again && inView) {
+              again = false;
+              follow();
+            }
+          });
+      };
+      follow();
+      const stopWatching = deps.watch(follow);
+      const stopUploads = deps.watchUploads((progress) => {
+        if (inView) dispatch({ type: 'progress', ...progress });
+      });
       const timer = setInterval(follow, deps.followMs ?? FOLLOW_MS);
       return () => {
         inView = false;
+        stopWatching();
+        stopUploads();
         clearInterval(timer);
       };
     }, [deps, read]),
@@ -303,6 +337,9 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
             sublabel={mediaSublabel(media, !!shop.serverId)}
             thumbUri={media.kind === 'storefront_photo' ? thumb : media.localUri}
             uploadState={shop.serverId ? media.uploadState : undefined}
+            progress={
+              shop.serverId && media.uploadState === 'uploading' ? uploads[media.id] : undefined
+            }
             onRetry={
               shop.serverId ? () => retryUpload(shop.localId, shop.serverId!, media.id) : undefined
             }

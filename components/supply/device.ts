@@ -8,9 +8,14 @@ import { track } from '../../lib/analytics';
 import { api } from '../../lib/api';
 import { capture } from '../../lib/camera';
 import { persistCapture, thumbnailOf } from '../../lib/captures';
-import { flushMedia, uploadOne } from '../../lib/media';
-import { getMerchant, patchMerchant, upsertMerchant } from '../../lib/merchants';
-import { enqueue, flush, requeue } from '../../lib/outbox';
+import { flushMedia, subscribeUploads, uploadOne } from '../../lib/media';
+import {
+  getMerchant,
+  patchMerchant,
+  subscribeMerchants,
+  upsertMerchant,
+} from '../../lib/merchants';
+import { enqueue, flush, requeue, subscribeOutbox } from '../../lib/outbox';
 import { shareLink } from '../../lib/referral';
 import type { SupplyClaimDeps } from './SupplyClaimScreen';
 import type { SupplyEntryDeps } from './SupplyEntryScreen';
@@ -47,6 +52,11 @@ export const verifyDevice: SupplyVerifyDeps = {
   otpVerify: (merchantId, code, consents) => api.supplyOtpVerify(merchantId, code, consents),
   track,
   now: () => Date.now(),
+  watch: (listener) => {
+    const stops = [subscribeMerchants(listener), subscribeOutbox(listener)];
+    return () => stops.forEach((stop) => stop());
+  },
+  watchUploads: subscribeUploads,
 };
 
 export const entryDevice: SupplyEntryDeps = {

@@ -47,6 +47,8 @@ function verifyDevice(shops: MerchantRecord[]): SupplyVerifyDeps {
     otpVerify: jest.fn(async () => ({ status: 'active', level: 0, entitlements: null })),
     track: jest.fn(),
     now: () => 1_700_000_000_000,
+    watch: () => () => undefined,
+    watchUploads: () => () => undefined,
   };
 }
 
