@@ -14,6 +14,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
+import type { PaymentStart } from '@pimro/shared/contracts';
 
 import type { EngineDeps } from './context';
 import { abandonOrder, getOrder, releaseStock, settleOrder, type OrderRow } from './orders';
@@ -36,15 +37,8 @@ export interface PaymentRow {
   ended_at: string | null;
 }
 
-/** What `createOrder` and `reinitializePayment` answer. */
-export interface PaymentStart {
-  orderId: string;
-  reference: string;
-  mock: boolean;
-  authorizationUrl: string;
-  callbackUrl: string;
-  amount: number;
-}
+/** A new payment page: the answer of `createOrder` and `reinitializePayment` without the status. */
+export type PaymentPage = Omit<PaymentStart, 'status'>;
 
 export function isReference(text: string): boolean {
   return REFERENCE.test(text);
@@ -77,7 +71,7 @@ function supersedeOpenPages(db: Database.Database, orderId: string, at: string):
  * The page's address carries all a payer needs, so it names the engine as configured (as
  * signed upload addresses do), never as a request's Host header said.
  */
-export function startPayment(deps: EngineDeps, order: OrderRow): PaymentStart {
+export function startPayment(deps: EngineDeps, order: OrderRow): PaymentPage {
   const at = new Date(deps.now()).toISOString();
   supersedeOpenPages(deps.db, order.id, at);
   const reference = newReference();

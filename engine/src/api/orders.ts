@@ -13,6 +13,14 @@ import {
   SERVER_ONLY_BEHAVIOUR_EVENTS,
   type OrderCheckout,
 } from '@pimro/shared';
+import type {
+  Collected,
+  FirstPurchase,
+  OrderCreated,
+  OrderLists,
+  PaymentCheck,
+  PaymentStart,
+} from '@pimro/shared/contracts';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -175,7 +183,7 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
       status: order.status,
       unitPrice: order.unit_price,
       deliveryMethod: order.delivery_method,
-    };
+    } satisfies OrderCreated;
   })();
 }
 
@@ -212,7 +220,7 @@ function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string) {
       order.holds_stock = 1;
     }
     if (order.status === 'abandoned') moveStatus(db, order, 'placed', deps.now());
-    return { ...startPayment(deps, order), status: order.status };
+    return { ...startPayment(deps, order), status: order.status } satisfies PaymentStart;
   })();
 }
 
@@ -225,7 +233,7 @@ function verify(deps: EngineDeps, user: AuthUser, orderId: string) {
       status: order.status,
       collectionCode: paid ? order.collection_code : null,
       amount: order.amount,
-    };
+    } satisfies PaymentCheck;
   })();
 }
 
@@ -243,7 +251,7 @@ function listOrders(deps: EngineDeps, user: AuthUser, from: string) {
     return {
       buying: rows('buyer_id').map((order) => buyerView(deps, order, from)),
       selling: rows('seller_id').map((order) => sellerView(deps, order, from)),
-    };
+    } satisfies OrderLists;
   })();
 }
 
@@ -264,9 +272,14 @@ function firstPurchase(deps: EngineDeps, user: AuthUser, orderId: string | undef
         kind: 'first_purchase',
         at: deps.now(),
       });
-    return granted
-      ? { tokensGranted: tokens, toast: 'Your first-purchase bonus is in your wallet. Welcome in!' }
-      : { tokensGranted: 0, toast: null };
+    return (
+      granted
+        ? {
+            tokensGranted: tokens,
+            toast: 'Your first-purchase bonus is in your wallet. Welcome in!',
+          }
+        : { tokensGranted: 0, toast: null }
+    ) satisfies FirstPurchase;
   })();
 }
 
@@ -301,7 +314,7 @@ export const ordersModule: RouteModule = {
 
     api.post('/orders/:id/collect', async (c) => {
       const { code } = await readBody(c, collectOrderSchema);
-      return ok(c, collectOrder(deps, user(c), c.req.param('id'), code));
+      return ok(c, collectOrder(deps, user(c), c.req.param('id'), code) satisfies Collected);
     });
 
     api.post('/events', async (c) => {

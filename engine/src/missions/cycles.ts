@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { currentRotationWindow, type MissionSurface } from '@pimro/shared';
+import { PLAYABLE_SURFACES } from '@pimro/shared/playable';
 
 import { gameDayOf, sastDayStart, sastWeekStart } from './clock';
 import type { MissionContext } from './context';
 import { buildDeck, drawnStep, drawWindow, type StepItem } from './deck';
 import { activeGames, isWithinDates, type Game } from './games';
-
-/** The four kinds the app plays, in their fixed order. */
-export const PLAYABLE_SURFACES: readonly MissionSurface[] = ['swipe', 'pockets', 'ladder', 'pair'];
 
 export interface CycleStep {
   stepId: string;
