@@ -39,7 +39,7 @@ function fakeServices(start = START) {
       createOrder: jest.fn(async () => start),
       verifyPayment: jest.fn(async () => ({
         paid: true,
-        status: 'paid',
+        status: 'paid' as const,
         collectionCode: 'K7P2QX',
       })),
       reinitializePayment: jest.fn(async () => start),

@@ -1,6 +1,7 @@
 // The checkout's steps against a fake engine, with fake timers for the payment polling.
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 
+import type { Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
 import type { LocalOrder } from '../../lib/orders';
 import { createCheckoutFlow, TEXT, type CheckoutServices } from './checkoutFlow';
@@ -24,10 +25,11 @@ const START = {
   callbackUrl: 'https://engine.test/pay/callback',
 };
 
-const unpaid = { paid: false, status: 'placed', collectionCode: null };
-const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX' };
+const unpaid = { paid: false, status: 'placed', collectionCode: null } satisfies Check;
+const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX' } satisfies Check;
 
-type Verify = typeof unpaid | typeof paid | Error | { paid: boolean; status: string };
+type Check = NonNullable<Reply<'verifyPayment'>>;
+type Verify = Check | Error;
 
 function setup(
   options: {
@@ -35,7 +37,7 @@ function setup(
     state?: Partial<CheckoutState>;
     start?: typeof START | Error;
     checks?: Verify[];
-    reward?: unknown;
+    reward?: Reply<'event'> | Error;
   } = {},
 ) {
   let state: CheckoutState = {

@@ -6,9 +6,16 @@ import { ANALYTICS_EVENTS, type AnalyticsEvent } from '@pimro/shared/analytics';
 
 import type { AnalyticsProperties } from '../../lib/analytics';
 import { friendlyMessage } from '../../lib/api';
-import type { LocalOrder } from '../../lib/orders';
+import { filledOrNull, numberOr, objectOf, type Reply } from '../../lib/answers';
+import type { LocalOrder, LocalOrderStatus } from '../../lib/orders';
 import type { ShareResult } from '../../lib/referral';
 import { payLinkMessage } from '../payment/payLink';
+import {
+  readPaymentCheck,
+  readPayPage,
+  type PayPage,
+  type VerifiedPayment,
+} from '../payment/paymentAnswers';
 import {
   orderBody,
   validate,
@@ -34,10 +41,10 @@ export const TEXT = {
 } as const;
 
 export type CheckoutEngine = {
-  createOrder(body: Record<string, unknown>): Promise<unknown>;
-  verifyPayment(orderId: string): Promise<unknown>;
-  reinitializePayment(orderId: string): Promise<unknown>;
-  event(event: string, orderId: string): Promise<unknown>;
+  createOrder(body: Record<string, unknown>): Promise<Reply<'createOrder'>>;
+  verifyPayment(orderId: string): Promise<Reply<'verifyPayment'>>;
+  reinitializePayment(orderId: string): Promise<Reply<'reinitializePayment'>>;
+  event(event: string, orderId: string): Promise<Reply<'event'>>;
 };
 
 export type CheckoutServices = {
@@ -59,39 +66,6 @@ export type CheckoutView = {
   purchaseMode: PurchaseMode;
 };
 
-export type PaymentStart = {
-  orderId: string;
-  mock: boolean;
-  authorizationUrl: string;
-  callbackUrl: string;
-};
-
-export type PaymentCheck = { paid: boolean; status: string; collectionCode: string | null };
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
-/** An answer of `createOrder` or `reinitializePayment`; null without an order id. */
-export function readStart(answer: unknown): PaymentStart | null {
-  const a = isObject(answer) ? answer : {};
-  if (typeof a.orderId !== 'string' || a.orderId === '') return null;
-  return {
-    orderId: a.orderId,
-    mock: a.mock === true,
-    authorizationUrl: typeof a.authorizationUrl === 'string' ? a.authorizationUrl : '',
-    callbackUrl: typeof a.callbackUrl === 'string' ? a.callbackUrl : '',
-  };
-}
-
-export function readCheck(answer: unknown): PaymentCheck {
-  const a = isObject(answer) ? answer : {};
-  return {
-    paid: a.paid === true,
-    status: typeof a.status === 'string' ? a.status : 'placed',
-    collectionCode: typeof a.collectionCode === 'string' ? a.collectionCode : null,
-  };
-}
-
 /**
  * Asks up to 15 times, 2 s apart, stopping at the first paid answer; after the 15th unpaid
  * answer and its wait, a 16th answer is the result whatever it says. An "abandoned" answer
@@ -99,16 +73,16 @@ export function readCheck(answer: unknown): PaymentCheck {
  * are not caught.
  */
 export async function pollPaid(
-  verify: (orderId: string) => Promise<unknown>,
+  verify: (orderId: string) => Promise<Reply<'verifyPayment'>>,
   wait: (ms: number) => Promise<void>,
   orderId: string,
-): Promise<PaymentCheck> {
+): Promise<VerifiedPayment> {
   for (let check = 0; check < POLL_CHECKS; check += 1) {
-    const answer = readCheck(await verify(orderId));
+    const answer = readPaymentCheck(await verify(orderId));
     if (answer.paid || answer.status === 'abandoned') return answer;
     await wait(POLL_WAIT_MS);
   }
-  return readCheck(await verify(orderId));
+  return readPaymentCheck(await verify(orderId));
 }
 
 /** What a page request tells its screen: the spinner, and the text of a failure. */
@@ -120,15 +94,15 @@ export type PageRequestAction =
  * failure's own message, or `fallback`, and answers null.
  */
 export async function requestPage(
-  call: () => Promise<unknown>,
+  call: () => Promise<Reply<'createOrder'> | Reply<'reinitializePayment'>>,
   fallback: string,
   dispatch: (action: PageRequestAction) => void,
-): Promise<PaymentStart | null> {
+): Promise<PayPage | null> {
   dispatch({ type: 'busy', busy: true });
-  let start: PaymentStart | null = null;
+  let start: PayPage | null = null;
   let message = fallback;
   try {
-    start = readStart(await call());
+    start = readPayPage(await call());
   } catch (error) {
     message = friendlyMessage(error, fallback);
   }
@@ -166,7 +140,7 @@ export function createCheckoutFlow(
 
   // The device's record is a fallback for offline viewing: failing to write it never turns a
   // confirmed payment into a failure on screen.
-  async function record(orderId: string, status: string, collectionCode: string | null) {
+  async function record(orderId: string, status: LocalOrderStatus, collectionCode: string | null) {
     const { params, derived } = read();
     await services
       .upsertOrder({
@@ -186,7 +160,7 @@ export function createCheckoutFlow(
     dispatch({ type: 'failed', message });
   }
 
-  async function recordPaidSuccess(orderId: string, answer: PaymentCheck) {
+  async function recordPaidSuccess(orderId: string, answer: VerifiedPayment) {
     const { params, derived, state, purchaseMode } = read();
     track(ANALYTICS_EVENTS.ORDER_PAID, {
       orderId,
@@ -200,11 +174,9 @@ export function createCheckoutFlow(
     let tokensGranted = 0;
     let toast: string | null = null;
     try {
-      const reward = await engine.event('first_purchase', orderId);
-      if (isObject(reward)) {
-        tokensGranted = typeof reward.tokensGranted === 'number' ? reward.tokensGranted : 0;
-        toast = typeof reward.toast === 'string' ? reward.toast : null;
-      }
+      const reward = objectOf(await engine.event('first_purchase', orderId));
+      tokensGranted = numberOr(reward?.tokensGranted, 0);
+      toast = filledOrNull(reward?.toast);
     } catch {
       // The reward is a bonus: without it the payment is still done.
     }
@@ -228,7 +200,7 @@ export function createCheckoutFlow(
   async function verifyOnClose(orderId: string) {
     dispatch({ type: 'processing', orderId });
     try {
-      const answer = readCheck(await engine.verifyPayment(orderId));
+      const answer = readPaymentCheck(await engine.verifyPayment(orderId));
       if (answer.paid) await recordPaidSuccess(orderId, answer);
       else await showRetry(orderId, answer.status, TEXT.closed);
     } catch (error) {
@@ -236,7 +208,7 @@ export function createCheckoutFlow(
     }
   }
 
-  async function openPayment(start: PaymentStart) {
+  async function openPayment(start: PayPage) {
     if (start.mock) {
       await confirmPaid(start.orderId);
       return;

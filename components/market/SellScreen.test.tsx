@@ -7,7 +7,7 @@ import { ApiError } from '../../lib/api';
 import { SHARED_NOTE, SellScreen } from './SellScreen';
 import type { ShareSheetOutcome } from './services';
 
-const LINK = { referralCode: 'SIPHO1', referralUrl: 'https://pimro.test/r/SIPHO1' };
+const LINK = { referralCode: 'SIPHO1', referralUrl: 'https://pimro.test/r/SIPHO1', sellLink: null };
 
 function fakeServices() {
   return {

@@ -3,6 +3,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import { Body, Card, H1, H2, Mono, Screen } from '../kit';
 import { MARKET_NAME } from '../missions/catalogue';
 import { color, font, fontSize, kitLook, radius, space } from '../theme';
@@ -26,7 +27,7 @@ export type StoreScreenProps = {
 export function StoreScreen({ me, services = marketServices }: StoreScreenProps) {
   const [products, setProducts] = useState<Product[]>([]);
   const [loaded, setLoaded] = useState(false);
-  const [wallet, setWallet] = useState<unknown>(null);
+  const [wallet, setWallet] = useState<Reply<'wallet'> | null>(null);
   const [digitalSeen, setDigitalSeen] = useState(false);
   const compact = isCompact(useWindowDimensions().width);
   const featured = useMemo(() => featuredProducts(products), [products]);

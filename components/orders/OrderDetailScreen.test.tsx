@@ -5,11 +5,17 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { BuyerOrder } from '@pimro/shared/contracts';
+
+import type { Loose, Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import type { OrderServices } from './services';
 
 const nbsp = (text: string) => text.replace(/\s/g, ' ');
+
+type Order = Loose<BuyerOrder>;
+type Lists = NonNullable<Reply<'myOrders'>>;
 
 const base = {
   id: 'o-1',
@@ -20,7 +26,7 @@ const base = {
   collectionCode: null,
   purchaseMode: 'self',
   deliveryMethod: 'seller_pickup',
-};
+} satisfies Order;
 
 const START = {
   orderId: 'o-1',
@@ -29,20 +35,23 @@ const START = {
   callbackUrl: 'https://e.test/pay/callback',
 };
 
-function fakeServices(lists: unknown | Error) {
+function fakeServices(lists: Lists | Error) {
   return {
-    myOrders: jest.fn(() =>
+    myOrders: jest.fn((): Promise<Reply<'myOrders'>> =>
       lists instanceof Error ? Promise.reject(lists) : Promise.resolve(lists),
     ),
     listOrders: jest.fn(async () => []),
     collectOrder: jest.fn(),
-    reinitializePayment: jest.fn(async () => START as unknown),
-    verifyPayment: jest.fn(async () => ({ paid: false, status: 'placed' }) as unknown),
+    reinitializePayment: jest.fn(async (): Promise<Reply<'reinitializePayment'>> => START),
+    verifyPayment: jest.fn(async (): Promise<Reply<'verifyPayment'>> => ({
+      paid: false,
+      status: 'placed',
+    })),
     shareLink: jest.fn(async () => ({ delivered: false, note: '' })),
   } satisfies OrderServices;
 }
 
-const only = (order: Record<string, unknown>) => ({ buying: [{ ...base, ...order }], selling: [] });
+const only = (order: Order): Lists => ({ buying: [{ ...base, ...order }], selling: [] });
 
 async function openOrder(services: OrderServices, id = 'o-1') {
   renderRouter(
@@ -63,7 +72,7 @@ const press = async (name: string | RegExp) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
 };
 
-test.each<[string, unknown, string]>([
+test.each<[string, Lists | Error, string]>([
   ['an id in neither list', { buying: [base], selling: [] }, 'Order not found.'],
   ['a failed load', new ApiError('Request failed (HTTP 502)', 502), 'Request failed (HTTP 502)'],
 ])('%s shows its reason and only the way back', async (_, lists, message) => {
@@ -146,7 +155,7 @@ describe('resuming a payment', () => {
     expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
   });
 
-  test.each<[string, () => Promise<unknown>, string]>([
+  test.each<[string, () => Promise<Reply<'verifyPayment'>>, string]>([
     [
       'not paid',
       async () => ({ paid: false, status: 'abandoned' }),

@@ -4,17 +4,18 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
 import { friendlyMessage } from '../../lib/api';
-import { readCheck, requestPage } from '../checkout/checkoutFlow';
+import { requestPage } from '../checkout/checkoutFlow';
 import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
 import { payLinkMessage } from '../payment/payLink';
+import { readPaymentCheck } from '../payment/paymentAnswers';
 import { PaymentFrame } from '../payment/PaymentFrame';
 import { color, font, radius, space } from '../theme';
-import { findOrder, readOrderLists, type EngineOrder } from './orderRecords';
+import { findOrder, readOrderLists, type OrderView } from './orderRecords';
 import { isAwaitingPayment, orderStatusLabel, statusTone } from './orderStatus';
 import type { OrderServices } from './services';
 
 type State = {
-  order: EngineOrder | null;
+  order: OrderView | null;
   /** The order is the user's own purchase (not one sold through them). */
   mine: boolean;
   error: string | null;
@@ -29,12 +30,12 @@ type State = {
 
 type Action =
   | { type: 'load' }
-  | { type: 'found'; order: EngineOrder; mine: boolean }
+  | { type: 'found'; order: OrderView; mine: boolean }
   | { type: 'error'; message: string }
   | { type: 'busy'; busy: boolean }
   | { type: 'page'; pageUrl: string; callbackUrl: string }
   | { type: 'checking' }
-  | { type: 'checked'; message: string; order?: EngineOrder }
+  | { type: 'checked'; message: string; order?: OrderView }
   | { type: 'message'; message: string | null };
 
 const initial: State = {
@@ -141,7 +142,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       if (!state.pageUrl) return;
       dispatch({ type: 'checking' });
       try {
-        const check = readCheck(await services.verifyPayment(id));
+        const check = readPaymentCheck(await services.verifyPayment(id));
         if (!check.paid) {
           dispatch({
             type: 'checked',
@@ -209,7 +210,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   );
 }
 
-function OrderSummary({ order }: { order: EngineOrder }) {
+function OrderSummary({ order }: { order: OrderView }) {
   const name = order.productName ?? 'Order';
   return (
     <>
@@ -244,7 +245,7 @@ function OrderSummary({ order }: { order: EngineOrder }) {
   );
 }
 
-function Fulfilment({ order }: { order: EngineOrder }) {
+function Fulfilment({ order }: { order: OrderView }) {
   const pickup = order.deliveryMethod === 'seller_pickup';
   const method = pickup
     ? 'Seller pickup'
@@ -270,7 +271,7 @@ function Fulfilment({ order }: { order: EngineOrder }) {
 }
 
 function PaymentBlock(props: {
-  order: EngineOrder;
+  order: OrderView;
   message: string | null;
   busy: boolean;
   onShare(): void;

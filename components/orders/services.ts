@@ -1,14 +1,15 @@
 // The activity screens' outside world; tests hand the screens fakes instead.
+import type { Reply } from '../../lib/answers';
 import { api } from '../../lib/api';
 import { listOrders, type LocalOrder } from '../../lib/orders';
 import { shareLink, type ShareResult } from '../../lib/referral';
 
 export type OrderServices = {
-  myOrders(): Promise<unknown>;
+  myOrders(): Promise<Reply<'myOrders'>>;
   listOrders(): Promise<LocalOrder[]>;
-  collectOrder(orderId: string, code: string): Promise<unknown>;
-  reinitializePayment(orderId: string): Promise<unknown>;
-  verifyPayment(orderId: string): Promise<unknown>;
+  collectOrder(orderId: string, code: string): Promise<Reply<'collectOrder'>>;
+  reinitializePayment(orderId: string): Promise<Reply<'reinitializePayment'>>;
+  verifyPayment(orderId: string): Promise<Reply<'verifyPayment'>>;
   shareLink(message: string, link: string): Promise<ShareResult>;
 };
 
