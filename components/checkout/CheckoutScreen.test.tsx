@@ -6,6 +6,7 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import { Field } from '../kit';
 import type { CheckoutServices } from './checkoutFlow';
 import { CheckoutScreen } from './CheckoutScreen';
@@ -26,7 +27,7 @@ function TypedAddress({ value, onChange }: AddressInputProps) {
   );
 }
 
-const START = {
+const START: NonNullable<Reply<'createOrder'>> = {
   orderId: 'o-1',
   mock: false,
   authorizationUrl: 'https://engine.test/pay/pmr_1',
@@ -235,4 +236,30 @@ test('a failed attempt is still there on return, and "Try again" opens a new pag
   await press(nbsp(`Try again · ${zar(1000)}`));
   expect(services.engine.reinitializePayment).toHaveBeenCalledWith('o-1');
   expect(screen.getByTestId('pay-web-view')).toBeTruthy();
+});
+
+test("a stale price from the route: the engine's is said, paid and shown", async () => {
+  // The route still says R10; the engine sells at R12 now.
+  const services = fakeServices({ ...START, amount: 2400, unitPrice: 1200 });
+  await openCheckout(services);
+  fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+  await press('More');
+  await press(nbsp(`Pay ${zar(2000)}`));
+  expect(text('The price has changed')).toBeTruthy();
+  expect(
+    text(
+      nbsp(
+        `Ace Maize 5kg is ${zar(1200)} each now, so your order comes to ${zar(2400)} — not the ${zar(2000)} shown before.`,
+      ),
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('pay-web-view')).toBeNull();
+
+  await press(nbsp(`Pay ${zar(2400)}`));
+  expect(screen.getByTestId('pay-web-view')).toBeTruthy();
+  await press("I've completed payment");
+  expect(text(nbsp(`${zar(2400)} confirmed`))).toBeTruthy();
+  expect(services.upsertOrder).toHaveBeenLastCalledWith(
+    expect.objectContaining({ status: 'paid', amount: 2400 }),
+  );
 });

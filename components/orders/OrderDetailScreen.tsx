@@ -4,11 +4,10 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
 import { friendlyMessage } from '../../lib/api';
-import { requestPage } from '../checkout/checkoutFlow';
 import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
 import { payLinkMessage } from '../payment/payLink';
-import { readPaymentCheck } from '../payment/paymentAnswers';
 import { PaymentFrame } from '../payment/PaymentFrame';
+import { requestPage, settlePayment } from '../payment/paymentSession';
 import { color, font, radius, space } from '../theme';
 import { findOrder, readOrderLists, type OrderView } from './orderRecords';
 import { isAwaitingPayment, orderStatusLabel, statusTone } from './orderStatus';
@@ -26,6 +25,8 @@ type State = {
   /** A resumed payment is being checked. */
   checking: boolean;
   message: string | null;
+  /** The first-purchase reward a payment from here earned. */
+  reward: { tokensGranted: number; toast: string | null } | null;
 };
 
 type Action =
@@ -35,7 +36,12 @@ type Action =
   | { type: 'busy'; busy: boolean }
   | { type: 'page'; pageUrl: string; callbackUrl: string }
   | { type: 'checking' }
-  | { type: 'checked'; message: string; order?: OrderView }
+  | {
+      type: 'checked';
+      message: string;
+      order?: OrderView;
+      reward?: { tokensGranted: number; toast: string | null };
+    }
   | { type: 'message'; message: string | null };
 
 const initial: State = {
@@ -47,6 +53,7 @@ const initial: State = {
   busy: false,
   checking: false,
   message: null,
+  reward: null,
 };
 
 function reduce(state: State, action: Action): State {
@@ -70,6 +77,7 @@ function reduce(state: State, action: Action): State {
         checking: false,
         message: action.message,
         order: action.order ?? state.order,
+        reward: action.reward && action.reward.tokensGranted > 0 ? action.reward : state.reward,
       };
     case 'message':
       return { ...state, message: action.message };
@@ -116,7 +124,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   }, []);
 
   const newPage = (fallback: string) =>
-    requestPage(() => services.reinitializePayment(id), fallback, dispatch);
+    requestPage(() => services.engine.reinitializePayment(id), fallback, dispatch);
 
   const sharePayLink = () =>
     single(async () => {
@@ -130,34 +138,49 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       dispatch({ type: 'message', message: result.note || 'Pay link shared.' });
     });
 
+  // The same payment steps as checkout's: the page, the engine's confirmation (polled after the
+  // page reported completion, checked once after a cancel), the device's record, the reward.
+  const settleHere = async (how: 'poll' | 'once') => {
+    const { order } = state;
+    if (!order) return;
+    dispatch({ type: 'checking' });
+    const settled = await settlePayment(
+      services,
+      {
+        id,
+        productId: order.productId ?? '',
+        name: order.productName ?? 'Order',
+        amount: order.amount,
+      },
+      how,
+    );
+    if (settled.outcome === 'failed') {
+      dispatch({ type: 'checked', message: 'Could not confirm your payment.' });
+      return;
+    }
+    if (settled.outcome === 'unpaid') {
+      dispatch({
+        type: 'checked',
+        message: "Payment didn't complete — tap Resume payment to try again.",
+      });
+      return;
+    }
+    const fresh = await services.myOrders().then(
+      (answer) => findOrder(readOrderLists(answer), id)?.order,
+      () => undefined,
+    );
+    dispatch({ type: 'checked', message: 'Payment confirmed ✓', order: fresh, reward: settled });
+  };
+  const finishResume = (how: 'poll' | 'once') => single(() => settleHere(how));
+
   const resumePayment = () =>
     single(async () => {
-      const start = await newPage('Could not restart payment.');
-      if (start)
-        dispatch({ type: 'page', pageUrl: start.authorizationUrl, callbackUrl: start.callbackUrl });
-    });
-
-  const finishResume = () =>
-    single(async () => {
-      if (!state.pageUrl) return;
-      dispatch({ type: 'checking' });
-      try {
-        const check = readPaymentCheck(await services.verifyPayment(id));
-        if (!check.paid) {
-          dispatch({
-            type: 'checked',
-            message: "Payment didn't complete — tap Resume payment to try again.",
-          });
-          return;
-        }
-        const fresh = await services.myOrders().then(
-          (answer) => findOrder(readOrderLists(answer), id)?.order,
-          () => undefined,
-        );
-        dispatch({ type: 'checked', message: 'Payment confirmed ✓', order: fresh });
-      } catch {
-        dispatch({ type: 'checked', message: 'Could not confirm your payment.' });
-      }
+      const page = await newPage('Could not restart payment.');
+      if (!page) return;
+      // A simulated payment has no page: the first check pays it.
+      if (page.mock) await settleHere('poll');
+      else
+        dispatch({ type: 'page', pageUrl: page.authorizationUrl, callbackUrl: page.callbackUrl });
     });
 
   if (state.pageUrl) {
@@ -166,8 +189,8 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
         title="Payment"
         url={state.pageUrl}
         callbackUrl={state.callbackUrl}
-        onDone={finishResume}
-        onCancel={finishResume}
+        onDone={() => state.pageUrl && finishResume('poll')}
+        onCancel={() => state.pageUrl && finishResume('once')}
       />
     );
   }
@@ -194,6 +217,15 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
           <Body muted style={styles.centred}>
             Show this at hand-over to confirm you received it.
           </Body>
+        </Card>
+      ) : null}
+      {state.reward ? (
+        <Card glow style={styles.key}>
+          {/* Sized to its text, so the card's centring reaches the pill too. */}
+          <View>
+            <Pill tone="reward">{`+${state.reward.tokensGranted} tokens`}</Pill>
+          </View>
+          {state.reward.toast ? <Body style={styles.centred}>{state.reward.toast}</Body> : null}
         </Card>
       ) : null}
       {state.mine && isAwaitingPayment(order.status) ? (

@@ -35,8 +35,10 @@ function fakeServices(lists: Lists | Error) {
     ),
     listOrders,
     collectOrder: jest.fn(async (): Promise<Reply<'collectOrder'>> => ({ status: 'collected' })),
-    reinitializePayment: jest.fn(),
-    verifyPayment: jest.fn(),
+    engine: { reinitializePayment: jest.fn(), verifyPayment: jest.fn(), event: jest.fn() },
+    upsertOrder: jest.fn(),
+    now: () => 0,
+    wait: async () => undefined,
     shareLink: jest.fn(),
   } satisfies OrderServices;
 }

@@ -46,7 +46,7 @@ export type ActivityRow = {
   collectionCode: string | null;
 };
 
-export type OrderLists = { buying: OrderView[]; selling: OrderView[] };
+export type ActivityLists = { buying: OrderView[]; selling: OrderView[] };
 
 type AnyOrder = Loose<BuyerOrder>;
 
@@ -72,7 +72,7 @@ function readOrder(value: AnyOrder | null | undefined): OrderView | null {
   };
 }
 
-export function readOrderLists(answer: Reply<'myOrders'>): OrderLists {
+export function readOrderLists(answer: Reply<'myOrders'>): ActivityLists {
   const lists = objectOf(answer);
   // A seller's record is a buyer's without the buyer's details, so one reader serves both.
   return { buying: listOf(lists?.buying, readOrder), selling: listOf(lists?.selling, readOrder) };
@@ -100,7 +100,7 @@ export function localRow(order: LocalOrder): ActivityRow {
 
 /** The order with this id, looked for among the user's purchases first. */
 export function findOrder(
-  lists: OrderLists,
+  lists: ActivityLists,
   id: string,
 ): { order: OrderView; mine: boolean } | null {
   const bought = lists.buying.find((order) => order.id === id);

@@ -1,5 +1,5 @@
 // The engine's answers about paying for an order, as checkout and the order screen read them.
-import type { OrderCreated, PaymentCheck } from '@pimro/shared/contracts';
+import type { FirstPurchase, OrderCreated, PaymentCheck } from '@pimro/shared/contracts';
 import type { OrderStatus } from '@pimro/shared/vocab';
 
 import {
@@ -45,5 +45,16 @@ export function readPaymentCheck(answer: Reply<'verifyPayment'>): VerifiedPaymen
     status: filledOrNull(check?.status) ?? 'placed',
     collectionCode: filledOrNull(check?.collectionCode),
     amount: numberOrNull(check?.amount),
+  };
+}
+
+/** The first-purchase reward; none when the engine granted nothing. */
+export function readFirstPurchase(answer: Reply<'event'>): Pick<FirstPurchase, 'tokensGranted'> & {
+  toast: string | null;
+} {
+  const reward = objectOf(answer);
+  return {
+    tokensGranted: Math.max(0, numberOrNull(reward?.tokensGranted) ?? 0),
+    toast: filledOrNull(reward?.toast),
   };
 }

@@ -13,7 +13,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { formatZar, normalizeZaPhone, phoneSchema, type RedeemAirtime } from '@pimro/shared';
-import type { Redemption } from '@pimro/shared/contracts';
+import type { Redeemed } from '@pimro/shared/contracts';
 
 import { walletBalance } from './api/wallet';
 import type { EngineDeps } from './context';
@@ -49,7 +49,7 @@ function findRedemption(deps: EngineDeps, userId: string, requestId: string) {
     .get(userId, requestId) as RedemptionRow | undefined;
 }
 
-function repeatOf(row: RedemptionRow, productId: string, msisdn: string): Redemption {
+function repeatOf(row: RedemptionRow, productId: string, msisdn: string): Redeemed {
   // The same key for another item or number is a client fault; answering the first redemption
   // would tell the member that something they did not ask for is on its way.
   if (row.item_id !== productId || row.msisdn !== msisdn) {
@@ -58,7 +58,7 @@ function repeatOf(row: RedemptionRow, productId: string, msisdn: string): Redemp
       'This request was already used for another redemption. Start the redemption again.',
     );
   }
-  return JSON.parse(row.answer) as Redemption;
+  return JSON.parse(row.answer) as Redeemed;
 }
 
 /** Why an item cannot be redeemed now, or null when it can. */
@@ -82,7 +82,7 @@ function take(
   requestId: string,
   item: RedeemableRow,
   msisdn: string,
-): Redemption {
+): Redeemed {
   const { db } = deps;
   // Referral rewards that have come due count towards what can be spent.
   const balance = walletBalance(deps, userId);
@@ -106,7 +106,7 @@ function take(
     }
   }
   if (item.stock_mode === 'from_voucher_stock' && !takeVoucher(db, item.id)) throw soldOut(item);
-  const answer: Redemption = {
+  const answer: Redeemed = {
     redemptionId: randomUUID(),
     productId: item.id,
     name: item.title,
@@ -139,7 +139,7 @@ function take(
  * write, so two requests with one key, or two that together overspend, cannot both go through;
  * a refusal (thrown) rolls back whatever it had done.
  */
-export function redeem(deps: EngineDeps, userId: string, body: RedeemAirtime): Redemption {
+export function redeem(deps: EngineDeps, userId: string, body: RedeemAirtime): Redeemed {
   const msisdn = redemptionNumber(body.msisdn);
   const { db } = deps;
   const { answer, fresh } = db

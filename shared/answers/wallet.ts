@@ -39,4 +39,4 @@ export const redemptionAnswer = record({
   /** The balance right after this redemption. */
   tokenBalance: whole(),
 });
-export type Redemption = z.infer<typeof redemptionAnswer>;
+export type Redeemed = z.infer<typeof redemptionAnswer>;
