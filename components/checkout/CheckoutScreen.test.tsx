@@ -263,3 +263,21 @@ test("a stale price from the route: the engine's is said, paid and shown", async
     expect.objectContaining({ status: 'paid', amount: 2400 }),
   );
 });
+
+test('a changed price left unanswered: the order waits, and the next visit is a fresh form', async () => {
+  const services = fakeServices({ ...START, amount: 1200, unitPrice: 1200 });
+  await openCheckout(services);
+  fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+  await press(nbsp(`Pay ${zar(1000)}`));
+  expect(text('The price has changed')).toBeTruthy();
+  expect(services.upsertOrder).toHaveBeenCalledWith(
+    expect.objectContaining({ status: 'awaiting_payment', amount: 1200 }),
+  );
+  await press('Back to store');
+  await act(async () =>
+    require('expo-router').router.push({ pathname: '/checkout', params: PRODUCT }),
+  );
+  expect(screen.queryByText('The price has changed')).toBeNull();
+  expect(text(nbsp(`Pay ${zar(1000)}`))).toBeTruthy();
+  expect(screen.getByLabelText('Delivery address').props.value).toBe('');
+});

@@ -109,9 +109,10 @@ export function checkoutReducer(state: CheckoutState, action: CheckoutAction): C
   }
 }
 
-/** Coming back to a finished checkout starts a fresh one; any other stage is kept. */
+/** Coming back to a finished checkout starts a fresh one; a stage in progress is kept. */
 export function resetsOnFocus(stage: Stage): boolean {
-  return stage === 'done' || stage === 'shared';
+  // A shown price left unanswered is not kept either: its order waits in Activity.
+  return stage === 'done' || stage === 'shared' || stage === 'repriced';
 }
 
 /** The stage an action always leads to, or null for one that keeps the stage. */
