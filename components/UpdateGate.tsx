@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { filledOrNull, objectOf, type Reply } from '../lib/answers';
 import { api, appVersionString } from '../lib/api';
 import { Body, H1, Mono, Screen, Wordmark } from './kit';
 import { color, font, fontSize, space } from './theme';
@@ -10,18 +11,15 @@ import { useSafeInsets } from './useSafeInsets';
 
 export type GateState = 'ok' | 'required' | 'recommended';
 
-type Thresholds = { minSupported?: unknown; recommended?: unknown } | null | undefined;
-
 /** What the engine's version thresholds mean for this build. */
-export function gateStateFor(version: string, answer: Thresholds): GateState {
-  if (!answer || typeof answer.minSupported !== 'string') {
-    // Without a minimum the engine has said nothing we can act on.
-    return 'ok';
-  }
-  if (compareVersions(version, answer.minSupported) < 0) return 'required';
-  if (typeof answer.recommended === 'string' && compareVersions(version, answer.recommended) < 0) {
-    return 'recommended';
-  }
+export function gateStateFor(version: string, answer: Reply<'appConfig'> | null): GateState {
+  const thresholds = objectOf(answer);
+  const minSupported = filledOrNull(thresholds?.minSupported);
+  // Without a minimum the engine has said nothing we can act on.
+  if (!minSupported) return 'ok';
+  if (compareVersions(version, minSupported) < 0) return 'required';
+  const recommended = filledOrNull(thresholds?.recommended);
+  if (recommended && compareVersions(version, recommended) < 0) return 'recommended';
   return 'ok';
 }
 
@@ -37,7 +35,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     let shown = true;
     api
       .appConfig()
-      .then((answer: Thresholds) => {
+      .then((answer) => {
         const next = gateStateFor(appVersionString(), answer);
         if (shown) setState(next);
       })

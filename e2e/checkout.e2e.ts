@@ -5,6 +5,8 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core';
 
+import { formatZar } from '@pimro/shared/money';
+
 import { productIdFor } from '../engine/src/seed';
 import { expectAccessible } from './axe';
 import {
@@ -71,6 +73,11 @@ const lookAt = (page: Page, name: string, options?: LookOptions) =>
 async function toCheckout(page: Page, productId: string) {
   await page.goto(`${e2e.webUrl}/product/${productId}`);
   await button(page, /^Buy now/).click(SLOW);
+  await pickAddress(page);
+}
+
+/** On the checkout form: an address picked from the suggestions. */
+async function pickAddress(page: Page) {
   await onPath(page, '/checkout');
   await page.getByRole('heading', { name: 'Checkout', level: 1 }).waitFor(SLOW);
   const address = field(page, 'Delivery address');
@@ -131,6 +138,59 @@ browserTest(
   },
 );
 
+/** A money text as the page writes it, whatever spaces its locale puts in. */
+const money = (cents: number) => formatZar(cents).replace(/\s/g, '\\s');
+
+browserTest(
+  "a checkout whose address carries a stale price says so, pays the engine's and shows it",
+  async ({ page }) => {
+    const email = await newAccount('stale-price', 'Thandi Stale');
+    await signIn(page, email);
+    const products = await asAccount<{ id: string; name: string; currentPrice: number }[]>(
+      email,
+      '/api/products',
+    );
+    const beans = products.find((p) => p.id === PRODUCTS.beans)!;
+    // An old link (or one edited by hand) that still carries last month's lower price.
+    const stale = beans.currentPrice - 400;
+    const query = new URLSearchParams({
+      productId: beans.id,
+      name: beans.name,
+      amount: String(stale),
+      retail: String(beans.currentPrice),
+    });
+    await page.goto(`${e2e.webUrl}/checkout?${query}`);
+    await pickAddress(page);
+    await button(page, new RegExp(`^Pay ${money(stale)}$`)).click();
+
+    await page.getByRole('heading', { name: 'The price has changed' }).waitFor(SLOW);
+    await text(
+      page,
+      new RegExp(`comes to ${money(beans.currentPrice)} — not the ${money(stale)} shown before`),
+    ).waitFor();
+    assert.equal(await page.locator('iframe[title="Payment page"]').count(), 0);
+    await lookAt(page, 'repriced');
+
+    await button(page, new RegExp(`^Pay ${money(beans.currentPrice)}$`)).click();
+    await pressOnPage(page, new RegExp(`^Pay ${money(beans.currentPrice)}`));
+    await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+    await text(page, new RegExp(`^${money(beans.currentPrice)} confirmed$`)).waitFor();
+    const orders = await asAccount<{ buying: { amount: number }[] }>(email, '/api/orders');
+    assert.deepEqual(
+      orders.buying.map((o) => o.amount),
+      [beans.currentPrice],
+    );
+    const kept = await page.evaluate(() => localStorage.getItem('pimro.orders'));
+    assert.deepEqual(
+      (JSON.parse(kept ?? '[]') as { amount: number; status: string }[]).map((o) => [
+        o.status,
+        o.amount,
+      ]),
+      [['paid', beans.currentPrice]],
+    );
+  },
+);
+
 browserTest('a declined card, then "Try again" pays the same order', async ({ page }) => {
   await signIn(page, await newAccount('declined', 'Sipho Declined'));
   await toCheckout(page, PRODUCTS.pilchards);
@@ -145,6 +205,36 @@ browserTest('a declined card, then "Try again" pays the same order', async ({ pa
   await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
   await shownCode(page);
 });
+
+browserTest(
+  'a payment resumed from the order screen is confirmed, rewarded and kept on the device',
+  async ({ page }) => {
+    await signIn(page, await newAccount('resume', 'Ayanda Resume'));
+    await toCheckout(page, PRODUCTS.aromat);
+    await button(page, /^Pay R/).click();
+    await pressOnPage(page, 'Cancel');
+    await page.getByRole('heading', { name: "Payment didn't complete" }).waitFor(SLOW);
+
+    await page.goto(`${e2e.webUrl}/orders`);
+    await button(page, /^Aromat Original Seasoning 75g\s*Payment didn't complete/).click(SLOW);
+    await onPath(page, /^\/orders\/.+/);
+    await button(page, /^Resume payment/).click();
+    await pressOnPage(page, /^Pay R/);
+    // The page went to its callback: the screen asks the engine until it says paid.
+    await text(page, 'DELIVERY KEY').waitFor(SLOW);
+    await text(page, '+100 tokens').waitFor(SLOW);
+    const code = await shownCode(page);
+    await lookAt(page, 'order-resumed');
+    const kept = await page.evaluate(() => localStorage.getItem('pimro.orders'));
+    assert.deepEqual(
+      (JSON.parse(kept ?? '[]') as { status: string; collectionCode: string | null }[]).map((o) => [
+        o.status,
+        o.collectionCode,
+      ]),
+      [['paid', code]],
+    );
+  },
+);
 
 browserTest(
   'a seller buys for someone else, whose signed-out browser pays from the link',

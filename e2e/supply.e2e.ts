@@ -218,10 +218,20 @@ browserTest(
     await button(page, 'Add another product').click();
     await field(page, 'Product 2').fill('Maize meal');
     await field(page, 'Asked-for item 1').fill('data vouchers');
+    // One letter is no name the engine takes: the form says so before anything is saved.
+    await field(page, 'Owner’s name').fill('N');
+    await field(page, 'Owner’s cell').fill(cell);
+    await button(page, 'Save shop').click();
+    await text(page, 'Enter the owner’s full name — at least 2 letters.').waitFor(SLOW);
+    await look('supply-form-short-name');
+    assert.deepEqual(await stored(page, 'pimro.supply.merchants'), []);
     await field(page, 'Owner’s name').fill('Nomsa Dlamini');
+    await field(page, 'Owner’s cell').fill('+27');
     await button(page, 'Save shop').click();
     await text(page, 'Enter the owner’s cell number (e.g. +27…).').waitFor(SLOW);
-    await field(page, 'Owner’s cell').fill(` ${cell} `);
+    // Typed as people write it at home: saved and sent as +27…
+    const local = `0${cell.slice(3, 5)} ${cell.slice(5, 8)} ${cell.slice(8)}`;
+    await field(page, 'Owner’s cell').fill(local);
     await look('supply-form-filled', { wide: true });
 
     await button(page, 'Save shop').click();

@@ -4,6 +4,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 
+import type { Reply } from './answers';
 import { config } from './config';
 import { supabase } from './supabase';
 
@@ -160,7 +161,7 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
 }
 
 /** One engine request; resolves to the envelope's `data`. */
-export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function req<T>(path: string, options: RequestOptions = {}): Promise<T> {
   const url = config.engineUrl + path;
   const headers: Record<string, string> = {
     'content-type': 'application/json',
@@ -199,7 +200,7 @@ export async function req<T = unknown>(path: string, options: RequestOptions = {
 }
 
 const json = (value: unknown) => JSON.stringify(value);
-const post = <T = unknown>(
+const post = <T>(
   path: string,
   body?: unknown,
   headers?: Record<string, string>,
@@ -212,24 +213,6 @@ const post = <T = unknown>(
     headers,
   });
 
-/** The engine's profile of the signed-in user. */
-export type Me = {
-  id: string;
-  role: string;
-  trustTier?: number | null;
-  email?: string | null;
-  phone?: string | null;
-  displayName?: string | null;
-  emailVerified: boolean;
-  phoneVerified: boolean;
-  [field: string]: unknown;
-};
-
-export type MaskedPhone = { maskedPhone: string; [field: string]: unknown };
-export type PhoneCodeSent = MaskedPhone & { cooldownSeconds?: number };
-export type AppConfigAnswer = { minSupported?: string; recommended?: string };
-export type ReferralLink = { referralCode: string; referralUrl: string };
-export type DeletionRequest = { status: string; [field: string]: unknown };
 export type PushRegistration = {
   expoToken?: string;
   /** The device's own push token: Firebase's on Android, the Apple push service's on iOS. */
@@ -240,71 +223,102 @@ export type PushRegistration = {
 /** A record the calling screen builds and the engine reads as it stands. */
 export type Payload = Record<string, unknown>;
 
+/**
+ * The engine's operations. Each resolves to its answer as the contracts type it, read loosely
+ * (`Reply`): what arrives is not checked here, so every caller reads it through a reader.
+ */
 export const api = {
-  products: () => req<unknown[]>('/api/products'),
-  syncProducts: () => post('/api/products/sync'),
+  products: () => req<Reply<'products'>>('/api/products'),
+  syncProducts: () => post<Reply<'syncProducts'>>('/api/products/sync'),
   /** The `me` profile; the code and source ride in headers only when given. */
   session: (referralCode?: string | null, heardAboutUs?: string | null) => {
     const headers: Record<string, string> = {};
     if (referralCode) headers['x-pimro-referral-code'] = referralCode.toUpperCase();
     if (heardAboutUs) headers['x-pimro-heard-about-us'] = heardAboutUs;
-    return post<Me>('/api/auth/session', undefined, headers);
+    return post<Reply<'session'>>('/api/auth/session', undefined, headers);
   },
   signupPhoneSendOtp: (phone: string, email: string) =>
-    post<MaskedPhone>('/api/auth/phone/send-otp', { phone, email }),
+    post<Reply<'signupPhoneSendOtp'>>('/api/auth/phone/send-otp', { phone, email }),
   signupPhoneVerify: (phone: string, token: string) =>
-    post('/api/auth/phone/verify', { phone, token }),
-  verifyPhoneSend: () => post<PhoneCodeSent>('/api/auth/verify/phone/send'),
-  verifyPhoneConfirm: (token: string) => post('/api/auth/verify/phone/confirm', { token }),
-  wallet: () => req('/api/wallet'),
-  accountDeletionRequest: () => req<DeletionRequest | null>('/api/account/deletion-request'),
+    post<Reply<'signupPhoneVerify'>>('/api/auth/phone/verify', { phone, token }),
+  verifyPhoneSend: () => post<Reply<'verifyPhoneSend'>>('/api/auth/verify/phone/send'),
+  verifyPhoneConfirm: (token: string) =>
+    post<Reply<'verifyPhoneConfirm'>>('/api/auth/verify/phone/confirm', { token }),
+  wallet: () => req<Reply<'wallet'>>('/api/wallet'),
+  accountDeletionRequest: () =>
+    req<Reply<'accountDeletionRequest'>>('/api/account/deletion-request'),
   requestAccountDeletion: (reason?: string) =>
-    post<DeletionRequest>('/api/account/deletion-request', reason ? { reason } : {}),
-  registerPushTokens: (registration: PushRegistration) => post('/api/push/register', registration),
-  airtimeCatalog: () => req('/api/redeem/airtime'),
-  redeemAirtime: (redemption: Payload) => post('/api/redeem/airtime', redemption),
-  appConfig: () => req<AppConfigAnswer>('/api/app-config'),
-  event: (event: string, orderId: string) => post('/api/events', { event, orderId }),
+    post<Reply<'requestAccountDeletion'>>(
+      '/api/account/deletion-request',
+      reason ? { reason } : {},
+    ),
+  registerPushTokens: (registration: PushRegistration) =>
+    post<Reply<'registerPushTokens'>>('/api/push/register', registration),
+  airtimeCatalog: () => req<Reply<'airtimeCatalog'>>('/api/redeem/airtime'),
+  redeemAirtime: (redemption: Payload) =>
+    post<Reply<'redeemAirtime'>>('/api/redeem/airtime', redemption),
+  appConfig: () => req<Reply<'appConfig'>>('/api/app-config'),
+  event: (event: string, orderId: string) =>
+    post<Reply<'event'>>('/api/events', { event, orderId }),
   missionsCurrent: (surface?: string | null) =>
-    req(`/api/missions/current${surface ? `?surface=${encodeURIComponent(surface)}` : ''}`),
-  missionsAvailable: () => req('/api/missions/available'),
-  missionPending: () => req('/api/missions/pending'),
-  missionStart: (start: Payload) => post('/api/missions/session', start),
+    req<Reply<'missionsCurrent'>>(
+      `/api/missions/current${surface ? `?surface=${encodeURIComponent(surface)}` : ''}`,
+    ),
+  missionsAvailable: () => req<Reply<'missionsAvailable'>>('/api/missions/available'),
+  missionPending: () => req<Reply<'missionPending'>>('/api/missions/pending'),
+  missionStart: (start: Payload) => post<Reply<'missionStart'>>('/api/missions/session', start),
   missionStep: (sessionId: string, step: Payload) =>
-    post(`/api/missions/session/${sessionId}/step`, step),
+    post<Reply<'missionStep'>>(`/api/missions/session/${sessionId}/step`, step),
   missionComplete: (sessionId: string, clientSessionId: string) =>
-    post(`/api/missions/session/${sessionId}/complete`, { clientSessionId }),
-  createOrder: (order: Payload) => post('/api/orders', order),
-  verifyPayment: (orderId: string) => post(`/api/orders/${orderId}/verify-payment`),
-  reinitializePayment: (orderId: string) => post('/api/payments/initialize', { orderId }),
-  myOrders: () => req('/api/orders'),
-  collectOrder: (orderId: string, code: string) => post(`/api/orders/${orderId}/collect`, { code }),
+    post<Reply<'missionComplete'>>(`/api/missions/session/${sessionId}/complete`, {
+      clientSessionId,
+    }),
+  createOrder: (order: Payload) => post<Reply<'createOrder'>>('/api/orders', order),
+  verifyPayment: (orderId: string) =>
+    post<Reply<'verifyPayment'>>(`/api/orders/${orderId}/verify-payment`),
+  reinitializePayment: (orderId: string) =>
+    post<Reply<'reinitializePayment'>>('/api/payments/initialize', { orderId }),
+  myOrders: () => req<Reply<'myOrders'>>('/api/orders'),
+  collectOrder: (orderId: string, code: string) =>
+    post<Reply<'collectOrder'>>(`/api/orders/${orderId}/collect`, { code }),
   referralLink: (productId?: string | null) =>
-    req<ReferralLink>(
+    req<Reply<'referralLink'>>(
       `/api/referral/link${productId ? `?productId=${encodeURIComponent(productId)}` : ''}`,
     ),
-  referralStatus: () => req('/api/referral/status'),
-  supplyMerchants: (call?: CallOptions) => req('/api/supply/merchants', call),
+  referralStatus: () => req<Reply<'referralStatus'>>('/api/referral/status'),
+  supplyMerchants: (call?: CallOptions) =>
+    req<Reply<'supplyMerchants'>>('/api/supply/merchants', call),
   supplyCreateMerchant: (submission: Payload, call?: CallOptions) =>
-    post('/api/supply/merchants', submission, undefined, call),
+    post<Reply<'supplyCreateMerchant'>>('/api/supply/merchants', submission, undefined, call),
   supplyOtpSend: (merchantId: string) =>
-    post(`/api/supply/merchants/${merchantId}/otp/send`, { channel: 'sms' }),
+    post<Reply<'supplyOtpSend'>>(`/api/supply/merchants/${merchantId}/otp/send`, {
+      channel: 'sms',
+    }),
   supplyOtpVerify: (merchantId: string, code: string, consents: unknown) =>
-    post(`/api/supply/merchants/${merchantId}/otp/verify`, { code, consents }),
+    post<Reply<'supplyOtpVerify'>>(`/api/supply/merchants/${merchantId}/otp/verify`, {
+      code,
+      consents,
+    }),
   supplyMediaUploadUrl: (merchantId: string, upload: Payload, call?: CallOptions) =>
-    post(`/api/supply/merchants/${merchantId}/media/upload-url`, upload, undefined, call),
+    post<Reply<'supplyMediaUploadUrl'>>(
+      `/api/supply/merchants/${merchantId}/media/upload-url`,
+      upload,
+      undefined,
+      call,
+    ),
   supplyMediaConfirm: (mediaId: string, byteSize?: number, call?: CallOptions) =>
-    post(
+    post<Reply<'supplyMediaConfirm'>>(
       `/api/supply/media/${mediaId}/confirm`,
       byteSize === undefined ? {} : { byteSize },
       undefined,
       call,
     ),
   supplyCreateInvite: (invite?: Payload, call?: CallOptions) =>
-    post('/api/supply/invites', invite ?? {}, undefined, call),
-  supplyClaimSend: (phone: string) => post('/api/supply/merchants/claim/send-otp', { phone }),
+    post<Reply<'supplyCreateInvite'>>('/api/supply/invites', invite ?? {}, undefined, call),
+  supplyClaimSend: (phone: string) =>
+    post<Reply<'supplyClaimSend'>>('/api/supply/merchants/claim/send-otp', { phone }),
   supplyClaimVerify: (phone: string, code: string) =>
-    post('/api/supply/merchants/claim/verify', { phone, code }),
+    post<Reply<'supplyClaimVerify'>>('/api/supply/merchants/claim/verify', { phone, code }),
 };
 
 export type Api = typeof api;

@@ -16,9 +16,10 @@ import {
 
 import { identify, resetAnalytics } from './analytics';
 import { isAuthRetryableFetchError } from './authErrors';
-import { api, type Me } from './api';
+import { api } from './api';
 import { apiStatus } from './apiStatus';
 import { withDeadline } from './deadline';
+import { readMe, type Me } from './me';
 import { syncPushRegistration } from './push';
 import { SESSION_ENDED_NOTICE, setSessionNotice } from './sessionNotice';
 import { setSignedInAccount } from './signedInAccount';
@@ -46,7 +47,7 @@ function refused(error: unknown): boolean {
   return Boolean(error) && !isAuthRetryableFetchError(error);
 }
 
-export type { Me } from './api';
+export type { Me } from './me';
 
 export type AuthValue = {
   session: Session | null;
@@ -130,9 +131,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       token !== currentToken.current;
     setPendingFetches((n) => n + 1);
     try {
-      const record = await api.session();
+      const record = readMe(await api.session());
       if (stale()) return;
-      setMe(record ?? null);
+      setMe(record);
       if (!record) return;
       identify(record.id, {
         role: record.role,

@@ -2,6 +2,9 @@
 // address the engine hands out, once the engine knows the shop; the engine is then told. Only
 // the signed-in account's shops are uploaded, as that account, and every call has a deadline
 // (the upload's scaled to the file), so one stalled request never holds the queue.
+import { MEDIA_KIND_LIMITS, mediaKindLimits } from '@pimro/shared/mediaTypes';
+
+import { filledOrNull, objectOf, type Reply } from './answers';
 import { api, type CallOptions } from './api';
 import { systemTimers, withDeadline, type Timers } from './deadline';
 // The phone streams from its files; the browser sends from its own store (mediaTransport.web).
@@ -24,20 +27,19 @@ export const CALL_DEADLINE_MS = 30_000;
 const UPLOAD_BASE_MS = 60_000;
 // A slow mobile line, 512 kbit/s: a 10 MB photo gets about 3½ minutes, a 100 MB video 28.
 const UPLOAD_FLOOR_BYTES_PER_S = 64 * 1024;
-// The engine's limits, assumed when the phone cannot tell a file's size.
-const UNKNOWN_SIZE_BYTES: Record<string, number> = {
-  walkin_video: 100 * 1024 * 1024,
-  storefront_photo: 10 * 1024 * 1024,
-};
+// An unknown kind is treated as a photo, the smaller and the stricter.
+const limitsOf = (kind: string) => mediaKindLimits(kind) ?? MEDIA_KIND_LIMITS.storefront_photo;
 
 /** How long the PUT of a file of `bytes` (null: unknown) may take before it is given up. */
 export function uploadDeadlineMs(kind: string, bytes: number | null): number {
-  const size = bytes ?? UNKNOWN_SIZE_BYTES[kind] ?? UNKNOWN_SIZE_BYTES.storefront_photo;
+  // The engine's limit is assumed when the phone cannot tell a file's size.
+  const size = bytes ?? limitsOf(kind).maxBytes;
   return UPLOAD_BASE_MS + Math.ceil((size / UPLOAD_FLOOR_BYTES_PER_S) * 1000);
 }
 
+/** The media type a file of this kind is sent as: the engine's default for the kind. */
 export function contentTypeFor(kind: string): string {
-  return kind === 'walkin_video' ? 'video/mp4' : 'image/jpeg';
+  return limitsOf(kind).contentTypes[0]!;
 }
 
 export function fileNameOf(media: Pick<MediaRecord, 'kind' | 'localUri'>): string {
@@ -69,8 +71,11 @@ export type MediaDeps = {
       merchantId: string,
       body: Record<string, unknown>,
       call: CallOptions,
-    ) => Promise<unknown>;
-    supplyMediaConfirm: (mediaId: string, call: CallOptions) => Promise<unknown>;
+    ) => Promise<Reply<'supplyMediaUploadUrl'>>;
+    supplyMediaConfirm: (
+      mediaId: string,
+      call: CallOptions,
+    ) => Promise<Reply<'supplyMediaConfirm'>>;
   };
   /**
    * PUTs the file's raw bytes with this content type and no authorisation; the HTTP status.
@@ -156,18 +161,18 @@ export function createMediaQueue(deps: MediaDeps) {
     const call = <T>(work: (options: CallOptions) => Promise<T>) =>
       withDeadline(callDeadline, (signal) => work({ signal, accessToken }), timers);
     const contentType = contentTypeFor(media.kind);
-    const answer = (await call((o) =>
-      deps.engine.supplyMediaUploadUrl(
-        serverId,
-        { kind: media.kind, filename: fileNameOf(media), contentType, clientMediaId: media.id },
-        o,
+    const answer = objectOf(
+      await call((o) =>
+        deps.engine.supplyMediaUploadUrl(
+          serverId,
+          { kind: media.kind, filename: fileNameOf(media), contentType, clientMediaId: media.id },
+          o,
+        ),
       ),
-    )) as { uploadUrl?: unknown; mediaId?: unknown; uploaded?: unknown } | null | undefined;
-    const uploadUrl = answer?.uploadUrl;
-    const serverMediaId = answer?.mediaId;
-    if (typeof serverMediaId !== 'string' || typeof uploadUrl !== 'string') {
-      throw new Error(UPLOAD_FAILED);
-    }
+    );
+    const uploadUrl = filledOrNull(answer?.uploadUrl);
+    const serverMediaId = filledOrNull(answer?.mediaId);
+    if (!serverMediaId || !uploadUrl) throw new Error(UPLOAD_FAILED);
     // The engine says so when these bytes are already in and confirmed (an earlier try got
     // that far before the app stopped): nothing is sent twice.
     if (answer?.uploaded !== true) {

@@ -2,6 +2,8 @@
 // One list, kept one record per key; every change is one serialised read-change-write of it.
 // Each shop belongs to the account that saved it: the reads screens use show only the
 // signed-in account's shops, and only that account's session sends them.
+import type { BestSeller } from '@pimro/shared/schemas';
+
 import { signedInAccount, visibleTo } from './signedInAccount';
 import * as storage from './storage';
 import type { ListStorage } from './storage';
@@ -21,8 +23,6 @@ export type MediaRecord = {
 };
 
 export type MerchantSync = 'queued' | 'submitted' | 'parked';
-
-export type BestSeller = { product: string; brand: string | null };
 
 export type MerchantAnswers = {
   tradingName: string;

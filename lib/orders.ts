@@ -7,7 +7,11 @@ import type { ListStorage } from './storage';
 
 export const ORDERS_KEY = 'pimro.orders';
 
-export type OrderStatus = 'awaiting_payment' | 'paid' | 'abandoned' | (string & {});
+/**
+ * What the checkout records of an order on this device. "awaiting_payment" is the device's own
+ * word for an order it has not seen paid; the engine's statuses are the order statuses.
+ */
+export type LocalOrderStatus = 'awaiting_payment' | 'paid' | 'abandoned';
 
 export type LocalOrder = {
   id: string;
@@ -15,7 +19,7 @@ export type LocalOrder = {
   name: string;
   /** cents */
   amount: number;
-  status: OrderStatus;
+  status: LocalOrderStatus;
   collectionCode: string | null;
   createdAt: number;
   /** The identity user id of the account that started it; none on orders kept before owners were. */
@@ -49,7 +53,7 @@ export function createOrderStore(lists: ListStorage, account?: () => string | nu
       });
     },
 
-    async setOrderStatus(id: string, status: OrderStatus): Promise<void> {
+    async setOrderStatus(id: string, status: LocalOrderStatus): Promise<void> {
       await lists.updateList<LocalOrder>(ORDERS_KEY, (list) =>
         list.map((o) => (o.id === id ? { ...o, status } : o)),
       );

@@ -109,10 +109,11 @@ function harness() {
       if (refreshOk) session.current = { ...session.current, expires_at: clock.now / 1000 + 3600 };
       return refreshOk;
     },
+    // Scripted answers, on the contract or off it.
     engine: {
-      supplyCreateMerchant: (body, call) => answer('merchant', body, call),
-      supplyCreateInvite: (body, call) => answer('invite', body, call),
-      supplyMerchants: () => lookup(),
+      supplyCreateMerchant: (body, call) => answer('merchant', body, call) as never,
+      supplyCreateInvite: (body, call) => answer('invite', body, call) as never,
+      supplyMerchants: () => lookup() as never,
     },
     timers: sim.timers,
     getMerchant: merchants.getMerchant,

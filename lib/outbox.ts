@@ -14,6 +14,7 @@ import {
   type ResultClass,
   type SendResult,
 } from './outboxPolicy';
+import { filledOrNull, listOf, objectOf, type Reply } from './answers';
 import { api, type CallOptions } from './api';
 import { apiStatus } from './apiStatus';
 import { DeadlineError, systemTimers, withDeadline, type Timers } from './deadline';
@@ -48,9 +49,15 @@ export type OutboxDeps = {
   refreshSession: () => Promise<boolean>;
   /** Every call is made as the item's owner (`accessToken`) and aborted at its deadline. */
   engine: {
-    supplyCreateMerchant: (body: Record<string, unknown>, call: CallOptions) => Promise<unknown>;
-    supplyCreateInvite: (body: Record<string, unknown>, call: CallOptions) => Promise<unknown>;
-    supplyMerchants: (call: CallOptions) => Promise<unknown>;
+    supplyCreateMerchant: (
+      body: Record<string, unknown>,
+      call: CallOptions,
+    ) => Promise<Reply<'supplyCreateMerchant'>>;
+    supplyCreateInvite: (
+      body: Record<string, unknown>,
+      call: CallOptions,
+    ) => Promise<Reply<'supplyCreateInvite'>>;
+    supplyMerchants: (call: CallOptions) => Promise<Reply<'supplyMerchants'>>;
   };
   /** Any stored shop by its local id, whoever owns it (the pass checks the owner). */
   getMerchant: (id: string) => Promise<MerchantRecord | undefined>;
@@ -69,13 +76,11 @@ export type OutboxDeps = {
 
 type Created = { merchantId: string; status?: string };
 
-function readCreated(answer: unknown): Created {
-  const merchantId = (answer as { merchantId?: unknown } | null | undefined)?.merchantId;
-  if (typeof merchantId !== 'string' || merchantId === '') {
-    throw new Error('The engine answered without a shop id');
-  }
-  const status = (answer as { status?: unknown }).status;
-  return { merchantId, status: typeof status === 'string' ? status : undefined };
+function readCreated(answer: Reply<'supplyCreateMerchant'>): Created {
+  const created = objectOf(answer);
+  const merchantId = filledOrNull(created?.merchantId);
+  if (!merchantId) throw new Error('The engine answered without a shop id');
+  return { merchantId, status: filledOrNull(created?.status) ?? undefined };
 }
 
 /** The owner a session sends for: its identity user id, or null when it names none. */
@@ -112,21 +117,18 @@ export function createOutbox(deps: OutboxDeps) {
     const shop = await deps.getMerchant(localId);
     if (!shop || shop.serverId) return;
     const list = await timed((signal) => deps.engine.supplyMerchants({ signal, accessToken }));
-    const found = Array.isArray(list)
-      ? (list as { id?: unknown; clientSubmissionId?: unknown; status?: unknown }[]).find(
-          (m) => m && m.clientSubmissionId === localId && typeof m.id === 'string',
-        )
-      : undefined;
-    if (found) {
-      await learnShop(localId, {
-        merchantId: found.id as string,
-        status: typeof found.status === 'string' ? found.status : undefined,
-      });
-    }
+    const found = listOf(list, (entry) => {
+      const shop = objectOf(entry);
+      const id = filledOrNull(shop?.id);
+      return id && shop?.clientSubmissionId === localId
+        ? { merchantId: id, status: filledOrNull(shop.status) ?? undefined }
+        : null;
+    })[0];
+    if (found) await learnShop(localId, found);
   }
 
   async function send(item: OutboxItem, accessToken?: string): Promise<SendResult> {
-    const call = (work: (options: CallOptions) => Promise<unknown>) =>
+    const call = <T>(work: (options: CallOptions) => Promise<T>) =>
       timed((signal) => work({ signal, accessToken }));
     try {
       if (item.kind === 'merchant_submit') {

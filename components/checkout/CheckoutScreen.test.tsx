@@ -6,6 +6,7 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import { Field } from '../kit';
 import type { CheckoutServices } from './checkoutFlow';
 import { CheckoutScreen } from './CheckoutScreen';
@@ -26,7 +27,7 @@ function TypedAddress({ value, onChange }: AddressInputProps) {
   );
 }
 
-const START = {
+const START: NonNullable<Reply<'createOrder'>> = {
   orderId: 'o-1',
   mock: false,
   authorizationUrl: 'https://engine.test/pay/pmr_1',
@@ -39,7 +40,7 @@ function fakeServices(start = START) {
       createOrder: jest.fn(async () => start),
       verifyPayment: jest.fn(async () => ({
         paid: true,
-        status: 'paid',
+        status: 'paid' as const,
         collectionCode: 'K7P2QX',
       })),
       reinitializePayment: jest.fn(async () => start),
@@ -247,4 +248,48 @@ test('a failed attempt is still there on return, and "Try again" opens a new pag
   await press(nbsp(`Try again · ${zar(1000)}`));
   expect(services.engine.reinitializePayment).toHaveBeenCalledWith('o-1');
   expect(screen.getByTestId('pay-web-view')).toBeTruthy();
+});
+
+test("a stale price from the route: the engine's is said, paid and shown", async () => {
+  // The route still says R10; the engine sells at R12 now.
+  const services = fakeServices({ ...START, amount: 2400, unitPrice: 1200 });
+  await openCheckout(services);
+  fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+  await press('More');
+  await press(nbsp(`Pay ${zar(2000)}`));
+  expect(text('The price has changed')).toBeTruthy();
+  expect(
+    text(
+      nbsp(
+        `Ace Maize 5kg is ${zar(1200)} each now, so your order comes to ${zar(2400)} — not the ${zar(2000)} shown before.`,
+      ),
+    ),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('pay-web-view')).toBeNull();
+
+  await press(nbsp(`Pay ${zar(2400)}`));
+  expect(screen.getByTestId('pay-web-view')).toBeTruthy();
+  await press("I've completed payment");
+  expect(text(nbsp(`${zar(2400)} confirmed`))).toBeTruthy();
+  expect(services.upsertOrder).toHaveBeenLastCalledWith(
+    expect.objectContaining({ status: 'paid', amount: 2400 }),
+  );
+});
+
+test('a changed price left unanswered: the order waits, and the next visit is a fresh form', async () => {
+  const services = fakeServices({ ...START, amount: 1200, unitPrice: 1200 });
+  await openCheckout(services);
+  fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
+  await press(nbsp(`Pay ${zar(1000)}`));
+  expect(text('The price has changed')).toBeTruthy();
+  expect(services.upsertOrder).toHaveBeenCalledWith(
+    expect.objectContaining({ status: 'awaiting_payment', amount: 1200 }),
+  );
+  await press('Back to store');
+  await act(async () =>
+    require('expo-router').router.push({ pathname: '/checkout', params: PRODUCT }),
+  );
+  expect(screen.queryByText('The price has changed')).toBeNull();
+  expect(text(nbsp(`Pay ${zar(1000)}`))).toBeTruthy();
+  expect(screen.getByLabelText('Delivery address').props.value).toBe('');
 });

@@ -13,6 +13,7 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { formatZar } from '@pimro/shared/money';
 import { PaymentFrame } from '../payment/PaymentFrame';
 import {
+  amountOf,
   createCheckoutFlow,
   type CheckoutFlow,
   type CheckoutServices,
@@ -28,7 +29,14 @@ import {
   type Stage,
 } from './checkoutState';
 import { ReviewForm, type AddressInputProps } from './ReviewForm';
-import { DoneView, FailedView, NoProductView, ProcessingView, SharedView } from './StageViews';
+import {
+  DoneView,
+  FailedView,
+  NoProductView,
+  ProcessingView,
+  RepricedView,
+  SharedView,
+} from './StageViews';
 
 export type CheckoutScreenProps = {
   /** The product screen's hand-over, as route parameters. */
@@ -93,7 +101,8 @@ export function CheckoutScreen({
     }, [send]),
   );
 
-  const total = formatZar(derived.total);
+  // The engine's amount once the order exists; the form's until then.
+  const total = formatZar(amountOf(drawn));
   // Without a product the engine would refuse the order; say so before a form for R 0,00.
   if (!product.productId && state.stage === 'review') return <NoProductView onShop={toShop} />;
   switch (state.stage) {
@@ -105,6 +114,19 @@ export function CheckoutScreen({
           callbackUrl={state.callbackUrl}
           onDone={() => flow().pageDone()}
           onCancel={() => flow().pageCancelled()}
+        />
+      );
+    case 'repriced':
+      return (
+        <RepricedView
+          name={product.name}
+          total={total}
+          unitPrice={state.charged?.unitPrice != null ? formatZar(state.charged.unitPrice) : null}
+          shown={formatZar(state.shownTotal ?? derived.total)}
+          onBehalf={purchaseMode === 'on_behalf'}
+          busy={state.busy}
+          onAccept={() => flow().acceptPrice()}
+          onStore={toStore}
         />
       );
     case 'processing':

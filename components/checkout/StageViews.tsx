@@ -91,6 +91,45 @@ export function SharedView(props: {
   );
 }
 
+/**
+ * The engine priced the order otherwise than the form showed (a tier sold out meanwhile, or an
+ * old link): said before any page opens, with the price the buyer will pay.
+ */
+export function RepricedView(props: {
+  name: string | null;
+  /** The engine's total and unit price, as text. */
+  total: string;
+  unitPrice: string | null;
+  /** What the form showed, as text. */
+  shown: string;
+  onBehalf: boolean;
+  busy: boolean;
+  onAccept(): void;
+  onStore(): void;
+}) {
+  const what = props.name ?? 'This product';
+  const now = props.unitPrice
+    ? `${what} is ${props.unitPrice} each now, so your order comes to ${props.total}`
+    : `Your order comes to ${props.total}`;
+  return (
+    <Centred title="The price has changed">
+      <H1 style={styles.title}>The price has changed</H1>
+      <Body style={styles.text}>{`${now} — not the ${props.shown} shown before.`}</Body>
+      <Body muted style={styles.text}>
+        Nothing is charged until you pay. If you&apos;d rather not, the order waits in Activity.
+      </Body>
+      <Actions>
+        <Button
+          label={props.onBehalf ? `Share pay link · ${props.total}` : `Pay ${props.total}`}
+          loading={props.busy}
+          onPress={props.onAccept}
+        />
+        <Button label="Back to store" variant="ghost" onPress={props.onStore} />
+      </Actions>
+    </Centred>
+  );
+}
+
 export function DoneView(props: {
   name: string | null;
   total: string;

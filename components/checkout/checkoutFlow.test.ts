@@ -1,6 +1,7 @@
 // The checkout's steps against a fake engine, with fake timers for the payment polling.
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 
+import type { Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
 import type { LocalOrder } from '../../lib/orders';
 import { createCheckoutFlow, TEXT, type CheckoutServices } from './checkoutFlow';
@@ -17,17 +18,19 @@ const PARAMS: CheckoutParams = {
   sellLinkCode: 'S7K2',
 };
 
-const START = {
+// Without an amount (as an older engine answers), the form's total stands.
+const START: NonNullable<Reply<'createOrder'>> = {
   orderId: 'o-1',
   mock: false,
   authorizationUrl: 'https://engine.test/pay/pmr_1',
   callbackUrl: 'https://engine.test/pay/callback',
 };
 
-const unpaid = { paid: false, status: 'placed', collectionCode: null };
-const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX' };
+const unpaid = { paid: false, status: 'placed', collectionCode: null } satisfies Check;
+const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX' } satisfies Check;
 
-type Verify = typeof unpaid | typeof paid | Error | { paid: boolean; status: string };
+type Check = NonNullable<Reply<'verifyPayment'>>;
+type Verify = Check | Error;
 
 function setup(
   options: {
@@ -35,7 +38,7 @@ function setup(
     state?: Partial<CheckoutState>;
     start?: typeof START | Error;
     checks?: Verify[];
-    reward?: unknown;
+    reward?: Reply<'event'> | Error;
   } = {},
 ) {
   let state: CheckoutState = {
@@ -350,5 +353,77 @@ describe('buying for someone else', () => {
       expect.not.objectContaining({ recipientName: expect.anything() }),
     );
     expect(t.state.stage).toBe('paying');
+  });
+});
+
+describe("the engine's price", () => {
+  // The form showed 2 × R50 from the route; the engine priced the order at 2 × R60.
+  const repriced = { ...START, amount: 12_000, unitPrice: 6000 };
+  const amountIn = (t: ReturnType<typeof setup>, event: string) =>
+    (
+      t.services.track.mock.calls.find(([name]) => name === event)?.[1] as
+        { amount?: number } | undefined
+    )?.amount;
+
+  test('is said before the page opens, and is then the only amount paid, shown and kept', async () => {
+    const t = setup({ start: repriced, checks: [paid] });
+    await t.flow.pay();
+    expect(t.state).toMatchObject({
+      stage: 'repriced',
+      shownTotal: 10_000,
+      charged: { amount: 12_000, unitPrice: 6000 },
+      pageUrl: null,
+    });
+    await t.flow.acceptPrice();
+    expect(t.state).toMatchObject({ stage: 'paying', pageUrl: START.authorizationUrl });
+    await settle(t.flow.pageDone());
+    expect(t.stages).toEqual(['review', 'repriced', 'paying', 'processing', 'done']);
+    expect(t.records.map((r) => [r.status, r.amount])).toEqual([
+      ['awaiting_payment', 12_000],
+      ['paid', 12_000],
+    ]);
+    expect(amountIn(t, ANALYTICS_EVENTS.PAYMENT_SUBMITTED)).toBe(10_000);
+    expect(amountIn(t, ANALYTICS_EVENTS.ORDER_CREATED)).toBe(12_000);
+    expect(amountIn(t, ANALYTICS_EVENTS.ORDER_PAID)).toBe(12_000);
+  });
+
+  test('the same price goes straight to the page', async () => {
+    const t = setup({ start: { ...START, amount: 10_000, unitPrice: 5000 } });
+    await t.flow.pay();
+    expect(t.stages).toEqual(['review', 'paying']);
+  });
+
+  test('a simulated order waits for the buyer too', async () => {
+    const t = setup({ start: { ...repriced, mock: true }, checks: [paid] });
+    await t.flow.pay();
+    expect(t.state.stage).toBe('repriced');
+    expect(t.services.engine.verifyPayment).not.toHaveBeenCalled();
+    await settle(t.flow.acceptPrice());
+    expect(t.stages).toEqual(['review', 'repriced', 'processing', 'done']);
+  });
+
+  test("a pay link for someone else is shared only once the price was shown, with the engine's", async () => {
+    const t = setup({
+      seller: true,
+      start: repriced,
+      state: { purchaseMode: 'on_behalf', recipientName: 'Zanele', recipientEmail: 'z@pimro.co' },
+    });
+    t.services.shareLink.mockResolvedValueOnce({ delivered: true, note: 'Shared!' });
+    await t.flow.pay();
+    expect(t.services.shareLink).not.toHaveBeenCalled();
+    await t.flow.acceptPrice();
+    const [message] = t.services.shareLink.mock.calls[0] as unknown as [string];
+    expect(message).toMatch(/— R.120,00\. Tap to pay/);
+    expect(amountIn(t, ANALYTICS_EVENTS.PAY_LINK_SHARED)).toBe(12_000);
+    expect(t.state.stage).toBe('shared');
+  });
+
+  test('accepting is only for a shown price, once', async () => {
+    const t = setup({ start: repriced });
+    await t.flow.acceptPrice();
+    expect(t.state.stage).toBe('review');
+    await t.flow.pay();
+    await Promise.all([t.flow.acceptPrice(), t.flow.acceptPrice()]);
+    expect(t.stages).toEqual(['review', 'repriced', 'paying']);
   });
 });

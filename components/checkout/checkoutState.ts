@@ -1,7 +1,10 @@
 // The checkout's stage machine: every change of what the screen holds is one action here.
 import type { CheckoutForm } from './checkoutMath';
 
-export type Stage = 'review' | 'paying' | 'processing' | 'failed' | 'shared' | 'done';
+export type Stage = 'review' | 'repriced' | 'paying' | 'processing' | 'failed' | 'shared' | 'done';
+
+/** The engine's price of the order it made: the order's amount from then on. */
+export type Charged = { amount: number; unitPrice: number | null };
 
 export type CheckoutState = CheckoutForm & {
   stage: Stage;
@@ -9,6 +12,10 @@ export type CheckoutState = CheckoutForm & {
   pageUrl: string | null;
   callbackUrl: string | null;
   orderId: string | null;
+  /** The engine's price of the order, once it exists. */
+  charged: Charged | null;
+  /** The total the form showed, when the engine's differs from it. */
+  shownTotal: number | null;
   collectionCode: string | null;
   tokensGranted: number;
   toast: string | null;
@@ -31,6 +38,8 @@ export const initialCheckout: CheckoutState = {
   pageUrl: null,
   callbackUrl: null,
   orderId: null,
+  charged: null,
+  shownTotal: null,
   collectionCode: null,
   tokensGranted: 0,
   toast: null,
@@ -43,6 +52,8 @@ export type CheckoutAction =
   | { type: 'edit'; change: Partial<CheckoutForm> }
   | { type: 'message'; message: string | null }
   | { type: 'busy'; busy: boolean }
+  | { type: 'created'; orderId: string; charged: Charged }
+  | { type: 'repriced'; shown: number }
   | { type: 'paying'; orderId: string; pageUrl: string; callbackUrl: string }
   | { type: 'processing'; orderId: string }
   | { type: 'failed'; message: string }
@@ -61,6 +72,10 @@ export function checkoutReducer(state: CheckoutState, action: CheckoutAction): C
       return { ...state, message: action.message };
     case 'busy':
       return { ...state, busy: action.busy };
+    case 'created':
+      return { ...state, orderId: action.orderId, charged: action.charged };
+    case 'repriced':
+      return { ...state, stage: 'repriced', shownTotal: action.shown, busy: false };
     case 'paying':
       return {
         ...state,
@@ -98,14 +113,16 @@ export function checkoutReducer(state: CheckoutState, action: CheckoutAction): C
   }
 }
 
-/** Coming back to a finished checkout starts a fresh one; any other stage is kept. */
+/** Coming back to a finished checkout starts a fresh one; a stage in progress is kept. */
 export function resetsOnFocus(stage: Stage): boolean {
-  return stage === 'done' || stage === 'shared';
+  // A shown price left unanswered is not kept either: its order waits in Activity.
+  return stage === 'done' || stage === 'shared' || stage === 'repriced';
 }
 
 /** The stage an action always leads to, or null for one that keeps the stage. */
 export function stageAfter(action: CheckoutAction): Stage | null {
   switch (action.type) {
+    case 'repriced':
     case 'paying':
     case 'processing':
     case 'failed':

@@ -173,7 +173,7 @@ describe('"product_viewed"', () => {
   const flash = product({
     id: 'f1',
     name: 'Rooibos 80s',
-    category: null,
+    category: '',
     currentPrice: 3500,
     retailPrice: 4500,
     isFlash: true,

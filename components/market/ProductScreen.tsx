@@ -136,7 +136,7 @@ export function ProductScreen({ id, services = marketServices }: ProductScreenPr
       name: product.name,
       price: product.currentPrice,
       retailPrice: product.retailPrice,
-      category: product.category ?? null,
+      category: product.category || null,
       isFlash: !!product.isFlash,
       soldOut: !!product.soldOut,
       attributed: pendingCode !== null,

@@ -10,7 +10,7 @@ import { SHARED_NOTE, SellScreen } from './SellScreen';
 
 type ShareSheetOutcome = Awaited<ReturnType<OpenShareSheet>>;
 
-const LINK = { referralCode: 'SIPHO1', referralUrl: 'https://pimro.test/r/SIPHO1' };
+const LINK = { referralCode: 'SIPHO1', referralUrl: 'https://pimro.test/r/SIPHO1', sellLink: null };
 
 // The app's own share-link rules over a fake share sheet.
 function fakeServices() {

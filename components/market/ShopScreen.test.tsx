@@ -2,6 +2,7 @@ import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import { ApiError, CONNECTION_MESSAGE } from '../../lib/api';
 import { product, products } from './fixtures';
 import { MARKET_UNLOADED } from './loadTexts';
@@ -10,8 +11,8 @@ import { ShopScreen } from './ShopScreen';
 
 const rand = (text: unknown) => String(text).replace(/\s/g, ' ').trim();
 
-async function renderShop(answer: Promise<unknown>) {
-  const services = { products: jest.fn((): Promise<unknown> => answer) };
+async function renderShop(answer: Promise<Reply<'products'>>) {
+  const services = { products: jest.fn((): Promise<Reply<'products'>> => answer) };
   const view = renderRouter(
     {
       // Tabs, as in the app: the list stays mounted while a product shows.
@@ -82,11 +83,11 @@ test.each<[string, Partial<Product>, string[], string]>([
     ['R 29,99', 'Sold out'],
     'View Tea 100s, Pantry, R 29,99, Sold out',
   ],
-  ['without a category', { category: null }, ['R 29,99'], 'View Tea 100s, R 29,99'],
+  ['without a category', { category: '' }, ['R 29,99'], 'View Tea 100s, R 29,99'],
 ])('a row for a product %s', async (_, overrides, prices, label) => {
   const tea = product({ name: 'Tea 100s', category: 'Pantry', retailPrice: 2999 });
   await renderShop(Promise.resolve([{ ...tea, currentPrice: 2999, ...overrides }]));
-  const category = overrides.category === null ? [] : ['Pantry'];
+  const category = overrides.category === '' ? [] : ['Pantry'];
   // The letter stands in for the missing picture.
   expect(rowTexts('Tea 100s')).toEqual(['T', 'Tea 100s', ...category, ...prices]);
   expect(rand(row('Tea 100s').props.accessibilityLabel)).toBe(label);

@@ -3,6 +3,7 @@ import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo, Dimensions, ScrollView, Text } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import { ApiError, CONNECTION_MESSAGE } from '../../lib/api';
 import { MARKET_NAME } from '../missions/catalogue';
 import { createBalanceMemory, type BalanceMemory } from '../wallet/balanceMemory';
@@ -12,7 +13,10 @@ import { StoreScreen } from './StoreScreen';
 
 type Me = { role?: string | null; displayName?: string | null } | null;
 
-function fakeServices(list: Product[] | Error = [], wallet: unknown = { tokenBalance: 120 }) {
+function fakeServices(
+  list: Product[] | Error = [],
+  wallet: Reply<'wallet'> | Error = { tokenBalance: 120 },
+) {
   return {
     products: jest.fn(() => (list instanceof Error ? Promise.reject(list) : Promise.resolve(list))),
     wallet: jest.fn(() =>

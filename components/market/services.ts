@@ -2,19 +2,16 @@
 // and the share sheet. Screens take these as an input, so tests hand in fakes.
 import type { AnalyticsEvent } from '@pimro/shared/analytics';
 import { track, type AnalyticsProperties } from '../../lib/analytics';
+import type { Reply } from '../../lib/answers';
 import { api } from '../../lib/api';
 import { getPendingSellLinkCode, shareLink, type ShareResult } from '../../lib/referral';
+import { readReferralLink, type LinkAnswer } from './links';
 
-/** The answer of `referralLink`; `sellLink` only when a product was named. */
-export type LinkAnswer = {
-  referralCode: string;
-  referralUrl: string;
-  sellLink?: { code: string; url: string } | null;
-};
+export type { LinkAnswer };
 
 export type MarketServices = {
-  products: () => Promise<unknown>;
-  wallet: () => Promise<unknown>;
+  products: () => Promise<Reply<'products'>>;
+  wallet: () => Promise<Reply<'wallet'>>;
   referralLink: (productId?: string) => Promise<LinkAnswer>;
   track: (event: AnalyticsEvent, properties?: AnalyticsProperties) => void;
   getPendingSellLinkCode: () => Promise<string | null>;
@@ -24,7 +21,7 @@ export type MarketServices = {
 export const marketServices: MarketServices = {
   products: () => api.products(),
   wallet: () => api.wallet(),
-  referralLink: (productId) => api.referralLink(productId) as Promise<LinkAnswer>,
+  referralLink: async (productId) => readReferralLink(await api.referralLink(productId)),
   track,
   getPendingSellLinkCode,
   shareLink,

@@ -17,7 +17,10 @@ function fakeSources() {
   const calls: Deferred[] = [];
   const listeners = new Set<(event: string) => void>();
   const sources: MissionSources = {
-    loadAvailability: () => new Promise((resolve, reject) => calls.push({ resolve, reject })),
+    loadAvailability: () =>
+      new Promise((resolve, reject) =>
+        calls.push({ resolve: resolve as Deferred['resolve'], reject }),
+      ),
     onSessionEvent: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);

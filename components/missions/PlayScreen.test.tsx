@@ -16,7 +16,12 @@ function fakeDeps() {
   const deps: PlayDeps = {
     current: call('current') as PlayDeps['current'],
     runner: {
-      engine: { start: call('start'), step: call('step'), complete: call('complete') },
+      // The test answers each call as it likes, on the contract or off it.
+      engine: {
+        start: call('start') as never,
+        step: call('step') as never,
+        complete: call('complete') as never,
+      },
       now: () => 0,
       newId: () => 'client-1',
       afterComplete,

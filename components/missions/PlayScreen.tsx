@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import { api, newClientSessionId } from '../../lib/api';
 import { promptForPushAfterGame } from '../../lib/push';
 import { DocumentTitle } from '../documentTitle';
@@ -15,7 +16,7 @@ import { isPlayable, readCurrentMission, type RunnerDeps } from './runner';
 import type { CurrentMission } from './types';
 
 export type PlayDeps = {
-  current: (surface: string) => Promise<unknown>;
+  current: (surface: string) => Promise<Reply<'missionsCurrent'>>;
   runner: RunnerDeps;
 };
 

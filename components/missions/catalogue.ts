@@ -1,5 +1,7 @@
+import type { PlayableSurface } from '@pimro/shared/playable';
+
 /** The four games the app plays ("logo_rush" is shown as coming soon, never played). */
-export type GameKind = 'swipe' | 'pockets' | 'ladder' | 'pair';
+export type GameKind = PlayableSurface;
 
 /** One row of a mission list, and what the mission detail screen reads. */
 export type MissionEntry = {

@@ -22,10 +22,11 @@ function fakeEngine() {
     (name: string) =>
     (...args: unknown[]) =>
       new Promise((resolve, reject) => calls.push({ name, args, resolve, reject }));
+  // The test answers each call as it likes, on the contract or off it.
   const engine: RunnerEngine = {
-    start: call('start'),
-    step: call('step'),
-    complete: call('complete'),
+    start: call('start') as never,
+    step: call('step') as never,
+    complete: call('complete') as never,
   };
   const named = (name: string) => calls.filter((c) => c.name === name);
   return { engine, calls, named };
@@ -274,6 +275,6 @@ describe('reading engine answers', () => {
     [{ id: '', clientSessionId: 'c' }, null],
     [null, null],
   ])('a session %j reads as %j', (answer, session) => {
-    expect(readSession(answer, 'sent')).toEqual(session);
+    expect(readSession(answer as never, 'sent')).toEqual(session);
   });
 });

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { Reply } from '../../lib/answers';
 import { api } from '../../lib/api';
 import { supabase } from '../../lib/supabase';
 import type { MissionEntry } from './catalogue';
@@ -13,7 +14,7 @@ import {
 
 /** Where the list gets its data; tests pass fakes. */
 export type MissionSources = {
-  loadAvailability: () => Promise<unknown>;
+  loadAvailability: () => Promise<Reply<'missionsAvailable'>>;
   /** Calls `listener` with the name of every identity session event; answers an unsubscribe. */
   onSessionEvent: (listener: (event: string) => void) => () => void;
 };

@@ -4,17 +4,17 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
 import { friendlyMessage } from '../../lib/api';
-import { readCheck, requestPage } from '../checkout/checkoutFlow';
 import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
 import { payLinkMessage } from '../payment/payLink';
 import { PaymentFrame } from '../payment/PaymentFrame';
+import { requestPage, settlePayment } from '../payment/paymentSession';
 import { color, font, radius, space } from '../theme';
-import { findOrder, readOrderLists, type EngineOrder } from './orderRecords';
+import { findOrder, readOrderLists, type OrderView } from './orderRecords';
 import { isAwaitingPayment, isCollectable, orderStatusLabel, statusTone } from './orderStatus';
 import type { OrderServices } from './services';
 
 type State = {
-  order: EngineOrder | null;
+  order: OrderView | null;
   /** The order is the user's own purchase (not one sold through them). */
   mine: boolean;
   error: string | null;
@@ -25,16 +25,23 @@ type State = {
   /** A resumed payment is being checked. */
   checking: boolean;
   message: string | null;
+  /** The first-purchase reward a payment from here earned. */
+  reward: { tokensGranted: number; toast: string | null } | null;
 };
 
 type Action =
   | { type: 'load' }
-  | { type: 'found'; order: EngineOrder; mine: boolean }
+  | { type: 'found'; order: OrderView; mine: boolean }
   | { type: 'error'; message: string }
   | { type: 'busy'; busy: boolean }
   | { type: 'page'; pageUrl: string; callbackUrl: string }
   | { type: 'checking' }
-  | { type: 'checked'; message: string; order?: EngineOrder }
+  | {
+      type: 'checked';
+      message: string;
+      order?: OrderView;
+      reward?: { tokensGranted: number; toast: string | null };
+    }
   | { type: 'message'; message: string | null };
 
 const initial: State = {
@@ -46,6 +53,7 @@ const initial: State = {
   busy: false,
   checking: false,
   message: null,
+  reward: null,
 };
 
 function reduce(state: State, action: Action): State {
@@ -69,6 +77,7 @@ function reduce(state: State, action: Action): State {
         checking: false,
         message: action.message,
         order: action.order ?? state.order,
+        reward: action.reward && action.reward.tokensGranted > 0 ? action.reward : state.reward,
       };
     case 'message':
       return { ...state, message: action.message };
@@ -115,7 +124,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   }, []);
 
   const newPage = (fallback: string) =>
-    requestPage(() => services.reinitializePayment(id), fallback, dispatch);
+    requestPage(() => services.engine.reinitializePayment(id), fallback, dispatch);
 
   const sharePayLink = () =>
     single(async () => {
@@ -129,34 +138,49 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       dispatch({ type: 'message', message: result.note || 'Pay link shared.' });
     });
 
+  // The same payment steps as checkout's: the page, the engine's confirmation (polled after the
+  // page reported completion, checked once after a cancel), the device's record, the reward.
+  const settleHere = async (how: 'poll' | 'once') => {
+    const { order } = state;
+    if (!order) return;
+    dispatch({ type: 'checking' });
+    const settled = await settlePayment(
+      services,
+      {
+        id,
+        productId: order.productId ?? '',
+        name: order.productName ?? 'Order',
+        amount: order.amount,
+      },
+      how,
+    );
+    if (settled.outcome === 'failed') {
+      dispatch({ type: 'checked', message: 'Could not confirm your payment.' });
+      return;
+    }
+    if (settled.outcome === 'unpaid') {
+      dispatch({
+        type: 'checked',
+        message: "Payment didn't complete — tap Resume payment to try again.",
+      });
+      return;
+    }
+    const fresh = await services.myOrders().then(
+      (answer) => findOrder(readOrderLists(answer), id)?.order,
+      () => undefined,
+    );
+    dispatch({ type: 'checked', message: 'Payment confirmed ✓', order: fresh, reward: settled });
+  };
+  const finishResume = (how: 'poll' | 'once') => single(() => settleHere(how));
+
   const resumePayment = () =>
     single(async () => {
-      const start = await newPage('Could not restart payment.');
-      if (start)
-        dispatch({ type: 'page', pageUrl: start.authorizationUrl, callbackUrl: start.callbackUrl });
-    });
-
-  const finishResume = () =>
-    single(async () => {
-      if (!state.pageUrl) return;
-      dispatch({ type: 'checking' });
-      try {
-        const check = readCheck(await services.verifyPayment(id));
-        if (!check.paid) {
-          dispatch({
-            type: 'checked',
-            message: "Payment didn't complete — tap Resume payment to try again.",
-          });
-          return;
-        }
-        const fresh = await services.myOrders().then(
-          (answer) => findOrder(readOrderLists(answer), id)?.order,
-          () => undefined,
-        );
-        dispatch({ type: 'checked', message: 'Payment confirmed ✓', order: fresh });
-      } catch {
-        dispatch({ type: 'checked', message: 'Could not confirm your payment.' });
-      }
+      const page = await newPage('Could not restart payment.');
+      if (!page) return;
+      // A simulated payment has no page: the first check pays it.
+      if (page.mock) await settleHere('poll');
+      else
+        dispatch({ type: 'page', pageUrl: page.authorizationUrl, callbackUrl: page.callbackUrl });
     });
 
   if (state.pageUrl) {
@@ -165,8 +189,8 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
         title="Payment"
         url={state.pageUrl}
         callbackUrl={state.callbackUrl}
-        onDone={finishResume}
-        onCancel={finishResume}
+        onDone={() => state.pageUrl && finishResume('poll')}
+        onCancel={() => state.pageUrl && finishResume('once')}
       />
     );
   }
@@ -195,6 +219,15 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
           </Body>
         </Card>
       ) : null}
+      {state.reward ? (
+        <Card glow style={styles.key}>
+          {/* Sized to its text, so the card's centring reaches the pill too. */}
+          <View>
+            <Pill tone="reward">{`+${state.reward.tokensGranted} tokens`}</Pill>
+          </View>
+          {state.reward.toast ? <Body style={styles.centred}>{state.reward.toast}</Body> : null}
+        </Card>
+      ) : null}
       {state.mine && isAwaitingPayment(order.status) ? (
         <PaymentBlock
           order={order}
@@ -209,7 +242,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   );
 }
 
-function OrderSummary({ order }: { order: EngineOrder }) {
+function OrderSummary({ order }: { order: OrderView }) {
   const name = order.productName ?? 'Order';
   return (
     <>
@@ -249,7 +282,7 @@ function OrderSummary({ order }: { order: EngineOrder }) {
   );
 }
 
-function Fulfilment({ order }: { order: EngineOrder }) {
+function Fulfilment({ order }: { order: OrderView }) {
   const pickup = order.deliveryMethod === 'seller_pickup';
   const method = pickup
     ? 'Seller pickup'
@@ -275,7 +308,7 @@ function Fulfilment({ order }: { order: EngineOrder }) {
 }
 
 function PaymentBlock(props: {
-  order: EngineOrder;
+  order: OrderView;
   message: string | null;
   busy: boolean;
   onShare(): void;

@@ -6,12 +6,19 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { BuyerOrder } from '@pimro/shared/contracts';
+import type { OrderStatus } from '@pimro/shared/vocab';
+
+import type { Loose, Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
 import { listOrders, ORDERS_KEY } from '../../lib/orders';
 import { OrdersScreen } from './OrdersScreen';
 import type { OrderServices } from './services';
 
-const order = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
+type Order = Loose<BuyerOrder>;
+type Lists = NonNullable<Reply<'myOrders'>>;
+
+const order = (id: string, status: OrderStatus, extra: Order = {}): Order => ({
   id,
   productName: `Product ${id}`,
   status,
@@ -21,15 +28,17 @@ const order = (id: string, status: string, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-function fakeServices(lists: unknown | Error) {
+function fakeServices(lists: Lists | Error) {
   return {
-    myOrders: jest.fn(() =>
+    myOrders: jest.fn((): Promise<Reply<'myOrders'>> =>
       lists instanceof Error ? Promise.reject(lists) : Promise.resolve(lists),
     ),
     listOrders,
-    collectOrder: jest.fn(async () => ({ status: 'collected' })),
-    reinitializePayment: jest.fn(),
-    verifyPayment: jest.fn(),
+    collectOrder: jest.fn(async (): Promise<Reply<'collectOrder'>> => ({ status: 'collected' })),
+    engine: { reinitializePayment: jest.fn(), verifyPayment: jest.fn(), event: jest.fn() },
+    upsertOrder: jest.fn(),
+    now: () => 0,
+    wait: async () => undefined,
     shareLink: jest.fn(),
   } satisfies OrderServices;
 }
@@ -136,9 +145,14 @@ describe('without the engine', () => {
 });
 
 describe('orders through you', () => {
-  const lists = {
+  // A seller's view carries no code.
+  const sold = (id: string, status: OrderStatus) => ({
+    ...order(id, status),
+    collectionCode: null,
+  });
+  const lists: Lists = {
     buying: [],
-    selling: [order('s1', 'paid'), order('s2', 'settled'), order('s3', 'placed')],
+    selling: [sold('s1', 'paid'), sold('s2', 'settled'), sold('s3', 'placed')],
   };
 
   test('each row by its status', async () => {

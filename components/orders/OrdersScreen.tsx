@@ -7,7 +7,7 @@ import { friendlyMessage } from '../../lib/api';
 import { Body, Button, Card, CodeText, Field, H1, H2, Mono, Pill, Screen } from '../kit';
 import { color, font, radius, shadow, space } from '../theme';
 import { activityReducer, initialActivity, type ActivityTab } from './activityState';
-import { engineRow, localRow, readOrderLists, type OrderRow } from './orderRecords';
+import { engineRow, localRow, readOrderLists, type ActivityRow } from './orderRecords';
 import {
   isAwaitingPayment,
   isCollectable,
@@ -192,7 +192,7 @@ function StatusPill({ status }: { status: string }) {
   return <Pill tone={statusTone(status)}>{orderStatusLabel(status)}</Pill>;
 }
 
-function BuyerRow({ row }: { row: OrderRow }) {
+function BuyerRow({ row }: { row: ActivityRow }) {
   const codeShown = !!row.collectionCode && !isHandedOver(row.status);
   return (
     <Pressable
@@ -225,7 +225,7 @@ function BuyerRow({ row }: { row: OrderRow }) {
 }
 
 function SellerRow(props: {
-  row: OrderRow;
+  row: ActivityRow;
   typed: string;
   confirming: boolean;
   onType(text: string): void;

@@ -1,5 +1,5 @@
 // What the activity tab holds, changed only by these actions.
-import type { OrderRow } from './orderRecords';
+import type { ActivityRow } from './orderRecords';
 
 export type ActivityTab = 'orders' | 'transactions' | 'missions';
 
@@ -7,8 +7,8 @@ export type ActivityState = {
   tab: ActivityTab;
   /** No answer yet, from the engine or the device. */
   loading: boolean;
-  buying: OrderRow[];
-  selling: OrderRow[];
+  buying: ActivityRow[];
+  selling: ActivityRow[];
   /** The engine could not be reached: the rows are the device's own. */
   offline: boolean;
   success: string | null;
@@ -33,8 +33,8 @@ export const initialActivity: ActivityState = {
 
 export type ActivityAction =
   | { type: 'tab'; tab: ActivityTab }
-  | { type: 'loaded'; buying: OrderRow[]; selling: OrderRow[] }
-  | { type: 'offline'; buying: OrderRow[] }
+  | { type: 'loaded'; buying: ActivityRow[]; selling: ActivityRow[] }
+  | { type: 'offline'; buying: ActivityRow[] }
   | { type: 'type'; id: string; text: string }
   | { type: 'error'; message: string }
   | { type: 'confirming'; id: string }

@@ -23,8 +23,10 @@ import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { isHeldForVerification } from '../shell';
 import { Body, Button, ChipRow, Field, Screen, Segmented, type ChoiceOption } from '../kit';
 import { track } from '../../lib/analytics';
+import { objectOf, textOrNull } from '../../lib/answers';
 import { api, ApiError } from '../../lib/api';
 import { config } from '../../lib/config';
+import { readMe } from '../../lib/me';
 import { useSessionNotice } from '../../lib/sessionNotice';
 import { supabase } from '../../lib/supabase';
 
@@ -150,7 +152,7 @@ export function AuthScreen() {
 
   async function routeAfterAuth(code?: string, heardAboutUs?: AcquisitionSource) {
     try {
-      const record = await api.session(code || undefined, heardAboutUs);
+      const record = readMe(await api.session(code || undefined, heardAboutUs));
       if (isHeldForVerification(record, config.verifyGate)) {
         router.replace('/(auth)/verify');
         return;
@@ -289,7 +291,7 @@ export function AuthScreen() {
       try {
         const result = await api.signupPhoneSendOtp(normalised, trimmedEmail.toLowerCase());
         setPhone(normalised);
-        setMaskedPhone(result?.maskedPhone ?? normalised);
+        setMaskedPhone(textOrNull(objectOf(result)?.maskedPhone) ?? normalised);
         setSmsCode('');
         setProvenPhone(null);
         setStep('phone');
@@ -351,7 +353,8 @@ export function AuthScreen() {
     smsCountdown,
     async () => {
       const result = await api.signupPhoneSendOtp(phone, trimmedEmail.toLowerCase());
-      if (result?.maskedPhone) setMaskedPhone(result.maskedPhone);
+      const masked = textOrNull(objectOf(result)?.maskedPhone);
+      if (masked) setMaskedPhone(masked);
     },
     (e) => failureText(e, 'Could not resend the code.'),
   );

@@ -3,24 +3,21 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
-import { api, type DeletionRequest, type ReferralLink } from '../../lib/api';
+import { api } from '../../lib/api';
 import { track } from '../../lib/analytics';
 import { useAuth } from '../../lib/auth';
 import { config, setEngineOverride } from '../../lib/config';
 import { shareLink } from '../../lib/referral';
 import { confirmDialog, noticeDialog } from '../dialog';
 import { Body, Button, Card, Field, H1, H2, Mono, Pill, QuorvelMark, Screen } from '../kit';
+import { readReferralLink, type LinkAnswer } from '../market/links';
 import { color, space } from '../theme';
-
-export type ReferralEntry = { id: string; name: string; status: string };
-export type ReferralStatus = {
-  invited: number;
-  satisfied: number;
-  cap?: number | null;
-  earnedTokens: number;
-  rank?: number | null;
-  list: ReferralEntry[];
-};
+import {
+  readDeletionRequest,
+  readReferralStatus,
+  type Deletion,
+  type ReferralProgress,
+} from './settingsAnswers';
 
 const DELETION_TERMS =
   "We'll delete your account and personal information within 30 days. Records we're required to keep for tax purposes are kept without your name attached.";
@@ -30,9 +27,9 @@ const REFERRALS_SHOWN = 5;
 /** The settings tab: referral code, referral progress, account details and account actions. */
 export function MoreScreen() {
   const { session, me, signOut } = useAuth();
-  const [link, setLink] = useState<ReferralLink | null>(null);
-  const [status, setStatus] = useState<ReferralStatus | null>(null);
-  const [deletion, setDeletion] = useState<DeletionRequest | null>(null);
+  const [link, setLink] = useState<LinkAnswer | null>(null);
+  const [status, setStatus] = useState<ReferralProgress | null>(null);
+  const [deletion, setDeletion] = useState<Deletion | null>(null);
   const [referralFeedback, setReferralFeedback] = useState<string | null>(null);
   const [engineField, setEngineField] = useState(() => config.engineUrl);
   const [devFeedback, setDevFeedback] = useState<string | null>(null);
@@ -41,15 +38,15 @@ export function MoreScreen() {
   useFocusEffect(
     useCallback(() => {
       let focused = true;
-      const load = <T,>(request: () => Promise<unknown>, set: (value: T | null) => void) => {
+      const load = <T,>(request: () => Promise<T | null>, set: (value: T | null) => void) => {
         request().then(
-          (value) => focused && set((value ?? null) as T | null),
+          (value) => focused && set(value),
           () => focused && set(null),
         );
       };
-      load<ReferralLink>(() => api.referralLink(), setLink);
-      load<ReferralStatus>(() => api.referralStatus(), setStatus);
-      load<DeletionRequest>(() => api.accountDeletionRequest(), setDeletion);
+      load(() => api.referralLink().then(readReferralLink), setLink);
+      load(() => api.referralStatus().then(readReferralStatus), setStatus);
+      load(() => api.accountDeletionRequest().then(readDeletionRequest), setDeletion);
       return () => {
         focused = false;
       };
@@ -113,8 +110,7 @@ export function MoreScreen() {
     if (!confirmed) return;
     setDeleting(true);
     try {
-      const result = (await api.requestAccountDeletion()) as DeletionRequest | null | undefined;
-      setDeletion(result ?? null);
+      setDeletion(readDeletionRequest(await api.requestAccountDeletion()));
     } catch {
       noticeDialog(
         'Could not send request',
@@ -223,7 +219,7 @@ export function MoreScreen() {
   );
 }
 
-function ReferralsCard({ status }: { status: ReferralStatus }) {
+function ReferralsCard({ status }: { status: ReferralProgress }) {
   const cap = status.cap != null ? ` (of ${status.cap})` : '';
   const rank = status.rank != null ? ` · rank #${status.rank}` : '';
   return (

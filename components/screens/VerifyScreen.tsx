@@ -14,6 +14,7 @@ import { CODE_SECONDS, useCountdown } from '../account/useCountdown';
 import { Body, Button, Screen } from '../kit';
 import { DocumentTitle } from '../documentTitle';
 import { PageSpinner } from '../PageSpinner';
+import { numberOrNull, objectOf, textOrNull } from '../../lib/answers';
 import { api, ApiError } from '../../lib/api';
 import { useAuth } from '../../lib/auth';
 import { config } from '../../lib/config';
@@ -165,10 +166,10 @@ export function VerifyScreen() {
   const sendSms = () =>
     run(true, async () => {
       try {
-        const result = await api.verifyPhoneSend();
+        const sent = objectOf(await api.verifyPhoneSend());
         codeIsOut(
-          result?.cooldownSeconds || CODE_SECONDS,
-          `We texted a code to ${result?.maskedPhone ?? ''}.`,
+          numberOrNull(sent?.cooldownSeconds) || CODE_SECONDS,
+          `We texted a code to ${textOrNull(sent?.maskedPhone) ?? ''}.`,
         );
       } catch (e) {
         setError(failureText(e, 'Could not send the code.'));

@@ -2,6 +2,7 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
+import type { Reply } from '../../lib/answers';
 import { Body, Button, Card, Field, H1, Pill, Screen } from '../kit';
 import { useVisitKey } from '../missions/useVisitKey';
 import { CodeField } from '../account/CodeField';
@@ -10,8 +11,8 @@ import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
 export type SupplyClaimDeps = {
-  claimSend: (phone: string) => Promise<unknown>;
-  claimVerify: (phone: string, code: string) => Promise<unknown>;
+  claimSend: (phone: string) => Promise<Reply<'supplyClaimSend'>>;
+  claimVerify: (phone: string, code: string) => Promise<Reply<'supplyClaimVerify'>>;
   track: SaveDeps['track'];
 };
 

@@ -72,12 +72,13 @@ function answerOwner(self: boolean, cell = ' +27821234567 ') {
 }
 
 describe('the sign-up form', () => {
+  // The cell as sign-up takes it too, saved and sent as +27…
   it.each([
-    ['', false, 'Sign up this shop', 'collector'],
-    ['?mode=self', true, 'Set up your shop', 'self'],
+    ['', false, 'Sign up this shop', 'collector', ' +27821234567 '],
+    ['?mode=self', true, 'Set up your shop', 'self', '082 123 4567'],
   ])(
     'in mode %j speaks to the right person and saves the shop',
-    async (query, self, title, mode) => {
+    async (query, self, title, mode, cell) => {
       const deps = fakeDevice();
       open(deps, query);
       expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
@@ -85,7 +86,7 @@ describe('the sign-up form', () => {
       press(/^Add shop photo/);
       await waitFor(() => expect(deps.persistCapture).toHaveBeenCalledTimes(1));
       answerShop();
-      answerOwner(self);
+      answerOwner(self, cell);
       press('Save shop');
 
       // The shop's local id was made as the screen opened, before the photo's.
@@ -108,7 +109,7 @@ describe('the sign-up form', () => {
       expect(deps.save.enqueue).toHaveBeenCalledWith(
         'merchant_submit',
         'id-1',
-        expect.objectContaining({ clientSubmissionId: 'id-1' }),
+        expect.objectContaining({ clientSubmissionId: 'id-1', cellE164: '+27821234567' }),
       );
       expect(deps.save.track).toHaveBeenCalledWith(ANALYTICS_EVENTS.SUPPLY_GPS_CAPTURED, {
         accuracyM: 13,

@@ -65,7 +65,7 @@ function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDep
     thumbnailOf: jest.fn(async (uri) => uri),
     otpSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
     otpVerify: jest.fn(async () => ({
-      status: 'active',
+      status: 'active' as const,
       level: 0,
       entitlements: { welcomeDiscountPct: 15, foundingBadge: true },
     })),

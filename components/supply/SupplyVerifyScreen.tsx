@@ -4,6 +4,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import type { ThumbnailOf } from '../../lib/captureNames';
 import type { ProgressListener } from '../../lib/media';
 import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
@@ -13,7 +14,7 @@ import { color, font, space } from '../theme';
 import { CaptureRow } from './CaptureRow';
 import { ConsentRow } from './ConsentRow';
 import { CodeField } from '../account/CodeField';
-import { engineText, maskedPhoneOf } from './engineText';
+import { engineText, maskedPhoneOf, verifiedFields } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 import { StatusPill } from './StatusPill';
@@ -28,8 +29,12 @@ export type SupplyVerifyDeps = {
   requeue: (id: string) => Promise<void>;
   uploadOne: (localId: string, serverId: string, mediaId: string) => Promise<void>;
   thumbnailOf: ThumbnailOf;
-  otpSend: (merchantId: string) => Promise<unknown>;
-  otpVerify: (merchantId: string, code: string, consents: unknown) => Promise<unknown>;
+  otpSend: (merchantId: string) => Promise<Reply<'supplyOtpSend'>>;
+  otpVerify: (
+    merchantId: string,
+    code: string,
+    consents: unknown,
+  ) => Promise<Reply<'supplyOtpVerify'>>;
   track: SaveDeps['track'];
   now: () => number;
   /**
@@ -59,20 +64,6 @@ const WELCOME_FALLBACK = 15;
  * again this often besides (another tab of the web app changes the store unheard).
  */
 export const FOLLOW_MS = 2000;
-
-type Verified = { status?: unknown; level?: unknown; entitlements?: unknown };
-
-function verifiedFields(answer: unknown): Partial<MerchantRecord> {
-  const { status, level, entitlements } = (answer ?? {}) as Verified;
-  return {
-    status: typeof status === 'string' ? status : 'active',
-    level: typeof level === 'number' ? level : 0,
-    entitlements:
-      entitlements && typeof entitlements === 'object'
-        ? (entitlements as MerchantRecord['entitlements'])
-        : null,
-  };
-}
 
 const MEDIA_LABELS: Record<string, string> = {
   storefront_photo: 'Shop photo',
@@ -225,7 +216,7 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
     if (!shop?.serverId) return;
     const { localId, serverId } = shop;
     return run('verify', async () => {
-      let answer: unknown;
+      let answer: Reply<'supplyOtpVerify'>;
       try {
         answer = await deps.otpVerify(serverId, code.trim(), CONSENTS);
       } catch (failure) {

@@ -44,7 +44,7 @@ function verifyDevice(shops: MerchantRecord[]): SupplyVerifyDeps {
     uploadOne: jest.fn(async () => undefined),
     thumbnailOf: jest.fn(async (uri) => uri),
     otpSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
-    otpVerify: jest.fn(async () => ({ status: 'active', level: 0, entitlements: null })),
+    otpVerify: jest.fn(async () => ({ status: 'active' as const, level: 0, entitlements: null })),
     track: jest.fn(),
     now: () => 1_700_000_000_000,
     watch: () => () => undefined,

@@ -15,6 +15,7 @@ const item = (overrides: Partial<RedeemItem>): RedeemItem => ({
   category: 'airtime',
   points: 200,
   valueCents: 1000,
+  imageUrl: null,
   provider: 'Vodacom',
   subtitle: 'Prepaid airtime',
   soldOut: false,
@@ -49,11 +50,13 @@ const settle = (answer: Answer) =>
 function fakeServices(catalogues: Answer[], redemptions: Answer[] = [{ redemptionId: 'r1' }]) {
   let ids = 0;
   return {
-    airtimeCatalog: jest.fn(() =>
-      settle(catalogues.length > 1 ? catalogues.shift() : catalogues[0]),
+    // Scripted answers, on the contract or off it.
+    airtimeCatalog: jest.fn(
+      () => settle(catalogues.length > 1 ? catalogues.shift() : catalogues[0]) as never,
     ),
-    redeemAirtime: jest.fn((_body: Parameters<WalletServices['redeemAirtime']>[0]) =>
-      settle(redemptions.length > 1 ? redemptions.shift() : redemptions[0]),
+    redeemAirtime: jest.fn(
+      (_body: Parameters<WalletServices['redeemAirtime']>[0]) =>
+        settle(redemptions.length > 1 ? redemptions.shift() : redemptions[0]) as never,
     ),
     newRequestId: jest.fn(() => `request-${(ids += 1)}`),
   };
@@ -192,7 +195,7 @@ describe('when the catalogue cannot be loaded', () => {
     const balances = createBalanceMemory(() => 'member-1');
     balances.remember(1140);
     const services = fakeServices([]);
-    services.airtimeCatalog.mockReturnValue(new Promise(() => {}));
+    services.airtimeCatalog.mockReturnValue(new Promise(() => {}) as never);
     await renderWallet(services, balances);
     expect(screen.getByText('1140 ZUNK')).toBeTruthy();
     expect(screen.getByText('Loading…')).toBeTruthy();
@@ -298,7 +301,7 @@ describe('redeeming', () => {
   test('presses while the request is in flight send nothing more', async () => {
     let answer!: (value: unknown) => void;
     const services = fakeServices([catalogue(500)]);
-    services.redeemAirtime.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    services.redeemAirtime.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     await renderWallet(services);
     await toConfirm(VODACOM_10);
     const redeem = button('Redeem for 200 ZUNK');

@@ -1,14 +1,15 @@
 // What the wallet needs from outside: the engine's catalogue and redemption calls and a source of
 // request ids. The screen takes these as an input, so tests hand in fakes.
+import type { Reply } from '../../lib/answers';
 import { ApiError, api, friendlyMessage, newClientSessionId } from '../../lib/api';
 
 export type WalletServices = {
-  airtimeCatalog: () => Promise<unknown>;
+  airtimeCatalog: () => Promise<Reply<'airtimeCatalog'>>;
   redeemAirtime: (redemption: {
     productId: string;
     msisdn: string;
     requestId: string;
-  }) => Promise<unknown>;
+  }) => Promise<Reply<'redeemAirtime'>>;
   newRequestId: () => string;
 };
 

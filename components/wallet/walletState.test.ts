@@ -24,7 +24,9 @@ const item = (overrides: Partial<RedeemItem> = {}): RedeemItem => ({
   category: 'airtime',
   points: 100,
   valueCents: 1000,
+  imageUrl: null,
   provider: 'Vodacom',
+  subtitle: null,
   soldOut: false,
   ...overrides,
 });
@@ -67,11 +69,11 @@ describe('reading the catalogue', () => {
       { balance: 40, enabled: false, products: [], offMessage: 'Back on Monday.', phone: '' },
     ],
   ])('%s', (_, answer, expected) => {
-    expect(asCatalog(answer)).toEqual(expected);
+    expect(asCatalog(answer as never)).toEqual(expected);
   });
 
   test('keeps the items it can offer and fills in what they leave out', () => {
-    const read = asCatalog({
+    const offContract = {
       products: [
         { id: 'a', name: 'A', category: 'airtime', points: 50 },
         { id: 'b', name: 'B', category: 'data', points: '50' },
@@ -80,8 +82,8 @@ describe('reading the catalogue', () => {
         { id: 'e', name: 'E', category: 'data', points: 2.5 },
         null,
       ],
-    });
-    expect(read?.products).toEqual([
+    };
+    expect(asCatalog(offContract as never)?.products).toEqual([
       {
         id: 'a',
         name: 'A',

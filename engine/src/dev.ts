@@ -1,4 +1,4 @@
-import { phoneSchema, semverSchema } from '@pimro/shared';
+import { appConfigUpdateSchema, phoneSchema } from '@pimro/shared';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
@@ -26,10 +26,10 @@ const devUserSchema = z.object({
 });
 export type DevUserInput = z.input<typeof devUserSchema>;
 
-const appConfigSchema = z.object({
-  minSupported: semverSchema.optional(),
-  recommended: semverSchema.optional(),
-});
+// The thresholds the engine serves today; either may be left as it is.
+const appConfigSchema = appConfigUpdateSchema
+  .pick({ minSupported: true, recommended: true })
+  .partial();
 
 const devPointsSchema = z.object({
   email: z.string().trim().pipe(z.email()),

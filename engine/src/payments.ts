@@ -22,6 +22,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
+import type { PaymentStart } from '@pimro/shared/contracts';
+import { AWAITING_PAYMENT_STATUSES } from '@pimro/shared/orderGroups';
 
 import type { EngineDeps } from './context';
 import {
@@ -30,7 +32,6 @@ import {
   moveStatus,
   releaseStock,
   settleOrder,
-  UNPAID_STATUSES,
   type OrderRow,
 } from './orders';
 
@@ -52,15 +53,8 @@ export interface PaymentRow {
   ended_at: string | null;
 }
 
-/** What `createOrder` and `reinitializePayment` answer. */
-export interface PaymentStart {
-  orderId: string;
-  reference: string;
-  mock: boolean;
-  authorizationUrl: string;
-  callbackUrl: string;
-  amount: number;
-}
+/** A new payment page: the answer of `createOrder` and `reinitializePayment` without the status. */
+export type PaymentPage = Omit<PaymentStart, 'status'>;
 
 export function isReference(text: string): boolean {
   return REFERENCE.test(text);
@@ -93,7 +87,7 @@ function supersedeOpenPages(db: Database.Database, orderId: string, at: string):
  * The page's address carries all a payer needs, so it names the engine as configured (as
  * signed upload addresses do), never as a request's Host header said.
  */
-export function startPayment(deps: EngineDeps, order: OrderRow): PaymentStart {
+export function startPayment(deps: EngineDeps, order: OrderRow): PaymentPage {
   const at = new Date(deps.now()).toISOString();
   supersedeOpenPages(deps.db, order.id, at);
   const reference = newReference();
@@ -163,7 +157,8 @@ function expireOrder(deps: EngineDeps, order: OrderRow): void {
  * is paid. Answers the order as it stands afterwards.
  */
 export function checkPayment(deps: EngineDeps, order: OrderRow): OrderRow {
-  if (!UNPAID_STATUSES.includes(order.status)) return order;
+  // Not paid yet, and payable until the hold ends.
+  if (!AWAITING_PAYMENT_STATUSES.includes(order.status)) return order;
   const succeeded = deps.db
     .prepare(`SELECT 1 FROM payments WHERE order_id = ? AND status = 'success' LIMIT 1`)
     .get(order.id);

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { PATHWAY_B_TRANSITIONS } from '@pimro/shared';
 
 import { pointsBalance } from '../ledger';
-import type { ProductRecord } from '../products';
+import type { Product } from '@pimro/shared/contracts';
 import { P, startOrderWorld, type Member, type OrderWorld } from './orderFixture';
 
 let w: OrderWorld;
@@ -60,9 +60,8 @@ const verify = (who: Member, orderId: string) =>
 const reinit = (who: Member, orderId: string) =>
   w.s.api('/api/payments/initialize', { token: who.token, body: { orderId } });
 
-async function product(id: string): Promise<ProductRecord> {
-  const list = (await w.s.api('/api/products', { token: buyer.token })).json
-    .data as ProductRecord[];
+async function product(id: string): Promise<Product> {
+  const list = (await w.s.api('/api/products', { token: buyer.token })).json.data as Product[];
   return list.find((entry) => entry.id === id)!;
 }
 

@@ -13,6 +13,14 @@ import {
   SERVER_ONLY_BEHAVIOUR_EVENTS,
   type OrderCheckout,
 } from '@pimro/shared';
+import type {
+  Collected,
+  FirstPurchase,
+  OrderCreated,
+  OrderLists,
+  PaymentCheck,
+  PaymentStart,
+} from '@pimro/shared/contracts';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -199,7 +207,7 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
       status: order.status,
       unitPrice: order.unit_price,
       deliveryMethod: order.delivery_method,
-    };
+    } satisfies OrderCreated;
   })();
 }
 
@@ -238,7 +246,7 @@ function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string) {
       order.holds_stock = 1;
     }
     if (order.status === 'abandoned') moveStatus(db, order, 'placed', deps.now());
-    return { ...startPayment(deps, order), status: order.status };
+    return { ...startPayment(deps, order), status: order.status } satisfies PaymentStart;
   })();
 }
 
@@ -251,7 +259,7 @@ function verify(deps: EngineDeps, user: AuthUser, orderId: string) {
       status: order.status,
       collectionCode: paid ? codeFor(order) : null,
       amount: order.amount,
-    };
+    } satisfies PaymentCheck;
   })();
 }
 
@@ -273,7 +281,7 @@ function listOrders(deps: EngineDeps, user: AuthUser, from: string) {
       selling: rows('seller_id = ? AND buyer_id <> ?', user.id, user.id).map((order) =>
         sellerView(deps, order, from),
       ),
-    };
+    } satisfies OrderLists;
   })();
 }
 
@@ -294,9 +302,14 @@ function firstPurchase(deps: EngineDeps, user: AuthUser, orderId: string | undef
         kind: 'first_purchase',
         at: deps.now(),
       });
-    return granted
-      ? { tokensGranted: tokens, toast: 'Your first-purchase bonus is in your wallet. Welcome in!' }
-      : { tokensGranted: 0, toast: null };
+    return (
+      granted
+        ? {
+            tokensGranted: tokens,
+            toast: 'Your first-purchase bonus is in your wallet. Welcome in!',
+          }
+        : { tokensGranted: 0, toast: null }
+    ) satisfies FirstPurchase;
   })();
 }
 
@@ -331,7 +344,7 @@ export const ordersModule: RouteModule = {
 
     api.post('/orders/:id/collect', async (c) => {
       const { code } = await readBody(c, collectOrderSchema);
-      return ok(c, collectOrder(deps, user(c), c.req.param('id'), code));
+      return ok(c, collectOrder(deps, user(c), c.req.param('id'), code) satisfies Collected);
     });
 
     api.post('/events', async (c) => {

@@ -1,3 +1,5 @@
+import type { ProductsSynced } from '@pimro/shared/contracts';
+
 import { HttpError, ok } from '../http';
 import { expireLapsedOrders } from '../payments';
 import { listProducts, loadCatalogue, readProduct } from '../products';
@@ -45,7 +47,7 @@ export const productsModule: RouteModule = {
         throw error;
       }
       const result = loadCatalogue(deps.db, catalogue, deps.now());
-      return ok(c, { ...result, leftOut: catalogue.leftOut });
+      return ok(c, { ...result, leftOut: catalogue.leftOut } satisfies ProductsSynced);
     });
   },
 };

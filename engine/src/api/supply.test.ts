@@ -4,9 +4,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MEDIA_KIND_LIMITS } from '@pimro/shared/mediaTypes';
+
 import { startTestStandIn, type TestStandIn } from '../testing';
 import { shopSignUp } from './shopFixture';
-import { MAX_BYTES, UPLOAD_TTL_MS } from './supply';
+import { UPLOAD_TTL_MS } from './supply';
 
 let s: TestStandIn;
 
@@ -212,12 +214,20 @@ describe('media upload', () => {
     unsigned.searchParams.delete('sig');
     expect(await put(unsigned.toString(), bytes, 'image/jpeg')).toBe(403);
     expect(await put(uploadUrl, bytes, 'video/mp4')).toBe(415);
-    expect(await put(uploadUrl, new Uint8Array(MAX_BYTES.storefront_photo + 1), 'image/jpeg')).toBe(
-      413,
-    );
-    expect(await put(uploadUrl, new Uint8Array(MAX_BYTES.storefront_photo), 'image/jpeg')).toBe(
-      200,
-    );
+    expect(
+      await put(
+        uploadUrl,
+        new Uint8Array(MEDIA_KIND_LIMITS.storefront_photo.maxBytes + 1),
+        'image/jpeg',
+      ),
+    ).toBe(413);
+    expect(
+      await put(
+        uploadUrl,
+        new Uint8Array(MEDIA_KIND_LIMITS.storefront_photo.maxBytes),
+        'image/jpeg',
+      ),
+    ).toBe(200);
 
     s.advance(UPLOAD_TTL_MS + 1);
     expect(await put(uploadUrl, bytes, 'image/jpeg')).toBe(403);

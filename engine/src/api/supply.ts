@@ -16,7 +16,15 @@ import {
   merchantMediaConfirmSchema,
   merchantMediaUploadUrlSchema,
 } from '@pimro/shared';
-import { MEDIA_TYPE_EXTENSIONS } from '@pimro/shared/mediaTypes';
+import type {
+  Invite,
+  MediaConfirmed,
+  MediaReceived,
+  MerchantCreated,
+  UploadTicket,
+} from '@pimro/shared/contracts';
+import { MEDIA_KIND_LIMITS, MEDIA_TYPE_EXTENSIONS } from '@pimro/shared/mediaTypes';
+import type { MerchantMediaKind, MerchantStatus, ShopType } from '@pimro/shared/vocab';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -26,15 +34,6 @@ import { HttpError, ok, readBody } from '../http';
 import type { RouteModule } from './index';
 
 export const UPLOAD_TTL_MS = 15 * 60 * 1000;
-export const MAX_BYTES: Record<string, number> = {
-  storefront_photo: 10 * 1024 * 1024,
-  walkin_video: 100 * 1024 * 1024,
-};
-/** What each kind may be stored as; the first is the default when the app names none. */
-const CONTENT_TYPES: Record<string, readonly string[]> = {
-  storefront_photo: ['image/jpeg', 'image/png', 'image/webp', 'image/heic'],
-  walkin_video: ['video/mp4', 'video/quicktime', 'video/webm'],
-};
 const SALON_SERVICES_MESSAGE = 'Pick at least one service the salon offers.';
 export const UPLOAD_PATH = '/supply/uploads';
 
@@ -75,8 +74,8 @@ export type MerchantRow = {
   trading_name: string;
   owner_name: string;
   cell_e164: string;
-  shop_type: string;
-  status: string;
+  shop_type: ShopType;
+  status: MerchantStatus;
   level: number;
   self_onboard: number;
   needs_profile: number;
@@ -88,7 +87,7 @@ type MediaRow = {
   merchant_id: string;
   created_by: string;
   client_media_id: string | null;
-  kind: string;
+  kind: MerchantMediaKind;
   content_type: string;
   storage_name: string;
   byte_size: number | null;
@@ -276,13 +275,14 @@ export const supplyModule: RouteModule = {
           iso(),
         );
       })();
-      return ok(c, { merchantId: id, status, needsProfile }, 201);
+      return ok(c, { merchantId: id, status, needsProfile } satisfies MerchantCreated, 201);
     });
 
     api.post('/supply/merchants/:merchantId/media/upload-url', async (c) => {
       const merchant = ownMerchant(c, c.req.param('merchantId'));
       const body = await readBody(c, merchantMediaUploadUrlSchema);
-      const allowed = CONTENT_TYPES[body.kind];
+      // The first type is the default when the app names none.
+      const allowed = MEDIA_KIND_LIMITS[body.kind].contentTypes;
       const contentType = body.contentType ? mediaType(body.contentType) : allowed[0];
       if (!allowed.includes(contentType)) {
         throw new HttpError(400, `A ${body.kind} cannot be stored as ${contentType}.`);
@@ -330,10 +330,10 @@ export const supplyModule: RouteModule = {
         uploadUrl: `${base}/api${UPLOAD_PATH}?${query}`,
         contentType,
         expiresAt: new Date(expires).toISOString(),
-        maxBytes: MAX_BYTES[body.kind],
+        maxBytes: MEDIA_KIND_LIMITS[body.kind].maxBytes,
         // Already in and confirmed: the app need not send the bytes again.
         uploaded: media.confirmed_at != null,
-      });
+      } satisfies UploadTicket);
     });
 
     api.put(UPLOAD_PATH, async (c) => {
@@ -355,7 +355,7 @@ export const supplyModule: RouteModule = {
         throw new HttpError(415, `This upload must be sent as ${media.content_type}.`);
       }
       const target = join(folder(), media.storage_name);
-      const { partial, size } = await receive(c, target, MAX_BYTES[media.kind]);
+      const { partial, size } = await receive(c, target, MEDIA_KIND_LIMITS[media.kind].maxBytes);
       // Putting the file in place and recording its size happen in one step with nothing
       // awaited between, so of overlapping uploads the last to finish wins with its own size,
       // and a file confirmed meanwhile is never replaced.
@@ -374,7 +374,7 @@ export const supplyModule: RouteModule = {
         rmSync(partial, { force: true });
         throw new HttpError(409, 'This file is already in.');
       }
-      return ok(c, { mediaId: media.id, byteSize: size });
+      return ok(c, { mediaId: media.id, byteSize: size } satisfies MediaReceived);
     });
 
     api.post('/supply/media/:mediaId/confirm', async (c) => {
@@ -398,7 +398,11 @@ export const supplyModule: RouteModule = {
       db.prepare(
         'UPDATE supply_media SET confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?',
       ).run(iso(), media.id);
-      return ok(c, { mediaId: media.id, byteSize: stored, state: 'uploaded' });
+      return ok(c, {
+        mediaId: media.id,
+        byteSize: stored,
+        state: 'uploaded',
+      } satisfies MediaConfirmed);
     });
 
     api.post('/supply/invites', async (c) => {
@@ -423,7 +427,7 @@ export const supplyModule: RouteModule = {
         url,
         iso(),
       );
-      return ok(c, { inviteId: id, url }, 201);
+      return ok(c, { inviteId: id, url } satisfies Invite, 201);
     });
   },
 };

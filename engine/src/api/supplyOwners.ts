@@ -17,6 +17,7 @@ import {
   phoneSchema,
   type ConsentPurpose,
 } from '@pimro/shared';
+import type { Shop, ShopCodeSent, ShopsClaimed, ShopVerified } from '@pimro/shared/contracts';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -137,11 +138,12 @@ const entitlementsOf = (shop: ShopRow) =>
     ? (MERCHANT_LEVEL_ENTITLEMENTS[shop.level as 0 | 1] ?? MERCHANT_LEVEL_ENTITLEMENTS[0])
     : null;
 
-const shopView = (shop: ShopRow) => ({
-  ...merchantView(shop),
-  verifiedAt: shop.verified_at,
-  entitlements: entitlementsOf(shop),
-});
+const shopView = (shop: ShopRow) =>
+  ({
+    ...merchantView(shop),
+    verifiedAt: shop.verified_at,
+    entitlements: entitlementsOf(shop),
+  }) satisfies Shop;
 
 function smsBody(code: string, purpose: 'verify' | 'claim') {
   return purpose === 'verify'
@@ -269,7 +271,7 @@ export const supplyOwnersModule: RouteModule = {
       return ok(c, {
         maskedPhone: maskPhone(shop.cell_e164),
         cooldownSeconds: PHONE_COOLDOWN_SECONDS,
-      });
+      } satisfies ShopCodeSent);
     });
 
     api.post('/supply/merchants/:merchantId/otp/verify', async (c) => {
@@ -283,7 +285,7 @@ export const supplyOwnersModule: RouteModule = {
           status: row.status,
           level: row.level,
           entitlements: entitlementsOf(row),
-        });
+        } satisfies ShopVerified);
       // A repeat after a lost answer: the shop is verified, and its first consents stand.
       if (shop.status === 'active') return answer(shop);
       if (shop.status !== 'pending_otp') {
@@ -337,7 +339,10 @@ export const supplyOwnersModule: RouteModule = {
       const hasShop = db.prepare('SELECT 1 FROM supply_merchants WHERE cell_e164 = ?').get(phone);
       if (hasShop)
         deps.mailbox.send({ to: phone, channel: 'sms', code, body: smsBody(code, 'claim') });
-      return ok(c, { maskedPhone: maskPhone(phone), cooldownSeconds: PHONE_COOLDOWN_SECONDS });
+      return ok(c, {
+        maskedPhone: maskPhone(phone),
+        cooldownSeconds: PHONE_COOLDOWN_SECONDS,
+      } satisfies ShopCodeSent);
     });
 
     api.post('/supply/merchants/claim/verify', async (c) => {
@@ -366,7 +371,7 @@ export const supplyOwnersModule: RouteModule = {
         makeMerchant(userId);
         return free.map((s) => s.id);
       })();
-      return ok(c, { merchantIds: linked, role: 'merchant' });
+      return ok(c, { merchantIds: linked, role: 'merchant' } satisfies ShopsClaimed);
     });
   },
 };

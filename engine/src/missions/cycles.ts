@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { currentRotationWindow, type MissionSurface } from '@pimro/shared';
+import { isPlayableSurface, PLAYABLE_SURFACES } from '@pimro/shared/playable';
 
 import { gameDayOf, sastDayStart, sastWeekStart } from './clock';
 import type { MissionContext } from './context';
 import { buildDeck, drawnStep, drawWindow, type StepItem } from './deck';
 import { activeGames, isWithinDates, type Game } from './games';
-
-/** The four kinds the app plays, in their fixed order. */
-export const PLAYABLE_SURFACES: readonly MissionSurface[] = ['swipe', 'pockets', 'ladder', 'pair'];
 
 export interface CycleStep {
   stepId: string;
@@ -137,7 +135,7 @@ export function featuredSurface(games: readonly Game[], at: number): MissionSurf
  * is served to no one: its runs would pay points for a game nobody can see.
  */
 export function servedSurface(ctx: MissionContext, surface: MissionSurface): boolean {
-  return PLAYABLE_SURFACES.includes(surface) || ctx.launched.includes(surface);
+  return isPlayableSurface(surface) || ctx.launched.includes(surface);
 }
 
 /** One game per served kind: the first active game of each kind within its dates. */
