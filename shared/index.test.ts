@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import * as accountLimits from './accountLimits';
 import * as analytics from './analytics';
 import * as contracts from './contracts';
 import * as brand from './brand';
@@ -23,6 +24,7 @@ import * as versions from './versions';
 import * as vocab from './vocab';
 
 const modules = {
+  accountLimits,
   analytics,
   contracts,
   brand,

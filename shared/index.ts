@@ -1,5 +1,6 @@
 // The one public entry of the contracts library; every name is exported by exactly one module.
 export * from './catalogue';
+export * from './accountLimits';
 export * from './analytics';
 export * from './contracts';
 export * from './brand';
