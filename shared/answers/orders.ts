@@ -32,7 +32,7 @@ export type OrderCreated = z.infer<typeof orderCreatedAnswer>;
 export const paymentCheckAnswer = record({
   paid: z.boolean(),
   status: status(),
-  /** Issued once paid. */
+  /** Issued once paid; never shown to whoever placed an order for someone else. */
   collectionCode: text().nullable(),
   amount: cents(),
 });
@@ -57,6 +57,7 @@ const orderFields = {
 /** An order as its buyer reads it. */
 export const buyerOrderAnswer = record({
   ...orderFields,
+  /** Once paid; none for an order placed for someone else, whose recipient is sent it. */
   collectionCode: text().nullable(),
   recipientName: text().nullable(),
   recipientEmail: text().nullable(),
