@@ -55,9 +55,9 @@ export const moreServices: MoreServices = {
   useSession: useAuth,
   track,
   async copyText(text) {
-    // Looked up only now: a build without the clipboard module must still open the screen.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const Clipboard: typeof import('expo-clipboard') = require('expo-clipboard');
+    // Loaded on first use: a build without the clipboard module must still open the screen,
+    // and the sign-in page, which shares this module, does not carry it.
+    const Clipboard = await import('expo-clipboard');
     await Clipboard.setStringAsync(text);
   },
   shareLink,
