@@ -28,9 +28,3 @@ export type AccountIdentity = {
   }): Promise<IdentityAnswer>;
   resetPasswordForEmail(email: string): Promise<IdentityAnswer>;
 };
-
-/** The refusal an identity answer carries, or null when the service accepted. */
-export async function refusal(answer: Promise<IdentityAnswer>): Promise<unknown> {
-  const { error } = await answer;
-  return error ?? null;
-}

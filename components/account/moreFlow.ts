@@ -56,10 +56,11 @@ export function createMoreFlow(services: MoreServices, { send, read }: MoreFlowD
     /** Asks for all three afresh; answers the way to drop answers that come after a blur. */
     load(): () => void {
       let focused = true;
-      const load = <K extends keyof MoreLoaded>(key: K, request: () => Promise<unknown>) => {
+      const load = (key: keyof MoreLoaded, request: () => Promise<unknown>) => {
         request().then(
           (value) => {
-            if (focused) send({ type: 'loaded', loaded: { [key]: value ?? null } });
+            const loaded = { [key]: value ?? null } as Partial<MoreLoaded>;
+            if (focused) send({ type: 'loaded', loaded });
           },
           () => {
             if (focused) send({ type: 'loaded', loaded: { [key]: null } });
