@@ -181,7 +181,7 @@ describe('as a seller', () => {
     expect(drift(sell, readReferralLink(sell))).toEqual([]);
     shared.sellCode = readReferralLink(sell).sellLink.code;
 
-    const { readReferralStatus } = require('../components/screens/settingsAnswers');
+    const { readReferralStatus } = require('../components/account/settingsAnswers');
     const status = await call('referralStatus');
     expect(drift(status, readReferralStatus(status))).toEqual([]);
   });
@@ -362,7 +362,7 @@ describe('as a buyer', () => {
       packageId: 'app.pimro',
     });
 
-    const { readDeletionRequest } = require('../components/screens/settingsAnswers');
+    const { readDeletionRequest } = require('../components/account/settingsAnswers');
     const none = await call('accountDeletionRequest');
     expect(drift(none, readDeletionRequest(none))).toEqual([]);
     const asked = await call('requestAccountDeletion', 'Trying the contract.');

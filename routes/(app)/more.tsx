@@ -1,5 +1,6 @@
-import { MoreScreen } from '../../components/screens/MoreScreen';
+import { MoreScreen } from '../../components/account/MoreScreen';
+import { moreServices } from '../../components/account/services';
 
 export default function MoreRoute() {
-  return <MoreScreen />;
+  return <MoreScreen services={moreServices} />;
 }

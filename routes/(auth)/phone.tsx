@@ -1,5 +1,6 @@
-import { AuthScreen } from '../../components/screens/AuthScreen';
+import { AuthScreen } from '../../components/account/AuthScreen';
+import { authServices } from '../../components/account/services';
 
 export default function AuthScreenRoute() {
-  return <AuthScreen />;
+  return <AuthScreen services={authServices} />;
 }

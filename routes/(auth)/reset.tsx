@@ -1,5 +1,6 @@
-import { ResetPasswordScreen } from '../../components/screens/ResetPasswordScreen';
+import { ResetPasswordScreen } from '../../components/account/ResetPasswordScreen';
+import { resetServices } from '../../components/account/services';
 
 export default function ResetPasswordScreenRoute() {
-  return <ResetPasswordScreen />;
+  return <ResetPasswordScreen services={resetServices} />;
 }

@@ -1,5 +1,6 @@
-import { VerifyScreen } from '../../components/screens/VerifyScreen';
+import { verifyServices } from '../../components/account/services';
+import { VerifyScreen } from '../../components/account/VerifyScreen';
 
 export default function VerifyScreenRoute() {
-  return <VerifyScreen />;
+  return <VerifyScreen services={verifyServices} />;
 }
