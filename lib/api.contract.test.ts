@@ -65,7 +65,28 @@ beforeAll(async () => {
     }
     return nodeFetch(input as RequestInfo, init);
   }) as typeof fetch;
+  // The readers are loaded before the first request: on a cold cache a screen module takes
+  // seconds to load, and a connection left idle that long can be closed by the stand-in just
+  // as the next request goes out on it.
+  for (const reader of READERS) require(reader);
 });
+
+const READERS = [
+  './api',
+  './me',
+  './supplyRepair',
+  '../components/account/settingsAnswers',
+  '../components/market/links',
+  '../components/market/product',
+  '../components/market/storeHome',
+  '../components/missions/missionList',
+  '../components/missions/runner',
+  '../components/orders/orderRecords',
+  '../components/payment/paymentAnswers',
+  '../components/supply/engineText',
+  '../components/supply/SupplyVerifyScreen',
+  '../components/wallet/catalog',
+];
 
 afterAll(async () => {
   const { supabase } = require('./supabase') as typeof import('./supabase');
