@@ -3,7 +3,8 @@
 // - inline requires: a module runs when something first uses it rather than when the file
 //   that imports it loads, so a phone starting up runs what its first screen draws, not every
 //   screen's code (all of it is in one bundle there);
-// - no analytics library in a build without a project key: lib/analytics never loads it then.
+// - no analytics library in a build without a project key: lib/analytics never loads it then;
+// - on the web, the page of the app's own address announces the sign-in page's scripts.
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
@@ -30,5 +31,43 @@ if (!extra.posthogKey) {
     return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   };
 }
+
+// The web export writes each page with the scripts of its own route files. The page at the
+// app's address decides as it starts between sign-in and Home, and sends whoever is signed
+// out to sign in: it names the sign-in page's scripts too, so that they load beside its own
+// rather than after them.
+const ANNOUNCED = {
+  'routes/index.tsx': ['routes/(auth)/_layout.tsx', 'routes/(auth)/phone.tsx'],
+};
+
+/** Expo's serialized scripts, with the pages above named by the scripts they announce. */
+function announce(assets) {
+  for (const asset of assets) {
+    const paths = asset.type === 'js' && asset.metadata?.isAsync && asset.metadata.modulePaths;
+    if (!Array.isArray(paths)) continue;
+    for (const [page, scripts] of Object.entries(ANNOUNCED)) {
+      if (scripts.some((script) => paths.includes(path.join(__dirname, script)))) {
+        paths.push(path.join(__dirname, page));
+      }
+    }
+  }
+}
+
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (...args) => {
+  const output = await expoSerializer(...args);
+  // A static export's scripts, as an object or as its JSON text; a bundle's code as it is.
+  let parsed = output;
+  if (typeof output === 'string') {
+    try {
+      parsed = JSON.parse(output);
+    } catch {
+      return output;
+    }
+  }
+  if (!parsed || !Array.isArray(parsed.artifacts)) return output;
+  announce(parsed.artifacts);
+  return typeof output === 'string' ? JSON.stringify(parsed) : parsed;
+}, expoSerializer);
 
 module.exports = config;

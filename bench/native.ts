@@ -36,9 +36,12 @@ type Contestant = { name: string; project: string };
 type Bundle = {
   name: string;
   bytes: number;
+  /** Bytecode bytes per source, the tables apart. */
   sources: Map<string, number>;
+  tables: number;
   modules: number;
   started: number;
+  stopped?: string;
   seconds: number;
 };
 
@@ -96,12 +99,17 @@ async function measure(c: Contestant, platform: Platform, env: NodeJS.ProcessEnv
   const bytes = statSync(hbc).size;
   const js = only(join(out, 'js', '_expo', 'static', 'js', platform), '.js');
   const start = modulesAtStart(readFileSync(js, 'utf8'));
+  const sources = bytecodeSizes(map, bytes);
+  const tables = sources.get(TABLES) ?? 0;
+  sources.delete(TABLES);
   return {
     name: c.name,
     bytes,
-    sources: bytecodeSizes(map, bytes),
+    sources,
+    tables,
     modules: start.modules,
     started: start.started,
+    stopped: start.stopped,
     seconds: (Date.now() - started) / 1000,
   } satisfies Bundle;
 }
@@ -112,6 +120,9 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 function report(bundles: Bundle[], top: number) {
   const [bare] = bundles;
   console.log('\nHermes bytecode, production export:');
+  for (const b of bundles.filter((one) => one.stopped)) {
+    console.log(`(${b.name}: the run of its start stopped short: ${b.stopped})`);
+  }
   console.table(
     bundles.map((b) => ({
       app: b.name,
@@ -152,7 +163,9 @@ function report(bundles: Bundle[], top: number) {
       const more = bytes - (barePackages.get(name) ?? 0);
       if (more > 0) extra.set(name, more);
     }
-    console.log(`\n${b.name}: bytecode beyond the bare app's, by package:`);
+    console.log(
+      `\n${b.name}: bytecode beyond the bare app's, by package (tables +${kib(b.tables - bare.tables)}):`,
+    );
     console.log(
       `  ${largest(extra, top)
         .map(([n, s]) => `${n} +${kib(s)}`)

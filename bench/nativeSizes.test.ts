@@ -40,6 +40,12 @@ describe('modulesAtStart', () => {
   `;
 
   it('counts the modules the bundle holds and those that run as it loads', () => {
-    expect(modulesAtStart(bundle)).toEqual({ modules: 4, started: 2, errors: [] });
+    expect(modulesAtStart(bundle)).toEqual({ modules: 4, started: 2 });
+  });
+
+  it('says where a run stopped short', () => {
+    const stopped = modulesAtStart(`${bundle}\n__r(5);`);
+    expect(stopped).toMatchObject({ modules: 4, started: 2 });
+    expect(stopped.stopped).toMatch(/TypeError/);
   });
 });

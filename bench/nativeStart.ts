@@ -10,7 +10,10 @@ import vm from 'node:vm';
 function standIn(name: string): unknown {
   // Read as text, a stand-in is an address where one is asked for, else an empty JSON object.
   const text = /(url|uri|href)(\(\))?$/i.test(name) ? 'https://stand-in.invalid/' : '{}';
-  const call = () => standIn(`${name}()`);
+  // A function, not an arrow: a stand-in may be extended as a class or called with `new`.
+  const call = function call() {
+    return standIn(`${name}()`);
+  };
   return new Proxy(call, {
     get(_target, key) {
       if (key === Symbol.toPrimitive) return (hint: string) => (hint === 'number' ? 0 : text);
@@ -28,12 +31,12 @@ function standIn(name: string): unknown {
   });
 }
 
-export type StartCount = { modules: number; started: number; errors: string[] };
+/** Modules held and started; `stopped` is the error the run ended on, if it did not finish. */
+export type StartCount = { modules: number; started: number; stopped?: string };
 
 export function modulesAtStart(bundle: string): StartCount {
   const defined = new Set<number>();
   const started = new Set<number>();
-  const errors: string[] = [];
   const quiet = () => {};
   const sandbox: Record<string, unknown> = {
     console: {
@@ -45,7 +48,7 @@ export function modulesAtStart(bundle: string): StartCount {
       group: quiet,
       groupEnd: quiet,
       table: quiet,
-      error: (...parts: unknown[]) => errors.push(parts.map(String).join(' ').slice(0, 300)),
+      error: quiet,
     },
     TextEncoder,
     TextDecoder,
@@ -94,10 +97,11 @@ export function modulesAtStart(bundle: string): StartCount {
       };
     },
   });
+  let stopped: string | undefined;
   try {
     vm.runInContext(bundle, sandbox, { filename: 'bundle.js' });
   } catch (error) {
-    errors.push(String(error));
+    stopped = String(error).slice(0, 300);
   }
-  return { modules: defined.size, started: started.size, errors };
+  return { modules: defined.size, started: started.size, ...(stopped ? { stopped } : {}) };
 }

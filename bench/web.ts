@@ -12,7 +12,8 @@
 // --modules N (how many of the largest modules to list, default 15), --routes (then the later
 // features' screens opened in the signed-in app, timed per screen: see webRoutes.ts;
 // --route-rounds N, default 5), --network phone (every visit over an emulated phone network:
-// 1.6 Mbit/s down, 150 ms round trips; none by default).
+// 1.6 Mbit/s down, 150 ms round trips; none by default), --root (also the app's own address,
+// "/", which sends whoever is signed out to the sign-in page, beside the bare app's "/").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,6 +48,8 @@ type Contestant = {
   signInPath: string;
   out: string;
   web?: StaticServer;
+  /** Another contestant whose build this one visits at another address. */
+  sameBuildAs?: string;
 };
 
 type Visit = {
@@ -160,7 +163,7 @@ function reportSizes(contestants: Contestant[], firstVisits: Map<string, Visit>,
       'for before the form answered (KB of 1024 bytes; gzip at the default level):',
   );
   console.table(rows.map(({ firstGzip: _f, beforeGzip: _b, allGzip: _a, ...shown }) => shown));
-  for (const c of contestants) {
+  for (const c of contestants.filter((one) => !one.sameBuildAs)) {
     const modules = new Map<string, number>();
     let mapped = true;
     for (const path of firstVisits.get(c.name)!.scripts) {
@@ -230,6 +233,7 @@ async function main() {
       routes: { type: 'boolean', default: false },
       'route-rounds': { type: 'string', default: '5' },
       network: { type: 'string', default: 'none' },
+      root: { type: 'boolean', default: false },
     },
   });
   const rounds = Number(values.rounds);
@@ -253,14 +257,30 @@ async function main() {
       out: '',
     });
   }
-  for (const c of contestants) c.out = join(work, c.name);
+  if (values.root) {
+    contestants.push({
+      name: 'app at /',
+      project: ROOT,
+      signInPath: '/',
+      out: '',
+      sameBuildAs: 'app',
+    });
+  }
+  const built = contestants.filter((c) => !c.sameBuildAs);
+  for (const c of built) c.out = join(work, c.name);
+  for (const c of contestants) {
+    if (c.sameBuildAs) c.out = contestants.find((other) => other.name === c.sameBuildAs)!.out;
+  }
 
   let standIn: StandIn | undefined;
   let browser: Browser | undefined;
   try {
     // Served before the stand-in starts, which needs the app's address for its payment page.
     // Compressed, as a web host serves it.
-    for (const c of contestants) c.web = await serveStatic(c.out, 0, { gzip: true });
+    for (const c of built) c.web = await serveStatic(c.out, 0, { gzip: true });
+    for (const c of contestants) {
+      if (c.sameBuildAs) c.web = contestants.find((other) => other.name === c.sameBuildAs)!.web;
+    }
     const options = {
       db: ':memory:',
       env: {},
@@ -272,7 +292,7 @@ async function main() {
     standIn = await startStandIn({ ...options, ...PORTS }).catch(() =>
       startStandIn({ ...options, enginePort: 0, identityPort: 0 }),
     );
-    for (const c of contestants) {
+    for (const c of built) {
       const started = Date.now();
       // Each project gets a cache of its own: Metro keys its cache by file, not by project.
       const cacheDir = `${metroCacheDir(standIn, c.project)}-${c.name}`;
@@ -342,12 +362,12 @@ async function main() {
       );
     }
     if (values.routes) {
-      await reportRoutes(browser, contestants.slice(1), standIn, Number(values['route-rounds']));
+      await reportRoutes(browser, built.slice(1), standIn, Number(values['route-rounds']));
     }
   } finally {
     await browser?.close();
     await standIn?.close();
-    for (const c of contestants) await c.web?.close();
+    for (const c of built) await c.web?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

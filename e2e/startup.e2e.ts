@@ -93,6 +93,18 @@ browserTest(
     assert.doesNotMatch(html, /rel="preload"[^>]*as="font"/);
     // No style sheet holds up the first paint: the map's arrives with the map.
     assert.doesNotMatch(html, /<link[^>]*rel="stylesheet"/);
+    // The page at the app's address, which sends whoever is signed out here, names this
+    // page's scripts beside its own.
+    const root = await (await fetch(e2e.webUrl)).text();
+    const own = (page: string) =>
+      [...page.matchAll(/<script src="([^"]+\.js)"/g)].map(([, src]) => src).sort();
+    const signIn = own(html).filter((src) => /\/(phone|_layout)-/.test(src));
+    assert.ok(signIn.some((src) => /\/phone-/.test(src)));
+    assert.deepEqual(
+      signIn.filter((src) => !own(root).includes(src)),
+      [],
+      'the root page does not announce the sign-in page',
+    );
 
     await page.goto(`${e2e.webUrl}/phone`);
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
