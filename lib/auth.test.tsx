@@ -6,13 +6,17 @@ import { AuthProvider, SIGN_OUT_WAIT_MS, useAuth } from './auth';
 import { SESSION_ENDED_NOTICE, setSessionNotice, useSessionNotice } from './sessionNotice';
 import { signedInAccount } from './signedInAccount';
 
-type Session = { access_token: string; user: { id: string } };
+type Session = { access_token: string; expires_at?: number; user: { id: string } };
 type Listener = (event: string, session: Session | null) => void;
 
-// The identity client, driven by the test: the stored session and every auth event.
+// The identity client, driven by the test: the stored session and every auth event. The
+// session read from the device before the client loads is `onDevice` (the stored one unless
+// a test says otherwise), and `load` is the client's own load.
 type Refreshed = { data: { session: Session | null }; error: Error | null };
 const mockIdentity: {
   stored: Session | null;
+  onDevice: () => Promise<Session | null | undefined>;
+  load: jest.Mock<Promise<void>, []>;
   listeners: Set<Listener>;
   signOut: jest.Mock<Promise<{ error: Error | null }>, [{ scope: string }?]>;
   removeSession: jest.Mock<Promise<void>, []>;
@@ -20,6 +24,8 @@ const mockIdentity: {
   emit(event: string, session: Session | null): void;
 } = {
   stored: null as Session | null,
+  onDevice: async () => mockIdentity.stored,
+  load: jest.fn(async () => {}),
   listeners: new Set<Listener>(),
   signOut: jest.fn(async (_options?: { scope: string }) => ({ error: null as Error | null })),
   // The client's own removal of the stored session, which tells its listeners.
@@ -35,6 +41,8 @@ const mockIdentity: {
 };
 jest.mock('./supabase', () => ({
   supabase: {
+    storedSession: () => mockIdentity.onDevice(),
+    load: () => mockIdentity.load(),
     auth: {
       getSession: async () => ({ data: { session: mockIdentity.stored }, error: null }),
       onAuthStateChange: (listener: Listener) => {
@@ -50,6 +58,10 @@ jest.mock('./supabase', () => ({
   },
 }));
 jest.mock('./push', () => ({ syncPushRegistration: jest.fn(async () => {}) }));
+// Work put off until after the first screen waits here until the test runs it.
+const mockLater: (() => void)[] = [];
+jest.mock('./startup', () => ({ afterStart: (task: () => void) => void mockLater.push(task) }));
+const runLater = () => act(async () => mockLater.splice(0).forEach((task) => task()));
 jest.mock('./analytics', () => ({ identify: jest.fn(), resetAnalytics: jest.fn() }));
 const { syncPushRegistration } = jest.requireMock('./push');
 const { identify, resetAnalytics } = jest.requireMock('./analytics');
@@ -111,6 +123,9 @@ beforeEach(() => {
   fetchMock.mockClear();
   jest.clearAllMocks();
   mockIdentity.stored = null;
+  mockIdentity.onDevice = async () => mockIdentity.stored;
+  mockIdentity.load.mockImplementation(async () => {});
+  mockLater.length = 0;
   mockIdentity.listeners.clear();
   mockIdentity.signOut.mockImplementation(async () => {
     mockIdentity.emit('SIGNED_OUT', null);
@@ -344,6 +359,70 @@ describe('the session provider', () => {
       expect(result.current.session).not.toBeNull();
       expect(mockIdentity.removeSession).not.toHaveBeenCalled();
       expect(notice()).toBeNull();
+    });
+  });
+
+  describe('the first screen, decided from the session on the device', () => {
+    const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+    const fresh = (userId: string, n = 1) => ({ ...session(userId, n), expires_at: inAnHour() });
+    /** A client load the test finishes. */
+    const heldLoad = () => {
+      let finish = () => {};
+      mockIdentity.load.mockImplementation(() => new Promise<void>((done) => (finish = done)));
+      return () => act(async () => finish());
+    };
+
+    it.each([
+      ['a fresh session: signed in', fresh('u1'), 'u1:1'],
+      ['none: signed out', null, undefined],
+    ])('%s, before the client has loaded', async (_n, stored, token) => {
+      heldLoad();
+      const { result } = await start(stored);
+      expect(result.current.session?.access_token).toBe(token);
+      expect(mockIdentity.load).not.toHaveBeenCalled();
+      // The client loads once the first screen is up.
+      await runLater();
+      expect(mockIdentity.load).toHaveBeenCalledTimes(1);
+    });
+
+    it('ends in sign-in when the client finds the stored session gone', async () => {
+      const finishLoad = heldLoad();
+      const { result } = await start(fresh('u1'));
+      await waitFor(() => expect(result.current.me?.id).toBe('u1'));
+      await runLater();
+      // Ended meanwhile (signed out elsewhere in this browser, say): the client says none.
+      mockIdentity.stored = null;
+      await finishLoad();
+      await waitFor(() => expect(result.current.session).toBeNull());
+      expect(result.current.me).toBeNull();
+      expect(signedInAccount()).toBeNull();
+    });
+
+    it.each([
+      ['about to expire', { ...session('u1'), expires_at: Math.floor(Date.now() / 1000) + 30 }],
+      ['in a form only the client reads', undefined],
+    ])('waits for the client when the stored session is %s', async (_n, onDevice) => {
+      const finishLoad = heldLoad();
+      mockIdentity.onDevice = async () => onDevice;
+      const hook = renderHook(() => useAuth(), { wrapper });
+      await waitFor(() => expect(mockIdentity.load).toHaveBeenCalledTimes(1));
+      expect(hook.result.current).toMatchObject({ loading: true, session: null });
+      // The client refreshes it.
+      mockIdentity.stored = fresh('u1', 2);
+      await finishLoad();
+      await waitFor(() => expect(hook.result.current.loading).toBe(false));
+      expect(hook.result.current.session?.access_token).toBe('u1:2');
+      expect(profileCalls()).toHaveLength(1);
+    });
+
+    it('a sign-in while the device store is read is not undone by what it read', async () => {
+      let read: (stored: Session | null) => void = () => {};
+      mockIdentity.onDevice = () => new Promise((done) => (read = done));
+      const { result } = renderHook(() => useAuth(), { wrapper });
+      act(() => mockIdentity.emit('SIGNED_IN', fresh('u2')));
+      await act(async () => read(null));
+      await waitFor(() => expect(result.current.me?.id).toBe('u2'));
+      expect(result.current.session?.access_token).toBe('u2:1');
     });
   });
 

@@ -1,7 +1,8 @@
 // The session provider: follows the identity session, fetches the engine's profile (`me`)
-// whenever the session changes, and offers both to every screen. Sign-out always ends the
-// session on this device, and a session the engine no longer accepts (ended on another
-// device) is ended here too, with a word for the sign-in form.
+// whenever the session changes, and offers both to every screen. The first screen is decided
+// by the session stored on this device, read without the identity client, which loads after.
+// Sign-out always ends the session on this device, and a session the engine no longer accepts
+// (ended on another device) is ended here too, with a word for the sign-in form.
 import type { Session } from '@supabase/auth-js';
 import {
   createContext,
@@ -23,6 +24,8 @@ import { readMe, type Me } from './me';
 import { syncPushRegistration } from './push';
 import { SESSION_ENDED_NOTICE, setSessionNotice } from './sessionNotice';
 import { setSignedInAccount } from './signedInAccount';
+import { afterStart } from './startup';
+import { isFresh } from './startupSession';
 import { supabase } from './supabase';
 
 /** How long sign-out waits for the identity service before ending the session here alone. */
@@ -52,7 +55,10 @@ export type { Me } from './me';
 export type AuthValue = {
   session: Session | null;
   me: Me | null;
-  /** True until the identity client has reported the stored session (or none) once. */
+  /**
+   * True until the session kept on this device has been read: at once for none or a fresh
+   * one, and until the identity client has answered for one about to expire.
+   */
   loading: boolean;
   /** True while a fetch of `me` is under way. */
   meLoading: boolean;
@@ -181,18 +187,45 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     receiveRef.current = receive;
   }, [receive]);
 
+  // The stored session decides the first screen at once, without the client; the client then
+  // loads, after the first screen when it can wait, and has the last word: a session it finds
+  // expired and cannot refresh, or no longer there, ends here too (SIGNED_OUT, or its answer).
   useEffect(() => {
     let open = true;
-    supabase.auth
-      .getSession()
-      .then(({ data }) => {
-        if (open) receive(data.session);
-      })
+    // Once the client has spoken, what the device store said before no longer counts.
+    let clientSpoke = false;
+    const { data } = supabase.auth.onAuthStateChange((_event, next) => {
+      clientSpoke = true;
+      receive(next);
+    });
+    const askClient = () =>
+      supabase
+        .load()
+        .then(() => supabase.auth.getSession())
+        .then(({ data: answer }) => {
+          clientSpoke = true;
+          if (open) receive(answer.session);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          if (open) setLoading(false);
+        });
+    supabase
+      .storedSession()
       .catch(() => undefined)
-      .finally(() => {
-        if (open) setLoading(false);
+      .then((stored) => {
+        if (!open || clientSpoke) return;
+        // A token about to expire, or a stored form only the client reads: it decides now.
+        if (stored === undefined || (stored && !isFresh(stored))) {
+          void askClient();
+          return;
+        }
+        receive(stored);
+        setLoading(false);
+        afterStart(() => {
+          if (open) void askClient();
+        });
       });
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => receive(next));
     return () => {
       open = false;
       data.subscription.unsubscribe();
