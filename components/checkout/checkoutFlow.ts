@@ -229,7 +229,8 @@ export function createCheckoutFlow(
     });
     // A sell link credits only an order of its own product: until one is made, its code waits
     // for the buyer's next order.
-    if (page.sellLinkCredited === true) await services.clearPendingSellLinkCode().catch(() => undefined);
+    if (page.sellLinkCredited === true)
+      await services.clearPendingSellLinkCode().catch(() => undefined);
     await recordOrder(services, onDevice(page.orderId, charged.amount), 'awaiting_payment', null);
     if (charged.amount !== derived.total) {
       // Not the price the form showed: the buyer hears so before any page opens.
