@@ -237,9 +237,22 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       </Screen>
     );
   }
+  const paying = state.mine && isAwaitingPayment(order.status);
   return (
     <Screen title={order.productName ?? 'Order'}>
       <OrderSummary order={order} />
+      {/* Once the order no longer waits (paid, or past its hold), the payment's outcome stands
+          under its status, in view as the payment page closes. */}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {!paying && state.message ? (
+          <Body
+            muted={state.message !== TEXT.confirmed}
+            style={state.message === TEXT.confirmed && styles.confirmed}
+          >
+            {state.message}
+          </Body>
+        ) : null}
+      </View>
       <Fulfilment order={order} />
       {order.collectionCode ? (
         <Card glow style={styles.key}>
@@ -259,27 +272,15 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
           {state.reward.toast ? <Body style={styles.centred}>{state.reward.toast}</Body> : null}
         </Card>
       ) : null}
-      {state.mine && isAwaitingPayment(order.status) ? (
+      {paying ? (
         <PaymentBlock
           order={order}
+          message={state.message}
           busy={state.busy || state.checking}
           onShare={sharePayLink}
           onResume={resumePayment}
         />
       ) : null}
-      {/* Outside the payment block: the outcome of a payment stays in view once it is paid. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {/* Selectable: a pay link shown here is copied by hand. */}
-        {state.message ? (
-          <Body
-            muted={state.message !== TEXT.confirmed}
-            selectable
-            style={state.message === TEXT.confirmed && styles.confirmed}
-          >
-            {state.message}
-          </Body>
-        ) : null}
-      </View>
       <Button label="Back to orders" variant="ghost" onPress={back} />
     </Screen>
   );
@@ -352,6 +353,7 @@ function Fulfilment({ order }: { order: OrderView }) {
 
 function PaymentBlock(props: {
   order: OrderView;
+  message: string | null;
   busy: boolean;
   onShare(): void;
   onResume(): void;
@@ -376,6 +378,14 @@ function PaymentBlock(props: {
           onPress={props.onResume}
         />
       )}
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {/* Selectable: a pay link shown here is copied by hand. */}
+        {props.message ? (
+          <Body muted selectable>
+            {props.message}
+          </Body>
+        ) : null}
+      </View>
     </View>
   );
 }
