@@ -85,7 +85,7 @@ const press = async (name: string | RegExp) => {
 };
 
 const LONG_REFUSAL =
-  'Your session has expired or is not valid. Sign in again from Settings, then open this order from Activity to see where it stands and to pay for it.';
+  'Your session has expired or is not valid. Sign in again from Settings, then open this order from Activity once more to see where it stands, and to pay for it if it still waits.';
 
 test.each<[string, Lists | Error, string]>([
   ['an id in neither list', { buying: [base], selling: [] }, 'Order not found.'],
