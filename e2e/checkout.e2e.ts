@@ -287,6 +287,17 @@ browserTest('a reload while paying offers the waiting order, which then pays', a
   await lookAt(page, 'waiting');
 
   await button(page, /^Resume payment/).click();
+  await payFrame(page).getByText('TEST PAYMENT PAGE').waitFor(SLOW);
+  // Back on the payment page leaves it, as its Cancel does: the order is checked once.
+  await browserBack(page);
+  await page.getByRole('heading', { name: "Payment didn't complete" }).waitFor(SLOW);
+  await text(
+    page,
+    'You closed the payment before it finished — tap Try again to pick up where you left off.',
+  ).waitFor();
+  await onPath(page, '/checkout');
+
+  await button(page, /^Try again/).click();
   await pressOnPage(page, /^Pay R/);
   await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
   await shownCode(page);
