@@ -325,6 +325,7 @@ browserTest(
     await pressOnPage(page, /^Pay R/);
     // The page went to its callback: the screen asks the engine until it says paid.
     await text(page, 'DELIVERY KEY').waitFor(SLOW);
+    await text(page, 'Payment confirmed ✓').waitFor();
     await text(page, '+100 tokens').waitFor(SLOW);
     const code = await shownCode(page);
     await lookAt(page, 'order-resumed');

@@ -51,7 +51,7 @@ function fakeServices(start = START) {
       })),
     },
     track: jest.fn(),
-    upsertOrder: jest.fn(async () => undefined),
+    upsertOrder: jest.fn(async (_record: LocalOrder) => undefined),
     clearPendingSellLinkCode: jest.fn(async () => undefined),
     shareLink: jest.fn(async () => ({ delivered: true, note: 'Shared!' })),
     listOrders: jest.fn(async (): Promise<LocalOrder[]> => []),
@@ -286,20 +286,31 @@ test("a stale price from the route: the engine's is said, paid and shown", async
   );
 });
 
-test('a changed price left unanswered: the order waits, and the next visit is a fresh form', async () => {
+test('a changed price left unanswered: the next visit offers the waiting order at its price, or a fresh form', async () => {
   const services = fakeServices({ ...START, amount: 1200, unitPrice: 1200 });
   await openCheckout(services);
   fireEvent.changeText(screen.getByLabelText('Delivery address'), '12 Long St');
   await press(nbsp(`Pay ${zar(1000)}`));
   expect(text('The price has changed')).toBeTruthy();
   expect(services.upsertOrder).toHaveBeenCalledWith(
-    expect.objectContaining({ status: 'awaiting_payment', amount: 1200 }),
+    expect.objectContaining({ status: 'awaiting_payment', amount: 1200, purchaseMode: 'self' }),
   );
+  // What the device kept is what the next visit finds.
+  services.listOrders.mockResolvedValue([services.upsertOrder.mock.calls.at(-1)![0]]);
+  services.engine.verifyPayment.mockResolvedValueOnce({
+    paid: false,
+    status: 'placed',
+    collectionCode: null,
+    amount: 1200,
+  } as never);
   await press('Back to store');
   await act(async () =>
     require('expo-router').router.push({ pathname: '/checkout', params: PRODUCT }),
   );
   expect(screen.queryByText('The price has changed')).toBeNull();
+  expect(button(nbsp(`Resume payment · ${zar(1200)}`))).toBeTruthy();
+
+  await press('Start a new order');
   expect(text(nbsp(`Pay ${zar(1000)}`))).toBeTruthy();
   expect(screen.getByLabelText('Delivery address').props.value).toBe('');
 });
