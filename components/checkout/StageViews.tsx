@@ -95,6 +95,7 @@ export function SharedView(props: {
 export function LookingView() {
   return (
     <Centred title="Checkout">
+      <H1 style={styles.title}>Checkout</H1>
       <ActivityIndicator size="large" color={color.violet} aria-hidden />
       <Body muted style={styles.text}>
         Checking for an order in progress…
