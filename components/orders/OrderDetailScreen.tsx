@@ -240,19 +240,9 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   const paying = state.mine && isAwaitingPayment(order.status);
   return (
     <Screen title={order.productName ?? 'Order'}>
-      <OrderSummary order={order} />
       {/* Once the order no longer waits (paid, or past its hold), the payment's outcome stands
           under its status, in view as the payment page closes. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {!paying && state.message ? (
-          <Body
-            muted={state.message !== TEXT.confirmed}
-            style={state.message === TEXT.confirmed && styles.confirmed}
-          >
-            {state.message}
-          </Body>
-        ) : null}
-      </View>
+      <OrderSummary order={order} outcome={paying ? null : state.message} />
       <Fulfilment order={order} />
       {order.collectionCode ? (
         <Card glow style={styles.key}>
@@ -286,7 +276,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   );
 }
 
-function OrderSummary({ order }: { order: OrderView }) {
+function OrderSummary({ order, outcome }: { order: OrderView; outcome: string | null }) {
   const name = order.productName ?? 'Order';
   return (
     <>
@@ -309,7 +299,20 @@ function OrderSummary({ order }: { order: OrderView }) {
         <H1 style={styles.name}>{name}</H1>
         <Pill tone={statusTone(order.status)}>{orderStatusLabel(order.status)}</Pill>
       </View>
-      <Body style={styles.bold}>{`${formatZar(order.amount)} · qty ${order.qty}`}</Body>
+      {/* One block with the amount, so an empty outcome adds no space. */}
+      <View style={styles.lines}>
+        <Body style={styles.bold}>{`${formatZar(order.amount)} · qty ${order.qty}`}</Body>
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {outcome ? (
+            <Body
+              muted={outcome !== TEXT.confirmed}
+              style={outcome === TEXT.confirmed && styles.confirmed}
+            >
+              {outcome}
+            </Body>
+          ) : null}
+        </View>
+      </View>
       {order.purchaseMode === 'on_behalf' && order.recipientName ? (
         <Card>
           <Mono>FOR</Mono>
@@ -413,5 +416,6 @@ const styles = StyleSheet.create({
   key: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   block: { gap: space.sm },
+  lines: { gap: space.xs },
   confirmed: { color: color.successText, fontFamily: font.bodyBold },
 });

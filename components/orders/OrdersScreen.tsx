@@ -246,43 +246,46 @@ function SellerRow(props: {
       </View>
       <Body style={styles.bold}>{formatZar(row.amount)}</Body>
       {line ? <Body muted>{line}</Body> : null}
-      {isCollectable(row.status) ? (
-        <>
-          <Field
-            label="Collection code"
-            placeholder="Code the buyer shows you"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            value={props.typed}
-            onChangeText={props.onType}
-            onSubmitEditing={props.onConfirm}
-          />
-          <Button
-            label="Confirm collection"
-            variant="reward"
-            loading={props.confirming}
-            onPress={props.onConfirm}
-          />
-        </>
-      ) : row.status === 'settled' ? (
-        <Body muted>Settled — commission booked.</Body>
-      ) : isAwaitingPayment(row.status) ? (
-        <Body muted>Awaiting payment.</Body>
-      ) : row.status === 'collected' ? (
-        <Body muted>Collected — your commission is booked.</Body>
-      ) : null}
-      {/* In the row that was used, beside its field, and read out when it changes. */}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {note?.kind === 'success' ? (
-          <View style={styles.success}>
-            <View>
-              <Pill tone="reward">reward</Pill>
-            </View>
-            <Body>{note.text}</Body>
+      {/* No gap of its own, so an empty note adds no space at the card's foot. */}
+      <View>
+        {isCollectable(row.status) ? (
+          <View style={styles.collect}>
+            <Field
+              label="Collection code"
+              placeholder="Code the buyer shows you"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              value={props.typed}
+              onChangeText={props.onType}
+              onSubmitEditing={props.onConfirm}
+            />
+            <Button
+              label="Confirm collection"
+              variant="reward"
+              loading={props.confirming}
+              onPress={props.onConfirm}
+            />
           </View>
-        ) : note ? (
-          <Body style={styles.error}>{note.text}</Body>
+        ) : row.status === 'settled' ? (
+          <Body muted>Settled — commission booked.</Body>
+        ) : isAwaitingPayment(row.status) ? (
+          <Body muted>Awaiting payment.</Body>
+        ) : row.status === 'collected' ? (
+          <Body muted>Collected — your commission is booked.</Body>
         ) : null}
+        {/* In the row that was used, beside its field, and read out when it changes. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {note?.kind === 'success' ? (
+            <View style={[styles.note, styles.success]}>
+              <View>
+                <Pill tone="reward">reward</Pill>
+              </View>
+              <Body>{note.text}</Body>
+            </View>
+          ) : note ? (
+            <Body style={[styles.note, styles.error]}>{note.text}</Body>
+          ) : null}
+        </View>
       </View>
     </Card>
   );
@@ -326,5 +329,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   selling: { gap: space.md, marginTop: space.lg },
+  collect: { gap: space.sm },
+  note: { marginTop: space.sm },
   success: { gap: space.xs, alignItems: 'flex-start' },
 });
