@@ -9,9 +9,10 @@ export const ORDERS_KEY = 'pimro.orders';
 
 /**
  * What the checkout records of an order on this device. "awaiting_payment" is the device's own
- * word for an order it has not seen paid; the engine's statuses are the order statuses.
+ * word for an order it has not seen paid; the engine's statuses are the order statuses. An
+ * order whose hold ended unpaid is "expired", so the offline list never offers to pay it.
  */
-export type LocalOrderStatus = 'awaiting_payment' | 'paid' | 'abandoned';
+export type LocalOrderStatus = 'awaiting_payment' | 'paid' | 'abandoned' | 'expired';
 
 export type LocalOrder = {
   id: string;
@@ -22,6 +23,9 @@ export type LocalOrder = {
   status: LocalOrderStatus;
   collectionCode: string | null;
   createdAt: number;
+  /** How many, and for whom; absent on records kept before the device noted them. */
+  qty?: number;
+  purchaseMode?: 'self' | 'on_behalf';
   /** The identity user id of the account that started it; none on orders kept before owners were. */
   owner?: string | null;
 };

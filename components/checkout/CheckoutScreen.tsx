@@ -31,11 +31,14 @@ import {
 import { ReviewForm, type AddressInputProps } from './ReviewForm';
 import {
   DoneView,
+  ExpiredView,
   FailedView,
+  LookingView,
   NoProductView,
   ProcessingView,
   RepricedView,
   SharedView,
+  WaitingView,
 } from './StageViews';
 
 export type CheckoutScreenProps = {
@@ -52,6 +55,9 @@ export type CheckoutScreenProps = {
 const toStore = () => router.replace('/(app)/store');
 const toOrders = () => router.replace('/(app)/orders');
 const toShop = () => router.replace('/(app)/shop');
+const toOrder = (id: string) => router.replace(`/(app)/orders/${id}`);
+const toProduct = (id: string | undefined) =>
+  id ? router.replace(`/(app)/product/${id}`) : toStore();
 
 /** Turns the chosen product into a paid order: the form, the payment page and the outcome. */
 export function CheckoutScreen({
@@ -94,18 +100,49 @@ export function CheckoutScreen({
   );
 
   useEffect(() => send({ type: 'review' }), [send]);
+  // A checkout that opens afresh (after a reload, say) first offers an order that waits.
+  useEffect(() => void flow().lookForWaiting(), [flow]);
 
   useFocusEffect(
     useCallback(() => {
-      if (resetsOnFocus(view.current.state.stage)) send({ type: 'reset' });
-    }, [send]),
+      if (!resetsOnFocus(view.current.state.stage)) return;
+      send({ type: 'reset' });
+      void flow().lookForWaiting();
+    }, [send, flow]),
   );
 
   // The engine's amount once the order exists; the form's until then.
   const total = formatZar(amountOf(drawn));
   // Without a product the engine would refuse the order; say so before a form for R 0,00.
   if (!product.productId && state.stage === 'review') return <NoProductView onShop={toShop} />;
+  if (state.looking && state.stage === 'review') return <LookingView />;
   switch (state.stage) {
+    case 'waiting':
+      return (
+        <WaitingView
+          name={product.name}
+          total={total}
+          qty={state.qty}
+          abandoned={state.abandoned}
+          message={state.message}
+          busy={state.busy}
+          onResume={() => flow().retryPay()}
+          onOpen={() => state.orderId && toOrder(state.orderId)}
+          onNew={() => {
+            send({ type: 'reset' });
+            send({ type: 'looked' });
+          }}
+        />
+      );
+    case 'expired':
+      return (
+        <ExpiredView
+          name={product.name}
+          total={total}
+          onProduct={() => toProduct(product.productId ?? undefined)}
+          onStore={toStore}
+        />
+      );
     case 'paying':
       return (
         <PaymentFrame

@@ -1,7 +1,7 @@
 // The checkout's outside world on the device; tests hand the screen fakes instead.
 import { track } from '../../lib/analytics';
 import { api } from '../../lib/api';
-import { upsertOrder } from '../../lib/orders';
+import { listOrders, upsertOrder } from '../../lib/orders';
 import { clearPendingSellLinkCode, shareLink } from '../../lib/referral';
 import type { CheckoutServices } from './checkoutFlow';
 
@@ -14,6 +14,7 @@ export const checkoutServices: CheckoutServices = {
   },
   track,
   upsertOrder,
+  listOrders,
   clearPendingSellLinkCode,
   shareLink,
   now: () => Date.now(),

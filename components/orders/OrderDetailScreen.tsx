@@ -3,7 +3,8 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
-import { friendlyMessage } from '../../lib/api';
+import { failureMessage } from '../../lib/failureMessage';
+import type { LocalOrder } from '../../lib/orders';
 import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
 import { payLinkMessage } from '../payment/payLink';
 import { PaymentFrame } from '../payment/PaymentFrame';
@@ -86,6 +87,22 @@ function reduce(state: State, action: Action): State {
 
 const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/orders'));
 
+export const TEXT = {
+  confirmed: 'Payment confirmed ✓',
+  unpaid: "Payment didn't complete — tap Resume payment to try again.",
+  expired:
+    'The hold on this order ended before it was paid, so it can no longer be paid. Nothing was charged — start a new order from the store.',
+  checkFailed: 'Could not confirm your payment.',
+  shared: 'Pay link shared.',
+  // A new pay link replaces the last one, so one sent before no longer pays.
+  notShared: 'Pay link not sent — a link sent before no longer works, so share this new one.',
+} as const;
+
+/** What the device notes of how many and for whom, when the engine's record says. */
+function modeOnDevice(mode: OrderView['purchaseMode']): LocalOrder['purchaseMode'] {
+  return mode === 'self' ? 'self' : mode === 'on_behalf' ? 'on_behalf' : undefined;
+}
+
 export type OrderDetailScreenProps = { id: string; services: OrderServices };
 
 /** One order: what it is, how it is handed over, its delivery key, and paying for it. */
@@ -105,7 +122,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       },
       (error: unknown) =>
         live &&
-        dispatch({ type: 'error', message: friendlyMessage(error, 'Could not load the order.') }),
+        dispatch({ type: 'error', message: failureMessage(error, 'Could not load the order.') }),
     );
     return () => {
       live = false;
@@ -135,7 +152,9 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
         payLinkMessage(state.order?.productName, state.order?.amount ?? 0, link),
         link,
       );
-      dispatch({ type: 'message', message: result.note || 'Pay link shared.' });
+      // A closed sheet sent nothing, and the link it held replaced any sent before.
+      const message = result.delivered ? result.note || TEXT.shared : TEXT.notShared;
+      dispatch({ type: 'message', message });
     });
 
   // The same payment steps as checkout's: the page, the engine's confirmation (polled after the
@@ -151,25 +170,37 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
         productId: order.productId ?? '',
         name: order.productName ?? 'Order',
         amount: order.amount,
+        qty: order.qty,
+        purchaseMode: modeOnDevice(order.purchaseMode),
       },
       how,
     );
     if (settled.outcome === 'failed') {
-      dispatch({ type: 'checked', message: 'Could not confirm your payment.' });
+      dispatch({ type: 'checked', message: TEXT.checkFailed });
       return;
     }
     if (settled.outcome === 'unpaid') {
+      // Past its hold the order can no longer be paid: it reads as the engine says, with no
+      // way to pay it again.
+      const expired = settled.status === 'expired';
       dispatch({
         type: 'checked',
-        message: "Payment didn't complete — tap Resume payment to try again.",
+        message: expired ? TEXT.expired : TEXT.unpaid,
+        order: expired ? { ...order, status: settled.status } : undefined,
       });
       return;
     }
+    // Paid, as the engine said: shown so even when the fresh record cannot be fetched.
     const fresh = await services.myOrders().then(
       (answer) => findOrder(readOrderLists(answer), id)?.order,
       () => undefined,
     );
-    dispatch({ type: 'checked', message: 'Payment confirmed ✓', order: fresh, reward: settled });
+    const known = {
+      ...order,
+      status: settled.status,
+      collectionCode: settled.collectionCode ?? order.collectionCode,
+    };
+    dispatch({ type: 'checked', message: TEXT.confirmed, order: fresh ?? known, reward: settled });
   };
   const finishResume = (how: 'poll' | 'once') => single(() => settleHere(how));
 
@@ -206,9 +237,12 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       </Screen>
     );
   }
+  const paying = state.mine && isAwaitingPayment(order.status);
   return (
     <Screen title={order.productName ?? 'Order'}>
-      <OrderSummary order={order} />
+      {/* Once the order no longer waits (paid, or past its hold), the payment's outcome stands
+          under its status, in view as the payment page closes. */}
+      <OrderSummary order={order} outcome={paying ? null : state.message} />
       <Fulfilment order={order} />
       {order.collectionCode ? (
         <Card glow style={styles.key}>
@@ -228,7 +262,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
           {state.reward.toast ? <Body style={styles.centred}>{state.reward.toast}</Body> : null}
         </Card>
       ) : null}
-      {state.mine && isAwaitingPayment(order.status) ? (
+      {paying ? (
         <PaymentBlock
           order={order}
           message={state.message}
@@ -242,7 +276,7 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   );
 }
 
-function OrderSummary({ order }: { order: OrderView }) {
+function OrderSummary({ order, outcome }: { order: OrderView; outcome: string | null }) {
   const name = order.productName ?? 'Order';
   return (
     <>
@@ -265,7 +299,20 @@ function OrderSummary({ order }: { order: OrderView }) {
         <H1 style={styles.name}>{name}</H1>
         <Pill tone={statusTone(order.status)}>{orderStatusLabel(order.status)}</Pill>
       </View>
-      <Body style={styles.bold}>{`${formatZar(order.amount)} · qty ${order.qty}`}</Body>
+      {/* One block with the amount, so an empty outcome adds no space. */}
+      <View style={styles.lines}>
+        <Body style={styles.bold}>{`${formatZar(order.amount)} · qty ${order.qty}`}</Body>
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {outcome ? (
+            <Body
+              muted={outcome !== TEXT.confirmed}
+              style={outcome === TEXT.confirmed && styles.confirmed}
+            >
+              {outcome}
+            </Body>
+          ) : null}
+        </View>
+      </View>
       {order.purchaseMode === 'on_behalf' && order.recipientName ? (
         <Card>
           <Mono>FOR</Mono>
@@ -369,4 +416,6 @@ const styles = StyleSheet.create({
   key: { alignItems: 'center' },
   centred: { textAlign: 'center' },
   block: { gap: space.sm },
+  lines: { gap: space.xs },
+  confirmed: { color: color.successText, fontFamily: font.bodyBold },
 });

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FONT_FACES_IN_USE } from '../../components/fontFacesInUse';
 import { HOME_FACES, MISSION_PICTURES } from '../../components/market/homeAssets';
 import { PageSpinner } from '../../components/PageSpinner';
+import { TabBarHiding, useTabBarHiding } from '../../components/tabBarHiding';
 import { TabScene } from '../../components/TabScene';
 import { isHeldForVerification } from '../../components/shell';
 import { color, font, fontSize, kitLook, radius, shadow, space } from '../../components/theme';
@@ -57,6 +58,8 @@ export default function AppLayout() {
   const { session, me, loading } = useAuth();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  // A screen that takes the whole window (the payment page) hides the bar while in front.
+  const [barHidden, hideBar] = useTabBarHiding();
   useOutboxSync(session);
   // Every screen's code and face while there is signal: shops are signed up where there is
   // none. What Home draws goes first.
@@ -78,7 +81,11 @@ export default function AppLayout() {
         // it), not to the first tab.
         backBehavior="history"
         // Screens behind the one in front stay mounted: out of reach of keyboard and reader.
-        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+        screenLayout={({ children }) => (
+          <TabBarHiding value={hideBar}>
+            <TabScene>{children}</TabScene>
+          </TabBarHiding>
+        )}
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
           headerShown: false,
@@ -89,6 +96,7 @@ export default function AppLayout() {
           tabBarStyle: [
             styles.tabBar,
             { bottom: insets.bottom + space.md, left: side, right: side },
+            barHidden && styles.hidden,
           ],
         }}
       >
@@ -151,4 +159,5 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   tabLabel: { fontFamily: font.bodySemi, fontSize: fontSize.xs },
+  hidden: { display: 'none' },
 });
