@@ -9,8 +9,6 @@ import { createMerchantStore, type MediaRecord, type MerchantRecord } from './me
 import { createStorage } from './storage';
 import { simClock } from '../jest/simClock';
 
-jest.mock('./api', () => ({ api: {} }));
-
 const file = (id: string, kind: string, localUri: string): MediaRecord => ({
   id,
   kind,

@@ -26,9 +26,6 @@ import { createSaveRepair, submissionPayload } from './supplyRepair';
 import { startSyncWith } from './sync';
 import { simClock } from '../jest/simClock';
 
-jest.mock('./api', () => ({ api: {} }));
-jest.mock('./supabase', () => ({ supabase: {} }));
-
 class ApiError extends Error {
   name = 'ApiError';
   constructor(readonly status: number) {

@@ -12,10 +12,8 @@ import { createStorage, type StorageBackend } from './storage';
 import { submission } from '../jest/outboxItems';
 import { simClock } from '../jest/simClock';
 
-// The device modules behind the default instance are not used here: every test builds its own
-// outbox over a memory store, a clock it moves and an engine it scripts.
-jest.mock('./api', () => ({ api: {} }));
-jest.mock('./supabase', () => ({ supabase: {} }));
+// Every test builds its own outbox over a memory store, a clock it moves and an engine it
+// scripts.
 
 class ApiError extends Error {
   name = 'ApiError';

@@ -1,4 +1,5 @@
-import { sessionStore } from './sessionStore';
+import { createSessionStore } from './sessionStore';
+import { createDeviceStorage } from './storage';
 import { IDENTITY_MISSING_MESSAGE, createIdentityClient, lazyAuth } from './supabase';
 
 jest.mock('expo-secure-store', () => {
@@ -10,13 +11,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The session store the app gives the client, over the device store.
+const sessionStore = createSessionStore(createDeviceStorage());
+
 describe('an identity client without usable settings', () => {
   it.each([
     ['no address', '', 'anon'],
     ['no key', 'http://127.0.0.1:54321', ''],
     ['a malformed address', 'identity.local', 'anon'],
   ])('starts with %s and fails account actions with a clear message', async (_, url, key) => {
-    const client = createIdentityClient(url, key);
+    const client = createIdentityClient(url, key, sessionStore);
     const { data } = await client.auth.getSession();
     expect(data.session).toBeNull();
     const { error } = await client.auth.signInWithPassword({
@@ -34,7 +38,12 @@ it.each([
   ['rendering a page', 0, true],
 ])('%s the client leaves %i refresh ticker running', async (_n, tickers, renderingPage) => {
   jest.useFakeTimers();
-  const client = createIdentityClient('http://127.0.0.1:54321', 'anon', renderingPage);
+  const client = createIdentityClient(
+    'http://127.0.0.1:54321',
+    'anon',
+    sessionStore,
+    renderingPage,
+  );
   await client.auth.getSession();
   await jest.advanceTimersByTimeAsync(1);
   expect(jest.getTimerCount()).toBe(tickers);
@@ -61,7 +70,7 @@ it('finds a session stored under the combined client key, and asks the auth path
     return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
   }) as unknown as typeof fetch;
 
-  const client = createIdentityClient('https://identity.pimro.test', 'anon-key');
+  const client = createIdentityClient('https://identity.pimro.test', 'anon-key', sessionStore);
   const { data } = await client.auth.getSession();
   expect(data.session?.access_token).toBe('access-1');
 

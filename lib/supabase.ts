@@ -6,8 +6,7 @@
 // own beside the sign-in page, which can take input before it has arrived.
 import type { AuthChangeEvent, AuthClient, Session, Subscription } from '@supabase/auth-js';
 
-import { config } from './config';
-import { keepSessionFresh, sessionStore } from './sessionStore';
+import type { SessionStore } from './sessionStore';
 
 /** What every account action reports when the build names no usable identity service. */
 export const IDENTITY_MISSING_MESSAGE =
@@ -139,6 +138,7 @@ export function lazyAuth(create: () => Promise<Auth>): IdentityAuth {
 async function authClient(
   base: URL,
   anonKey: string,
+  storage: SessionStore,
   renderingPage: boolean,
   fetch?: typeof globalThis.fetch,
 ): Promise<Auth> {
@@ -148,7 +148,7 @@ async function authClient(
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
     // The combined client's key, so that sessions stored before it was dropped still count.
     storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
-    storage: sessionStore,
+    storage,
     persistSession: !renderingPage,
     autoRefreshToken: !renderingPage,
     detectSessionInUrl: false,
@@ -164,16 +164,20 @@ async function authClient(
 export function createIdentityClient(
   url: string,
   anonKey: string,
+  storage: SessionStore,
   renderingPage = RENDERING_PAGE,
 ): IdentityClient {
   const base = baseAddress(url);
   const create =
     base && anonKey
-      ? () => authClient(base, anonKey, renderingPage)
-      : () => authClient(new URL(UNSET_IDENTITY_URL), anonKey || 'unset', renderingPage, refuse);
+      ? () => authClient(base, anonKey, storage, renderingPage)
+      : () =>
+          authClient(
+            new URL(UNSET_IDENTITY_URL),
+            anonKey || 'unset',
+            storage,
+            renderingPage,
+            refuse,
+          );
   return { auth: lazyAuth(create) };
 }
-
-export const supabase = createIdentityClient(config.supabaseUrl, config.supabaseAnonKey);
-
-keepSessionFresh(supabase.auth);

@@ -7,9 +7,6 @@ import type { OutboxItem } from './outboxPolicy';
 import { createStorage } from './storage';
 import { createSaveRepair, submissionPayload } from './supplyRepair';
 
-jest.mock('./api', () => ({ api: {} }));
-jest.mock('./supabase', () => ({ supabase: {} }));
-
 const shop = sampleShop;
 
 function world() {

@@ -54,7 +54,7 @@ const SESSION = { id: 'sess-1', clientSessionId: 'client-1', status: 'in_progres
 function open(surface = 'pair') {
   const fake = fakeDeps();
   const onExit = jest.fn();
-  const view = render(<PlayScreen surface={surface} deps={fake.deps} onExit={onExit} />);
+  const view = render(<PlayScreen surface={surface} services={fake.deps} onExit={onExit} />);
   return { ...fake, onExit, view };
 }
 
@@ -87,7 +87,7 @@ describe('the play screen', () => {
 
   it('drops the answer for a kind it no longer shows', async () => {
     const t = open('ladder');
-    t.view.rerender(<PlayScreen surface="pair" deps={t.deps} onExit={t.onExit} />);
+    t.view.rerender(<PlayScreen surface="pair" services={t.deps} onExit={t.onExit} />);
     await answer(t.calls.current[0], game('ladder', 2));
     expect(screen.queryByText('Would you take it at…')).toBeNull();
     await answer(t.calls.current[1], game('pair', 2));

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 
 import type { Reply } from '../../lib/answers';
 import { Body, Button, Card, Field, H1, Pill, Screen } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
+import { useVisitKey } from '../useVisitKey';
 import { CodeField } from '../account/CodeField';
 import { engineText, maskedPhoneOf } from './engineText';
 import { LiveLine } from './LiveLine';
@@ -17,7 +17,7 @@ export type SupplyClaimDeps = {
 };
 
 type Props = {
-  deps: SupplyClaimDeps;
+  services: SupplyClaimDeps;
   refreshMe: () => Promise<void>;
   /** The signed-in account's role, when known. */
   role?: string | null;
@@ -38,7 +38,7 @@ export function SupplyClaimScreen(props: Props) {
   return <SupplyClaim key={visit} {...props} />;
 }
 
-function SupplyClaim({ deps, refreshMe, role }: Props) {
+function SupplyClaim({ services: deps, refreshMe, role }: Props) {
   const router = useRouter();
   const [step, setStep] = useState<'phone' | 'code'>('phone');
   const [phone, setPhone] = useState('+27');

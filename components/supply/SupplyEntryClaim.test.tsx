@@ -14,9 +14,6 @@ import {
 } from './SupplyClaimScreen';
 import { INVITE_FAILED, SupplyEntryScreen, type SupplyEntryDeps } from './SupplyEntryScreen';
 
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
-
 class ApiError extends Error {
   name = 'ApiError';
 }
@@ -32,7 +29,7 @@ describe('the supply entry', () => {
   function open(deps: SupplyEntryDeps, query = '') {
     return renderRouter(
       {
-        '(app)/supply/index': () => <SupplyEntryScreen deps={deps} />,
+        '(app)/supply/index': () => <SupplyEntryScreen services={deps} />,
         '(app)/supply/new': FormStandIn,
         '(app)/store': () => <Text>store</Text>,
       },
@@ -103,7 +100,7 @@ describe('the shop claim', () => {
     return renderRouter(
       {
         '(app)/supply/claim': () => (
-          <SupplyClaimScreen deps={deps} refreshMe={refreshMe} role={role} />
+          <SupplyClaimScreen services={deps} refreshMe={refreshMe} role={role} />
         ),
         '(app)/store': () => <Text>store</Text>,
       },

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { Reply } from '../../lib/answers';
 import type { ShareResult } from '../../lib/referral';
 import { Body, Button, Card, H1, Mono, Screen } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
+import { useVisitKey } from '../useVisitKey';
 import { inviteUrlOf } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
@@ -26,7 +26,7 @@ const inviteText = (url: string) =>
  * The way into shop sign-up, for a field agent with a shop owner, or for the owner alone;
  * nothing of an earlier visit stays on it.
  */
-export function SupplyEntryScreen({ deps }: { deps: SupplyEntryDeps }) {
+export function SupplyEntryScreen({ services: deps }: { services: SupplyEntryDeps }) {
   const visit = useVisitKey();
   return <SupplyEntry key={visit} deps={deps} />;
 }

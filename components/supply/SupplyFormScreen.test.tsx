@@ -13,9 +13,6 @@ import {
   type SupplyFormDeps,
 } from './SupplyFormScreen';
 
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
-
 const FIX = { lat: -26.2041, lng: 28.0473, accuracyM: 12.6 };
 
 function VerifyStandIn() {
@@ -49,7 +46,7 @@ function fakeDevice(over: Partial<SupplyFormDeps> = {}) {
 function open(deps: SupplyFormDeps, query = '') {
   return renderRouter(
     {
-      '(app)/supply/new': () => <SupplyFormScreen deps={deps} />,
+      '(app)/supply/new': () => <SupplyFormScreen services={deps} />,
       '(app)/supply/[id]': VerifyStandIn,
       '(app)/store': () => <Text>store</Text>,
     },

@@ -7,7 +7,7 @@ import type { PersistCapture, ThumbnailOf } from '../../lib/captureNames';
 import { CameraRefused, type CaptureKind, type Captured } from '../../lib/cameraShared';
 import type { MediaRecord } from '../../lib/merchants';
 import { Button, ChipRow, Field, H1, Pill, Screen, type ChoiceOption } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
+import { useVisitKey } from '../useVisitKey';
 import { kitLook, space } from '../theme';
 import { BestSellerList } from './BestSellerList';
 import { CaptureRow } from './CaptureRow';
@@ -126,7 +126,7 @@ function LocationPill({ location, onRetry }: { location: LocationState; onRetry:
  * on every visit: the tab navigator keeps a left screen alive, and a kept form would offer the
  * last shop's answers and local id to the next shop.
  */
-export function SupplyFormScreen({ deps }: { deps: SupplyFormDeps }) {
+export function SupplyFormScreen({ services: deps }: { services: SupplyFormDeps }) {
   const visit = useVisitKey();
   return <SupplyForm key={visit} deps={deps} />;
 }

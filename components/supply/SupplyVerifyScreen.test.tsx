@@ -16,9 +16,6 @@ import {
   type SupplyVerifyDeps,
 } from './SupplyVerifyScreen';
 
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
-
 class ApiError extends Error {
   name = 'ApiError';
 }
@@ -95,7 +92,7 @@ function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDep
 function open(deps: SupplyVerifyDeps, id = 'local-1') {
   return renderRouter(
     {
-      '(app)/supply/[id]': () => <SupplyVerifyScreen deps={deps} />,
+      '(app)/supply/[id]': () => <SupplyVerifyScreen services={deps} />,
       '(app)/store': () => <Text>store</Text>,
     },
     { initialUrl: `/supply/${id}` },

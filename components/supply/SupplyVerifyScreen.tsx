@@ -9,7 +9,7 @@ import type { ThumbnailOf } from '../../lib/captureNames';
 import type { ProgressListener } from '../../lib/media';
 import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
 import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
+import { useVisitKey } from '../useVisitKey';
 import { color, font, space } from '../theme';
 import { CaptureRow } from './CaptureRow';
 import { ConsentRow } from './ConsentRow';
@@ -104,7 +104,7 @@ function VerifiedBody({ shop, onFinish }: { shop: MerchantRecord; onFinish: () =
  * tick, the code and the step belong to one visit of one shop: the tab navigator keeps a left
  * screen alive, and a kept step would show the next shop as verified.
  */
-export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
+export function SupplyVerifyScreen({ services: deps }: { services: SupplyVerifyDeps }) {
   const { id: rawId } = useLocalSearchParams<{ id?: string }>();
   const id = typeof rawId === 'string' ? rawId : '';
   const visit = useVisitKey();

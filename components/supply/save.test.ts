@@ -6,9 +6,6 @@ import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
 import { START_ANSWERS } from './checks';
 import { saveShop, type SaveDeps, type ShopToSave } from './save';
 
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
-
 const NOW = Date.UTC(2026, 11, 22, 10, 0, 0, 123);
 const media = (id: string, kind: string): MediaRecord => ({
   id,

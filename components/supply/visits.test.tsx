@@ -10,9 +10,6 @@ import { SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
 import { SupplyFormScreen, type SupplyFormDeps } from './SupplyFormScreen';
 import { SupplyVerifyScreen, type SupplyVerifyDeps } from './SupplyVerifyScreen';
 
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
-
 function formDevice(): SupplyFormDeps {
   let serial = 0;
   return {
@@ -89,7 +86,7 @@ describe('visited again, a supply screen starts afresh', () => {
   it('the sign-up form: the next shop gets an empty form and a local id of its own', async () => {
     const deps = formDevice();
     inTabs('/supply/new', {
-      '(app)/supply/new': () => <SupplyFormScreen deps={deps} />,
+      '(app)/supply/new': () => <SupplyFormScreen services={deps} />,
       '(app)/supply/[id]': () => <Text>verification</Text>,
     });
     await signUp('First Spaza');
@@ -111,7 +108,7 @@ describe('visited again, a supply screen starts afresh', () => {
   });
 
   it('the sign-up form: answers dropped with "Cancel" do not come back, and the mode is new', async () => {
-    inTabs('/store', { '(app)/supply/new': () => <SupplyFormScreen deps={formDevice()} /> });
+    inTabs('/store', { '(app)/supply/new': () => <SupplyFormScreen services={formDevice()} /> });
     visit('/supply/new');
     fireEvent.changeText(await screen.findByLabelText('Shop name'), 'Half typed');
     press('Cancel');
@@ -130,7 +127,7 @@ describe('visited again, a supply screen starts afresh', () => {
       answers: { ...done.answers, tradingName: 'Next Door Salon' },
     });
     const deps = verifyDevice([done, waiting]);
-    inTabs('/supply/shop-a', { '(app)/supply/[id]': () => <SupplyVerifyScreen deps={deps} /> });
+    inTabs('/supply/shop-a', { '(app)/supply/[id]': () => <SupplyVerifyScreen services={deps} /> });
     await screen.findByRole('button', { name: 'Finish' });
     press('Finish');
     await screen.findByText('store');
@@ -144,7 +141,9 @@ describe('visited again, a supply screen starts afresh', () => {
 
   it('the shop claim: left with "Back" in the code step, it asks for the number again', async () => {
     inTabs('/store', {
-      '(app)/supply/claim': () => <SupplyClaimScreen deps={claimDevice()} refreshMe={jest.fn()} />,
+      '(app)/supply/claim': () => (
+        <SupplyClaimScreen services={claimDevice()} refreshMe={jest.fn()} />
+      ),
     });
     visit('/supply/claim');
     fireEvent.changeText(await screen.findByLabelText('Shop’s cell number'), '+27821234567');
