@@ -68,7 +68,7 @@ beforeAll(async () => {
 const READERS = [
   './api',
   './me',
-  './supplyRepair',
+  './supply/submission',
   '../components/account/settingsAnswers',
   '../components/market/links',
   '../components/market/product',
@@ -231,7 +231,8 @@ describe('as a seller', () => {
   });
 
   test('a shop signed up, verified and its photo uploaded, and an invite', async () => {
-    const { submissionPayload } = require('./supplyRepair') as typeof import('./supplyRepair');
+    const { submissionPayload } =
+      require('./supply/submission') as typeof import('./supply/submission');
     const localId = randomUUID();
     const created = await call(
       'supplyCreateMerchant',

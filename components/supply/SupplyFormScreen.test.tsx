@@ -5,7 +5,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { CameraRefused } from '../../lib/cameraShared';
+import { CameraRefused } from '../../lib/supply/cameraShared';
 import {
   KEEP_FAILED,
   SAVE_FAILED,

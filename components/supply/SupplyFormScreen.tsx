@@ -3,9 +3,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { PersistCapture, ThumbnailOf } from '../../lib/captureNames';
-import { CameraRefused, type CaptureKind, type Captured } from '../../lib/cameraShared';
-import type { MediaRecord } from '../../lib/merchants';
+import {
+  CameraRefused,
+  type PersistCapture,
+  type ThumbnailOf,
+  type CaptureKind,
+  type Captured,
+  type MediaRecord,
+} from '../../lib/supply';
 import { Button, ChipRow, Field, H1, Pill, Screen, type ChoiceOption } from '../kit';
 import { useVisitKey } from '../useVisitKey';
 import { kitLook, space } from '../theme';

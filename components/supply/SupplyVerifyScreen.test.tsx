@@ -4,9 +4,9 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { ProgressListener, UploadProgress } from '../../lib/media';
-import { sampleShop } from '../../lib/merchantFixture';
-import type { MerchantRecord } from '../../lib/merchants';
+import type { ProgressListener, UploadProgress } from '../../lib/supply/media';
+import { sampleShop } from '../../lib/supply/merchantFixture';
+import type { MerchantRecord } from '../../lib/supply/merchants';
 import {
   CONSENTS,
   NO_MATCH,

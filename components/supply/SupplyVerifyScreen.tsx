@@ -5,9 +5,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Reply } from '../../lib/answers';
-import type { ThumbnailOf } from '../../lib/captureNames';
-import type { ProgressListener } from '../../lib/media';
-import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
+import type { ThumbnailOf, ProgressListener, MediaRecord, MerchantRecord } from '../../lib/supply';
 import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
 import { useVisitKey } from '../useVisitKey';
 import { color, font, space } from '../theme';

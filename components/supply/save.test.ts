@@ -2,7 +2,7 @@
 // item, then the media queue and the analytics event, in that order.
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 
-import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
+import type { MediaRecord, MerchantRecord } from '../../lib/supply/merchants';
 import { START_ANSWERS } from './checks';
 import { saveShop, type SaveDeps, type ShopToSave } from './save';
 

@@ -4,9 +4,8 @@
 import * as Crypto from 'expo-crypto';
 import * as Location from 'expo-location';
 
-import { capture } from '../../lib/camera';
+import { capture, fieldDevice } from '../../lib/supply';
 import type { Device } from '../../lib/device';
-import { fieldDevice } from '../../lib/supply/device';
 import type { SupplyClaimDeps } from './SupplyClaimScreen';
 import type { SupplyEntryDeps } from './SupplyEntryScreen';
 import type { SupplyFormDeps } from './SupplyFormScreen';

@@ -4,8 +4,8 @@ import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { sampleShop } from '../../lib/merchantFixture';
-import type { MerchantRecord } from '../../lib/merchants';
+import { sampleShop } from '../../lib/supply/merchantFixture';
+import type { MerchantRecord } from '../../lib/supply/merchants';
 import { SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
 import { SupplyFormScreen, type SupplyFormDeps } from './SupplyFormScreen';
 import { SupplyVerifyScreen, type SupplyVerifyDeps } from './SupplyVerifyScreen';

@@ -3,13 +3,13 @@
 // short, and the capture files. The signed-in area and the supply screens reach all of it
 // through `fieldDevice`; nothing here runs at import.
 import type { Device } from '../device';
-import { createFieldFiles, type FieldFiles } from '../fieldFiles';
-import { createMediaQueue } from '../media';
-import { createMerchantStore, type MerchantStore } from '../merchants';
-import { createOutbox, OUTBOX_KEY } from '../outbox';
-import type { OutboxItem } from '../outboxPolicy';
-import { createSaveRepair } from '../supplyRepair';
-import { createSync } from '../sync';
+import { createFieldFiles, type FieldFiles } from './fieldFiles';
+import { createMediaQueue } from './media';
+import { createMerchantStore, type MerchantStore } from './merchants';
+import { createOutbox, OUTBOX_KEY } from './outbox';
+import type { OutboxItem } from './outboxPolicy';
+import { createSaveRepair } from './submission';
+import { createSync } from './sync';
 
 export type FieldDevice = {
   files: FieldFiles;

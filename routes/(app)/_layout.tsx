@@ -14,7 +14,7 @@ import { color, font, fontSize, kitLook, radius, shadow, space } from '../../com
 import { useAuth } from '../../lib/auth';
 import { appDevice, type Device } from '../../lib/device';
 import { createPagePrefetch } from '../../lib/routePrefetch';
-import { fieldDevice } from '../../lib/supply/device';
+import { fieldDevice } from '../../lib/supply';
 
 const background = require('../../assets/images/logo-rush-bg.webp');
 const PAGE_ASSETS = {

@@ -31,7 +31,7 @@ function Session({ children }: { children: ReactNode }) {
   return <SessionValueProvider value={value}>{children}</SessionValueProvider>;
 }
 
-// The app's root with this test's gate. The queue's wake-ups (lib/sync has tests of its own)
+// The app's root with this test's gate. The queue's wake-ups (lib/supply/sync has tests of its own)
 // are counted: started per session, then stopped.
 const stops: jest.Mock[] = [];
 let startSync: jest.SpyInstance;

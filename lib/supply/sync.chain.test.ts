@@ -1,9 +1,9 @@
 // The whole chain in Node against the real stand-in: a shop saved without signal, a pass that
 // fails, the signal back, the submission delivered, the engine id learned, the photo and the
 // video uploaded and confirmed, and a last pass that has nothing left to send.
-import { startStandIn, type StandIn } from '../engine/src/server';
-import { createDevice, type Device } from './device';
-import { fieldDevice } from './supply/device';
+import { startStandIn, type StandIn } from '../../engine/src/server';
+import { createDevice, type Device } from '../device';
+import { fieldDevice } from './device';
 
 // The device's files: the upload reads them through expo-file-system, faked here at the native
 // boundary with Node's own HTTP client.

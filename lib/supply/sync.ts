@@ -3,7 +3,7 @@
 // app is in front) when the next back-off runs out.
 import { AppState } from 'react-native';
 
-import { watchConnectivity, type WatchConnectivity } from './connectivity';
+import { watchConnectivity, type WatchConnectivity } from '../connectivity';
 
 export type SyncDeps = {
   outbox: { flush(): Promise<void>; setAwake(on: boolean): void };

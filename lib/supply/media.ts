@@ -4,9 +4,9 @@
 // (the upload's scaled to the file), so one stalled request never holds the queue.
 import { MEDIA_KIND_LIMITS, mediaKindLimits } from '@pimro/shared/mediaTypes';
 
-import { filledOrNull, objectOf, type Reply } from './answers';
-import type { CallOptions } from './api';
-import { systemTimers, withDeadline, type Timers } from './deadline';
+import { filledOrNull, objectOf, type Reply } from '../answers';
+import type { CallOptions } from '../api';
+import { systemTimers, withDeadline, type Timers } from '../deadline';
 import type { MediaRecord, MerchantRecord, TakenMedia } from './merchants';
 
 export const UPLOAD_FAILED = 'upload failed';

@@ -4,8 +4,8 @@
 // signed-in account's shops, and only that account's session sends them.
 import type { BestSeller } from '@pimro/shared/schemas';
 
-import { visibleTo } from './signedInAccount';
-import type { ListStorage } from './storage';
+import { visibleTo } from '../signedInAccount';
+import type { ListStorage } from '../storage';
 
 export const MERCHANTS_KEY = 'pimro.supply.merchants';
 

@@ -1,5 +1,5 @@
 import { createMerchantStore, type MerchantRecord } from './merchants';
-import type { CallOptions } from './api';
+import type { CallOptions } from '../api';
 import {
   createOutbox,
   OUTBOX_KEY,
@@ -8,9 +8,9 @@ import {
   type OutboxSession,
 } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
-import { createStorage, type StorageBackend } from './storage';
-import { submission } from '../jest/outboxItems';
-import { simClock } from '../jest/simClock';
+import { createStorage, type StorageBackend } from '../storage';
+import { submission } from '../../jest/outboxItems';
+import { simClock } from '../../jest/simClock';
 
 // Every test builds its own outbox over a memory store, a clock it moves and an engine it
 // scripts.

@@ -14,12 +14,12 @@ import {
   type ResultClass,
   type SendResult,
 } from './outboxPolicy';
-import { filledOrNull, listOf, objectOf, type Reply } from './answers';
-import type { CallOptions } from './api';
-import { apiStatus } from './apiStatus';
-import { DeadlineError, systemTimers, withDeadline, type Timers } from './deadline';
+import { filledOrNull, listOf, objectOf, type Reply } from '../answers';
+import type { CallOptions } from '../api';
+import { apiStatus } from '../apiStatus';
+import { DeadlineError, systemTimers, withDeadline, type Timers } from '../deadline';
 import type { MerchantRecord } from './merchants';
-import type { ListStorage } from './storage';
+import type { ListStorage } from '../storage';
 
 export const OUTBOX_KEY = 'pimro.outbox';
 export const PARKED_MESSAGE = 'Something needs a fix before this shop can sync.';
