@@ -70,7 +70,7 @@ const READERS = [
   './me',
   './supply/submission',
   '../components/account/settingsAnswers',
-  '../components/market/links',
+  '../components/referralLink',
   '../components/market/product',
   '../components/market/storeHome',
   '../components/missions/missionList',
@@ -191,7 +191,7 @@ describe('as a seller', () => {
     const wallet = await call('wallet');
     expect(balanceOf(wallet)).toBe(wallet?.tokenBalance);
 
-    const { readReferralLink } = require('../components/market/links');
+    const { readReferralLink } = require('../components/referralLink');
     const store = await call('referralLink');
     expect(drift(store, readReferralLink(store))).toEqual([]);
     const sell = await call('referralLink', shared.productId);

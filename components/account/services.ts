@@ -8,7 +8,7 @@ import { useAuth } from '../../lib/auth';
 import type { Device } from '../../lib/device';
 import { readMe } from '../../lib/me';
 import { confirmDialog, noticeDialog } from '../dialog';
-import { readReferralLink } from '../market/links';
+import { readReferralLink } from '../referralLink';
 import type { AuthServices } from './authFlow';
 import type { MoreServices } from './moreFlow';
 import { createSentCodes } from './rememberedCode';

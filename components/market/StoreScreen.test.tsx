@@ -5,7 +5,7 @@ import { AccessibilityInfo, Dimensions, ScrollView, Text } from 'react-native';
 
 import type { Reply } from '../../lib/answers';
 import { ApiError, CONNECTION_MESSAGE } from '../../lib/api';
-import { MARKET_NAME } from '../missions/catalogue';
+import { MARKET_NAME } from '../marketName';
 import { createBalanceMemory, type BalanceMemory } from '../balanceMemory';
 import { product, products } from './fixtures';
 import type { Product } from './product';

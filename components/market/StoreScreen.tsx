@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { failureMessage } from '../../lib/failureMessage';
 import type { BalanceMemory } from '../balanceMemory';
 import { Body, Card, H1, H2, Mono, RetryNotice, Screen } from '../kit';
-import { MARKET_NAME } from '../missions/catalogue';
+import { MARKET_NAME } from '../marketName';
 import { color, font, fontSize, kitLook, radius, space } from '../theme';
 import { FeaturedCarousel } from './FeaturedCarousel';
 import { MISSION_PICTURES } from './homeAssets';

@@ -7,7 +7,7 @@ import type { Reply } from '../../lib/answers';
 import type { Device } from '../../lib/device';
 import type { ShareResult } from '../../lib/referral';
 import { balanceMemory } from '../balanceMemory';
-import { readReferralLink, type LinkAnswer } from './links';
+import { readReferralLink, type LinkAnswer } from '../referralLink';
 import type { StoreServices } from './StoreScreen';
 
 export type { LinkAnswer };

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import type { Reply } from '../../lib/answers';
 import { Body, Button, Card, Field, H1, Pill, Screen } from '../kit';
 import { useVisitKey } from '../useVisitKey';
-import { CodeField } from '../account/CodeField';
+import { CodeField } from '../CodeField';
 import { engineText, maskedPhoneOf } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';

@@ -11,7 +11,7 @@ import { useVisitKey } from '../useVisitKey';
 import { color, font, space } from '../theme';
 import { CaptureRow } from './CaptureRow';
 import { ConsentRow } from './ConsentRow';
-import { CodeField } from '../account/CodeField';
+import { CodeField } from '../CodeField';
 import { engineText, maskedPhoneOf, verifiedFields } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';

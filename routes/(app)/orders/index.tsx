@@ -1,6 +1,6 @@
 import { missionSources } from '../../../components/missions/services';
 import { useDigitalMissions } from '../../../components/missions/useDigitalMissions';
-import { ActivityMissions } from '../../../components/orders/ActivityMissions';
+import { ActivityMissions } from '../../../components/missions/ActivityMissions';
 import { OrdersScreen } from '../../../components/orders/OrdersScreen';
 import { orderServices } from '../../../components/orders/services';
 import { appDevice } from '../../../lib/device';
