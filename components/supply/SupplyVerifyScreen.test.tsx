@@ -13,7 +13,7 @@ import {
   SEND_FAILED,
   SupplyVerifyScreen,
   TICK_FIRST,
-  type SupplyVerifyDeps,
+  type SupplyVerifyServices,
 } from './SupplyVerifyScreen';
 
 class ApiError extends Error {
@@ -42,11 +42,11 @@ const shop = (over: Partial<MerchantRecord> = {}) =>
 const delivered = (over: Partial<MerchantRecord> = {}) =>
   shop({ serverId: 'srv-1', sync: 'submitted', status: 'pending_otp', ...over });
 
-function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDeps> = {}) {
+function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyServices> = {}) {
   const store = { shop: stored };
   const changes = new Set<() => void>();
   const uploads = new Set<ProgressListener>();
-  const deps: SupplyVerifyDeps = {
+  const deps: SupplyVerifyServices = {
     getMerchant: jest.fn(async (id) =>
       store.shop && (store.shop.localId === id || store.shop.serverId === id)
         ? store.shop
@@ -89,7 +89,7 @@ function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDep
   };
 }
 
-function open(deps: SupplyVerifyDeps, id = 'local-1') {
+function open(deps: SupplyVerifyServices, id = 'local-1') {
   return renderRouter(
     {
       '(app)/supply/[id]': () => <SupplyVerifyScreen services={deps} />,

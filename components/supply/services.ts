@@ -9,7 +9,7 @@ import type { Device } from '../../lib/device';
 import type { SupplyClaimDeps } from './SupplyClaimScreen';
 import type { SupplyEntryDeps } from './SupplyEntryScreen';
 import type { SupplyFormDeps } from './SupplyFormScreen';
-import type { SupplyVerifyDeps } from './SupplyVerifyScreen';
+import type { SupplyVerifyServices } from './SupplyVerifyScreen';
 
 async function locate() {
   const { granted } = await Location.requestForegroundPermissionsAsync();
@@ -39,7 +39,7 @@ export const formServices = (device: Device): SupplyFormDeps =>
     };
   });
 
-export const verifyServices = (device: Device): SupplyVerifyDeps =>
+export const verifyServices = (device: Device): SupplyVerifyServices =>
   device.part('supply.verify', (root) => {
     const { files, merchants, outbox, media } = fieldDevice(root);
     const { engine } = root;

@@ -8,7 +8,7 @@ import { sampleShop } from '../../lib/supply/merchantFixture';
 import type { MerchantRecord } from '../../lib/supply/merchants';
 import { SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
 import { SupplyFormScreen, type SupplyFormDeps } from './SupplyFormScreen';
-import { SupplyVerifyScreen, type SupplyVerifyDeps } from './SupplyVerifyScreen';
+import { SupplyVerifyScreen, type SupplyVerifyServices } from './SupplyVerifyScreen';
 
 function formDevice(): SupplyFormDeps {
   let serial = 0;
@@ -31,7 +31,7 @@ function formDevice(): SupplyFormDeps {
   };
 }
 
-function verifyDevice(shops: MerchantRecord[]): SupplyVerifyDeps {
+function verifyDevice(shops: MerchantRecord[]): SupplyVerifyServices {
   return {
     getMerchant: jest.fn(async (id) => shops.find((s) => s.localId === id)),
     patchMerchant: jest.fn(async () => undefined),
