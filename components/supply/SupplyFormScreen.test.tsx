@@ -10,7 +10,7 @@ import {
   KEEP_FAILED,
   SAVE_FAILED,
   SupplyFormScreen,
-  type SupplyFormDeps,
+  type SupplyFormServices,
 } from './SupplyFormScreen';
 
 const FIX = { lat: -26.2041, lng: 28.0473, accuracyM: 12.6 };
@@ -20,9 +20,9 @@ function VerifyStandIn() {
   return <Text>{`verification of ${id}`}</Text>;
 }
 
-function fakeDevice(over: Partial<SupplyFormDeps> = {}) {
+function fakeDevice(over: Partial<SupplyFormServices> = {}) {
   let serial = 0;
-  const deps: SupplyFormDeps = {
+  const deps: SupplyFormServices = {
     locate: jest.fn(async () => FIX),
     capture: jest.fn(async (kind) => ({
       source: { uri: `file:///cache/picked.${kind === 'photo' ? 'jpg' : 'mp4'}` },
@@ -43,7 +43,7 @@ function fakeDevice(over: Partial<SupplyFormDeps> = {}) {
   return deps;
 }
 
-function open(deps: SupplyFormDeps, query = '') {
+function open(deps: SupplyFormServices, query = '') {
   return renderRouter(
     {
       '(app)/supply/new': () => <SupplyFormScreen services={deps} />,

@@ -8,7 +8,7 @@ import { capture, fieldDevice } from '../../lib/supply';
 import type { Device } from '../../lib/device';
 import type { SupplyClaimDeps } from './SupplyClaimScreen';
 import type { SupplyEntryDeps } from './SupplyEntryScreen';
-import type { SupplyFormDeps } from './SupplyFormScreen';
+import type { SupplyFormServices } from './SupplyFormScreen';
 import type { SupplyVerifyServices } from './SupplyVerifyScreen';
 
 async function locate() {
@@ -20,7 +20,7 @@ async function locate() {
   return { lat: coords.latitude, lng: coords.longitude, accuracyM: coords.accuracy ?? null };
 }
 
-export const formServices = (device: Device): SupplyFormDeps =>
+export const formServices = (device: Device): SupplyFormServices =>
   device.part('supply.form', (root) => {
     const { files, merchants, outbox, media } = fieldDevice(root);
     return {

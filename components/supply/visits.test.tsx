@@ -7,10 +7,10 @@ import { Text } from 'react-native';
 import { sampleShop } from '../../lib/supply/merchantFixture';
 import type { MerchantRecord } from '../../lib/supply/merchants';
 import { SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
-import { SupplyFormScreen, type SupplyFormDeps } from './SupplyFormScreen';
+import { SupplyFormScreen, type SupplyFormServices } from './SupplyFormScreen';
 import { SupplyVerifyScreen, type SupplyVerifyServices } from './SupplyVerifyScreen';
 
-function formDevice(): SupplyFormDeps {
+function formDevice(): SupplyFormServices {
   let serial = 0;
   return {
     locate: jest.fn(async () => null),
