@@ -1,7 +1,7 @@
 // The play screen and the runner's views, with the real cards, against a fake engine.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PlayScreen, type PlayDeps } from './PlayScreen';
+import { PlayScreen, type PlayServices } from './PlayScreen';
 import type { CurrentMission } from './types';
 
 type Pending = { args: unknown[]; resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -13,8 +13,8 @@ function fakeDeps() {
     (...args: unknown[]) =>
       new Promise((resolve, reject) => calls[name].push({ args, resolve, reject }));
   const afterComplete = jest.fn();
-  const deps: PlayDeps = {
-    current: call('current') as PlayDeps['current'],
+  const deps: PlayServices = {
+    current: call('current') as PlayServices['current'],
     runner: {
       // The test answers each call as it likes, on the contract or off it.
       engine: {

@@ -13,7 +13,7 @@ import { Message, MissionRunner } from './MissionRunner';
 import { isPlayable, readCurrentMission, type RunnerDeps } from './runner';
 import type { CurrentMission } from './types';
 
-export type PlayDeps = {
+export type PlayServices = {
   current: (surface: string) => Promise<Reply<'missionsCurrent'>>;
   runner: RunnerDeps;
 };
@@ -32,7 +32,7 @@ export function PlayScreen({
   onExit = leave,
 }: {
   surface: string;
-  services: PlayDeps;
+  services: PlayServices;
   onExit?: () => void;
 }) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -72,7 +72,7 @@ export function PlayScreen({
       />
     );
   } else {
-    content = <MissionRunner mission={loaded.mission} deps={services.runner} onExit={onExit} />;
+    content = <MissionRunner mission={loaded.mission} services={services.runner} onExit={onExit} />;
   }
 
   return (

@@ -2,10 +2,10 @@
 // routes; tests hand the screens fakes instead.
 import { newClientSessionId } from '../../lib/api';
 import type { Device } from '../../lib/device';
-import type { PlayDeps } from './PlayScreen';
+import type { PlayServices } from './PlayScreen';
 import type { MissionSources } from './useDigitalMissions';
 
-export const playServices = (device: Device): PlayDeps =>
+export const playServices = (device: Device): PlayServices =>
   device.part('missions.play', ({ engine, push }) => ({
     current: (surface) => engine.missionsCurrent(surface),
     runner: {

@@ -6,8 +6,8 @@ import * as Location from 'expo-location';
 
 import { capture, fieldDevice } from '../../lib/supply';
 import type { Device } from '../../lib/device';
-import type { SupplyClaimDeps } from './SupplyClaimScreen';
-import type { SupplyEntryDeps } from './SupplyEntryScreen';
+import type { SupplyClaimServices } from './SupplyClaimScreen';
+import type { SupplyEntryServices } from './SupplyEntryScreen';
 import type { SupplyFormServices } from './SupplyFormScreen';
 import type { SupplyVerifyServices } from './SupplyVerifyScreen';
 
@@ -63,14 +63,14 @@ export const verifyServices = (device: Device): SupplyVerifyServices =>
     };
   });
 
-export const entryServices = (device: Device): SupplyEntryDeps =>
+export const entryServices = (device: Device): SupplyEntryServices =>
   device.part('supply.entry', ({ engine, shareLink, analytics }) => ({
     createInvite: () => engine.supplyCreateInvite({}),
     shareLink,
     track: analytics.track,
   }));
 
-export const claimServices = (device: Device): SupplyClaimDeps =>
+export const claimServices = (device: Device): SupplyClaimServices =>
   device.part('supply.claim', ({ engine, analytics }) => ({
     claimSend: (phone) => engine.supplyClaimSend(phone),
     claimVerify: (phone, code) => engine.supplyClaimVerify(phone, code),

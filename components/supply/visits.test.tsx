@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { sampleShop } from '../../lib/supply/merchantFixture';
 import type { MerchantRecord } from '../../lib/supply/merchants';
-import { SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
+import { SupplyClaimScreen, type SupplyClaimServices } from './SupplyClaimScreen';
 import { SupplyFormScreen, type SupplyFormServices } from './SupplyFormScreen';
 import { SupplyVerifyScreen, type SupplyVerifyServices } from './SupplyVerifyScreen';
 
@@ -49,7 +49,7 @@ function verifyDevice(shops: MerchantRecord[]): SupplyVerifyServices {
   };
 }
 
-const claimDevice = (): SupplyClaimDeps => ({
+const claimDevice = (): SupplyClaimServices => ({
   claimSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
   claimVerify: jest.fn(async () => ({})),
   track: jest.fn(),
