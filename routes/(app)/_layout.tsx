@@ -14,7 +14,8 @@ import { color, font, fontSize, kitLook, radius, shadow, space } from '../../com
 import { useAuth } from '../../lib/auth';
 import { appDevice, type Device } from '../../lib/device';
 import { createPagePrefetch } from '../../lib/routePrefetch';
-import { fieldDevice } from '../../lib/supply';
+// The field part's own module: the signed-in layout needs no camera.
+import { fieldDevice } from '../../lib/supply/device';
 
 const background = require('../../assets/images/logo-rush-bg.webp');
 const PAGE_ASSETS = {
