@@ -12,13 +12,13 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { createMediaQueue } from '../lib/media';
-import { sampleShop } from '../lib/merchantFixture';
-import { createMerchantStore, type MediaRecord } from '../lib/merchants';
-import { createOutbox, type OutboxSession } from '../lib/outbox';
+import { createMediaQueue } from '../lib/supply/media';
+import { sampleShop } from '../lib/supply/merchantFixture';
+import { createMerchantStore, type MediaRecord } from '../lib/supply/merchants';
+import { createOutbox, type OutboxSession } from '../lib/supply/outbox';
 import { patchList } from '../lib/recordList';
 import { createStorage, type ListStorage, type StorageBackend } from '../lib/storage';
-import { submissionPayload } from '../lib/supplyRepair';
+import { submissionPayload } from '../lib/supply/submission';
 import { median } from './median';
 
 jest.mock('../lib/api', () => ({ api: {} }));

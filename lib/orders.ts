@@ -1,8 +1,7 @@
 // The orders started on this device, shown when the engine's own list cannot be fetched. Each
 // belongs to the account that started it: on a shared phone one account never sees another's
 // orders, nor the collection codes in them.
-import { signedInAccount, visibleTo } from './signedInAccount';
-import * as storage from './storage';
+import { visibleTo } from './signedInAccount';
 import type { ListStorage } from './storage';
 
 export const ORDERS_KEY = 'pimro.orders';
@@ -64,9 +63,3 @@ export function createOrderStore(lists: ListStorage, account?: () => string | nu
     },
   };
 }
-
-const device = createOrderStore(storage, signedInAccount);
-
-export const listOrders = device.listOrders;
-export const upsertOrder = device.upsertOrder;
-export const setOrderStatus = device.setOrderStatus;

@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { Body, Button, Screen } from '../kit';
 import { AccountFooter } from './AccountFooter';
 import { AccountHeader } from './AccountHeader';
-import { CodeField } from './CodeField';
+import { CodeField } from '../CodeField';
 import { useTicks } from './countdowns';
 import { EmailField } from './EmailField';
 import { FormMessage } from './FormMessage';

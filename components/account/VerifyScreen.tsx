@@ -6,7 +6,7 @@ import { Body, Button, Screen } from '../kit';
 import { PageSpinner } from '../PageSpinner';
 import { AccountFooter } from './AccountFooter';
 import { AccountHeader } from './AccountHeader';
-import { CodeField } from './CodeField';
+import { CodeField } from '../CodeField';
 import { useTicks } from './countdowns';
 import { FormMessage } from './FormMessage';
 import { ResendButton } from './ResendButton';

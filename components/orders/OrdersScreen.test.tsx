@@ -11,7 +11,8 @@ import type { OrderStatus } from '@pimro/shared/vocab';
 
 import type { Loose, Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
-import { listOrders, ORDERS_KEY } from '../../lib/orders';
+import { createOrderStore, ORDERS_KEY } from '../../lib/orders';
+import { createDeviceStorage } from '../../lib/storage';
 import { OrdersScreen } from './OrdersScreen';
 import type { OrderServices } from './services';
 
@@ -27,6 +28,9 @@ const order = (id: string, status: OrderStatus, extra: Order = {}): Order => ({
   collectionCode: null,
   ...extra,
 });
+
+// The device's own store, over the official AsyncStorage mock.
+const { listOrders } = createOrderStore(createDeviceStorage());
 
 function fakeServices(lists: Lists | Error) {
   return {

@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
 
-import { Field } from '../kit';
+import { Field } from './kit';
 
 type Props = Omit<ComponentProps<typeof Field>, 'keyboardType' | 'maxLength'> & {
   label: string;

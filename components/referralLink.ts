@@ -1,7 +1,7 @@
 // The seller's links as the engine answers `referralLink`.
 import type { ReferralLink } from '@pimro/shared/contracts';
 
-import { filledOrNull, objectOf, UnreadableAnswer, type Reply } from '../../lib/answers';
+import { filledOrNull, objectOf, UnreadableAnswer, type Reply } from '../lib/answers';
 
 /** The store link and code; `sellLink` only when a product was named. */
 export type LinkAnswer = Pick<ReferralLink, 'referralCode' | 'referralUrl'> & {

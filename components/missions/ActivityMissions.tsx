@@ -1,5 +1,5 @@
-import { GROUND_MISSIONS, type MissionEntry } from '../missions/catalogue';
-import { MissionList } from '../missions/MissionList';
+import { GROUND_MISSIONS, type MissionEntry } from './catalogue';
+import { MissionList } from './MissionList';
 
 /**
  * The Activity tab's missions: today's digital ones, then every on-the-ground one, dimmed.

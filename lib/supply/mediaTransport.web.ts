@@ -1,7 +1,7 @@
 // How a captured file reaches its signed upload address in the browser: the file comes from
 // the browser's own store and goes as one request that reports its progress (fetch cannot tell
 // how much of a body has gone), under the same deadline as on the phone.
-import { browserFiles, keptName, type FileKeeper } from './browserFiles';
+import { keptName, type FileKeeper } from './browserFiles';
 
 export const MISSING_FILE = 'The file is no longer on this device.';
 /** What a request that got no answer fails with, in the words fetch uses. */
@@ -82,6 +82,3 @@ export function createBrowserFileSize(keeper: FileKeeper) {
     }
   };
 }
-
-export const putFile: PutFile = createBrowserPut(browserFiles, createRequestSend());
-export const fileSize = createBrowserFileSize(browserFiles);

@@ -1,18 +1,9 @@
 // The whole chain in Node against the real stand-in: a shop saved without signal, a pass that
 // fails, the signal back, the submission delivered, the engine id learned, the photo and the
 // video uploaded and confirmed, and a last pass that has nothing left to send.
-import { startStandIn, type StandIn } from '../engine/src/server';
-
-// Build settings pointing at the stand-in, filled in before the app modules load.
-const mockExtra: Record<string, string> = {};
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { version: '1.0.0', extra: mockExtra };
-    },
-  },
-}));
+import { startStandIn, type StandIn } from '../../engine/src/server';
+import { createDevice, type Device } from '../device';
+import { fieldDevice } from './device';
 
 // The device's files: the upload reads them through expo-file-system, faked here at the native
 // boundary with Node's own HTTP client.
@@ -55,6 +46,7 @@ jest.mock('expo-secure-store', () => {
 type Sent = { method: string; url: string; auth: boolean; body?: string };
 
 let standIn: StandIn;
+let device: Device;
 let online = false;
 const sent: Sent[] = [];
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
@@ -67,11 +59,14 @@ beforeAll(async () => {
     env: {},
     print: () => undefined,
   });
-  Object.assign(mockExtra, {
-    appEnv: 'local',
-    engineUrl: standIn.engineUrl,
-    supabaseUrl: standIn.identityUrl,
-    supabaseAnonKey: standIn.anonKey,
+  // The app's own root, with build settings pointing at the stand-in.
+  device = createDevice({
+    settings: {
+      appEnv: 'local',
+      engineUrl: standIn.engineUrl,
+      supabaseUrl: standIn.identityUrl,
+      supabaseAnonKey: standIn.anonKey,
+    },
   });
   // The phone's network: off until the test gives signal.
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -91,8 +86,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  const { supabase } = require('./supabase') as typeof import('./supabase');
-  supabase.auth.stopAutoRefresh();
+  await device?.identity.stopAutoRefresh();
+  device?.dispose();
   await standIn?.close();
 });
 
@@ -105,25 +100,24 @@ const waitFor = async (check: () => Promise<boolean>, what: string) => {
 };
 
 it('delivers a shop saved offline once the signal is back, with its photo and video', async () => {
-  const { supabase } = require('./supabase') as typeof import('./supabase');
-  const { enqueue, flush } = require('./outbox') as typeof import('./outbox');
-  const { flushMedia } = require('./media') as typeof import('./media');
-  const merchants = require('./merchants') as typeof import('./merchants');
-  const storage = require('./storage') as typeof import('./storage');
+  const { identity, storage } = device;
+  const field = fieldDevice(device);
+  const { merchants } = field;
+  const { enqueue, flush } = field.outbox;
+  const { flushMedia } = field.media;
 
   await standIn.createUser({
     email: 'agent@pimro.test',
     password: 'agent-pass-1',
     confirmed: true,
   });
-  const signIn = await supabase.auth.signInWithPassword({
+  const signIn = await identity.signInWithPassword({
     email: 'agent@pimro.test',
     password: 'agent-pass-1',
   });
   expect(signIn.error).toBeNull();
   // What the session provider does on every session change.
-  const { setSignedInAccount } = require('./signedInAccount') as typeof import('./signedInAccount');
-  setSignedInAccount(signIn.data.user?.id);
+  device.account.set(signIn.data.user?.id);
 
   // Saved on the phone with no signal, as the sign-up form does it.
   const localId = '5b0f6c1e-8a3d-4f7e-9a51-2d4c6b8e0f12';

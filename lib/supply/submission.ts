@@ -1,10 +1,8 @@
 // Shops saved on the phone reach the engine through their outbox item. The sign-up form writes
 // the shop, then its item: an app stopped between the two leaves a "queued" shop that nothing
 // would ever send. At start-up such shops get their item again, built from the stored shop.
-import { listMerchants, type MerchantAnswers, type MerchantRecord } from './merchants';
-import { enqueue, OUTBOX_KEY } from './outbox';
+import type { MerchantAnswers, MerchantRecord } from './merchants';
 import type { OutboxItem, OutboxKind } from './outboxPolicy';
-import { readList } from './storage';
 
 /** The sign-up body the engine is sent for a stored shop. */
 export function submissionPayload(shop: MerchantRecord): Record<string, unknown> {
@@ -54,10 +52,3 @@ export function createSaveRepair(deps: SaveRepairDeps) {
     return stranded.length;
   };
 }
-
-/** Run by the signed-in area; enqueueing is idempotent by the shop's local id. */
-export const repairInterruptedSaves = createSaveRepair({
-  readOutbox: () => readList<OutboxItem>(OUTBOX_KEY),
-  listMerchants,
-  enqueue,
-});

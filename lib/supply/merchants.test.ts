@@ -4,8 +4,8 @@ import {
   type MediaRecord,
   type MerchantRecord,
 } from './merchants';
-import { storedList } from './recordList';
-import { memoryLists } from '../jest/memoryLists';
+import { storedList } from '../recordList';
+import { memoryLists } from '../../jest/memoryLists';
 
 function store(initial?: string) {
   const { data, lists, reported } = memoryLists(

@@ -14,20 +14,17 @@
 // sent again after the engine confirmed it, or sent by another account.
 import * as fc from 'fast-check';
 
-import type { CallOptions } from './api';
+import type { CallOptions } from '../api';
 import { createMediaQueue } from './media';
 import { sampleShop } from './merchantFixture';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
 import { createOutbox, OUTBOX_KEY, PARKED_MESSAGE, type OutboxSession } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
-import { storedList } from './recordList';
-import { createStorage, type StorageBackend } from './storage';
-import { createSaveRepair, submissionPayload } from './supplyRepair';
+import { storedList } from '../recordList';
+import { createStorage, type StorageBackend } from '../storage';
+import { createSaveRepair, submissionPayload } from './submission';
 import { startSyncWith } from './sync';
-import { simClock } from '../jest/simClock';
-
-jest.mock('./api', () => ({ api: {} }));
-jest.mock('./supabase', () => ({ supabase: {} }));
+import { simClock } from '../../jest/simClock';
 
 class ApiError extends Error {
   name = 'ApiError';

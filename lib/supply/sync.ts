@@ -3,8 +3,7 @@
 // app is in front) when the next back-off runs out.
 import { AppState } from 'react-native';
 
-import { watchConnectivity, type WatchConnectivity } from './connectivity';
-import { flush, setAwake } from './outbox';
+import { watchConnectivity, type WatchConnectivity } from '../connectivity';
 
 export type SyncDeps = {
   outbox: { flush(): Promise<void>; setAwake(on: boolean): void };
@@ -36,16 +35,18 @@ export function startSyncWith(deps: SyncDeps): () => void {
   };
 }
 
-export function startSync(): () => void {
-  return startSyncWith({
-    outbox: { flush, setAwake },
-    appState: {
-      current: () => AppState.currentState,
-      subscribe: (listener) => {
-        const subscription = AppState.addEventListener('change', listener);
-        return () => subscription.remove();
+/** The wake-ups of `outbox` on this platform: its app state and its network. */
+export function createSync(outbox: SyncDeps['outbox']): () => () => void {
+  return () =>
+    startSyncWith({
+      outbox,
+      appState: {
+        current: () => AppState.currentState,
+        subscribe: (listener) => {
+          const subscription = AppState.addEventListener('change', listener);
+          return () => subscription.remove();
+        },
       },
-    },
-    watchConnectivity,
-  });
+      watchConnectivity,
+    });
 }

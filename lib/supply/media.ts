@@ -4,21 +4,10 @@
 // (the upload's scaled to the file), so one stalled request never holds the queue.
 import { MEDIA_KIND_LIMITS, mediaKindLimits } from '@pimro/shared/mediaTypes';
 
-import { filledOrNull, objectOf, type Reply } from './answers';
-import { api, type CallOptions } from './api';
-import { systemTimers, withDeadline, type Timers } from './deadline';
-// The phone streams from its files; the browser sends from its own store (mediaTransport.web).
-import { fileSize, putFile } from './mediaTransport';
-import {
-  listAllMerchants,
-  patchMedia,
-  releaseStrandedUploads,
-  takeMedia,
-  type MediaRecord,
-  type MerchantRecord,
-  type TakenMedia,
-} from './merchants';
-import { supabase } from './supabase';
+import { filledOrNull, objectOf, type Reply } from '../answers';
+import type { CallOptions } from '../api';
+import { systemTimers, withDeadline, type Timers } from '../deadline';
+import type { MediaRecord, MerchantRecord, TakenMedia } from './merchants';
 
 export const UPLOAD_FAILED = 'upload failed';
 
@@ -236,27 +225,3 @@ export function createMediaQueue(deps: MediaDeps) {
 
   return { flushMedia, uploadOne, subscribe };
 }
-
-const device = createMediaQueue({
-  listMerchants: listAllMerchants,
-  takeMedia,
-  patchMedia,
-  releaseStrandedUploads,
-  engine: {
-    supplyMediaUploadUrl: (merchantId, body, call) =>
-      api.supplyMediaUploadUrl(merchantId, body, call),
-    supplyMediaConfirm: (mediaId, call) => api.supplyMediaConfirm(mediaId, undefined, call),
-  },
-  putFile,
-  fileSize,
-  getAccount: async () => {
-    const { data } = await supabase.auth.getSession();
-    const session = data.session;
-    return session ? { id: session.user?.id ?? null, accessToken: session.access_token } : null;
-  },
-});
-
-/** One run over every shop the engine knows; failures stay on the media records. */
-export const flushMedia = device.flushMedia;
-export const uploadOne = device.uploadOne;
-export const subscribeUploads = device.subscribe;

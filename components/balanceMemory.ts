@@ -2,7 +2,7 @@
 // while the engine cannot be reached, rather than a 0 the account does not hold. Kept in
 // memory only, and only for the account it was read for: another account signed in on the
 // same phone never sees it.
-import { signedInAccount } from '../../lib/signedInAccount';
+import type { Device } from '../lib/device';
 
 export type BalanceMemory = {
   remember(balance: number): void;
@@ -22,7 +22,9 @@ export function createBalanceMemory(account: () => string | null): BalanceMemory
   };
 }
 
-export const balanceMemory = createBalanceMemory(signedInAccount);
+/** The root's one memory, shared by Home and the wallet. */
+export const balanceMemory = (device: Device): BalanceMemory =>
+  device.part('balances', ({ account }) => createBalanceMemory(account.get));
 
 /** "{balance} ZUNK", or a dash in its place while no balance is known. */
 export const balanceLabel = (balance: number | null): string =>

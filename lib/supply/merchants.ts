@@ -4,9 +4,8 @@
 // signed-in account's shops, and only that account's session sends them.
 import type { BestSeller } from '@pimro/shared/schemas';
 
-import { signedInAccount, visibleTo } from './signedInAccount';
-import * as storage from './storage';
-import type { ListStorage } from './storage';
+import { visibleTo } from '../signedInAccount';
+import type { ListStorage } from '../storage';
 
 export const MERCHANTS_KEY = 'pimro.supply.merchants';
 
@@ -189,17 +188,3 @@ export function createMerchantStore(lists: ListStorage, account?: () => string |
     },
   };
 }
-
-const device = createMerchantStore(storage, signedInAccount);
-
-export const listMerchants = device.listMerchants;
-export const getMerchant = device.getMerchant;
-export const listAllMerchants = device.listAllMerchants;
-export const findMerchant = device.findMerchant;
-export const adoptUnowned = device.adoptUnowned;
-export const upsertMerchant = device.upsertMerchant;
-export const patchMerchant = device.patchMerchant;
-export const patchMedia = device.patchMedia;
-export const takeMedia = device.takeMedia;
-export const releaseStrandedUploads = device.releaseStrandedUploads;
-export const subscribeMerchants = device.subscribe;

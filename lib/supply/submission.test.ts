@@ -4,11 +4,8 @@ import { sampleShop } from './merchantFixture';
 import { createMerchantStore } from './merchants';
 import { createOutbox, OUTBOX_KEY } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
-import { createStorage } from './storage';
-import { createSaveRepair, submissionPayload } from './supplyRepair';
-
-jest.mock('./api', () => ({ api: {} }));
-jest.mock('./supabase', () => ({ supabase: {} }));
+import { createStorage } from '../storage';
+import { createSaveRepair, submissionPayload } from './submission';
 
 const shop = sampleShop;
 

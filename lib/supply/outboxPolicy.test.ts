@@ -6,7 +6,7 @@ import {
   reduce,
   type SendResult,
 } from './outboxPolicy';
-import { submission } from '../jest/outboxItems';
+import { submission } from '../../jest/outboxItems';
 
 const item = submission;
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { GROUND_MISSIONS, MISSIONS } from '../missions/catalogue';
+import { GROUND_MISSIONS, MISSIONS } from './catalogue';
 import { ActivityMissions } from './ActivityMissions';
 
 const digital = MISSIONS.filter((mission) => mission.kind === 'digital').slice(0, 1);

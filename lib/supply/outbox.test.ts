@@ -1,5 +1,5 @@
 import { createMerchantStore, type MerchantRecord } from './merchants';
-import type { CallOptions } from './api';
+import type { CallOptions } from '../api';
 import {
   createOutbox,
   OUTBOX_KEY,
@@ -8,14 +8,12 @@ import {
   type OutboxSession,
 } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
-import { createStorage, type StorageBackend } from './storage';
-import { submission } from '../jest/outboxItems';
-import { simClock } from '../jest/simClock';
+import { createStorage, type StorageBackend } from '../storage';
+import { submission } from '../../jest/outboxItems';
+import { simClock } from '../../jest/simClock';
 
-// The device modules behind the default instance are not used here: every test builds its own
-// outbox over a memory store, a clock it moves and an engine it scripts.
-jest.mock('./api', () => ({ api: {} }));
-jest.mock('./supabase', () => ({ supabase: {} }));
+// Every test builds its own outbox over a memory store, a clock it moves and an engine it
+// scripts.
 
 class ApiError extends Error {
   name = 'ApiError';

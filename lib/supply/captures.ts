@@ -29,11 +29,17 @@ export function createPersistCapture(files: CaptureFiles): PersistCapture {
   };
 }
 
-export const persistCapture = createPersistCapture({
-  documentUri: () => Paths.document.uri,
-  makeFolder: (uri) => new Directory(uri).create({ intermediates: true, idempotent: true }),
-  copy: (from, to) => new File(from).copy(new File(to)),
-});
-
-/** The copy itself: a phone shows pictures straight from its files. */
-export const thumbnailOf: ThumbnailOf = async (localUri) => localUri;
+/** The phone's captures: copies in the document folder, shown straight from there. */
+export function createPhoneCaptures(): {
+  persistCapture: PersistCapture;
+  thumbnailOf: ThumbnailOf;
+} {
+  return {
+    persistCapture: createPersistCapture({
+      documentUri: () => Paths.document.uri,
+      makeFolder: (uri) => new Directory(uri).create({ intermediates: true, idempotent: true }),
+      copy: (from, to) => new File(from).copy(new File(to)),
+    }),
+    thumbnailOf: async (localUri) => localUri,
+  };
+}

@@ -1,6 +1,6 @@
 // Captures in the browser: the picked file is kept in the browser's own store under the
 // capture's name, since the picker's blob address dies with the page.
-import { browserFiles, KEPT_PREFIX, keptName, type FileKeeper } from './browserFiles';
+import { KEPT_PREFIX, keptName, type FileKeeper } from './browserFiles';
 import { browserCaptureName, type PersistCapture, type ThumbnailOf } from './captureNames';
 
 export function createBrowserCaptures(keeper: FileKeeper) {
@@ -26,8 +26,3 @@ export function createBrowserCaptures(keeper: FileKeeper) {
 
   return { persistCapture, thumbnailOf };
 }
-
-const device = createBrowserCaptures(browserFiles);
-
-export const persistCapture = device.persistCapture;
-export const thumbnailOf = device.thumbnailOf;

@@ -6,10 +6,8 @@ import {
   type UploadProgress,
 } from './media';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
-import { createStorage } from './storage';
-import { simClock } from '../jest/simClock';
-
-jest.mock('./api', () => ({ api: {} }));
+import { createStorage } from '../storage';
+import { simClock } from '../../jest/simClock';
 
 const file = (id: string, kind: string, localUri: string): MediaRecord => ({
   id,

@@ -14,16 +14,12 @@ import {
   type ResultClass,
   type SendResult,
 } from './outboxPolicy';
-import { filledOrNull, listOf, objectOf, type Reply } from './answers';
-import { api, type CallOptions } from './api';
-import { apiStatus } from './apiStatus';
-import { DeadlineError, systemTimers, withDeadline, type Timers } from './deadline';
-import { flushMedia } from './media';
-import { adoptUnowned, findMerchant, patchMerchant, type MerchantRecord } from './merchants';
-import { signedInAccount } from './signedInAccount';
-import * as storage from './storage';
-import type { ListStorage } from './storage';
-import { supabase } from './supabase';
+import { filledOrNull, listOf, objectOf, type Reply } from '../answers';
+import type { CallOptions } from '../api';
+import { apiStatus } from '../apiStatus';
+import { DeadlineError, systemTimers, withDeadline, type Timers } from '../deadline';
+import type { MerchantRecord } from './merchants';
+import type { ListStorage } from '../storage';
 
 export const OUTBOX_KEY = 'pimro.outbox';
 export const PARKED_MESSAGE = 'Something needs a fix before this shop can sync.';
@@ -327,36 +323,3 @@ export function createOutbox(deps: OutboxDeps) {
     isWakeArmed: () => wakeTimer !== undefined,
   };
 }
-
-const device = createOutbox({
-  lists: storage,
-  now: () => Date.now(),
-  getSession: async () => {
-    const { data, error } = await supabase.auth.getSession();
-    if (error) throw error;
-    return data.session;
-  },
-  refreshSession: async () => {
-    const { error } = await supabase.auth.refreshSession();
-    return !error;
-  },
-  engine: {
-    supplyCreateMerchant: (body, call) => api.supplyCreateMerchant(body, call),
-    supplyCreateInvite: (body, call) => api.supplyCreateInvite(body, call),
-    supplyMerchants: (call) => api.supplyMerchants(call),
-  },
-  getMerchant: findMerchant,
-  patchMerchant,
-  adoptShops: adoptUnowned,
-  flushMedia,
-  account: signedInAccount,
-});
-
-/** Queues work for the signed-in account; resolves once it is stored, not when it is sent. */
-export const enqueue = device.enqueue;
-export const requeue = device.requeue;
-/** One outbox pass; never reports a result. A call during a running pass returns at once. */
-export const flush = device.flush;
-/** The app is in front (on) or not (off): the wake timer runs only while it is. */
-export const setAwake = device.setAwake;
-export const subscribeOutbox = device.subscribe;
