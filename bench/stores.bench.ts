@@ -21,9 +21,6 @@ import { createStorage, type ListStorage, type StorageBackend } from '../lib/sto
 import { submissionPayload } from '../lib/supply/submission';
 import { median } from './median';
 
-jest.mock('../lib/api', () => ({ api: {} }));
-jest.mock('../lib/supabase', () => ({ supabase: {} }));
-
 const SIZES = (process.env.BENCH_SIZES ?? '100,300,1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
