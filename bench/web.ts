@@ -14,7 +14,8 @@
 // features' screens opened in the signed-in app, timed per screen: see webRoutes.ts;
 // --route-rounds N, default 5), --network phone (every visit over an emulated phone network:
 // 1.6 Mbit/s down, 150 ms round trips; none by default), --root (also the app's own address,
-// "/", which sends whoever is signed out to the sign-in page, beside the bare app's "/").
+// "/", which sends whoever is signed out to the sign-in page, beside the bare app's "/"),
+// --keep (leaves the exports and build logs in place and prints where).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -180,6 +181,12 @@ function reportSizes(contestants: Contestant[], firstVisits: Map<string, Visit>,
       else mapped = false;
     }
     if (!mapped) console.log(`(${c.name}: some scripts have no source map)`);
+    const visited = firstVisits.get(c.name)!;
+    console.log(`\n${c.name}: the sign-in page's scripts, gzipped, in the order asked for:`);
+    for (const path of visited.scripts) {
+      const when = visited.before.includes(path) ? 'before it answers' : 'after';
+      console.log(`  ${kib(scriptSize(c.out, path).gzip).padStart(7)}  ${path}  (${when})`);
+    }
     console.log(`\n${c.name}: the ${top} largest modules of the sign-in page's JS (minified):`);
     for (const [source, size] of largest(modules, top)) {
       // The bare app sits two folders down: its packages show as /../../node_modules.
@@ -242,6 +249,7 @@ async function main() {
       'route-rounds': { type: 'string', default: '5' },
       network: { type: 'string', default: 'none' },
       root: { type: 'boolean', default: false },
+      keep: { type: 'boolean', default: false },
     },
   });
   const rounds = Number(values.rounds);
@@ -377,7 +385,8 @@ async function main() {
     await browser?.close();
     await standIn?.close();
     for (const c of built) await c.web?.close();
-    rmSync(work, { recursive: true, force: true });
+    if (values.keep) console.log(`\nThe exports and build logs are in ${work}.`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 
