@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Body } from '../kit';
 import { color, space } from '../theme';
-import { FallbackField, type AddressInputProps } from './FallbackField';
+import type { AddressInputProps } from './addressInput';
+import { FallbackField } from './FallbackField';
 import type { MapSettings } from './mapSettings';
 
 // The map and its library load with the first picker shown, not with the app. Should that

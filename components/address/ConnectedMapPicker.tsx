@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 
 import { systemTimers } from '../../lib/deadline';
 import { AddressMap } from './AddressMap';
-import type { AddressInputProps } from './FallbackField';
+import type { AddressInputProps } from './addressInput';
 import { MapAddressPicker } from './MapAddressPicker';
 import type { MapSettings } from './mapSettings';
 import { createPlacesClient } from './places';

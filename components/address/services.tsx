@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import type { Device } from '../../lib/device';
 import { AddressPicker } from './AddressPicker';
-import type { AddressInputProps } from './FallbackField';
+import type { AddressInputProps } from './addressInput';
 
 export const addressInput = (device: Device): ComponentType<AddressInputProps> =>
   device.part('address', ({ config }) => {

@@ -1,33 +1,10 @@
-import { router, useFocusEffect } from 'expo-router';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useLayoutEffect,
-  useRef,
-  type ComponentType,
-} from 'react';
+import { router } from 'expo-router';
+import { useMemo, type ComponentType } from 'react';
 
-import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { formatZar } from '@pimro/shared/money';
 import { PaymentFrame } from '../payment/PaymentFrame';
-import {
-  amountOf,
-  createCheckoutFlow,
-  type CheckoutFlow,
-  type CheckoutServices,
-  type CheckoutView,
-} from './checkoutFlow';
-import { derive, readCheckoutParams, type RouteParams } from './checkoutMath';
-import {
-  checkoutReducer,
-  initialCheckout,
-  resetsOnFocus,
-  stageAfter,
-  type CheckoutAction,
-  type Stage,
-} from './checkoutState';
+import type { CheckoutServices } from './checkoutFlow';
+import { readCheckoutParams, type RouteParams } from './checkoutMath';
 import { ReviewForm, type AddressInputProps } from './ReviewForm';
 import {
   DoneView,
@@ -40,6 +17,7 @@ import {
   SharedView,
   WaitingView,
 } from './StageViews';
+import { useCheckout } from './useCheckout';
 
 export type CheckoutScreenProps = {
   /** The product screen's hand-over, as route parameters. */
@@ -67,52 +45,14 @@ export function CheckoutScreen({
   services,
   AddressInput,
 }: CheckoutScreenProps) {
-  const [state, dispatch] = useReducer(checkoutReducer, initialCheckout);
   const product = useMemo(() => readCheckoutParams(params), [params]);
-  const derived = derive(product, state.qty);
   const seller = role === 'gamer';
-  const purchaseMode = seller ? state.purchaseMode : 'self';
-
-  // The flow reads the screen as last drawn, at the start of each step.
-  const drawn: CheckoutView = { params: product, state, derived, purchaseMode };
-  const view = useRef(drawn);
-  useLayoutEffect(() => {
-    view.current = drawn;
-  });
-  // Every change of stage is reported, also those that a render never shows on its own.
-  const reported = useRef<Stage | null>(null);
-  const send = useCallback(
-    (action: CheckoutAction) => {
-      dispatch(action);
-      const stage = stageAfter(action);
-      if (stage && stage !== reported.current) {
-        reported.current = stage;
-        services.track(ANALYTICS_EVENTS.PAYMENT_STAGE_CHANGED, { stage });
-      }
-    },
-    [services],
+  const { state, derived, purchaseMode, amount, send, flow } = useCheckout(
+    services,
+    product,
+    seller,
   );
-  // Made on first use, in a handler: the flow lives as long as the screen.
-  const made = useRef<CheckoutFlow | null>(null);
-  const flow = useCallback(
-    () => (made.current ??= createCheckoutFlow(services, send, () => view.current)),
-    [services, send],
-  );
-
-  useEffect(() => send({ type: 'review' }), [send]);
-  // A checkout that opens afresh (after a reload, say) first offers an order that waits.
-  useEffect(() => void flow().lookForWaiting(), [flow]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (!resetsOnFocus(view.current.state.stage)) return;
-      send({ type: 'reset' });
-      void flow().lookForWaiting();
-    }, [send, flow]),
-  );
-
-  // The engine's amount once the order exists; the form's until then.
-  const total = formatZar(amountOf(drawn));
+  const total = formatZar(amount);
   // Without a product the engine would refuse the order; say so before a form for R 0,00.
   if (!product.productId && state.stage === 'review') return <NoProductView onShop={toShop} />;
   if (state.looking && state.stage === 'review') return <LookingView />;

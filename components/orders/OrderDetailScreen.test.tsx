@@ -10,7 +10,8 @@ import type { BuyerOrder } from '@pimro/shared/contracts';
 import type { Loose, Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
 import type { LocalOrder } from '../../lib/orders';
-import { OrderDetailScreen, TEXT } from './OrderDetailScreen';
+import { TEXT } from './orderDetailFlow';
+import { OrderDetailScreen } from './OrderDetailScreen';
 import type { OrderServices } from './services';
 
 const nbsp = (text: string) => text.replace(/\s/g, ' ');

@@ -5,7 +5,7 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 
 import { AddressPicker } from '../../components/address/AddressPicker';
-import type { AddressValue } from '../../components/address/places';
+import type { AddressValue } from '../../components/address/addressInput';
 import { Body, Card, H1, Mono, Screen } from '../../components/kit';
 import { appDevice } from '../../lib/device';
 

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Body, H1, Wordmark } from '../kit';
-import { space } from '../theme';
+import { Body, H1, Wordmark } from './kit';
+import { space } from './theme';
 
 type Props = { title: string; subtitle?: string };
 
-/** Wordmark, two-line title and optional muted line that open every account screen. */
+/** Wordmark, two-line title and optional muted line: the head of the account screens and of
+ * the not-found page. */
 export function AccountHeader({ title, subtitle }: Props) {
   return (
     <View style={styles.head}>
