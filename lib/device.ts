@@ -3,7 +3,9 @@
 // and engine clients; analytics, push, the pending seller code and the order store. Nothing
 // here is built at import: `appDevice()` builds the root on first use. Features build their
 // own services from it with `part` (each on first use, kept and disposed with the root), so
-// the sign-in page's script carries the core alone.
+// the sign-in page's script carries the core alone. What the first screen never touches (push,
+// the pending seller code, sharing, the order store) is built, and its module run, when first
+// asked for.
 import { createAnalytics, type Analytics } from './analytics';
 import { createEngineClient, sessionToken, type Api } from './api';
 import type { SessionServices } from './auth';
@@ -78,9 +80,16 @@ export function createDevice(options: DeviceOptions = {}): Device {
     store: storage,
     renderingPage: options.renderingPage,
   });
-  const push = createPush({ engine, store: storage });
-  const stops: (() => void)[] = [keepSessionFresh(identity), () => push.dispose()];
+  const stops: (() => void)[] = [keepSessionFresh(identity)];
   const parts = new Map<string, unknown>();
+  const push = once(() => {
+    const made = createPush({ engine, store: storage });
+    stops.push(() => made.dispose());
+    return made;
+  });
+  const pendingCodes = once(() => createPendingCodes(storage, options.now));
+  const shareLink = once(() => createShareLink(openShareSheet));
+  const orders = once(() => createOrderStore(storage, account.get));
 
   const device: Device = {
     settings,
@@ -91,10 +100,18 @@ export function createDevice(options: DeviceOptions = {}): Device {
     identity,
     engine,
     analytics,
-    push,
-    pendingCodes: createPendingCodes(storage, options.now),
-    shareLink: createShareLink(openShareSheet),
-    orders: createOrderStore(storage, account.get),
+    get push() {
+      return push();
+    },
+    get pendingCodes() {
+      return pendingCodes();
+    },
+    get shareLink() {
+      return shareLink();
+    },
+    get orders() {
+      return orders();
+    },
     session: {
       identity,
       storedSession: identityClient.storedSession,
@@ -102,7 +119,7 @@ export function createDevice(options: DeviceOptions = {}): Device {
       afterStart,
       session: () => engine.session(),
       analytics,
-      syncPushRegistration: () => push.syncPushRegistration(),
+      syncPushRegistration: () => push().syncPushRegistration(),
       account,
       notice,
     },
@@ -123,6 +140,12 @@ export function createDevice(options: DeviceOptions = {}): Device {
     },
   };
   return device;
+}
+
+/** `build`'s value, built on the first call and kept. */
+function once<T>(build: () => T): () => T {
+  let value: { built: T } | null = null;
+  return () => (value ??= { built: build() }).built;
 }
 
 let built: Device | null = null;
