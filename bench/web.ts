@@ -15,7 +15,8 @@
 // --route-rounds N, default 5), --network phone (every visit over an emulated phone network:
 // 1.6 Mbit/s down, 150 ms round trips; none by default), --root (also the app's own address,
 // "/", which sends whoever is signed out to the sign-in page, beside the bare app's "/"),
-// --keep (leaves the exports and build logs in place and prints where).
+// --keep (leaves the exports and build logs in place and prints where), --ran (then one more
+// visit each, untimed, to tell how much of each script ran before the form answered).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,6 +30,7 @@ import { buildWeb, metroCacheDir } from '../e2e/run';
 import { serveStatic, type StaticServer } from '../e2e/static';
 import { VIEWPORT } from './benchUser';
 import { median } from './median';
+import { scriptsRun } from './webRan';
 import { openRoutes } from './webRoutes';
 import {
   addSizes,
@@ -198,6 +200,23 @@ function reportSizes(contestants: Contestant[], firstVisits: Map<string, Visit>,
   return new Map(rows.map((row) => [row.app, row]));
 }
 
+/** How much of each script of the sign-in page ran before its form answered. */
+async function reportRun(browser: Browser, c: Contestant) {
+  const run = await scriptsRun(browser, c.web!.url + c.signInPath);
+  console.log(
+    `\n${c.name}: module code of each script, and of it what ran before the form answered:`,
+  );
+  console.table(
+    run.map((s) => ({
+      script: s.script.replace(/^.*\//, ''),
+      raw: kib(s.raw),
+      'ran, raw': `${kib(s.ran)} (${((100 * s.ran) / s.raw).toFixed(0)}%)`,
+      gz: kib(s.gzip),
+      'ran, gz': kib(s.ranGzip),
+    })),
+  );
+}
+
 /** The later screens opened in each app (not the bare one), interleaved round by round. */
 async function reportRoutes(
   browser: Browser,
@@ -250,6 +269,7 @@ async function main() {
       network: { type: 'string', default: 'none' },
       root: { type: 'boolean', default: false },
       keep: { type: 'boolean', default: false },
+      ran: { type: 'boolean', default: false },
     },
   });
   const rounds = Number(values.rounds);
@@ -377,6 +397,19 @@ async function main() {
           `${times(own.beforeGzip / bareSizes.beforeGzip)} before it answers), ` +
           `all JS ${times(own.allGzip / bareSizes.allGzip)}.`,
       );
+    }
+    const baseline = visits.get('baseline');
+    const app = visits.get('app')!;
+    if (baseline) {
+      const paired = app.map((v, i) => v.answersMs / baseline[i].answersMs);
+      const slower = paired.filter((ratio) => ratio > 1).length;
+      console.log(
+        `app / baseline, round by round: form answers ${spread(paired, times)}, ` +
+          `slower in ${slower} of ${paired.length} rounds.`,
+      );
+    }
+    if (values.ran) {
+      for (const c of built) await reportRun(browser, c);
     }
     if (values.routes) {
       await reportRoutes(browser, built.slice(1), standIn, Number(values['route-rounds']));
