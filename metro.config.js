@@ -2,7 +2,8 @@
 // - WOFF2 as an asset: the web pages' font faces (components/fontFaces.web.ts);
 // - inline requires: a module runs when something first uses it rather than when the file
 //   that imports it loads, so a phone starting up runs what its first screen draws, not every
-//   screen's code (all of it is in one bundle there);
+//   screen's code (all of it is in one bundle there). Store builds also tree-shake (eas.json),
+//   and that keeps the requires of modules with side effects where they are;
 // - no analytics library in a build without a project key: lib/analytics never loads it then;
 // - no library module that a phone never runs in the phone bundles (scripts/phoneBundle.js);
 // - on the web, the page of the app's own address announces the sign-in page's scripts.

@@ -86,10 +86,12 @@ describe('library modules left out of a phone bundle', () => {
         `${reanimated}/common/web/index.ts`,
         `${reanimated}/layoutReanimation/defaultAnimations/Zoom.ts`,
         `${reanimated}/common/web/style/index.ts?platform=ios`,
+        ...['a', 'b', 'c'].map((name) => `${reanimated}/common/web/utils/${name}.ts`),
       ],
       [
         'The ios bundle contains react-native-reanimated/src/common/web/index.ts, ' +
-          'react-native-reanimated/src/common/web/style/index.ts: style processors for the ' +
+          'react-native-reanimated/src/common/web/style/index.ts, ' +
+          'react-native-reanimated/src/common/web/utils/a.ts and 2 more: style processors for the ' +
           'browser, which scripts/phoneBundle.js leaves out of phone bundles. The resolver rule ' +
           'in metro.config.js did not apply to them.',
         expect.stringContaining(

@@ -138,9 +138,11 @@ export function phoneAbsentProblems(platform: Platform, sources: string[]): stri
     const entry = inPackages === null ? undefined : absentEntry(inPackages);
     if (entry) found.set(entry, [...(found.get(entry) ?? []), inPackages!]);
   }
+  const some = (modules: string[]) =>
+    modules.slice(0, 3).join(', ') + (modules.length > 3 ? ` and ${modules.length - 3} more` : '');
   return [...found].map(
     ([entry, modules]) =>
-      `The ${platform} bundle contains ${modules.join(', ')}: ${entry.why}, which ` +
+      `The ${platform} bundle contains ${some(modules)}: ${entry.why}, which ` +
       'scripts/phoneBundle.js leaves out of phone bundles. The resolver rule in ' +
       'metro.config.js did not apply to them.',
   );
