@@ -2,9 +2,11 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/auth-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, SIGN_OUT_WAIT_MS, useAuth } from './auth';
-import { SESSION_ENDED_NOTICE, setSessionNotice, useSessionNotice } from './sessionNotice';
-import { signedInAccount } from './signedInAccount';
+import { createEngineClient, sessionToken } from './api';
+import { AuthProvider, SIGN_OUT_WAIT_MS, useAuth, type SessionServices } from './auth';
+import { SESSION_ENDED_NOTICE, createSessionNotice, type SessionNotice } from './sessionNotice';
+import { createSignedInAccount, type SignedInAccount } from './signedInAccount';
+import type { IdentityAuth } from './supabase';
 
 type Session = { access_token: string; expires_at?: number; user: { id: string } };
 type Listener = (event: string, session: Session | null) => void;
@@ -39,32 +41,24 @@ const mockIdentity: {
     this.listeners.forEach((listener) => listener(event, session));
   },
 };
-jest.mock('./supabase', () => ({
-  supabase: {
-    storedSession: () => mockIdentity.onDevice(),
-    load: () => mockIdentity.load(),
-    auth: {
-      getSession: async () => ({ data: { session: mockIdentity.stored }, error: null }),
-      onAuthStateChange: (listener: Listener) => {
-        mockIdentity.listeners.add(listener);
-        return {
-          data: { subscription: { unsubscribe: () => mockIdentity.listeners.delete(listener) } },
-        };
-      },
-      signOut: (options?: { scope: string }) => mockIdentity.signOut(options),
-      _removeSession: () => mockIdentity.removeSession(),
-      refreshSession: () => mockIdentity.refreshSession(),
-    },
+const identity = {
+  getSession: async () => ({ data: { session: mockIdentity.stored }, error: null }),
+  onAuthStateChange: (listener: Listener) => {
+    mockIdentity.listeners.add(listener);
+    return {
+      data: { subscription: { unsubscribe: () => mockIdentity.listeners.delete(listener) } },
+    };
   },
-}));
-jest.mock('./push', () => ({ syncPushRegistration: jest.fn(async () => {}) }));
+  signOut: (options?: { scope: string }) => mockIdentity.signOut(options),
+  _removeSession: () => mockIdentity.removeSession(),
+  refreshSession: () => mockIdentity.refreshSession(),
+} as unknown as IdentityAuth;
 // Work put off until after the first screen waits here until the test runs it.
-const mockLater: (() => void)[] = [];
-jest.mock('./startup', () => ({ afterStart: (task: () => void) => void mockLater.push(task) }));
-const runLater = () => act(async () => mockLater.splice(0).forEach((task) => task()));
-jest.mock('./analytics', () => ({ identify: jest.fn(), resetAnalytics: jest.fn() }));
-const { syncPushRegistration } = jest.requireMock('./push');
-const { identify, resetAnalytics } = jest.requireMock('./analytics');
+const later: (() => void)[] = [];
+const runLater = () => act(async () => later.splice(0).forEach((task) => task()));
+const syncPushRegistration = jest.fn(async () => {});
+const identify = jest.fn();
+const resetAnalytics = jest.fn();
 
 // The engine: answers the profile request for whoever the bearer token names, when released.
 const USERS: Record<string, object> = {
@@ -108,7 +102,14 @@ const session = (userId: string, n = 1): Session => ({
   access_token: `${userId}:${n}`,
   user: { id: userId },
 });
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+// The provider's services: the identity client above, the real engine client over the engine
+// below, and the device's account and notice, new for each test.
+let account: SignedInAccount;
+let notice: SessionNotice;
+let services: SessionServices;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AuthProvider services={services}>{children}</AuthProvider>
+);
 const profileCalls = () =>
   fetchMock.mock.calls.filter(([url]) => url.endsWith('/api/auth/session'));
 
@@ -119,13 +120,12 @@ function releaseAll() {
 }
 
 beforeEach(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
   fetchMock.mockClear();
   jest.clearAllMocks();
   mockIdentity.stored = null;
   mockIdentity.onDevice = async () => mockIdentity.stored;
   mockIdentity.load.mockImplementation(async () => {});
-  mockLater.length = 0;
+  later.length = 0;
   mockIdentity.listeners.clear();
   mockIdentity.signOut.mockImplementation(async () => {
     mockIdentity.emit('SIGNED_OUT', null);
@@ -136,7 +136,24 @@ beforeEach(() => {
     error: null,
   }));
   refusedTokens.clear();
-  setSessionNotice(null);
+  account = createSignedInAccount();
+  notice = createSessionNotice();
+  const engine = createEngineClient({
+    engineUrl: () => 'http://engine.test',
+    accessToken: sessionToken(identity),
+    fetch: fetchMock as unknown as typeof fetch,
+  });
+  services = {
+    identity,
+    storedSession: () => mockIdentity.onDevice() as ReturnType<SessionServices['storedSession']>,
+    loadIdentity: () => mockIdentity.load(),
+    afterStart: (task) => void later.push(task),
+    session: () => engine.session(),
+    analytics: { identify, reset: resetAnalytics },
+    syncPushRegistration,
+    account,
+    notice,
+  };
   held = [];
   holdAnswers = false;
   engineDown = false;
@@ -212,9 +229,9 @@ describe('the session provider', () => {
 
   it('names the signed-in account for the device stores', async () => {
     const { result } = await start(session('u1'));
-    expect(signedInAccount()).toBe('u1');
+    expect(account.get()).toBe('u1');
     await act(() => result.current.signOut());
-    expect(signedInAccount()).toBeNull();
+    expect(account.get()).toBeNull();
   });
 
   it('clears the profile on sign-out before the auth event arrives', async () => {
@@ -307,7 +324,7 @@ describe('the session provider', () => {
   });
 
   describe('a session the engine refuses (ended on another device)', () => {
-    const notice = () => renderHook(() => useSessionNotice()).result.current[0];
+    const shownNotice = () => renderHook(() => notice.use()).result.current[0];
 
     it('tries one refresh, and on its refusal ends the session here with a word for sign-in', async () => {
       refusedTokens.add('u1:1');
@@ -324,7 +341,7 @@ describe('the session provider', () => {
       expect(mockIdentity.refreshSession).toHaveBeenCalledTimes(1);
       expect(mockIdentity.removeSession).toHaveBeenCalledTimes(1);
       expect(result.current.me).toBeNull();
-      expect(notice()).toBe(SESSION_ENDED_NOTICE);
+      expect(shownNotice()).toBe(SESSION_ENDED_NOTICE);
       expect(resetAnalytics).toHaveBeenCalled();
     });
 
@@ -344,7 +361,7 @@ describe('the session provider', () => {
       await waitFor(() => expect(result.current.meLoading).toBe(false));
       expect(mockIdentity.refreshSession).toHaveBeenCalledTimes(1);
       expect(result.current.session).not.toBeNull();
-      expect(notice()).toBeNull();
+      expect(shownNotice()).toBeNull();
     });
 
     it('keeps the session when the identity service cannot be reached to refresh', async () => {
@@ -358,7 +375,7 @@ describe('the session provider', () => {
       await waitFor(() => expect(result.current.meLoading).toBe(false));
       expect(result.current.session).not.toBeNull();
       expect(mockIdentity.removeSession).not.toHaveBeenCalled();
-      expect(notice()).toBeNull();
+      expect(shownNotice()).toBeNull();
     });
   });
 
@@ -395,7 +412,7 @@ describe('the session provider', () => {
       await finishLoad();
       await waitFor(() => expect(result.current.session).toBeNull());
       expect(result.current.me).toBeNull();
-      expect(signedInAccount()).toBeNull();
+      expect(account.get()).toBeNull();
     });
 
     it.each([

@@ -18,3 +18,6 @@ export type PageAssets = {
  * twice.
  */
 export type PrefetchRoutes = (assets?: PageAssets) => void;
+
+/** The prefetch of a running app, with the listener it adds removed by `dispose`. */
+export type PagePrefetch = { prefetch: PrefetchRoutes; dispose(): void };

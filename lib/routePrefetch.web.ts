@@ -16,7 +16,7 @@ import { ctx } from 'expo-router/_ctx';
 
 import type { FaceFile } from '../components/fontFaceFiles';
 import { parseUnicodeRange } from '../components/fontRanges';
-import type { PageAssets, PrefetchRoutes } from './routePrefetch.types';
+import type { PageAssets, PagePrefetch, PrefetchRoutes } from './routePrefetch.types';
 
 /** The router's own context of route files: its keys, and a load of one by its key. */
 export type RouteFiles = { keys(): string[]; load(key: string): Promise<unknown> };
@@ -165,15 +165,22 @@ function loadPicture(source: number): Promise<void> {
   return picture.decode();
 }
 
-const routes = createRoutePrefetch(
-  { keys: () => ctx.keys(), load: async (key) => ctx(key) },
-  whenIdle,
-  { face: loadFace, picture: loadPicture },
-);
-
-export const prefetchRoutes: PrefetchRoutes = routes.prefetch;
-
-// What failed to load while the signal was gone is fetched when it returns.
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('online', routes.retry);
+/**
+ * The page's prefetch: what failed to load while the signal was gone is fetched when it
+ * returns, until `dispose`.
+ */
+export function createPagePrefetch(): PagePrefetch {
+  const routes = createRoutePrefetch(
+    { keys: () => ctx.keys(), load: async (key) => ctx(key) },
+    whenIdle,
+    { face: loadFace, picture: loadPicture },
+  );
+  const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+  if (online) window.addEventListener('online', routes.retry);
+  return {
+    prefetch: routes.prefetch,
+    dispose: () => {
+      if (online) window.removeEventListener('online', routes.retry);
+    },
+  };
 }

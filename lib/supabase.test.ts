@@ -1,5 +1,6 @@
-import { sessionStore } from './sessionStore';
+import { createSessionStore } from './sessionStore';
 import { isFresh, parseStoredSession } from './startupSession';
+import { createDeviceStorage } from './storage';
 import { IDENTITY_MISSING_MESSAGE, createIdentityClient, lazyAuth } from './supabase';
 
 jest.mock('expo-secure-store', () => {
@@ -11,13 +12,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The session store the app gives the client, over the device store.
+const sessionStore = createSessionStore(createDeviceStorage());
+
 describe('an identity client without usable settings', () => {
   it.each([
     ['no address', '', 'anon'],
     ['no key', 'http://127.0.0.1:54321', ''],
     ['a malformed address', 'identity.local', 'anon'],
   ])('starts with %s and fails account actions with a clear message', async (_, url, key) => {
-    const client = createIdentityClient(url, key);
+    const client = createIdentityClient(url, key, sessionStore);
     const { data } = await client.auth.getSession();
     expect(data.session).toBeNull();
     const { error } = await client.auth.signInWithPassword({
@@ -35,7 +39,12 @@ it.each([
   ['rendering a page', 0, true],
 ])('%s the client leaves %i refresh ticker running', async (_n, tickers, renderingPage) => {
   jest.useFakeTimers();
-  const client = createIdentityClient('http://127.0.0.1:54321', 'anon', renderingPage);
+  const client = createIdentityClient(
+    'http://127.0.0.1:54321',
+    'anon',
+    sessionStore,
+    renderingPage,
+  );
   await client.load();
   await jest.advanceTimersByTimeAsync(1);
   expect(jest.getTimerCount()).toBe(tickers);
@@ -62,7 +71,7 @@ it('finds a session stored under the combined client key, and asks the auth path
     return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
   }) as unknown as typeof fetch;
 
-  const client = createIdentityClient('https://identity.pimro.test', 'anon-key');
+  const client = createIdentityClient('https://identity.pimro.test', 'anon-key', sessionStore);
   expect((await client.storedSession())?.access_token).toBe('access-1');
   await client.load();
   const { data } = await client.auth.getSession();
@@ -220,9 +229,9 @@ describe('the session on the device, read without the client', () => {
         user: { id: 'u' },
       }),
     );
-    const rendering = createIdentityClient('http://127.0.0.1:54321', 'anon', true);
+    const rendering = createIdentityClient('http://127.0.0.1:54321', 'anon', sessionStore, true);
     expect(await rendering.storedSession()).toBeNull();
-    const device = createIdentityClient('http://127.0.0.1:54321', 'anon', false);
+    const device = createIdentityClient('http://127.0.0.1:54321', 'anon', sessionStore, false);
     expect((await device.storedSession())?.access_token).toBe('a');
   });
 });

@@ -7,8 +7,7 @@
 // at all, or a token that is not about to expire), exactly as the client would answer.
 import type { AuthChangeEvent, AuthClient, Session, Subscription } from '@supabase/auth-js';
 
-import { config } from './config';
-import { keepSessionFresh, sessionStore } from './sessionStore';
+import type { SessionStore } from './sessionStore';
 import { isFresh, parseStoredSession } from './startupSession';
 
 /** What every account action reports when the build names no usable identity service. */
@@ -169,6 +168,7 @@ const storageKeyFor = (base: URL) => `sb-${base.hostname.split('.')[0]}-auth-tok
 async function authClient(
   base: URL,
   anonKey: string,
+  storage: SessionStore,
   renderingPage: boolean,
   fetch?: typeof globalThis.fetch,
 ): Promise<Auth> {
@@ -177,7 +177,7 @@ async function authClient(
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
     storageKey: storageKeyFor(base),
-    storage: sessionStore,
+    storage,
     persistSession: !renderingPage,
     autoRefreshToken: !renderingPage,
     detectSessionInUrl: false,
@@ -193,21 +193,19 @@ async function authClient(
 export function createIdentityClient(
   url: string,
   anonKey: string,
+  storage: SessionStore,
   renderingPage = RENDERING_PAGE,
 ): IdentityClient {
   const base = baseAddress(url);
   const usable = base && anonKey ? base : null;
   const create = usable
-    ? () => authClient(usable, anonKey, renderingPage)
-    : () => authClient(new URL(UNSET_IDENTITY_URL), anonKey || 'unset', renderingPage, refuse);
+    ? () => authClient(usable, anonKey, storage, renderingPage)
+    : () =>
+        authClient(new URL(UNSET_IDENTITY_URL), anonKey || 'unset', storage, renderingPage, refuse);
   const key = storageKeyFor(usable ?? new URL(UNSET_IDENTITY_URL));
   // A page rendered ahead of time keeps no session, as its client does not.
   const storedSession: StoredSession = async () =>
-    renderingPage ? null : parseStoredSession(await sessionStore.getItem(key));
+    renderingPage ? null : parseStoredSession(await storage.getItem(key));
   const auth = lazyAuth(create, storedSession);
   return { auth, storedSession, load: auth.load };
 }
-
-export const supabase = createIdentityClient(config.supabaseUrl, config.supabaseAnonKey);
-
-keepSessionFresh(supabase.auth);

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { Screen, Segmented, type ChoiceOption } from '../kit';
-import { AccountFooter } from './AccountFooter';
-import { AccountHeader } from './AccountHeader';
+import { AccountFooter } from '../AccountFooter';
+import { AccountHeader } from '../AccountHeader';
 import { createAuthFlow, prefill, type AuthFlow, type AuthServices } from './authFlow';
 import {
   authReducer,

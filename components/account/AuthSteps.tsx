@@ -7,7 +7,7 @@ import {
 
 import { Body, Button, ChipRow, Field, type ChoiceOption } from '../kit';
 import type { AuthForm } from './authState';
-import { CodeField } from './CodeField';
+import { CodeField } from '../CodeField';
 import { EmailField } from './EmailField';
 import { FormMessage } from './FormMessage';
 import { PasswordField } from './PasswordField';

@@ -1,7 +1,7 @@
 // The cards of the settings tab, as markup over what they are handed.
 import { StyleSheet, View } from 'react-native';
 
-import type { LinkAnswer } from '../market/links';
+import type { LinkAnswer } from '../referralLink';
 import { Body, Button, Card, Field, H2, Mono, Pill } from '../kit';
 import { color, space } from '../theme';
 import { DELETION_TERMS } from './moreFlow';

@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 
 import { Body, Button, Screen } from '../kit';
-import { AccountFooter } from './AccountFooter';
-import { AccountHeader } from './AccountHeader';
-import { CodeField } from './CodeField';
+import { AccountFooter } from '../AccountFooter';
+import { AccountHeader } from '../AccountHeader';
+import { CodeField } from '../CodeField';
 import { useTicks } from './countdowns';
 import { EmailField } from './EmailField';
 import { FormMessage } from './FormMessage';

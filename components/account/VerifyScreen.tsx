@@ -4,9 +4,9 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'rea
 import { DocumentTitle } from '../documentTitle';
 import { Body, Button, Screen } from '../kit';
 import { PageSpinner } from '../PageSpinner';
-import { AccountFooter } from './AccountFooter';
-import { AccountHeader } from './AccountHeader';
-import { CodeField } from './CodeField';
+import { AccountFooter } from '../AccountFooter';
+import { AccountHeader } from '../AccountHeader';
+import { CodeField } from '../CodeField';
 import { useTicks } from './countdowns';
 import { FormMessage } from './FormMessage';
 import { ResendButton } from './ResendButton';

@@ -7,7 +7,7 @@ import type { AnalyticsProperties } from '../../lib/analytics';
 import type { Config } from '../../lib/config';
 import type { ShareResult } from '../../lib/referral';
 import type { ConfirmOptions } from '../dialog';
-import type { LinkAnswer } from '../market/links';
+import type { LinkAnswer } from '../referralLink';
 import type { MoreAction, MoreLoaded, MoreState } from './moreState';
 import type { Deletion, ReferralProgress } from './settingsAnswers';
 

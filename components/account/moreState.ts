@@ -1,6 +1,6 @@
 // The settings tab's state: what the engine answered on the last focus, the feedback lines of
 // the referral and developer cards, and the deletion request under way.
-import type { LinkAnswer } from '../market/links';
+import type { LinkAnswer } from '../referralLink';
 import type { Deletion, ReferralProgress } from './settingsAnswers';
 
 /** What each focus asks the engine for; null until it answers, and after a failure. */

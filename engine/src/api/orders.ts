@@ -169,9 +169,8 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
     const onBehalf = body.purchaseMode === 'on_behalf';
     // A seller's order for someone else is their own sale: without this nobody could confirm
     // its hand-over, and it would stay "paid" for ever.
-    const seller =
-      attribution(deps, body.sellLinkCode, user.id, product.id) ??
-      (onBehalf ? ownSale(deps, user.id) : null);
+    const credited = attribution(deps, body.sellLinkCode, user.id, product.id);
+    const seller = credited ?? (onBehalf ? ownSale(deps, user.id) : null);
     const at = new Date(deps.now()).toISOString();
     const id = randomUUID();
     db.prepare(
@@ -207,6 +206,7 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
       status: order.status,
       unitPrice: order.unit_price,
       deliveryMethod: order.delivery_method,
+      sellLinkCredited: credited !== null,
     } satisfies OrderCreated;
   })();
 }
