@@ -68,6 +68,41 @@ const PHONE_ABSENT = [
     why: 'a frame-rate overlay for developers',
     reExportedBy: [`${REANIMATED}/index.ts`],
   },
+  {
+    modules: [
+      'useAnimatedKeyboard',
+      'useAnimatedScrollHandler',
+      'useAnimatedSensor',
+      'useComposedEventHandler',
+      'useFrameCallback',
+      'useScrollOffset',
+      'useTimestamp',
+    ].map((name) => `${REANIMATED}/hook/${name}.ts`),
+    why: 'hooks for the keyboard, scrolling, sensors and frames, which the app does not use',
+    reExportedBy: [`${REANIMATED}/hook/index.ts`],
+  },
+  {
+    modules: [
+      `${REANIMATED}/animation/decay/`,
+      `${REANIMATED}/animation/repeat.ts`,
+      `${REANIMATED}/animation/clamp.ts`,
+    ],
+    why: 'decaying, repeating and clamped animations, which the app does not use',
+    reExportedBy: [`${REANIMATED}/animation/index.ts`],
+  },
+  {
+    modules: [
+      `${REANIMATED}/interpolateColor.ts`,
+      `${REANIMATED}/component/SharedTransitionBoundary.tsx`,
+    ],
+    why: 'colour interpolation and shared-element transitions, which the app does not use',
+    reExportedBy: [`${REANIMATED}/index.ts`],
+  },
+  {
+    modules: [`${REANIMATED}/component/FlatList.tsx`],
+    why: 'an animated list, which the app does not use',
+    reExportedBy: [`${REANIMATED}/Animated.ts`],
+  },
 ];
 
 const PHONES = new Set(['android', 'ios']);

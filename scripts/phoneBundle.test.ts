@@ -226,22 +226,33 @@ describe('library modules left out of the phone bundles', () => {
       for (const file of entryFiles(module))
         for (const name of exportedNames(parse(file))) unusable.set(name, entry.why);
   }
-  // The package's entry may pass a name on under another one.
-  const reanimatedIndex = parse(join(NODE_MODULES, 'react-native-reanimated', 'src', 'index.ts'));
-  for (const statement of reanimatedIndex.statements) {
-    if (!ts.isExportDeclaration(statement) || !statement.exportClause) continue;
-    if (!ts.isNamedExports(statement.exportClause)) continue;
-    for (const element of statement.exportClause.elements) {
-      const why = element.propertyName && unusable.get(element.propertyName.text);
-      if (why) unusable.set(element.name.text, why);
+  // The package's entry, and its default export's members, may pass a name on under another.
+  for (const file of ['index.ts', 'Animated.ts']) {
+    const renaming = parse(join(NODE_MODULES, 'react-native-reanimated', 'src', file));
+    for (const statement of renaming.statements) {
+      if (!ts.isExportDeclaration(statement) || !statement.exportClause) continue;
+      if (!ts.isNamedExports(statement.exportClause)) continue;
+      for (const element of statement.exportClause.elements) {
+        const why = element.propertyName && unusable.get(element.propertyName.text);
+        if (why) unusable.set(element.name.text, why);
+      }
     }
   }
 
   it('knows the names the left-out modules export', () => {
     expect([...unusable.keys()]).toEqual(
-      expect.arrayContaining(['ZoomIn', 'BounceInDown', 'LinearTransition', 'ScreenTransition']),
+      expect.arrayContaining([
+        'ZoomIn',
+        'BounceInDown',
+        'LinearTransition',
+        'ScreenTransition',
+        'withDecay',
+        'useAnimatedSensor',
+        'FlatList',
+      ]),
     );
-    expect(unusable.has('FadeIn')).toBe(false);
+    for (const used of ['FadeIn', 'withSpring', 'withSequence', 'useAnimatedStyle', 'View'])
+      expect(unusable.has(used)).toBe(false);
   });
 
   /** What an app file takes from the animation library that a phone would find missing. */
@@ -306,6 +317,7 @@ describe('library modules left out of the phone bundles', () => {
         "import { x } from 'react-native-reanimated/src/screenTransition/presets';",
         'const a = <Animated.View entering={FadeIn} />;',
         'const b = Animated.PerformanceMonitor;',
+        'const d = <Animated.FlatList data={[]} renderItem={() => null} />;',
         "const c = require('react-native-reanimated');",
       ].join('\n'),
       ts.ScriptTarget.Latest,
@@ -315,9 +327,10 @@ describe('library modules left out of the phone bundles', () => {
     expect(appProblems(file, source)).toEqual([
       expect.stringMatching(/uses ZoomIn \(entering and exiting animations/),
       expect.stringContaining('uses PerformanceMonitor'),
+      expect.stringMatching(/uses FlatList \(an animated list/),
       expect.stringContaining('imports the whole library as a namespace'),
       'components/Example.tsx imports react-native-reanimated/src/screenTransition/presets',
-      expect.stringContaining('Example.tsx:7 loads the library by name at run time'),
+      expect.stringContaining('Example.tsx:8 loads the library by name at run time'),
     ]);
   });
 });
