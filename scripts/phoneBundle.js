@@ -11,6 +11,16 @@ const path = require('node:path');
 const REANIMATED = 'react-native-reanimated/src';
 const ANIMATIONS = `${REANIMATED}/layoutReanimation/defaultAnimations`;
 
+const NOTIFICATIONS = 'expo-notifications/build';
+/** A notification function's module, and its Android and iOS forms where it has them. */
+const notificationModules = (names) =>
+  names.flatMap((name) => {
+    const [base, ...platforms] = name.split('+');
+    return [base, ...platforms.map((platform) => `${base}.${platform}`)].map(
+      (file) => `${NOTIFICATIONS}/${file}.js`,
+    );
+  });
+
 const PHONE_ABSENT = [
   {
     modules: [`${REANIMATED}/ReanimatedModule/js-reanimated/`],
@@ -102,6 +112,39 @@ const PHONE_ABSENT = [
     modules: [`${REANIMATED}/component/FlatList.tsx`],
     why: 'an animated list, which the app does not use',
     reExportedBy: [`${REANIMATED}/Animated.ts`],
+  },
+  {
+    // lib/push.ts asks for permission, registers the push tokens, sets the handler and the
+    // default channel, and follows taps: none of these.
+    modules: notificationModules([
+      'unregisterForNotificationsAsync',
+      'topicSubscription',
+      'getPresentedNotificationsAsync',
+      'dismissNotificationAsync',
+      'dismissAllNotificationsAsync',
+      'getNotificationChannelsAsync+android',
+      'getNotificationChannelAsync+android',
+      'deleteNotificationChannelAsync+android',
+      'getNotificationChannelGroupsAsync+android',
+      'getNotificationChannelGroupAsync+android',
+      'setNotificationChannelGroupAsync+android',
+      'deleteNotificationChannelGroupAsync+android',
+      'getBadgeCountAsync',
+      'setBadgeCountAsync',
+      'getAllScheduledNotificationsAsync',
+      'scheduleNotificationAsync',
+      'cancelScheduledNotificationAsync',
+      'cancelAllScheduledNotificationsAsync',
+      'getNotificationCategoriesAsync',
+      'setNotificationCategoryAsync',
+      'deleteNotificationCategoryAsync',
+      'getNextTriggerDateAsync',
+      'useLastNotificationResponse',
+      'registerTaskAsync',
+      'unregisterTaskAsync',
+    ]),
+    why: 'notification functions the app does not call (local and scheduled notifications, badges, categories, channel groups, topics, background tasks)',
+    reExportedBy: [`${NOTIFICATIONS}/index.js`],
   },
 ];
 

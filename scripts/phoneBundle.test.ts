@@ -187,9 +187,11 @@ describe('library modules left out of the phone bundles', () => {
     const unexpected: string[] = [];
     for (const name of packages) {
       const pkg = JSON.parse(readFileSync(join(NODE_MODULES, name, 'package.json'), 'utf8'));
+      // As Metro picks a package's entry on a phone.
+      const main = (pkg['react-native'] ?? pkg.main) as string;
       const entry = resolveRelative(
         join(NODE_MODULES, name, 'x'),
-        `./${pkg['react-native']}`,
+        `./${main.replace(/\.js$/, '')}`,
         platform,
       );
       const queue = [entry!];
@@ -214,18 +216,23 @@ describe('library modules left out of the phone bundles', () => {
         }
       }
       // The walk went through the package, not just its entry.
-      expect(seen.size).toBeGreaterThan(100);
+      expect(seen.size).toBeGreaterThan(20);
     }
     expect(unexpected).toEqual([]);
   });
 
-  // The names the re-exported modules give, each a name the app must not use on a phone.
-  const unusable = new Map<string, string>();
-  for (const entry of ENTRIES.filter((e) => e.reExportedBy)) {
-    for (const module of entry.modules)
-      for (const file of entryFiles(module))
-        for (const name of exportedNames(parse(file))) unusable.set(name, entry.why);
+  /** The names a library's re-exported modules give, each one the app must not use on a phone. */
+  function unusableNames(library: string): Map<string, string> {
+    const names = new Map<string, string>();
+    for (const entry of ENTRIES.filter((e) => e.reExportedBy)) {
+      for (const module of entry.modules.filter((m) => m.startsWith(`${library}/`)))
+        for (const file of entryFiles(module))
+          for (const name of exportedNames(parse(file))) names.set(name, entry.why);
+    }
+    return names;
   }
+  const unusable = unusableNames('react-native-reanimated');
+  const unusableNotifications = unusableNames('expo-notifications');
   // The package's entry, and its default export's members, may pass a name on under another.
   for (const file of ['index.ts', 'Animated.ts']) {
     const renaming = parse(join(NODE_MODULES, 'react-native-reanimated', 'src', file));
@@ -253,6 +260,22 @@ describe('library modules left out of the phone bundles', () => {
     );
     for (const used of ['FadeIn', 'withSpring', 'withSequence', 'useAnimatedStyle', 'View'])
       expect(unusable.has(used)).toBe(false);
+    expect([...unusableNotifications.keys()]).toEqual(
+      expect.arrayContaining([
+        'scheduleNotificationAsync',
+        'setBadgeCountAsync',
+        'BackgroundNotificationTaskResult',
+      ]),
+    );
+    // What lib/push.ts calls.
+    for (const used of [
+      'getPermissionsAsync',
+      'setNotificationChannelAsync',
+      'getExpoPushTokenAsync',
+      'getDevicePushTokenAsync',
+      'addNotificationResponseReceivedListener',
+    ])
+      expect(unusableNotifications.has(used)).toBe(false);
   });
 
   /** What an app file takes from the animation library that a phone would find missing. */
@@ -297,11 +320,34 @@ describe('library modules left out of the phone bundles', () => {
     return problems;
   }
 
+  /**
+   * The left-out notification functions an app file names. The app reaches the library as one
+   * object (lib/push.ts requires it where first used), so any use of such a name counts.
+   */
+  function notificationProblems(file: string, source: ts.SourceFile): string[] {
+    const problems: string[] = [];
+    const visit = (node: ts.Node) => {
+      const why = ts.isIdentifier(node) && unusableNotifications.get(node.text);
+      if (why) {
+        const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
+        problems.push(
+          `${relative(ROOT, file)}:${line} uses ${(node as ts.Identifier).text} (${why})`,
+        );
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    return problems;
+  }
+
   it('leaves out nothing the app uses on a phone', () => {
     const appFiles = ['lib', 'components', 'routes', 'shared']
       .flatMap((dir) => walk(join(ROOT, dir)))
       .filter((file) => !/\.test\.tsx?$/.test(file) && !webOnlyFile(file));
-    const problems = appFiles.flatMap((file) => appProblems(file, parse(file)));
+    const problems = appFiles.flatMap((file) => [
+      ...appProblems(file, parse(file)),
+      ...notificationProblems(file, parse(file)),
+    ]);
     // To use one of these, take its entry off the list in scripts/phoneBundle.js.
     expect(problems).toEqual([]);
   });
@@ -331,6 +377,27 @@ describe('library modules left out of the phone bundles', () => {
       expect.stringContaining('imports the whole library as a namespace'),
       'components/Example.tsx imports react-native-reanimated/src/screenTransition/presets',
       expect.stringContaining('Example.tsx:8 loads the library by name at run time'),
+    ]);
+  });
+
+  it('finds a left-out notification function an app file calls', () => {
+    const file = join(ROOT, 'lib', 'example.ts');
+    const source = ts.createSourceFile(
+      file,
+      [
+        "type N = typeof import('expo-notifications');",
+        'async function remind(n: N) {',
+        '  await n.getPermissionsAsync();',
+        '  await n.scheduleNotificationAsync({ content: { title: "Hi" }, trigger: null });',
+        '}',
+      ].join('\n'),
+      ts.ScriptTarget.Latest,
+      true,
+    );
+    expect(notificationProblems(file, source)).toEqual([
+      expect.stringMatching(
+        /^lib\/example\.ts:4 uses scheduleNotificationAsync \(notification functions/,
+      ),
     ]);
   });
 });
