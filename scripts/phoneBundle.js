@@ -12,7 +12,11 @@ const REANIMATED = 'react-native-reanimated/src';
 const ANIMATIONS = `${REANIMATED}/layoutReanimation/defaultAnimations`;
 
 const NOTIFICATIONS = 'expo-notifications/build';
-/** A notification function's module, and its Android and iOS forms where it has them. */
+/**
+ * A notification function's module, and its Android and iOS forms where it has them.
+ * @param {string[]} names
+ * @returns {string[]}
+ */
 const notificationModules = (names) =>
   names.flatMap((name) => {
     const [base, ...platforms] = name.split('+');
