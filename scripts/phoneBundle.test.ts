@@ -321,13 +321,18 @@ describe('library modules left out of the phone bundles', () => {
   }
 
   /**
-   * The left-out notification functions an app file names. The app reaches the library as one
-   * object (lib/push.ts requires it where first used), so any use of such a name counts.
+   * The left-out names a file uses anywhere. The app reaches the notification library as one
+   * object (lib/push.ts requires it where first used), and the gesture library reaches the
+   * animation library so too, so any use of such a name counts.
    */
-  function notificationProblems(file: string, source: ts.SourceFile): string[] {
+  function nameProblems(
+    file: string,
+    source: ts.SourceFile,
+    names = unusableNotifications,
+  ): string[] {
     const problems: string[] = [];
     const visit = (node: ts.Node) => {
-      const why = ts.isIdentifier(node) && unusableNotifications.get(node.text);
+      const why = ts.isIdentifier(node) && names.get(node.text);
       if (why) {
         const line = source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
         problems.push(
@@ -346,7 +351,7 @@ describe('library modules left out of the phone bundles', () => {
       .filter((file) => !/\.test\.tsx?$/.test(file) && !webOnlyFile(file));
     const problems = appFiles.flatMap((file) => [
       ...appProblems(file, parse(file)),
-      ...notificationProblems(file, parse(file)),
+      ...nameProblems(file, parse(file)),
     ]);
     // To use one of these, take its entry off the list in scripts/phoneBundle.js.
     expect(problems).toEqual([]);
@@ -380,6 +385,17 @@ describe('library modules left out of the phone bundles', () => {
     ]);
   });
 
+  // The one library file outside it that a phone bundle takes the animation library into.
+  it('leaves out nothing the gesture library takes from the animation library', () => {
+    const wrapper = join(
+      NODE_MODULES,
+      'react-native-gesture-handler/src/handlers/gestures/reanimatedWrapper.ts',
+    );
+    const source = parse(wrapper);
+    expect(source.text).toContain("require('react-native-reanimated')");
+    expect(nameProblems(wrapper, source, unusable)).toEqual([]);
+  });
+
   it('finds a left-out notification function an app file calls', () => {
     const file = join(ROOT, 'lib', 'example.ts');
     const source = ts.createSourceFile(
@@ -394,7 +410,7 @@ describe('library modules left out of the phone bundles', () => {
       ts.ScriptTarget.Latest,
       true,
     );
-    expect(notificationProblems(file, source)).toEqual([
+    expect(nameProblems(file, source)).toEqual([
       expect.stringMatching(
         /^lib\/example\.ts:4 uses scheduleNotificationAsync \(notification functions/,
       ),
