@@ -2,13 +2,17 @@
 // - WOFF2 as an asset: the web pages' font faces (components/fontFaces.web.ts);
 // - inline requires: a module runs when something first uses it rather than when the file
 //   that imports it loads, so a phone starting up runs what its first screen draws, not every
-//   screen's code (all of it is in one bundle there);
+//   screen's code (all of it is in one bundle there). Store builds also tree-shake (eas.json),
+//   and that keeps the requires of modules with side effects where they are;
 // - no analytics library in a build without a project key: lib/analytics never loads it then;
+// - no library module that a phone never runs in the phone bundles (scripts/phoneBundle.js);
 // - on the web, the page of the app's own address announces the sign-in page's scripts.
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { absentOnPhones } = require('./scripts/phoneBundle');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
@@ -31,6 +35,18 @@ if (!extra.posthogKey) {
     return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   };
 }
+
+// Phones get an empty module for each library module that a phone never runs: the list, and
+// why each is never reached there, is in scripts/phoneBundle.js.
+const resolveBeforePhones = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveBeforePhones ?? context.resolveRequest;
+  const resolution = resolve(context, moduleName, platform);
+  if (resolution.type === 'sourceFile' && absentOnPhones(resolution.filePath, platform)) {
+    return { type: 'empty' };
+  }
+  return resolution;
+};
 
 // The web export writes each page with the scripts of its own route files. The page at the
 // app's address decides as it starts between sign-in and Home, and sends whoever is signed

@@ -1,9 +1,11 @@
 // `npm run bench:native`: the phone bundle beside the bare two-screen Expo Router app's
 // (bench/bare, resolving the same installed packages). Both are exported as a store build makes
-// them (Hermes bytecode, the production profile's settings in eas.json), side by side, and the
-// bench prints their sizes with the ratio, then what each is made of: bytecode per package
-// and the largest modules (from the bytecode's source map), and how many modules each holds
-// and starts as the bundle loads (see nativeStart.ts).
+// them (Hermes bytecode; the app with its production profile's settings in eas.json, the bare
+// app with Expo's defaults), side by side, and the bench prints their sizes with the ratio,
+// then what each is made of: bytecode per package and the largest modules (from the bytecode's
+// source map), and how many modules each holds and starts as the bundle loads (see
+// nativeStart.ts). Where the app's profile sets bundler options of its own (EXPO_*), the bare
+// app is measured with them too, as "bare+flags", a second peer.
 // Goal: the app's bundle at most 1.8x the bare app's.
 //
 // Options: --platform android|ios (default android), --modules N (how many of the largest
@@ -31,7 +33,7 @@ import { byPackage, largest, type SourceMap } from './webSizes';
 
 const ROOT = resolve(__dirname, '..');
 
-type Contestant = { name: string; project: string };
+type Contestant = { name: string; project: string; env: NodeJS.ProcessEnv };
 
 type Bundle = {
   name: string;
@@ -41,6 +43,7 @@ type Bundle = {
   tables: number;
   modules: number;
   started: number;
+  registered: boolean;
   stopped?: string;
   seconds: number;
 };
@@ -75,12 +78,12 @@ function only(dir: string, suffix: string): string {
  * Exports `c` twice, each with a bundler cache of its own: as bytecode, whose size and map
  * are measured, and as plain JavaScript, the same modules, in which the start is traced.
  */
-async function measure(c: Contestant, platform: Platform, env: NodeJS.ProcessEnv, work: string) {
+async function measure(c: Contestant, platform: Platform, work: string) {
   const started = Date.now();
   const out = join(work, c.name);
   const cache = join(tmpdir(), `pimro-bench-native-${c.name}-${platform}`);
   mkdirSync(cache, { recursive: true });
-  const withCache = { ...env, TMPDIR: cache };
+  const withCache = { ...c.env, TMPDIR: cache };
   const common = ['export', '--platform', platform];
   await run(
     [...common, '--source-maps', '--output-dir', join(out, 'hbc')],
@@ -109,6 +112,7 @@ async function measure(c: Contestant, platform: Platform, env: NodeJS.ProcessEnv
     tables,
     modules: start.modules,
     started: start.started,
+    registered: start.registered,
     stopped: start.stopped,
     seconds: (Date.now() - started) / 1000,
   } satisfies Bundle;
@@ -120,8 +124,12 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 function report(bundles: Bundle[], top: number) {
   const [bare] = bundles;
   console.log('\nHermes bytecode, production export:');
-  for (const b of bundles.filter((one) => one.stopped)) {
-    console.log(`(${b.name}: the run of its start stopped short: ${b.stopped})`);
+  for (const b of bundles.filter((one) => one.stopped || !one.registered)) {
+    console.log(
+      b.stopped
+        ? `(${b.name}: the run of its start stopped short: ${b.stopped})`
+        : `(${b.name}: its start never registered the root component)`,
+    );
   }
   console.table(
     bundles.map((b) => ({
@@ -132,16 +140,20 @@ function report(bundles: Bundle[], top: number) {
       'exported in': `${b.seconds.toFixed(0)} s`,
     })),
   );
-  for (const b of bundles.slice(1)) {
-    console.log(
-      `${b.name} / bare: bundle ${(b.bytes / bare.bytes).toFixed(2)}x (goal at most 1.80x), ` +
-        `modules ${(b.modules / bare.modules).toFixed(2)}x, ` +
-        `started as it loads ${(b.started / bare.started).toFixed(2)}x.`,
-    );
+  const peers = bundles.filter((b) => b.name.startsWith('bare'));
+  for (const b of bundles.filter((one) => !peers.includes(one))) {
+    for (const peer of peers) {
+      console.log(
+        `${b.name} / ${peer.name}: bundle ${(b.bytes / peer.bytes).toFixed(2)}x` +
+          `${peer === bare ? ' (goal at most 1.80x)' : ''}, ` +
+          `modules ${(b.modules / peer.modules).toFixed(2)}x, ` +
+          `started as it loads ${(b.started / peer.started).toFixed(2)}x.`,
+      );
+    }
   }
   for (const b of bundles) {
     const packages = largest(byPackage(b.sources), top + 1).filter(([name]) => name !== TABLES);
-    console.log(`\n${b.name}: bytecode by package (${kib(b.sources.get(TABLES) ?? 0)} in tables):`);
+    console.log(`\n${b.name}: bytecode by package (${kib(b.tables)} in tables):`);
     console.log(
       `  ${packages
         .slice(0, top)
@@ -157,7 +169,7 @@ function report(bundles: Bundle[], top: number) {
   }
   // What each has that the bare app has not, by package: where its extra bytes are.
   const barePackages = byPackage(bare.sources);
-  for (const b of bundles.slice(1)) {
+  for (const b of bundles.filter((one) => !peers.includes(one))) {
     const extra = new Map<string, number>();
     for (const [name, bytes] of byPackage(b.sources)) {
       const more = bytes - (barePackages.get(name) ?? 0);
@@ -187,16 +199,28 @@ async function main() {
   if (platform !== 'android' && platform !== 'ios') {
     throw new Error(`--platform is android or ios, not "${values.platform}".`);
   }
-  const env = checkEnv(productionProfileEnv(readFileSync(join(ROOT, 'eas.json'), 'utf8')));
+  // Each checkout of the app as its own production profile builds it.
+  const profileOf = (project: string) =>
+    productionProfileEnv(readFileSync(join(project, 'eas.json'), 'utf8'));
+  const profile = profileOf(ROOT);
+  const bundlerFlags = Object.fromEntries(
+    Object.entries(profile).filter(([key]) => key.startsWith('EXPO_')),
+  );
+  const bare = join(ROOT, 'bench', 'bare');
   const work = mkdtempSync(join(tmpdir(), 'pimro-bench-native-'));
   const contestants: Contestant[] = [
-    { name: 'bare', project: join(ROOT, 'bench', 'bare') },
-    { name: 'app', project: ROOT },
+    { name: 'bare', project: bare, env: checkEnv({}) },
+    { name: 'app', project: ROOT, env: checkEnv(profile) },
   ];
-  if (values.baseline) contestants.push({ name: 'baseline', project: resolve(values.baseline) });
+  if (Object.keys(bundlerFlags).length)
+    contestants.splice(1, 0, { name: 'bare+flags', project: bare, env: checkEnv(bundlerFlags) });
+  if (values.baseline) {
+    const project = resolve(values.baseline);
+    contestants.push({ name: 'baseline', project, env: checkEnv(profileOf(project)) });
+  }
   try {
     // Side by side: each export is mostly one Hermes compile on one core.
-    const bundles = await Promise.all(contestants.map((c) => measure(c, platform, env, work)));
+    const bundles = await Promise.all(contestants.map((c) => measure(c, platform, work)));
     report(bundles, Number(values.modules));
     if (values.keep) console.log(`\nExports kept in ${work}.`);
   } finally {

@@ -40,7 +40,19 @@ describe('modulesAtStart', () => {
   `;
 
   it('counts the modules the bundle holds and those that run as it loads', () => {
-    expect(modulesAtStart(bundle)).toEqual({ modules: 4, started: 2 });
+    expect(modulesAtStart(bundle)).toEqual({ modules: 4, started: 2, registered: false });
+  });
+
+  // As React Native's registry does once Expo registers the root component.
+  const registering = (keys: string) =>
+    `${bundle}\n__d(function (g) { g.RN$AppRegistry = { getAppKeys: function () { return ${keys}; } }; }, 5, []);\n__r(5);`;
+
+  it.each([
+    ['the root component registered', "['LogBox', 'main']", true],
+    ['only other components registered', "['LogBox']", false],
+    ['a registry that fails when asked', 'null.keys', false],
+  ])('says whether the root component is registered: %s', (_, keys, registered) => {
+    expect(modulesAtStart(registering(keys))).toMatchObject({ started: 3, registered });
   });
 
   it('says where a run stopped short', () => {

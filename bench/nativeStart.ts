@@ -31,8 +31,16 @@ function standIn(name: string): unknown {
   });
 }
 
-/** Modules held and started; `stopped` is the error the run ended on, if it did not finish. */
-export type StartCount = { modules: number; started: number; stopped?: string };
+/**
+ * Modules held and started; whether the app's root component was registered (the phone would
+ * draw it next); `stopped` is the error the run ended on, if it did not finish.
+ */
+export type StartCount = {
+  modules: number;
+  started: number;
+  registered: boolean;
+  stopped?: string;
+};
 
 export function modulesAtStart(bundle: string): StartCount {
   const defined = new Set<number>();
@@ -103,5 +111,18 @@ export function modulesAtStart(bundle: string): StartCount {
   } catch (error) {
     stopped = String(error).slice(0, 300);
   }
-  return { modules: defined.size, started: started.size, ...(stopped ? { stopped } : {}) };
+  // Expo registers the root component as "main" with React Native's registry.
+  const registry = sandbox.RN$AppRegistry as { getAppKeys?: () => string[] } | undefined;
+  let registered = false;
+  try {
+    registered = !!registry?.getAppKeys?.().includes('main');
+  } catch {
+    // A registry that cannot answer registered nothing.
+  }
+  return {
+    modules: defined.size,
+    started: started.size,
+    registered,
+    ...(stopped ? { stopped } : {}),
+  };
 }

@@ -85,4 +85,11 @@ describe('the build profiles in eas.json', () => {
       profiles.preview.env?.PIMRO_ENGINE_URL,
     );
   });
+
+  // Testers' builds bundle the code as the store build does (the bundler reads these).
+  it('preview bundles with the same bundler settings as production', () => {
+    const bundlerSettings = (profile: Profile) =>
+      Object.entries(profile.env ?? {}).filter(([key]) => key.startsWith('EXPO_'));
+    expect(bundlerSettings(profiles.preview)).toEqual(bundlerSettings(profiles.production));
+  });
 });

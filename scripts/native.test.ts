@@ -3,7 +3,9 @@ import {
   checkEnv,
   infoPlistProblems,
   manifestPermissions,
+  phoneAbsentProblems,
   productionProfileEnv,
+  startProblems,
   webOnlyProblems,
   type Permission,
 } from './native';
@@ -66,6 +68,67 @@ describe('web-only libraries in a phone bundle', () => {
     ],
   ])('%s', (_, list, problems) => {
     expect(webOnlyProblems('ios', list, read)).toEqual(problems);
+  });
+});
+
+describe('library modules left out of a phone bundle', () => {
+  const reanimated = '/node_modules/react-native-reanimated/src';
+
+  it.each([
+    [
+      'a bundle without them, the animations the app uses kept',
+      [`${reanimated}/layoutReanimation/defaultAnimations/Fade.ts`, `${reanimated}/index.ts`],
+      [],
+    ],
+    [
+      'modules of two entries, each entry once, with the modules it has',
+      [
+        `${reanimated}/common/web/index.ts`,
+        `${reanimated}/layoutReanimation/defaultAnimations/Zoom.ts`,
+        `${reanimated}/common/web/style/index.ts?platform=ios`,
+        ...['a', 'b', 'c'].map((name) => `${reanimated}/common/web/utils/${name}.ts`),
+      ],
+      [
+        'The ios bundle contains react-native-reanimated/src/common/web/index.ts, ' +
+          'react-native-reanimated/src/common/web/style/index.ts, ' +
+          'react-native-reanimated/src/common/web/utils/a.ts and 2 more: style processors for the ' +
+          'browser, which scripts/phoneBundle.js leaves out of phone bundles. The resolver rule ' +
+          'in metro.config.js did not apply to them.',
+        expect.stringContaining(
+          'contains react-native-reanimated/src/layoutReanimation/defaultAnimations/Zoom.ts: ' +
+            'entering and exiting animations the app does not use',
+        ),
+      ],
+    ],
+  ])('%s', (_, sources, problems) => {
+    expect(phoneAbsentProblems('ios', ['\0polyfill:external-require', ...sources])).toEqual(
+      problems,
+    );
+  });
+});
+
+describe('a phone bundle that starts', () => {
+  it.each([
+    ['registers the app', { modules: 9, started: 4, registered: true }, []],
+    [
+      'stops as it loads',
+      {
+        modules: 9,
+        started: 4,
+        registered: false,
+        stopped: 'TypeError: undefined is not a function',
+      },
+      [
+        'The android bundle stops as it loads, before the app is drawn: TypeError: undefined is not a function',
+      ],
+    ],
+    [
+      'loads without registering the app',
+      { modules: 9, started: 4, registered: false },
+      [expect.stringContaining("never registers the app's root component")],
+    ],
+  ])('%s', (_, start, problems) => {
+    expect(startProblems('android', start)).toEqual(problems);
   });
 });
 

@@ -23,6 +23,8 @@ import { basename, dirname, join, relative, resolve } from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { configFor } from '../app.config';
+import { modulesAtStart, type StartCount } from '../bench/nativeStart';
+import { PHONE_ABSENT, absentEntry, packagePath } from './phoneBundle';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -123,6 +125,39 @@ export function webOnlyProblems(
       `${where}. Import it only from a .web.ts(x) file, with a .native.ts(x) file beside it for phones.`
     );
   });
+}
+
+/**
+ * The modules of a phone bundle (its source map's sources) that scripts/phoneBundle.js leaves
+ * out of phone bundles, as one problem per entry of that list.
+ */
+export function phoneAbsentProblems(platform: Platform, sources: string[]): string[] {
+  const found = new Map<(typeof PHONE_ABSENT)[number], string[]>();
+  for (const source of sources) {
+    const inPackages = packagePath(source.replace(/\?.*$/, ''));
+    const entry = inPackages === null ? undefined : absentEntry(inPackages);
+    if (entry) found.set(entry, [...(found.get(entry) ?? []), inPackages!]);
+  }
+  const some = (modules: string[]) =>
+    modules.slice(0, 3).join(', ') + (modules.length > 3 ? ` and ${modules.length - 3} more` : '');
+  return [...found].map(
+    ([entry, modules]) =>
+      `The ${platform} bundle contains ${some(modules)}: ${entry.why}, which ` +
+      'scripts/phoneBundle.js leaves out of phone bundles. The resolver rule in ' +
+      'metro.config.js did not apply to them.',
+  );
+}
+
+/** What keeps a phone bundle from starting, from a run of its plain JavaScript form. */
+export function startProblems(platform: Platform, start: StartCount): string[] {
+  if (start.stopped)
+    return [`The ${platform} bundle stops as it loads, before the app is drawn: ${start.stopped}`];
+  if (!start.registered)
+    return [
+      `The ${platform} bundle loads but never registers the app's root component, so a phone ` +
+        'would have nothing to draw.',
+    ];
+  return [];
 }
 
 // ---- Android ---------------------------------------------------------------------------------
@@ -318,31 +353,30 @@ function tail(file: string, lines = 30): string {
 
 const expoCli = () => require.resolve('expo/bin/cli', { paths: [ROOT] });
 
-/** Exports one platform's bundle into `out`, with a bundler cache of its own. */
+/**
+ * Exports one platform's bundle into `out`, with a bundler cache of its own: as bytecode, what
+ * a store build ships, and then as plain JavaScript (the same modules), which is run here up to
+ * the app's registration to see that it starts.
+ */
 async function exportBundle(platform: Platform, out: string, env: NodeJS.ProcessEnv, logs: string) {
   const cache = join(tmpdir(), `pimro-native-metro-${platform}`);
   mkdirSync(cache, { recursive: true });
+  // Metro keeps its cache under the temporary folder.
+  const withCache = { ...env, TMPDIR: cache };
+  const common = [expoCli(), 'export', '--platform', platform];
   const result = await run(
     process.execPath,
-    [expoCli(), 'export', '--platform', platform, '--source-maps', '--output-dir', out],
+    [...common, '--source-maps', '--output-dir', join(out, 'hbc')],
     ROOT,
-    // Metro keeps its cache under the temporary folder.
-    { ...env, TMPDIR: cache },
+    withCache,
     join(logs, `export-${platform}.log`),
   );
-  if (!result.ok) {
-    return {
-      result,
-      problems: [`The ${platform} export failed:\n${tail(result.log)}`],
-      bytes: 0,
-    };
-  }
-  const dir = join(out, '_expo', 'static', 'js', platform);
+  const failed = (message: string) => ({ result, problems: [message], bytes: 0 });
+  if (!result.ok) return failed(`The ${platform} export failed:\n${tail(result.log)}`);
+  const dir = join(out, 'hbc', '_expo', 'static', 'js', platform);
   const bundle = readdirSync(dir).find((name) => name.endsWith('.hbc'));
   const map = readdirSync(dir).find((name) => name.endsWith('.map'));
-  if (!bundle || !map) {
-    return { result, problems: [`The ${platform} export wrote no Hermes bundle.`], bytes: 0 };
-  }
+  if (!bundle || !map) return failed(`The ${platform} export wrote no Hermes bundle.`);
   const { sources } = JSON.parse(readFileSync(join(dir, map), 'utf8')) as { sources: string[] };
   const read = (file: string) => {
     try {
@@ -351,11 +385,26 @@ async function exportBundle(platform: Platform, out: string, env: NodeJS.Process
       return null;
     }
   };
-  return {
-    result,
-    problems: webOnlyProblems(platform, sources, read),
-    bytes: statSync(join(dir, bundle)).size,
-  };
+  const problems = [
+    ...webOnlyProblems(platform, sources, read),
+    ...phoneAbsentProblems(platform, sources),
+  ];
+
+  const plain = await run(
+    process.execPath,
+    [...common, '--no-bytecode', '--output-dir', join(out, 'js')],
+    ROOT,
+    withCache,
+    join(logs, `export-${platform}-js.log`),
+  );
+  const jsDir = join(out, 'js', '_expo', 'static', 'js', platform);
+  const js = plain.ok ? readdirSync(jsDir).find((name) => name.endsWith('.js')) : undefined;
+  if (!js) problems.push(`The ${platform} export as JavaScript failed:\n${tail(plain.log)}`);
+  else
+    problems.push(
+      ...startProblems(platform, modulesAtStart(readFileSync(join(jsDir, js), 'utf8'))),
+    );
+  return { result, problems, bytes: statSync(join(dir, bundle)).size };
 }
 
 // Left out of the copy: what is large, generated, or a developer's own.
