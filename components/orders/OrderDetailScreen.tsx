@@ -11,7 +11,8 @@ import {
 } from './orderDetailFlow';
 import { initialOrderDetail, orderDetailReducer } from './orderDetailState';
 import { isAwaitingPayment } from './orderStatus';
-import { DeliveryKey, Fulfilment, OrderSummary, PaymentBlock, RewardCard } from './OrderPieces';
+import { RewardCard } from '../payment/OutcomeCards';
+import { DeliveryKey, Fulfilment, OrderSummary, PaymentBlock } from './OrderPieces';
 import type { OrderServices } from './services';
 
 const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/orders'));
@@ -75,7 +76,9 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       <OrderSummary order={order} outcome={paying ? null : state.message} />
       <Fulfilment order={order} />
       {order.collectionCode ? <DeliveryKey code={order.collectionCode} /> : null}
-      {state.reward ? <RewardCard reward={state.reward} /> : null}
+      {state.reward ? (
+        <RewardCard tokens={state.reward.tokensGranted} toast={state.reward.toast} />
+      ) : null}
       {paying ? (
         <PaymentBlock
           order={order}
