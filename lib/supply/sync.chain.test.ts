@@ -4,6 +4,8 @@
 import { startStandIn, type StandIn } from '../../engine/src/server';
 import { createDevice, type Device } from '../device';
 import { fieldDevice } from './device';
+import { sampleShop } from './merchantFixture';
+import { submissionPayload } from './submission';
 
 // The device's files: the upload reads them through expo-file-system, faked here at the native
 // boundary with Node's own HTTP client.
@@ -133,48 +135,27 @@ it('delivers a shop saved offline once the signal is back, with its photo and vi
   };
   mockFiles.set(photo.localUri, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
   mockFiles.set(video.localUri, new Uint8Array(3 * 1024 * 1024).fill(7)); // over the JSON body limit
-  const answers = {
-    tradingName: 'Nomsa’s Spaza',
-    ownerName: 'Nomsa Dlamini',
-    cellE164: '+27821234567',
-    shopType: 'spaza',
-    restockCadence: 'weekly',
-    acceptsCard: false,
-    sellsAirtime: true,
-    yearsTrading: '1_3',
-    bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
-    unmetDemand: ['data vouchers'],
-  };
   const fresh = {
     uploadState: 'queued' as const,
     serverMediaId: null,
     attempts: 0,
     lastError: null,
   };
-  await merchants.upsertMerchant({
-    localId,
-    serverId: null,
+  const shop = sampleShop(localId, {
     createdAt: Date.now(),
-    sync: 'queued',
-    status: 'pending_verification',
-    level: 0,
-    selfOnboard: false,
-    answers,
+    answers: {
+      ...sampleShop().answers,
+      bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
+      unmetDemand: ['data vouchers'],
+    },
     gps: { lat: -26.2, lng: 28.04, accuracyM: 9 },
-    verifiedAt: null,
-    entitlements: null,
-    parkedError: null,
     media: [
       { ...photo, ...fresh },
       { ...video, ...fresh },
     ],
   });
-  await enqueue('merchant_submit', localId, {
-    clientSubmissionId: localId,
-    selfOnboard: false,
-    ...answers,
-    gps: { lat: -26.2, lng: 28.04, accuracyM: 9, capturedAt: new Date().toISOString() },
-  });
+  await merchants.upsertMerchant(shop);
+  await enqueue('merchant_submit', localId, submissionPayload(shop));
   void flushMedia();
 
   // The pass that enqueue started fails for want of signal and schedules a retry.
