@@ -10,19 +10,15 @@ import { submissionPayload } from './submission';
 // The device's files: the upload reads them through expo-file-system, faked here at the native
 // boundary with Node's own HTTP client.
 const mockFiles = new Map<string, Uint8Array>();
-jest.mock('expo-file-system', () => ({
-  UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-  File: class {
-    readonly uri: string;
-    constructor(mockUri: string) {
-      this.uri = mockUri;
-    }
-    async upload(
+jest.mock('expo-file-system', () =>
+  require('../../jest/fakeFileSystem').fakeFileSystem(
+    async (
+      uri: string,
       url: string,
       options: { httpMethod?: string; uploadType?: number; headers?: Record<string, string> },
-    ) {
-      const bytes = mockFiles.get(this.uri);
-      if (!bytes) throw new Error(`no file at ${this.uri}`);
+    ) => {
+      const bytes = mockFiles.get(uri);
+      if (!bytes) throw new Error(`no file at ${uri}`);
       if (options.uploadType !== 0) throw new Error('only raw bytes are expected');
       const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
       const res = await nodeFetch(url, {
@@ -31,9 +27,9 @@ jest.mock('expo-file-system', () => ({
         body: new Blob([new Uint8Array(bytes)]),
       });
       return { status: res.status, body: await res.text(), headers: {} };
-    }
-  },
-}));
+    },
+  ),
+);
 
 // The platform's secure store, which holds the key the session is sealed with.
 jest.mock('expo-secure-store', () => {
