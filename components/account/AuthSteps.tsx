@@ -7,11 +7,10 @@ import {
 
 import { Body, Button, ChipRow, Field, type ChoiceOption } from '../kit';
 import type { AuthForm } from './authState';
-import { CodeField } from '../CodeField';
+import { CodeEntry } from './CodeEntry';
 import { EmailField } from './EmailField';
 import { FormMessage } from './FormMessage';
 import { PasswordField } from './PasswordField';
-import { ResendButton } from './ResendButton';
 
 const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_SOURCES.map(
   (value) => ({ value, label: ACQUISITION_SOURCE_LABELS[value] }),
@@ -136,21 +135,22 @@ export function CodeStep(props: CodeStepProps) {
   return (
     <>
       <Body muted>{props.line}</Body>
-      <CodeField
+      <CodeEntry
         label={props.label}
-        value={props.code}
-        onChangeText={props.onCode}
-        returnKeyType="go"
-        onSubmitEditing={props.onSubmit}
-      />
-      {props.infoFirst ? info : error}
-      {props.infoFirst ? error : info}
-      <Button label={props.submitLabel} loading={props.busy} onPress={props.onSubmit} />
-      <ResendButton
-        seconds={props.seconds}
-        waitingLabel={props.waitingLabel}
-        onPress={props.onResend}
-      />
+        code={props.code}
+        onCode={props.onCode}
+        submitLabel={props.submitLabel}
+        onSubmit={props.onSubmit}
+        busy={props.busy}
+        resend={{
+          seconds: props.seconds,
+          waitingLabel: props.waitingLabel,
+          onPress: props.onResend,
+        }}
+      >
+        {props.infoFirst ? info : error}
+        {props.infoFirst ? error : info}
+      </CodeEntry>
       <Button variant="ghost" label="← Back" onPress={props.onBack} />
     </>
   );

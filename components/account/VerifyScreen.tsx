@@ -6,10 +6,9 @@ import { Body, Button, Screen } from '../kit';
 import { PageSpinner } from '../PageSpinner';
 import { AccountFooter } from '../AccountFooter';
 import { AccountHeader } from '../AccountHeader';
-import { CodeField } from '../CodeField';
+import { CodeEntry } from './CodeEntry';
 import { useTicks } from './countdowns';
 import { FormMessage } from './FormMessage';
-import { ResendButton } from './ResendButton';
 import {
   createVerifyFlow,
   type VerifyFlow,
@@ -95,18 +94,18 @@ export function VerifyScreen({ services }: VerifyScreenProps) {
       <AccountHeader title={look.title} subtitle={look.subtitle} />
       {state.codeSent ? (
         <>
-          <CodeField
+          <CodeEntry
             label={look.field}
-            value={state.code}
-            onChangeText={(code) => dispatch({ type: 'code', code })}
-            returnKeyType="go"
-            onSubmitEditing={() => flow().verify()}
-          />
-          <Button label="Verify" loading={busy} onPress={() => flow().verify()} />
-          <ResendButton
-            seconds={state.waits.resend}
-            waitingLabel={(s) => `Resend in ${s}s`}
-            onPress={() => flow().resend()}
+            code={state.code}
+            onCode={(code) => dispatch({ type: 'code', code })}
+            submitLabel="Verify"
+            onSubmit={() => flow().verify()}
+            busy={busy}
+            resend={{
+              seconds: state.waits.resend,
+              waitingLabel: (s) => `Resend in ${s}s`,
+              onPress: () => flow().resend(),
+            }}
           />
         </>
       ) : (
