@@ -1,8 +1,9 @@
 // The whole chain in Node against the real stand-in: a shop saved without signal, a pass that
 // fails, the signal back, the submission delivered, the engine id learned, the photo and the
 // video uploaded and confirmed, and a last pass that has nothing left to send.
-import { startStandIn, type StandIn } from '../../engine/src/server';
-import { createDevice, type Device } from '../device';
+import type { StandIn } from '../../engine/src/server';
+import { startOnStandIn } from '../../jest/standInDevice';
+import type { Device } from '../device';
 import { fieldDevice } from './device';
 import { sampleShop } from './merchantFixture';
 import { submissionPayload } from './submission';
@@ -32,14 +33,7 @@ jest.mock('expo-file-system', () =>
 );
 
 // The platform's secure store, which holds the key the session is sealed with.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => items.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void items.set(k, v),
-    deleteItemAsync: async (k: string) => void items.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () => require('../../jest/fakeSecureStore').fakeSecureStore());
 
 type Sent = { method: string; url: string; auth: boolean; body?: string };
 
@@ -50,22 +44,7 @@ const sent: Sent[] = [];
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 
 beforeAll(async () => {
-  standIn = await startStandIn({
-    db: ':memory:',
-    enginePort: 0,
-    identityPort: 0,
-    env: {},
-    print: () => undefined,
-  });
-  // The app's own root, with build settings pointing at the stand-in.
-  device = createDevice({
-    settings: {
-      appEnv: 'local',
-      engineUrl: standIn.engineUrl,
-      supabaseUrl: standIn.identityUrl,
-      supabaseAnonKey: standIn.anonKey,
-    },
-  });
+  ({ standIn, device } = await startOnStandIn());
   // The phone's network: off until the test gives signal.
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input instanceof Request ? input.url : input);
