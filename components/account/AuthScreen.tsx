@@ -154,9 +154,11 @@ export function AuthScreen({ services }: AuthScreenProps) {
         busy={busy}
         lines={{ error: state.error, info: state.info }}
         infoFirst={code.infoFirst}
-        seconds={state.waits[code.wait]}
-        waitingLabel={code.waitingLabel}
-        onResend={() => flow()[code.resend]()}
+        resend={{
+          seconds: state.waits[code.wait],
+          waitingLabel: code.waitingLabel,
+          onPress: () => flow()[code.resend](),
+        }}
         onBack={() => dispatch({ type: 'back', to: code.back })}
       />
     );

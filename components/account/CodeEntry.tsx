@@ -6,7 +6,7 @@ import { Button } from '../kit';
 import { CodeField } from '../CodeField';
 import { ResendButton } from './ResendButton';
 
-type Props = {
+export type CodeEntryProps = {
   label: string;
   code: string;
   onCode(code: string): void;
@@ -27,7 +27,7 @@ export function CodeEntry({
   busy,
   resend,
   children,
-}: Props) {
+}: CodeEntryProps) {
   return (
     <>
       <CodeField
