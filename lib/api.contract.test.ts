@@ -14,6 +14,7 @@ import { creditPoints } from '../engine/src/ledger';
 import type { Device } from './device';
 import type { StandIn } from '../engine/src/server';
 import { startOnStandIn } from '../jest/standInDevice';
+import { sampleShop } from './supply/merchantFixture';
 
 // The platform's secure store, which holds the key the session is sealed with.
 jest.mock('expo-secure-store', () => require('../jest/fakeSecureStore').fakeSecureStore());
@@ -216,32 +217,18 @@ describe('as a seller', () => {
     const localId = randomUUID();
     const created = await call(
       'supplyCreateMerchant',
-      submissionPayload({
-        localId,
-        serverId: null,
-        createdAt: Date.now(),
-        sync: 'queued',
-        status: 'pending_verification',
-        level: 0,
-        selfOnboard: false,
-        answers: {
-          tradingName: 'Nomsa’s Spaza',
-          ownerName: 'Nomsa Dlamini',
-          cellE164: SHOP_CELL,
-          shopType: 'spaza',
-          restockCadence: 'weekly',
-          acceptsCard: false,
-          sellsAirtime: true,
-          yearsTrading: '1_3',
-          bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
-          unmetDemand: ['data vouchers'],
-        },
-        gps: { lat: -26.2, lng: 28.04, accuracyM: 9 },
-        verifiedAt: null,
-        entitlements: null,
-        parkedError: null,
-        media: [],
-      }),
+      submissionPayload(
+        sampleShop(localId, {
+          createdAt: Date.now(),
+          answers: {
+            ...sampleShop().answers,
+            cellE164: SHOP_CELL,
+            bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
+            unmetDemand: ['data vouchers'],
+          },
+          gps: { lat: -26.2, lng: 28.04, accuracyM: 9 },
+        }),
+      ),
     );
     const merchantId = created!.merchantId!;
     await call('supplyMerchants');
