@@ -1,15 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
 
 import { Body, Button, Screen } from '../kit';
 import { AccountFooter } from '../AccountFooter';
 import { AccountHeader } from '../AccountHeader';
+import { useScreenFlow } from '../useScreenFlow';
 import { CodeEntry } from './CodeEntry';
 import { useTicks } from './countdowns';
 import { EmailField } from './EmailField';
 import { FormMessage } from './FormMessage';
 import { PasswordField } from './PasswordField';
-import { createResetFlow, type ResetFlow, type ResetServices } from './resetFlow';
+import { createResetFlow, type ResetServices } from './resetFlow';
 import { initialReset, resetReducer, type ResetForm, type ResetState } from './resetState';
 
 export type ResetPasswordScreenProps = { services: ResetServices };
@@ -20,20 +21,16 @@ export function ResetPasswordScreen({ services }: ResetPasswordScreenProps) {
   const [state, dispatch] = useReducer(resetReducer, initialReset);
   useTicks(state.waits, dispatch);
 
-  const view = useRef<ResetState>(state);
-  useLayoutEffect(() => {
-    view.current = state;
-  });
-  const made = useRef<ResetFlow | null>(null);
-  const flow = useCallback(
-    () =>
-      (made.current ??= createResetFlow(services, {
+  const build = useCallback(
+    (read: () => ResetState) =>
+      createResetFlow(services, {
         send: dispatch,
-        read: () => view.current,
+        read,
         done: () => router.replace('/(app)/store'),
-      })),
+      }),
     [services, router],
   );
+  const { flow } = useScreenFlow(state, build);
 
   const { form, step } = state;
   const busy = state.pending > 0;

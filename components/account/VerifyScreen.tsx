@@ -1,11 +1,12 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { DocumentTitle } from '../documentTitle';
 import { Body, Button, Screen } from '../kit';
 import { PageSpinner } from '../PageSpinner';
 import { AccountFooter } from '../AccountFooter';
 import { AccountHeader } from '../AccountHeader';
+import { useScreenFlow } from '../useScreenFlow';
 import { CodeEntry } from './CodeEntry';
 import { useTicks } from './countdowns';
 import { FormMessage } from './FormMessage';
@@ -47,20 +48,16 @@ export function VerifyScreen({ services }: VerifyScreenProps) {
   // A new step starts clean; adjusted while rendering so the old step's code never shows.
   if (state.step !== step) dispatch({ type: 'step', step });
 
-  const view = useRef<VerifyView>({ state, account });
-  useLayoutEffect(() => {
-    view.current = { state, account };
-  });
-  const made = useRef<VerifyFlow | null>(null);
-  const flow = useCallback(
-    () =>
-      (made.current ??= createVerifyFlow(services, {
+  const build = useCallback(
+    (read: () => VerifyView) =>
+      createVerifyFlow(services, {
         send: dispatch,
-        read: () => view.current,
+        read,
         toSignIn: () => router.replace('/(auth)/phone'),
-      })),
+      }),
     [services, router],
   );
+  const { flow } = useScreenFlow<VerifyView, VerifyFlow>({ state, account }, build);
 
   // A code sent for this step before a reload, still usable: its field shows again.
   const userId = me?.id ?? null;

@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { Body, Button, H1, Screen } from '../kit';
 import { PaymentFrame } from '../payment/PaymentFrame';
+import { useScreenFlow } from '../useScreenFlow';
 import {
   createOrderDetailFlow,
   loadOrder,
@@ -24,17 +25,11 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   const [state, dispatch] = useReducer(orderDetailReducer, initialOrderDetail);
 
   // The flow reads the screen as last drawn, at the start of each step.
-  const drawn: OrderDetailView = { id, state };
-  const view = useRef(drawn);
-  useLayoutEffect(() => {
-    view.current = drawn;
-  });
-  // Made on first use, in a handler: the flow lives as long as the screen.
-  const made = useRef<OrderDetailFlow | null>(null);
-  const flow = useCallback(
-    () => (made.current ??= createOrderDetailFlow(services, dispatch, () => view.current)),
+  const build = useCallback(
+    (read: () => OrderDetailView) => createOrderDetailFlow(services, dispatch, read),
     [services],
   );
+  const { flow } = useScreenFlow<OrderDetailView, OrderDetailFlow>({ id, state }, build);
 
   useEffect(() => {
     let live = true;

@@ -5,7 +5,6 @@ import {
   filledOrNull,
   isTrue,
   listOf,
-  numberOrNull,
   objectOf,
   textOrNull,
   wholeOrNull,
