@@ -5,6 +5,9 @@ import { useSyncExternalStore, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { AccountIdentity, IdentityAnswer } from '../components/account/identity';
+import type { MoreServices } from '../components/account/moreFlow';
+import type { Deletion, ReferralProgress } from '../components/account/settingsAnswers';
+import type { VerifyServices } from '../components/account/verifyFlow';
 
 const accepted = async (): Promise<IdentityAnswer> => ({ error: null });
 
@@ -51,6 +54,54 @@ export type FakeMe = {
   emailVerified: boolean;
   phoneVerified: boolean;
 };
+
+const unverified: FakeMe = {
+  id: 'u1',
+  email: 'me@pimro.test',
+  emailVerified: false,
+  phoneVerified: false,
+};
+const emailOnly: FakeMe = { ...unverified, emailVerified: true };
+const verified: FakeMe = { ...emailOnly, phoneVerified: true };
+
+/** One profile on its way through verification: nothing proven, the e-mail only, both. */
+export const PROFILES = Object.freeze({ unverified, emailOnly, verified });
+
+/** The verification gate's engine: a text is sent to a masked number with a 45 s cool-down. */
+export function fakeVerifyEngine() {
+  return {
+    verifyPhoneSend: jest.fn(
+      async (): Promise<{
+        maskedPhone?: string;
+        cooldownSeconds?: number;
+      } | null> => ({ maskedPhone: '+27•••••4567', cooldownSeconds: 45 }),
+    ),
+    verifyPhoneConfirm: jest.fn(async (_token: string): Promise<unknown> => ({ ok: true })),
+  } satisfies VerifyServices['engine'];
+}
+
+/** The referral link the settings tab's engine hands out. */
+export const REFERRAL_LINK = Object.freeze({
+  referralCode: 'ZUNK42',
+  referralUrl: 'https://pimro.test/r/ZUNK42',
+  sellLink: null,
+});
+
+/** The settings tab's engine: the link, `status` for the referrals, and no deletion asked. */
+export function fakeSettingsEngine(status: ReferralProgress) {
+  return {
+    referralLink: jest.fn(async (): Promise<typeof REFERRAL_LINK | null> => REFERRAL_LINK),
+    referralStatus: jest.fn(async (): Promise<ReferralProgress | null> => status),
+    accountDeletionRequest: jest.fn(async (): Promise<Deletion | null> => ({
+      status: 'none',
+      requestedAt: null,
+    })),
+    requestAccountDeletion: jest.fn(async (): Promise<Deletion | null> => ({
+      status: 'pending',
+      requestedAt: null,
+    })),
+  } satisfies MoreServices['engine'];
+}
 
 type SessionState = {
   session: object | null;

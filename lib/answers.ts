@@ -54,6 +54,12 @@ export const filledOrNull = (value: unknown): string | null =>
 export const numberOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
+/** A whole number of at least zero (cents, points, a count), or null. */
+export const wholeOrNull = (value: unknown): number | null => {
+  const number = numberOrNull(value);
+  return number !== null && Number.isSafeInteger(number) && number >= 0 ? number : null;
+};
+
 export const numberOr = (value: unknown, fallback: number): number =>
   numberOrNull(value) ?? fallback;
 

@@ -11,18 +11,13 @@ import {
 } from '@pimro/shared/contracts';
 
 import { creditPoints } from '../engine/src/ledger';
-import { createDevice, type Device } from './device';
-import { startStandIn, type StandIn } from '../engine/src/server';
+import type { Device } from './device';
+import type { StandIn } from '../engine/src/server';
+import { startOnStandIn } from '../jest/standInDevice';
+import { sampleShop } from './supply/merchantFixture';
 
 // The platform's secure store, which holds the key the session is sealed with.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => items.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void items.set(k, v),
-    deleteItemAsync: async (k: string) => void items.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () => require('../jest/fakeSecureStore').fakeSecureStore());
 
 type Api = import('./api').Api;
 
@@ -34,23 +29,9 @@ const problems: AnswerProblem[] = [];
 const called: (EngineOperation | string)[] = [];
 
 beforeAll(async () => {
-  standIn = await startStandIn({
-    db: ':memory:',
-    enginePort: 0,
-    identityPort: 0,
-    env: {},
-    print: () => undefined,
+  ({ standIn, device } = await startOnStandIn({
     answerCheck: (problem) => problems.push(problem),
-  });
-  // The app's own root, with build settings pointing at the stand-in.
-  device = createDevice({
-    settings: {
-      appEnv: 'local',
-      engineUrl: standIn.engineUrl,
-      supabaseUrl: standIn.identityUrl,
-      supabaseAnonKey: standIn.anonKey,
-    },
-  });
+  }));
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
     if (url.origin === standIn.engineUrl) {
@@ -236,32 +217,18 @@ describe('as a seller', () => {
     const localId = randomUUID();
     const created = await call(
       'supplyCreateMerchant',
-      submissionPayload({
-        localId,
-        serverId: null,
-        createdAt: Date.now(),
-        sync: 'queued',
-        status: 'pending_verification',
-        level: 0,
-        selfOnboard: false,
-        answers: {
-          tradingName: 'Nomsa’s Spaza',
-          ownerName: 'Nomsa Dlamini',
-          cellE164: SHOP_CELL,
-          shopType: 'spaza',
-          restockCadence: 'weekly',
-          acceptsCard: false,
-          sellsAirtime: true,
-          yearsTrading: '1_3',
-          bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
-          unmetDemand: ['data vouchers'],
-        },
-        gps: { lat: -26.2, lng: 28.04, accuracyM: 9 },
-        verifiedAt: null,
-        entitlements: null,
-        parkedError: null,
-        media: [],
-      }),
+      submissionPayload(
+        sampleShop(localId, {
+          createdAt: Date.now(),
+          answers: {
+            ...sampleShop().answers,
+            cellE164: SHOP_CELL,
+            bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
+            unmetDemand: ['data vouchers'],
+          },
+          gps: { lat: -26.2, lng: 28.04, accuracyM: 9 },
+        }),
+      ),
     );
     const merchantId = created!.merchantId!;
     await call('supplyMerchants');

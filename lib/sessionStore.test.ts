@@ -7,15 +7,7 @@ import { createSessionStore, keepSessionFresh } from './sessionStore.native';
 import { createDeviceStorage } from './storage';
 
 // The platform's secure store and random source are native; these stand in for them.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
-  };
-});
+jest.mock('expo-secure-store', () => require('../jest/fakeSecureStore').fakeSecureStore());
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => new Uint8Array(require('crypto').randomBytes(n)),
 }));

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { Screen, Segmented, type ChoiceOption } from '../kit';
 import { AccountFooter } from '../AccountFooter';
 import { AccountHeader } from '../AccountHeader';
+import { useScreenFlow } from '../useScreenFlow';
 import { createAuthFlow, prefill, type AuthFlow, type AuthServices } from './authFlow';
 import {
   authReducer,
@@ -86,20 +87,12 @@ export function AuthScreen({ services }: AuthScreenProps) {
   useTicks(state.waits, dispatch);
 
   // The flow reads the form as last drawn, at the start of each step.
-  const view = useRef<AuthState>(state);
-  useLayoutEffect(() => {
-    view.current = state;
-  });
-  const made = useRef<AuthFlow | null>(null);
-  const flow = useCallback(
-    () =>
-      (made.current ??= createAuthFlow(services, {
-        send: dispatch,
-        read: () => view.current,
-        go: (to) => router.replace(to),
-      })),
+  const build = useCallback(
+    (read: () => AuthState) =>
+      createAuthFlow(services, { send: dispatch, read, go: (to) => router.replace(to) }),
     [services, router],
   );
+  const { flow } = useScreenFlow(state, build);
 
   // Why the user is back here, when their session was ended elsewhere; taken, so it shows
   // once, and kept on this form until the user acts.
@@ -154,9 +147,11 @@ export function AuthScreen({ services }: AuthScreenProps) {
         busy={busy}
         lines={{ error: state.error, info: state.info }}
         infoFirst={code.infoFirst}
-        seconds={state.waits[code.wait]}
-        waitingLabel={code.waitingLabel}
-        onResend={() => flow()[code.resend]()}
+        resend={{
+          seconds: state.waits[code.wait],
+          waitingLabel: code.waitingLabel,
+          onPress: () => flow()[code.resend](),
+        }}
         onBack={() => dispatch({ type: 'back', to: code.back })}
       />
     );

@@ -7,11 +7,10 @@ import {
 
 import { Body, Button, ChipRow, Field, type ChoiceOption } from '../kit';
 import type { AuthForm } from './authState';
-import { CodeField } from '../CodeField';
+import { CodeEntry, type CodeEntryProps } from './CodeEntry';
 import { EmailField } from './EmailField';
 import { FormMessage } from './FormMessage';
 import { PasswordField } from './PasswordField';
-import { ResendButton } from './ResendButton';
 
 const SOURCE_OPTIONS: readonly ChoiceOption<AcquisitionSource>[] = ACQUISITION_SOURCES.map(
   (value) => ({ value, label: ACQUISITION_SOURCE_LABELS[value] }),
@@ -111,47 +110,27 @@ export function DetailsStep({
   );
 }
 
-type CodeStepProps = {
+type CodeStepProps = Omit<CodeEntryProps, 'children'> & {
   /** Where the code went. */
   line: string;
-  label: string;
-  code: string;
-  onCode(code: string): void;
-  submitLabel: string;
-  onSubmit(): void;
-  busy: boolean;
   lines: Lines;
   /** The e-mail confirmation at sign-in says why it is there before any failure. */
   infoFirst?: boolean;
-  seconds: number;
-  waitingLabel(seconds: number): string;
-  onResend(): unknown;
   onBack(): void;
 };
 
 /** A code step: where the code went, its field, the lines, submit, resend and back. */
-export function CodeStep(props: CodeStepProps) {
-  const info = <FormMessage kind="info" text={props.lines.info} />;
-  const error = <FormMessage kind="error" text={props.lines.error} />;
+export function CodeStep({ line, lines, infoFirst, onBack, ...entry }: CodeStepProps) {
+  const info = <FormMessage kind="info" text={lines.info} />;
+  const error = <FormMessage kind="error" text={lines.error} />;
   return (
     <>
-      <Body muted>{props.line}</Body>
-      <CodeField
-        label={props.label}
-        value={props.code}
-        onChangeText={props.onCode}
-        returnKeyType="go"
-        onSubmitEditing={props.onSubmit}
-      />
-      {props.infoFirst ? info : error}
-      {props.infoFirst ? error : info}
-      <Button label={props.submitLabel} loading={props.busy} onPress={props.onSubmit} />
-      <ResendButton
-        seconds={props.seconds}
-        waitingLabel={props.waitingLabel}
-        onPress={props.onResend}
-      />
-      <Button variant="ghost" label="← Back" onPress={props.onBack} />
+      <Body muted>{line}</Body>
+      <CodeEntry {...entry}>
+        {infoFirst ? info : error}
+        {infoFirst ? error : info}
+      </CodeEntry>
+      <Button variant="ghost" label="← Back" onPress={onBack} />
     </>
   );
 }

@@ -4,15 +4,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { fakeSettingsEngine, REFERRAL_LINK } from '../../jest/accountFakes';
 import type { MoreServices, MoreSession } from './moreFlow';
 import { MoreScreen } from './MoreScreen';
 import type { Deletion, ReferralProgress } from './settingsAnswers';
 
-const LINK = {
-  referralCode: 'ZUNK42',
-  referralUrl: 'https://pimro.test/r/ZUNK42',
-  sellLink: null,
-};
+const LINK = REFERRAL_LINK;
 const entries = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     id: `r${i + 1}`,
@@ -31,18 +28,7 @@ function fakeServices(account: Partial<MoreSession> = {}, isDev = true) {
     ...account,
   };
   return {
-    engine: {
-      referralLink: jest.fn(async (): Promise<typeof LINK | null> => LINK),
-      referralStatus: jest.fn(async (): Promise<ReferralProgress | null> => STATUS),
-      accountDeletionRequest: jest.fn(async (): Promise<Deletion | null> => ({
-        status: 'none',
-        requestedAt: null,
-      })),
-      requestAccountDeletion: jest.fn(async (): Promise<Deletion | null> => ({
-        status: 'pending',
-        requestedAt: null,
-      })),
-    },
+    engine: fakeSettingsEngine(STATUS),
     useSession: () => session,
     track: jest.fn(),
     copyText: jest.fn(async () => undefined),

@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, H1, QuorvelMark, Screen } from '../kit';
 import { space } from '../theme';
+import { useScreenFlow } from '../useScreenFlow';
 import {
   AccountCard,
   DeletionPart,
@@ -12,7 +13,7 @@ import {
   ReferralsCard,
   ShopOwnerCard,
 } from './MoreCards';
-import { createMoreFlow, type MoreFlow, type MoreServices } from './moreFlow';
+import { createMoreFlow, type MoreServices } from './moreFlow';
 import { initialMore, moreReducer, type MoreState } from './moreState';
 
 export type MoreScreenProps = { services: MoreServices };
@@ -23,19 +24,12 @@ export function MoreScreen({ services }: MoreScreenProps) {
   const { settings } = services;
   const [state, dispatch] = useReducer(moreReducer, settings.engineUrl, initialMore);
 
-  const view = useRef<{ state: MoreState; account: typeof account }>({ state, account });
-  useLayoutEffect(() => {
-    view.current = { state, account };
-  });
-  const made = useRef<MoreFlow | null>(null);
-  const flow = useCallback(
-    () =>
-      (made.current ??= createMoreFlow(services, {
-        send: dispatch,
-        read: () => view.current,
-      })),
+  const build = useCallback(
+    (read: () => { state: MoreState; account: typeof account }) =>
+      createMoreFlow(services, { send: dispatch, read }),
     [services],
   );
+  const { flow } = useScreenFlow({ state, account }, build);
 
   useFocusEffect(useCallback(() => flow().load(), [flow]));
 

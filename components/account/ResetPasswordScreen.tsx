@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
 
 import { Body, Button, Screen } from '../kit';
 import { AccountFooter } from '../AccountFooter';
 import { AccountHeader } from '../AccountHeader';
-import { CodeField } from '../CodeField';
+import { useScreenFlow } from '../useScreenFlow';
+import { CodeEntry } from './CodeEntry';
 import { useTicks } from './countdowns';
 import { EmailField } from './EmailField';
 import { FormMessage } from './FormMessage';
 import { PasswordField } from './PasswordField';
-import { ResendButton } from './ResendButton';
-import { createResetFlow, type ResetFlow, type ResetServices } from './resetFlow';
+import { createResetFlow, type ResetServices } from './resetFlow';
 import { initialReset, resetReducer, type ResetForm, type ResetState } from './resetState';
 
 export type ResetPasswordScreenProps = { services: ResetServices };
@@ -21,20 +21,16 @@ export function ResetPasswordScreen({ services }: ResetPasswordScreenProps) {
   const [state, dispatch] = useReducer(resetReducer, initialReset);
   useTicks(state.waits, dispatch);
 
-  const view = useRef<ResetState>(state);
-  useLayoutEffect(() => {
-    view.current = state;
-  });
-  const made = useRef<ResetFlow | null>(null);
-  const flow = useCallback(
-    () =>
-      (made.current ??= createResetFlow(services, {
+  const build = useCallback(
+    (read: () => ResetState) =>
+      createResetFlow(services, {
         send: dispatch,
-        read: () => view.current,
+        read,
         done: () => router.replace('/(app)/store'),
-      })),
+      }),
     [services, router],
   );
+  const { flow } = useScreenFlow(state, build);
 
   const { form, step } = state;
   const busy = state.pending > 0;
@@ -61,20 +57,21 @@ export function ResetPasswordScreen({ services }: ResetPasswordScreenProps) {
       {step === 'code' ? (
         <>
           <Body muted>{`We sent a 6-digit code to ${email}.`}</Body>
-          <CodeField
+          <CodeEntry
             label="Enter the 6-digit code"
-            value={form.code}
-            onChangeText={(code) => edit({ code })}
-            returnKeyType="go"
-            onSubmitEditing={() => flow().verify()}
-          />
-          {errorLine}
-          <Button label="Verify" loading={busy} onPress={() => flow().verify()} />
-          <ResendButton
-            seconds={state.waits.resend}
-            waitingLabel={(s) => `Resend code in ${s}s`}
-            onPress={() => flow().resend()}
-          />
+            code={form.code}
+            onCode={(code) => edit({ code })}
+            submitLabel="Verify"
+            onSubmit={() => flow().verify()}
+            busy={busy}
+            resend={{
+              seconds: state.waits.resend,
+              waitingLabel: (s) => `Resend code in ${s}s`,
+              onPress: () => flow().resend(),
+            }}
+          >
+            {errorLine}
+          </CodeEntry>
         </>
       ) : null}
       {step === 'password' ? (

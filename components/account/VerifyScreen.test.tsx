@@ -2,30 +2,27 @@
 // each session and profile, the code field and its countdown, and where it sends the user.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { fakeIdentity, fakeSession, renderAt, type FakeMe as Me } from '../../jest/accountFakes';
+import {
+  fakeIdentity,
+  fakeSession,
+  fakeVerifyEngine,
+  PROFILES,
+  renderAt,
+  type FakeMe as Me,
+} from '../../jest/accountFakes';
 import { memoryLists } from '../../jest/memoryLists';
 import { ApiError } from '../../lib/api';
 import { createSentCodes } from './rememberedCode';
 import type { VerifyServices } from './verifyFlow';
 import { VerifyScreen } from './VerifyScreen';
 
-const unverified: Me = {
-  id: 'u1',
-  email: 'me@pimro.test',
-  emailVerified: false,
-  phoneVerified: false,
-};
-const emailOnly: Me = { ...unverified, emailVerified: true };
-const verified: Me = { ...emailOnly, phoneVerified: true };
+const { unverified, emailOnly, verified } = PROFILES;
 
 function fakeServices(me: Me | null) {
   const session = fakeSession({ me });
   const services = {
     identity: fakeIdentity(),
-    engine: {
-      verifyPhoneSend: jest.fn(async () => ({ maskedPhone: '+27•••••4567', cooldownSeconds: 45 })),
-      verifyPhoneConfirm: jest.fn(async (_token: string): Promise<unknown> => ({ ok: true })),
-    },
+    engine: fakeVerifyEngine(),
     useSession: session.useSession,
     codes: createSentCodes(memoryLists().lists),
     openUrl: jest.fn(async () => true),

@@ -1,15 +1,15 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { DocumentTitle } from '../documentTitle';
 import { Body, Button, Screen } from '../kit';
 import { PageSpinner } from '../PageSpinner';
 import { AccountFooter } from '../AccountFooter';
 import { AccountHeader } from '../AccountHeader';
-import { CodeField } from '../CodeField';
+import { useScreenFlow } from '../useScreenFlow';
+import { CodeEntry } from './CodeEntry';
 import { useTicks } from './countdowns';
 import { FormMessage } from './FormMessage';
-import { ResendButton } from './ResendButton';
 import {
   createVerifyFlow,
   type VerifyFlow,
@@ -48,20 +48,16 @@ export function VerifyScreen({ services }: VerifyScreenProps) {
   // A new step starts clean; adjusted while rendering so the old step's code never shows.
   if (state.step !== step) dispatch({ type: 'step', step });
 
-  const view = useRef<VerifyView>({ state, account });
-  useLayoutEffect(() => {
-    view.current = { state, account };
-  });
-  const made = useRef<VerifyFlow | null>(null);
-  const flow = useCallback(
-    () =>
-      (made.current ??= createVerifyFlow(services, {
+  const build = useCallback(
+    (read: () => VerifyView) =>
+      createVerifyFlow(services, {
         send: dispatch,
-        read: () => view.current,
+        read,
         toSignIn: () => router.replace('/(auth)/phone'),
-      })),
+      }),
     [services, router],
   );
+  const { flow } = useScreenFlow<VerifyView, VerifyFlow>({ state, account }, build);
 
   // A code sent for this step before a reload, still usable: its field shows again.
   const userId = me?.id ?? null;
@@ -95,18 +91,18 @@ export function VerifyScreen({ services }: VerifyScreenProps) {
       <AccountHeader title={look.title} subtitle={look.subtitle} />
       {state.codeSent ? (
         <>
-          <CodeField
+          <CodeEntry
             label={look.field}
-            value={state.code}
-            onChangeText={(code) => dispatch({ type: 'code', code })}
-            returnKeyType="go"
-            onSubmitEditing={() => flow().verify()}
-          />
-          <Button label="Verify" loading={busy} onPress={() => flow().verify()} />
-          <ResendButton
-            seconds={state.waits.resend}
-            waitingLabel={(s) => `Resend in ${s}s`}
-            onPress={() => flow().resend()}
+            code={state.code}
+            onCode={(code) => dispatch({ type: 'code', code })}
+            submitLabel="Verify"
+            onSubmit={() => flow().verify()}
+            busy={busy}
+            resend={{
+              seconds: state.waits.resend,
+              waitingLabel: (s) => `Resend in ${s}s`,
+              onPress: () => flow().resend(),
+            }}
           />
         </>
       ) : (

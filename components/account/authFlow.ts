@@ -183,6 +183,15 @@ export function createAuthFlow(services: AuthServices, { send, read, go }: AuthF
     return false;
   }
 
+  /** Proves the address by its code, then keeps the typed password; the failure text, or null. */
+  async function proveWithPassword(
+    form: AuthForm,
+    types: readonly ('signup' | 'email')[],
+  ): Promise<string | null> {
+    if (!(await proveEmail(form, types))) return AUTH_TEXT.wrongEmailCode;
+    return setProvenPassword(form.password);
+  }
+
   /**
    * A 409 from the engine's phone step: the e-mail or the phone belongs to an account already
    * (the phone may have been proven elsewhere since its code was sent). Sign-in, with the
@@ -259,15 +268,10 @@ export function createAuthFlow(services: AuthServices, { send, read, go }: AuthF
 
     confirmAndSignIn: () =>
       runner.one(false, async () => {
-        const { form } = read();
-        if (!(await proveEmail(form, ['email']))) {
-          send({ type: 'error', text: AUTH_TEXT.wrongEmailCode });
-          return;
-        }
         // Proving the address by a sign-in code leaves the account without a password. The one
         // typed on the form is the user's (it opened this detour), and they have just shown the
         // address is theirs, so it becomes the account's: the next password sign-in works.
-        const failed = await setProvenPassword(form.password);
+        const failed = await proveWithPassword(read().form, ['email']);
         if (failed) {
           send({ type: 'error', text: failed });
           return;
@@ -342,11 +346,7 @@ export function createAuthFlow(services: AuthServices, { send, read, go }: AuthF
       runner.one(true, async () => {
         const { form } = read();
         try {
-          if (!(await proveEmail(form, ['signup', 'email']))) {
-            send({ type: 'error', text: AUTH_TEXT.wrongEmailCode });
-            return;
-          }
-          const failed = await setProvenPassword(form.password);
+          const failed = await proveWithPassword(form, ['signup', 'email']);
           if (failed) {
             send({ type: 'error', text: failed });
             return;

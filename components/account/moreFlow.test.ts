@@ -4,36 +4,21 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 
 import { waitFor } from '@testing-library/react-native';
 
-import { held } from '../../jest/accountFakes';
+import { fakeSettingsEngine, held, REFERRAL_LINK } from '../../jest/accountFakes';
 import type { ConfirmOptions } from '../dialog';
 import { COPY_UNAVAILABLE, createMoreFlow, DELETION_TERMS, type MoreServices } from './moreFlow';
 import { initialMore, moreReducer, type MoreAction, type MoreState } from './moreState';
-import type { Deletion, ReferralProgress } from './settingsAnswers';
+import type { Deletion } from './settingsAnswers';
 
 const BUILD_ENGINE = 'http://127.0.0.1:3000';
-const LINK = {
-  referralCode: 'ZUNK42',
-  referralUrl: 'https://pimro.test/r/ZUNK42',
-  sellLink: null,
-};
+const LINK = REFERRAL_LINK;
 const STATUS = { invited: 3, satisfied: 1, cap: 10, earnedTokens: 250, rank: 4, list: [] };
 
 function setup() {
   const engine = { override: null as string | null, failWrites: false };
   const account = { session: null, me: null, signOut: jest.fn(async () => undefined) };
   const services = {
-    engine: {
-      referralLink: jest.fn(async (): Promise<typeof LINK | null> => LINK),
-      referralStatus: jest.fn(async (): Promise<ReferralProgress | null> => STATUS),
-      accountDeletionRequest: jest.fn(async (): Promise<Deletion | null> => ({
-        status: 'none',
-        requestedAt: null,
-      })),
-      requestAccountDeletion: jest.fn(async (): Promise<Deletion | null> => ({
-        status: 'pending',
-        requestedAt: null,
-      })),
-    },
+    engine: fakeSettingsEngine(STATUS),
     useSession: () => account,
     track: jest.fn(),
     copyText: jest.fn(async (_text: string) => undefined),

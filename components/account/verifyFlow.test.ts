@@ -1,7 +1,14 @@
 // The verification gate's steps against a fake identity service, engine and session, on the
 // real reducer and the real code memory over a store in memory. The step follows the profile,
 // as the screen makes it do on each render.
-import { fakeIdentity, fakeSession, refused, type FakeMe as Me } from '../../jest/accountFakes';
+import {
+  fakeIdentity,
+  fakeSession,
+  fakeVerifyEngine,
+  PROFILES,
+  refused,
+  type FakeMe as Me,
+} from '../../jest/accountFakes';
 import { memoryLists } from '../../jest/memoryLists';
 import { ApiError } from '../../lib/api';
 import { CODE_LIFE_MS, createSentCodes, SENT_CODE_KEY } from './rememberedCode';
@@ -14,14 +21,7 @@ import {
   type VerifyState,
 } from './verifyState';
 
-const unverified: Me = {
-  id: 'u1',
-  email: 'me@pimro.test',
-  emailVerified: false,
-  phoneVerified: false,
-};
-const emailOnly: Me = { ...unverified, emailVerified: true };
-const verified: Me = { ...emailOnly, phoneVerified: true };
+const { unverified, emailOnly, verified } = PROFILES;
 const SUPPORT = 'help@pimro.test';
 const TAKEN =
   'This phone number is already verified on another account. Contact support to move it.';
@@ -32,15 +32,7 @@ function device(me: Me | null = unverified) {
   const clock = { now: 1_700_000_000_000 };
   const session = fakeSession({ me });
   const identity = fakeIdentity();
-  const engine = {
-    verifyPhoneSend: jest.fn(
-      async (): Promise<{
-        maskedPhone?: string;
-        cooldownSeconds?: number;
-      } | null> => ({ maskedPhone: '+27•••••4567', cooldownSeconds: 45 }),
-    ),
-    verifyPhoneConfirm: jest.fn(async (_token: string): Promise<unknown> => ({ ok: true })),
-  };
+  const engine = fakeVerifyEngine();
   const services = {
     identity,
     engine,

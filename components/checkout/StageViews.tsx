@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
+import { Body, Button, Card, H1, Mono, Pill, Screen } from '../kit';
 import { color, font, fontSize, space } from '../theme';
+import { CodeCard, RewardCard } from '../payment/OutcomeCards';
 import { methodLabel } from './ReviewForm';
 
 /**
@@ -224,24 +225,19 @@ export function DoneView(props: {
       {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
       <Body style={styles.text}>{`${props.total} confirmed`}</Body>
       {props.collectionCode ? (
-        <Card glow style={styles.card}>
-          <Mono>COLLECTION CODE</Mono>
-          <CodeText code={props.collectionCode} />
-          <Body muted style={styles.text}>
-            {props.ownStock
+        <CodeCard
+          style={styles.card}
+          label="COLLECTION CODE"
+          code={props.collectionCode}
+          note={
+            props.ownStock
               ? "You're the seller — keep this for your records. You won't need it to collect your own stock."
-              : 'Show this at hand-over to collect.'}
-          </Body>
-        </Card>
+              : 'Show this at hand-over to collect.'
+          }
+        />
       ) : null}
       {props.tokensGranted > 0 ? (
-        <Card glow style={styles.card}>
-          {/* Sized to its text, so the card's centring reaches the pill too. */}
-          <View>
-            <Pill tone="reward">{`+${props.tokensGranted} tokens`}</Pill>
-          </View>
-          {props.toast ? <Body style={styles.text}>{props.toast}</Body> : null}
-        </Card>
+        <RewardCard style={styles.card} tokens={props.tokensGranted} toast={props.toast} />
       ) : null}
       <Actions>
         <Button label="Track my order" onPress={props.onTrack} />

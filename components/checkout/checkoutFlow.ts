@@ -17,6 +17,7 @@ import type { ShareResult } from '../../lib/referral';
 import { payLinkMessage } from '../payment/payLink';
 import type { PayPage } from '../payment/paymentAnswers';
 import {
+  oneStepAtATime,
   recordOrder,
   requestPage,
   settlePayment,
@@ -92,19 +93,10 @@ export function createCheckoutFlow(
   read: () => CheckoutView,
 ): CheckoutFlow {
   const { engine, track } = services;
-  let running = false;
   // The page the engine handed out with the order, held while its price is shown.
   let held: PayPage | null = null;
 
-  const single = (step: () => Promise<void>) => async (): Promise<void> => {
-    if (running) return;
-    running = true;
-    try {
-      await step();
-    } finally {
-      running = false;
-    }
-  };
+  const single = oneStepAtATime();
 
   // Amounts set within a step travel as arguments: the screen is drawn again only after it.
   const onDevice = (orderId: string, amount: number): OrderOnDevice => {

@@ -2,9 +2,10 @@
 // once, the flow made on first use, and the look for a waiting order on opening and on coming
 // back to a finished checkout.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
+import { useScreenFlow } from '../useScreenFlow';
 import {
   amountOf,
   createCheckoutFlow,
@@ -41,10 +42,6 @@ export function useCheckout(
 
   // The flow reads the screen as last drawn, at the start of each step.
   const drawn: CheckoutView = { params, state, derived, purchaseMode };
-  const view = useRef(drawn);
-  useLayoutEffect(() => {
-    view.current = drawn;
-  });
   // Every change of stage is reported, also those that a render never shows on its own.
   const reported = useRef<Stage | null>(null);
   const send = useCallback(
@@ -58,12 +55,11 @@ export function useCheckout(
     },
     [services],
   );
-  // Made on first use, in a handler: the flow lives as long as the screen.
-  const made = useRef<CheckoutFlow | null>(null);
-  const flow = useCallback(
-    () => (made.current ??= createCheckoutFlow(services, send, () => view.current)),
+  const build = useCallback(
+    (read: () => CheckoutView) => createCheckoutFlow(services, send, read),
     [services, send],
   );
+  const { flow, read } = useScreenFlow(drawn, build);
 
   useEffect(() => send({ type: 'review' }), [send]);
   // A checkout that opens afresh (after a reload, say) first offers an order that waits.
@@ -71,10 +67,10 @@ export function useCheckout(
 
   useFocusEffect(
     useCallback(() => {
-      if (!resetsOnFocus(view.current.state.stage)) return;
+      if (!resetsOnFocus(read().state.stage)) return;
       send({ type: 'reset' });
       void flow().lookForWaiting();
-    }, [send, flow]),
+    }, [send, flow, read]),
   );
 
   return { ...drawn, amount: amountOf(drawn), send, flow };

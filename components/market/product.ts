@@ -9,22 +9,18 @@ import {
   numberOrNull,
   objectOf,
   textOrNull,
+  wholeOrNull,
   type Loose,
   type Reply,
 } from '../../lib/answers';
 
 export type { Product };
 
-const cents = (value: unknown) => {
-  const number = numberOrNull(value);
-  return number !== null && Number.isSafeInteger(number) && number >= 0 ? number : null;
-};
-
 function readTiers(value: Loose<Product>['priceTiers']): Product['priceTiers'] {
   return listOf(value, (entry) => {
     const tier = objectOf(entry);
-    const qty = cents(tier?.qty);
-    const price = cents(tier?.price);
+    const qty = wholeOrNull(tier?.qty);
+    const price = wholeOrNull(tier?.price);
     return qty !== null && qty > 0 && price !== null ? { qty, price } : null;
   });
 }
@@ -34,7 +30,7 @@ export function readProduct(value: Loose<Product> | null | undefined): Product |
   const p = objectOf(value);
   const id = filledOrNull(p?.id);
   const name = textOrNull(p?.name);
-  const currentPrice = cents(p?.currentPrice);
+  const currentPrice = wholeOrNull(p?.currentPrice);
   if (!p || !id || name === null || currentPrice === null) return null;
   const soldOut = isTrue(p.soldOut);
   const stockRemaining = numberOrNull(p.stockRemaining);
@@ -52,7 +48,7 @@ export function readProduct(value: Loose<Product> | null | undefined): Product |
     pairGroup: textOrNull(p.pairGroup),
     imageUrl: filledOrNull(p.imageUrl),
     currentPrice,
-    retailPrice: cents(p.retailPrice) ?? currentPrice,
+    retailPrice: wholeOrNull(p.retailPrice) ?? currentPrice,
     soldOut,
     // Without word either way, a product that is not sold out is offered; the engine decides.
     isAvailableForSale: typeof p.isAvailableForSale === 'boolean' ? p.isAvailableForSale : !soldOut,
@@ -60,9 +56,9 @@ export function readProduct(value: Loose<Product> | null | undefined): Product |
     isFlash: isTrue(p.isFlash),
     priceTiers: readTiers(p.priceTiers),
     tierIndex: numberOrNull(p.tierIndex) ?? -1,
-    unitsLeftInTier: cents(p.unitsLeftInTier) ?? 0,
-    bulkMinQty: cents(p.bulkMinQty),
-    bulkUnitPrice: cents(p.bulkUnitPrice),
+    unitsLeftInTier: wholeOrNull(p.unitsLeftInTier) ?? 0,
+    bulkMinQty: wholeOrNull(p.bulkMinQty),
+    bulkUnitPrice: wholeOrNull(p.bulkUnitPrice),
   };
 }
 

@@ -10,10 +10,8 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
-  cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
-  withSpring,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
@@ -22,16 +20,9 @@ import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { Mono } from '../kit';
 import { color, font, fontSize, radius, space } from '../theme';
 import { announce } from './announce';
-import { cardLook, FLING, SPRING_BACK } from './cardLook';
-import {
-  ACTIVATE_Y,
-  activePocket,
-  dragOrigin,
-  gripAt,
-  POCKET_DROP,
-  pocketCentreX,
-  pocketsGeometry,
-} from './cardRules';
+import { followFinger, gripCard, springBack, takeCard, useCardDrag } from './cardDrag';
+import { cardLook, FLING } from './cardLook';
+import { ACTIVATE_Y, activePocket, POCKET_DROP, pocketCentreX, pocketsGeometry } from './cardRules';
 import { haptic } from './haptics';
 import { ProductPicture } from './ProductPicture';
 import type { MissionStep } from './types';
@@ -57,13 +48,9 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
   const item = step.item ?? {};
   const name = item.name ?? '';
 
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const grip = useSharedValue({ x: 0, y: 0, fingerX: 0, fingerY: 0 });
-  const origin = useSharedValue({ x: 0, y: 0 });
+  const drag = useCardDrag();
+  const { x, y, flying, answered } = drag;
   const active = useSharedValue(-1);
-  const flying = useSharedValue(false);
-  const answered = useSharedValue(false);
   const flight = useSharedValue(0);
 
   const report = useCallback(
@@ -104,22 +91,10 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
         .withTestId('pockets-pan')
         // Taken at touch-down, so the card moves with the finger's first pixel.
         .minDistance(0)
-        .onBegin((event) => {
-          // A card caught while it springs back stops under the finger.
-          if (!flying.get()) {
-            cancelAnimation(x);
-            cancelAnimation(y);
-          }
-          grip.set(gripAt({ x: x.get(), y: y.get() }, event));
-        })
-        .onStart((event) => {
-          origin.set(dragOrigin(grip.get(), event));
-        })
+        .onBegin((event) => gripCard(drag, event))
+        .onStart((event) => takeCard(drag, event))
         .onUpdate((event) => {
-          if (flying.get()) return;
-          x.set(origin.get().x + event.translationX);
-          y.set(origin.get().y + event.translationY);
-          active.set(activePocket(x.get(), y.get(), stageWidth));
+          if (followFinger(drag, event)) active.set(activePocket(x.get(), y.get(), stageWidth));
         })
         .onEnd(() => {
           if (flying.get()) return;
@@ -127,11 +102,10 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
             commit(activePocket(x.get(), y.get(), stageWidth));
           } else {
             active.set(-1);
-            x.set(withSpring(0, SPRING_BACK));
-            y.set(withSpring(0, SPRING_BACK));
+            springBack(drag);
           }
         }),
-    [active, commit, flying, grip, origin, stageWidth, x, y],
+    [active, commit, drag, flying, stageWidth, x, y],
   );
 
   const cardStyle = useAnimatedStyle(() => ({

@@ -4,11 +4,9 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
-  cancelAnimation,
   ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
-  withSpring,
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
@@ -16,10 +14,9 @@ import { scheduleOnRN, scheduleOnUI } from 'react-native-worklets';
 import { Button } from '../kit';
 import { color, font, fontSize, radius, space } from '../theme';
 import { announce } from './announce';
-import { cardLook, FLING, SPRING_BACK } from './cardLook';
+import { followFinger, gripCard, springBack, takeCard, useCardDrag } from './cardDrag';
+import { cardLook, FLING } from './cardLook';
 import {
-  dragOrigin,
-  gripAt,
   stackLook,
   stampOpacities,
   SWIPE_FLY_DROP,
@@ -58,12 +55,8 @@ type SwipeDrag = {
 
 /** The card's drag, turn, stamps and fly-out, all on the animation thread. */
 function useSwipeDrag({ isTop, depth, cardWidth, commitDistance, flyOut, report }: SwipeDrag) {
-  const x = useSharedValue(0);
-  const y = useSharedValue(0);
-  const grip = useSharedValue({ x: 0, y: 0, fingerX: 0, fingerY: 0 });
-  const origin = useSharedValue({ x: 0, y: 0 });
-  const flying = useSharedValue(false);
-  const answered = useSharedValue(false);
+  const drag = useCardDrag();
+  const { x, y, flying, answered } = drag;
   const stackDepth = useSharedValue(depth);
 
   useEffect(() => {
@@ -96,33 +89,19 @@ function useSwipeDrag({ isTop, depth, cardWidth, commitDistance, flyOut, report 
         .enabled(isTop)
         // Taken at touch-down, so the card moves with the finger's first pixel.
         .minDistance(0)
-        .onBegin((event) => {
-          // A card caught while it springs back stops under the finger.
-          if (!flying.get()) {
-            cancelAnimation(x);
-            cancelAnimation(y);
-          }
-          grip.set(gripAt({ x: x.get(), y: y.get() }, event));
-        })
-        .onStart((event) => {
-          origin.set(dragOrigin(grip.get(), event));
-        })
-        .onUpdate((event) => {
-          if (flying.get()) return;
-          x.set(origin.get().x + event.translationX);
-          y.set(origin.get().y + event.translationY);
-        })
+        .onBegin((event) => gripCard(drag, event))
+        .onStart((event) => takeCard(drag, event))
+        .onUpdate((event) => void followFinger(drag, event))
         .onEnd(() => {
           if (flying.get()) return;
           const answer = swipeRelease(x.get(), commitDistance);
           if (answer) {
             commit(answer);
           } else {
-            x.set(withSpring(0, SPRING_BACK));
-            y.set(withSpring(0, SPRING_BACK));
+            springBack(drag);
           }
         }),
-    [isTop, depth, flying, grip, origin, x, y, commitDistance, commit],
+    [isTop, depth, drag, flying, x, commitDistance, commit],
   );
 
   const cardStyle = useAnimatedStyle(() => {

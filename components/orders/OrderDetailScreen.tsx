@@ -1,8 +1,9 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 
 import { Body, Button, H1, Screen } from '../kit';
 import { PaymentFrame } from '../payment/PaymentFrame';
+import { useScreenFlow } from '../useScreenFlow';
 import {
   createOrderDetailFlow,
   loadOrder,
@@ -11,7 +12,8 @@ import {
 } from './orderDetailFlow';
 import { initialOrderDetail, orderDetailReducer } from './orderDetailState';
 import { isAwaitingPayment } from './orderStatus';
-import { DeliveryKey, Fulfilment, OrderSummary, PaymentBlock, RewardCard } from './OrderPieces';
+import { RewardCard } from '../payment/OutcomeCards';
+import { DeliveryKey, Fulfilment, OrderSummary, PaymentBlock } from './OrderPieces';
 import type { OrderServices } from './services';
 
 const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/orders'));
@@ -23,17 +25,11 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
   const [state, dispatch] = useReducer(orderDetailReducer, initialOrderDetail);
 
   // The flow reads the screen as last drawn, at the start of each step.
-  const drawn: OrderDetailView = { id, state };
-  const view = useRef(drawn);
-  useLayoutEffect(() => {
-    view.current = drawn;
-  });
-  // Made on first use, in a handler: the flow lives as long as the screen.
-  const made = useRef<OrderDetailFlow | null>(null);
-  const flow = useCallback(
-    () => (made.current ??= createOrderDetailFlow(services, dispatch, () => view.current)),
+  const build = useCallback(
+    (read: () => OrderDetailView) => createOrderDetailFlow(services, dispatch, read),
     [services],
   );
+  const { flow } = useScreenFlow<OrderDetailView, OrderDetailFlow>({ id, state }, build);
 
   useEffect(() => {
     let live = true;
@@ -75,7 +71,9 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       <OrderSummary order={order} outcome={paying ? null : state.message} />
       <Fulfilment order={order} />
       {order.collectionCode ? <DeliveryKey code={order.collectionCode} /> : null}
-      {state.reward ? <RewardCard reward={state.reward} /> : null}
+      {state.reward ? (
+        <RewardCard tokens={state.reward.tokensGranted} toast={state.reward.toast} />
+      ) : null}
       {paying ? (
         <PaymentBlock
           order={order}

@@ -1,12 +1,12 @@
-// The pieces of the order screen: what the order is, how it is handed over, its key and
-// reward, and the payment block of an order that waits.
+// The pieces of the order screen: what the order is, how it is handed over, its key, and the
+// payment block of an order that waits.
 import { Image, StyleSheet, View } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
-import { Body, Button, Card, CodeText, H1, Mono, Pill } from '../kit';
+import { Body, Button, Card, H1, Mono, Pill } from '../kit';
+import { CodeCard } from '../payment/OutcomeCards';
 import { color, font, radius, space } from '../theme';
 import { TEXT } from './orderDetailFlow';
-import type { Reward } from './orderDetailState';
 import type { OrderView } from './orderRecords';
 import { isCollectable, orderStatusLabel, statusTone } from './orderStatus';
 
@@ -129,25 +129,11 @@ export function PaymentBlock(props: {
 
 export function DeliveryKey({ code }: { code: string }) {
   return (
-    <Card glow style={styles.key}>
-      <Mono>DELIVERY KEY</Mono>
-      <CodeText code={code} />
-      <Body muted style={styles.centred}>
-        Show this at hand-over to confirm you received it.
-      </Body>
-    </Card>
-  );
-}
-
-export function RewardCard({ reward }: { reward: Reward }) {
-  return (
-    <Card glow style={styles.key}>
-      {/* Sized to its text, so the card's centring reaches the pill too. */}
-      <View>
-        <Pill tone="reward">{`+${reward.tokensGranted} tokens`}</Pill>
-      </View>
-      {reward.toast ? <Body style={styles.centred}>{reward.toast}</Body> : null}
-    </Card>
+    <CodeCard
+      label="DELIVERY KEY"
+      code={code}
+      note="Show this at hand-over to confirm you received it."
+    />
   );
 }
 
@@ -171,8 +157,6 @@ const styles = StyleSheet.create({
   },
   name: { flexShrink: 1 },
   bold: { fontFamily: font.bodyBold },
-  key: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
   block: { gap: space.sm },
   lines: { gap: space.xs },
   confirmed: { color: color.successText, fontFamily: font.bodyBold },

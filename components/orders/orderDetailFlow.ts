@@ -7,7 +7,7 @@
 import { failureMessage } from '../../lib/failureMessage';
 import type { LocalOrder } from '../../lib/orders';
 import { payLinkMessage } from '../payment/payLink';
-import { requestPage, settlePayment } from '../payment/paymentSession';
+import { oneStepAtATime, requestPage, settlePayment } from '../payment/paymentSession';
 import type { OrderDetailAction, OrderDetailState } from './orderDetailState';
 import { findOrder, readOrderLists, type OrderView } from './orderRecords';
 import type { OrderServices } from './services';
@@ -64,16 +64,7 @@ export function createOrderDetailFlow(
   dispatch: (action: OrderDetailAction) => void,
   read: () => OrderDetailView,
 ): OrderDetailFlow {
-  let running = false;
-  const single = (step: () => Promise<void>) => async (): Promise<void> => {
-    if (running) return;
-    running = true;
-    try {
-      await step();
-    } finally {
-      running = false;
-    }
-  };
+  const single = oneStepAtATime();
 
   const newPage = (id: string, fallback: string) =>
     requestPage(() => services.engine.reinitializePayment(id), fallback, dispatch);

@@ -38,6 +38,23 @@ export type PaymentDeps = {
 export type OrderOnDevice = Pick<LocalOrder, 'id' | 'productId' | 'name' | 'amount'> &
   Pick<LocalOrder, 'qty' | 'purchaseMode'>;
 
+/**
+ * Wraps a flow's payment steps so that one runs at a time: a press while a step is under way
+ * (a second tap, the page's report during a share) does nothing, and the next one after it runs.
+ */
+export function oneStepAtATime() {
+  let running = false;
+  return (step: () => Promise<void>) => async (): Promise<void> => {
+    if (running) return;
+    running = true;
+    try {
+      await step();
+    } finally {
+      running = false;
+    }
+  };
+}
+
 /** Unpaid answers that waiting cannot change: the page ended unpaid, or the hold did. */
 const ENDED_UNPAID: readonly string[] = ['abandoned', 'expired'];
 

@@ -104,6 +104,16 @@ export function LocationPill({
   );
 }
 
+/**
+ * The label and memory of one of the owner's details: "your" detail when the owner signs up
+ * their own shop, and only one's own details may come from the browser's or phone's memory.
+ */
+function ownerDetail(selfOnboard: boolean, detail: string, autoComplete: 'name' | 'tel') {
+  return selfOnboard
+    ? { label: `Your ${detail}`, autoComplete }
+    : { label: `Owner’s ${detail}`, autoComplete: 'off' as const };
+}
+
 type AnswersProps = {
   answers: FormAnswers;
   onAnswer: (change: Partial<FormAnswers>) => void;
@@ -141,19 +151,16 @@ export function ShopAnswers({ answers, onAnswer, selfOnboard }: AnswersProps) {
         onChange={(unmetDemand) => onAnswer({ unmetDemand })}
       />
       <Field
-        label={selfOnboard ? 'Your name' : 'Owner’s name'}
+        {...ownerDetail(selfOnboard, 'name', 'name')}
         placeholder="Full name"
         autoCapitalize="words"
-        // Only one's own name may come from the browser's or phone's memory.
-        autoComplete={selfOnboard ? 'name' : 'off'}
         value={answers.ownerName}
         onChangeText={(ownerName) => onAnswer({ ownerName })}
       />
       <Field
-        label={selfOnboard ? 'Your cell' : 'Owner’s cell'}
+        {...ownerDetail(selfOnboard, 'cell', 'tel')}
         placeholder="+27…"
         keyboardType="phone-pad"
-        autoComplete={selfOnboard ? 'tel' : 'off'}
         value={answers.cellE164}
         onChangeText={(cellE164) => onAnswer({ cellE164 })}
       />

@@ -119,6 +119,17 @@ describe('the sign-up form', () => {
     },
   );
 
+  // Only the owner's own details may come from the device's memory, never a stranger's.
+  it.each([
+    ['', 'Owner’s name', 'Owner’s cell', 'off', 'off'],
+    ['?mode=self', 'Your name', 'Your cell', 'name', 'tel'],
+  ])('asks the owner of %p by %p and %p', async (query, name, cell, nameFill, cellFill) => {
+    open(fakeDevice(), query);
+    await screen.findByText('Location detected');
+    expect(screen.getByLabelText(name).props.autoComplete).toBe(nameFill);
+    expect(screen.getByLabelText(cell).props.autoComplete).toBe(cellFill);
+  });
+
   it('names the first thing missing, one at a time, and keeps every answer', async () => {
     const deps = fakeDevice();
     open(deps);

@@ -5,9 +5,9 @@ import {
   filledOrNull,
   isTrue,
   listOf,
-  numberOrNull,
   objectOf,
   textOrNull,
+  wholeOrNull,
   type Loose,
   type Reply,
 } from '../../lib/answers';
@@ -22,24 +22,19 @@ export type WalletCatalog = Omit<AirtimeCatalog, 'offMessage'> & {
   offMessage: string;
 };
 
-const whole = (value: unknown): number | null => {
-  const number = numberOrNull(value);
-  return number !== null && Number.isSafeInteger(number) && number >= 0 ? number : null;
-};
-
 function asItem(entry: Loose<RedeemItem> | null | undefined): RedeemItem | null {
   const item = objectOf(entry);
   const id = filledOrNull(item?.id);
   const name = filledOrNull(item?.name);
   const category = textOrNull(item?.category);
-  const points = whole(item?.points);
+  const points = wholeOrNull(item?.points);
   if (!item || !id || !name || category === null || points === null) return null;
   return {
     id,
     name,
     category,
     points,
-    valueCents: whole(item.valueCents) ?? 0,
+    valueCents: wholeOrNull(item.valueCents) ?? 0,
     imageUrl: filledOrNull(item.imageUrl),
     provider: filledOrNull(item.provider),
     subtitle: filledOrNull(item.subtitle),
@@ -56,7 +51,7 @@ export function asCatalog(answer: Reply<'airtimeCatalog'>): WalletCatalog | null
   const catalog = objectOf(answer);
   if (!catalog) return null;
   return {
-    balance: whole(catalog.balance) ?? 0,
+    balance: wholeOrNull(catalog.balance) ?? 0,
     enabled: catalog.enabled !== false,
     products: listOf(catalog.products, asItem),
     offMessage: filledOrNull(catalog.offMessage) ?? DEFAULT_OFF_MESSAGE,

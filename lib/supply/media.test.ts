@@ -6,7 +6,8 @@ import {
   type UploadProgress,
 } from './media';
 import { createMerchantStore, type MediaRecord, type MerchantRecord } from './merchants';
-import { createStorage } from '../storage';
+import { memoryLists } from '../../jest/memoryLists';
+import { sampleShop } from './merchantFixture';
 import { simClock } from '../../jest/simClock';
 
 const file = (id: string, kind: string, localUri: string): MediaRecord => ({
@@ -20,22 +21,10 @@ const file = (id: string, kind: string, localUri: string): MediaRecord => ({
 });
 
 const shop = (localId: string, serverId: string | null, media: MediaRecord[], createdAt = 1) =>
-  ({
-    localId,
-    serverId,
-    createdAt,
-    sync: 'queued',
-    status: 'pending_verification',
-    media,
-  }) as MerchantRecord;
+  sampleShop(localId, { serverId, media, createdAt });
 
 function harness() {
-  const data = new Map<string, string>();
-  const lists = createStorage(() => ({
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-  }));
+  const { lists } = memoryLists();
   const store = createMerchantStore(lists);
   const calls: { op: string; args: unknown[]; token?: string }[] = [];
   const behaviour = {

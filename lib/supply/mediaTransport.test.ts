@@ -8,22 +8,17 @@ import { createBrowserPut, createRequestSend, NO_ANSWER } from './mediaTransport
 
 type MockReport = (progress: { bytesSent: number; totalBytes: number }) => void;
 const mockUploads: { uri: string; url: string; options: Record<string, unknown> }[] = [];
-jest.mock('expo-file-system', () => ({
-  UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-  File: class {
-    readonly uri: string;
-    constructor(mockUri: string) {
-      this.uri = mockUri;
-    }
-    async upload(url: string, options: Record<string, unknown>) {
-      mockUploads.push({ uri: this.uri, url, options });
+jest.mock('expo-file-system', () =>
+  require('../../jest/fakeFileSystem').fakeFileSystem(
+    async (uri: string, url: string, options: Record<string, unknown>) => {
+      mockUploads.push({ uri, url, options });
       const report = options.onProgress as MockReport | undefined;
       report?.({ bytesSent: 512, totalBytes: 2048 });
       report?.({ bytesSent: 2048, totalBytes: 2048 });
       return { status: 201, body: '', headers: {} };
-    }
-  },
-}));
+    },
+  ),
+);
 
 describe('on the phone', () => {
   it('streams the file as raw bytes and passes the upload task’s progress on', async () => {

@@ -1,4 +1,5 @@
-import { createMerchantStore, type MerchantRecord } from './merchants';
+import { sampleShop } from './merchantFixture';
+import { createMerchantStore } from './merchants';
 import type { CallOptions } from '../api';
 import {
   createOutbox,
@@ -37,32 +38,7 @@ function memoryBackend(): StorageBackend & { data: Map<string, string> } {
   };
 }
 
-const shop = (localId: string): MerchantRecord => ({
-  localId,
-  serverId: null,
-  createdAt: 1,
-  sync: 'queued',
-  status: 'pending_verification',
-  level: 0,
-  selfOnboard: false,
-  answers: {
-    tradingName: 'Spaza',
-    ownerName: 'Nomsa Dlamini',
-    cellE164: '+27821234567',
-    shopType: 'spaza',
-    restockCadence: 'weekly',
-    acceptsCard: false,
-    sellsAirtime: true,
-    yearsTrading: '1_3',
-    bestSellers: [],
-    unmetDemand: [],
-  },
-  gps: null,
-  verifiedAt: null,
-  entitlements: null,
-  parkedError: null,
-  media: [],
-});
+const shop = (localId: string) => sampleShop(localId);
 
 function harness() {
   const backend = memoryBackend();

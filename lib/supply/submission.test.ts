@@ -4,18 +4,13 @@ import { sampleShop } from './merchantFixture';
 import { createMerchantStore } from './merchants';
 import { createOutbox, OUTBOX_KEY } from './outbox';
 import type { OutboxItem } from './outboxPolicy';
-import { createStorage } from '../storage';
+import { memoryLists } from '../../jest/memoryLists';
 import { createSaveRepair, submissionPayload } from './submission';
 
 const shop = sampleShop;
 
 function world() {
-  const data = new Map<string, string>();
-  const lists = createStorage(() => ({
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-  }));
+  const { lists } = memoryLists();
   const merchants = createMerchantStore(lists);
   const session = { current: null as object | null };
   const created: Record<string, unknown>[] = [];

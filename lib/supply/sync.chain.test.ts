@@ -1,26 +1,25 @@
 // The whole chain in Node against the real stand-in: a shop saved without signal, a pass that
 // fails, the signal back, the submission delivered, the engine id learned, the photo and the
 // video uploaded and confirmed, and a last pass that has nothing left to send.
-import { startStandIn, type StandIn } from '../../engine/src/server';
-import { createDevice, type Device } from '../device';
+import type { StandIn } from '../../engine/src/server';
+import { startOnStandIn } from '../../jest/standInDevice';
+import type { Device } from '../device';
 import { fieldDevice } from './device';
+import { sampleShop } from './merchantFixture';
+import { submissionPayload } from './submission';
 
 // The device's files: the upload reads them through expo-file-system, faked here at the native
 // boundary with Node's own HTTP client.
 const mockFiles = new Map<string, Uint8Array>();
-jest.mock('expo-file-system', () => ({
-  UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
-  File: class {
-    readonly uri: string;
-    constructor(mockUri: string) {
-      this.uri = mockUri;
-    }
-    async upload(
+jest.mock('expo-file-system', () =>
+  require('../../jest/fakeFileSystem').fakeFileSystem(
+    async (
+      uri: string,
       url: string,
       options: { httpMethod?: string; uploadType?: number; headers?: Record<string, string> },
-    ) {
-      const bytes = mockFiles.get(this.uri);
-      if (!bytes) throw new Error(`no file at ${this.uri}`);
+    ) => {
+      const bytes = mockFiles.get(uri);
+      if (!bytes) throw new Error(`no file at ${uri}`);
       if (options.uploadType !== 0) throw new Error('only raw bytes are expected');
       const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
       const res = await nodeFetch(url, {
@@ -29,19 +28,12 @@ jest.mock('expo-file-system', () => ({
         body: new Blob([new Uint8Array(bytes)]),
       });
       return { status: res.status, body: await res.text(), headers: {} };
-    }
-  },
-}));
+    },
+  ),
+);
 
 // The platform's secure store, which holds the key the session is sealed with.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => items.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void items.set(k, v),
-    deleteItemAsync: async (k: string) => void items.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () => require('../../jest/fakeSecureStore').fakeSecureStore());
 
 type Sent = { method: string; url: string; auth: boolean; body?: string };
 
@@ -52,22 +44,7 @@ const sent: Sent[] = [];
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 
 beforeAll(async () => {
-  standIn = await startStandIn({
-    db: ':memory:',
-    enginePort: 0,
-    identityPort: 0,
-    env: {},
-    print: () => undefined,
-  });
-  // The app's own root, with build settings pointing at the stand-in.
-  device = createDevice({
-    settings: {
-      appEnv: 'local',
-      engineUrl: standIn.engineUrl,
-      supabaseUrl: standIn.identityUrl,
-      supabaseAnonKey: standIn.anonKey,
-    },
-  });
+  ({ standIn, device } = await startOnStandIn());
   // The phone's network: off until the test gives signal.
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input instanceof Request ? input.url : input);
@@ -133,48 +110,27 @@ it('delivers a shop saved offline once the signal is back, with its photo and vi
   };
   mockFiles.set(photo.localUri, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
   mockFiles.set(video.localUri, new Uint8Array(3 * 1024 * 1024).fill(7)); // over the JSON body limit
-  const answers = {
-    tradingName: 'Nomsa’s Spaza',
-    ownerName: 'Nomsa Dlamini',
-    cellE164: '+27821234567',
-    shopType: 'spaza',
-    restockCadence: 'weekly',
-    acceptsCard: false,
-    sellsAirtime: true,
-    yearsTrading: '1_3',
-    bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
-    unmetDemand: ['data vouchers'],
-  };
   const fresh = {
     uploadState: 'queued' as const,
     serverMediaId: null,
     attempts: 0,
     lastError: null,
   };
-  await merchants.upsertMerchant({
-    localId,
-    serverId: null,
+  const shop = sampleShop(localId, {
     createdAt: Date.now(),
-    sync: 'queued',
-    status: 'pending_verification',
-    level: 0,
-    selfOnboard: false,
-    answers,
+    answers: {
+      ...sampleShop().answers,
+      bestSellers: [{ product: 'Dishwashing liquid', brand: null }],
+      unmetDemand: ['data vouchers'],
+    },
     gps: { lat: -26.2, lng: 28.04, accuracyM: 9 },
-    verifiedAt: null,
-    entitlements: null,
-    parkedError: null,
     media: [
       { ...photo, ...fresh },
       { ...video, ...fresh },
     ],
   });
-  await enqueue('merchant_submit', localId, {
-    clientSubmissionId: localId,
-    selfOnboard: false,
-    ...answers,
-    gps: { lat: -26.2, lng: 28.04, accuracyM: 9, capturedAt: new Date().toISOString() },
-  });
+  await merchants.upsertMerchant(shop);
+  await enqueue('merchant_submit', localId, submissionPayload(shop));
   void flushMedia();
 
   // The pass that enqueue started fails for want of signal and schedules a retry.
