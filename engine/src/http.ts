@@ -23,6 +23,21 @@ export function escapeHtml(text: string): string {
   );
 }
 
+/**
+ * The address the caller reached the engine at. Picture links start with it, so they load on
+ * a phone on the network too; addresses that must be trusted use the settings instead.
+ */
+export function requestOrigin(c: Context): string {
+  return new URL(c.req.url).origin;
+}
+
+/** The address of the peer the request came from ('local' when there is no socket). */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
+    ?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'local';
+}
+
 /** The success envelope. */
 export function ok(c: Context, data: unknown, status: ContentfulStatusCode = 200): Response {
   return c.json({ data }, status);

@@ -11,7 +11,10 @@
  * - `reserveUnits`, `releaseUnits`, `sellUnits`: move stock. Each is one guarded statement, so
  *   it is safe inside a caller's `db.transaction` and on its own; they never take stock below
  *   zero and report instead of throwing.
- * - `loadCatalogue(db, catalogue, now)`: writes a staged seed into the table (see seed.ts).
+ * - `loadCatalogue(db, catalogue, now)`: writes a staged seed into the table (see seed.ts);
+ *   `syncCatalogue(deps)` reads the seed file of the settings and loads it, or changes nothing
+ *   when the file has errors (422).
+ * - `isProductId(text)`: product ids are UUIDs, in either case.
  *
  * Money is whole cents. `origin` is the engine address that picture links start with (the
  * request's own, so a phone on the network gets links it can reach); without it a picture
@@ -22,8 +25,16 @@ import { computeFlashPrice, type FlashPrice, type PriceTier } from '@pimro/share
 import type { Product } from '@pimro/shared/contracts';
 import type { PricedProduct } from '@pimro/shared/pricing';
 
+import type { EngineDeps } from './context';
 import { sha256 } from './crypto';
-import type { SeedCatalogue, SeedProduct } from './seed';
+import { HttpError } from './http';
+import {
+  readSeedCatalogue,
+  SeedCatalogueError,
+  type LeftOutRow,
+  type SeedCatalogue,
+  type SeedProduct,
+} from './seed';
 
 /** Where the stand-in serves the seed's pictures. */
 export const PICTURE_PATH = '/media/products';
@@ -137,6 +148,13 @@ export function productRecord(row: ProductRow, origin?: string): Product {
     bulkMinQty: row.bulk_min_qty,
     bulkUnitPrice: row.bulk_unit_price,
   } satisfies Product;
+}
+
+const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Product ids are UUIDs, in either case. */
+export function isProductId(text: string): boolean {
+  return PRODUCT_ID.test(text);
 }
 
 export function getProductRow(db: Database.Database, id: string): ProductRow | undefined {
@@ -306,4 +324,16 @@ export function loadCatalogue(
     ).n;
     return result;
   })();
+}
+
+/** Reloads the seed file of the settings; a file with errors changes nothing (422). */
+export function syncCatalogue(deps: EngineDeps): SyncResult & { leftOut: LeftOutRow[] } {
+  let catalogue;
+  try {
+    catalogue = readSeedCatalogue(deps.settings.seedCatalogue);
+  } catch (error) {
+    if (error instanceof SeedCatalogueError) throw new HttpError(422, error.message);
+    throw error;
+  }
+  return { ...loadCatalogue(deps.db, catalogue, deps.now()), leftOut: catalogue.leftOut };
 }

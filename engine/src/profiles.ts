@@ -97,6 +97,18 @@ export function getProfile(deps: EngineDeps, id: string): ProfileRow | undefined
   return deps.db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
 }
 
+/** The profile a referral code belongs to (letter case and surrounding spaces aside). */
+export function profileByReferralCode(deps: EngineDeps, code: string): ProfileRow | undefined {
+  return deps.db
+    .prepare('SELECT * FROM profiles WHERE referral_code = ?')
+    .get(code.trim().toUpperCase()) as ProfileRow | undefined;
+}
+
+/** Sets the account's role: a seller ("gamer"), a shop owner ("merchant") or a buyer. */
+export function setRole(deps: EngineDeps, userId: string, role: UserRole): void {
+  deps.db.prepare('UPDATE profiles SET role = ? WHERE id = ?').run(role, userId);
+}
+
 /**
  * Creates the engine profile on first use: a buyer at tier 0 with a unique referral code. Each
  * time, an account without a proven phone takes the proof of its sign-up phone step.
@@ -134,11 +146,9 @@ export function recordAttribution(
   referralCode: string | undefined,
   heardAboutUs: string | undefined,
 ): void {
-  const code = referralCode?.trim().toUpperCase();
+  const code = referralCode?.trim();
   if (code && profile.referred_by === null) {
-    const referrer = deps.db
-      .prepare('SELECT id FROM profiles WHERE referral_code = ?')
-      .get(code) as { id: string } | undefined;
+    const referrer = profileByReferralCode(deps, code);
     if (referrer && referrer.id !== profile.id) {
       deps.db
         .prepare('UPDATE profiles SET referred_by = ? WHERE id = ? AND referred_by IS NULL')
