@@ -1,3 +1,19 @@
+/**
+ * Engine profiles: one per identity account, made on first use, with its role, referral code,
+ * attribution and the phone it proved.
+ *
+ * - A profile starts as a buyer at tier 0 with a unique referral code (`ensureProfile`).
+ * - The referral code and acquisition source are taken the first time each arrives; the
+ *   member's own code and unknown ones are ignored (`recordAttribution`).
+ * - One proven phone per account and one account per phone (`account_phones`): a phone proven
+ *   on another account stays there. A sign-up phone proof is kept by e-mail until the account is
+ *   first seen, and taken then if it was signed up with that phone.
+ * - Until a phone is proven, the one given at sign-up is shown in `me`, never counted as
+ *   verified; the user can rewrite it, so it proves nothing by itself.
+ *
+ * Each function is a few single statements; callers that need more at once run them inside
+ * their own `db.transaction`.
+ */
 import { ACQUISITION_SOURCES, type UserRole } from '@pimro/shared';
 import type { Me } from '@pimro/shared/contracts';
 import { trimInvisible } from '@pimro/shared/text';
