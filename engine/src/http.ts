@@ -43,6 +43,11 @@ export function ok(c: Context, data: unknown, status: ContentfulStatusCode = 200
   return c.json({ data }, status);
 }
 
+/** The success envelope around data already in JSON text (kept between reads). */
+export function okJsonText(c: Context, json: string): Response {
+  return c.body(`{"data":${json}}`, 200, { 'content-type': 'application/json' });
+}
+
 /** The failure envelope. */
 export function fail(c: Context, status: ContentfulStatusCode, message: string): Response {
   return c.json({ error: { message } }, status);

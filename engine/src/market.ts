@@ -3,25 +3,51 @@
  * lapsed unpaid orders are back on sale (a product shown sold out could not be ordered, and only
  * an order would otherwise have released them).
  *
- * Each read releases the lapsed holds in a transaction of its own, before it reads.
+ * - Each read releases the lapsed holds in a transaction of its own, before it reads.
+ * - The list is the same for every member, so `createMarket` keeps it as JSON text between
+ *   reads, per address picture links start with, while the products table is unchanged: every
+ *   write to the table moves `products_version` (by trigger, so also writes that bypass
+ *   products.ts), and a write rolled back moves it back. Text is kept only from reads outside a
+ *   transaction, so it never holds a change that was later rolled back.
  */
 import type { Product } from '@pimro/shared/contracts';
 
 import type { EngineDeps } from './context';
 import { HttpError } from './http';
 import { releaseLapsedHolds } from './payments';
-import { listProducts, readProduct } from './products';
+import { listProducts, productsVersion, readProduct } from './products';
 
-/** Every product in the market, sold-out ones included; picture links start with `origin`. */
-export function marketList(deps: EngineDeps, origin: string): Product[] {
-  releaseLapsedHolds(deps);
-  return listProducts(deps.db, origin);
+/** Addresses kept per version; more (a forged Host header per request) only costs a rebuild. */
+const ORIGINS_KEPT = 4;
+
+export interface Market {
+  /** Every product in the market, sold-out ones included, as JSON text of `Product[]`. */
+  listText(origin: string): string;
+  /** One product by id (checked for form by the caller), also one that has left the market. */
+  product(id: string, origin: string): Product;
 }
 
-/** One product by id (checked for form by the caller), also one that has left the market. */
-export function marketProduct(deps: EngineDeps, id: string, origin: string): Product {
-  releaseLapsedHolds(deps);
-  const product = readProduct(deps.db, id.toLowerCase(), origin);
-  if (!product) throw new HttpError(404, 'That product is not in the market.');
-  return product;
+export function createMarket(deps: EngineDeps): Market {
+  let kept = { version: -1, texts: new Map<string, string>() };
+  return {
+    listText(origin) {
+      releaseLapsedHolds(deps);
+      const version = productsVersion(deps.db);
+      if (kept.version !== version) kept = { version, texts: new Map() };
+      const known = kept.texts.get(origin);
+      if (known !== undefined) return known;
+      const text = JSON.stringify(listProducts(deps.db, origin));
+      if (!deps.db.inTransaction) {
+        if (kept.texts.size >= ORIGINS_KEPT) kept.texts.clear();
+        kept.texts.set(origin, text);
+      }
+      return text;
+    },
+    product(id, origin) {
+      releaseLapsedHolds(deps);
+      const product = readProduct(deps.db, id.toLowerCase(), origin);
+      if (!product) throw new HttpError(404, 'That product is not in the market.');
+      return product;
+    },
+  };
 }

@@ -11,6 +11,8 @@
  * - `reserveUnits`, `releaseUnits`, `sellUnits`: move stock. Each is one guarded statement, so
  *   it is safe inside a caller's `db.transaction` and on its own; they never take stock below
  *   zero and report instead of throwing.
+ * - `productsVersion(db)`: moves with every write to the table, so a reader may keep what it
+ *   read while the version stands (market.ts does, for the list).
  * - `loadCatalogue(db, catalogue, now)`: writes a staged seed into the table (see seed.ts);
  *   `syncCatalogue(deps)` reads the seed file of the settings and loads it, or changes nothing
  *   when the file has errors (422).
@@ -175,6 +177,14 @@ export function readProduct(db: Database.Database, id: string, origin?: string):
 export function productImageUrl(db: Database.Database, id: string, origin?: string): string | null {
   const row = getProductRow(db, id);
   return row ? imageUrlOf(row, origin) : null;
+}
+
+/**
+ * A count that moves with every write to the products table (by trigger), and back with a
+ * write that is rolled back: while it stands, every read of the table answers the same.
+ */
+export function productsVersion(db: Database.Database): number {
+  return (db.prepare('SELECT n FROM products_version').get() as { n: number }).n;
 }
 
 export function listProducts(db: Database.Database, origin?: string): Product[] {

@@ -1,19 +1,21 @@
 import type { ProductsSynced } from '@pimro/shared/contracts';
 
-import { HttpError, ok, requestOrigin } from '../http';
-import { marketList, marketProduct } from '../market';
+import { HttpError, ok, okJsonText, requestOrigin } from '../http';
+import { createMarket } from '../market';
 import { isProductId, syncCatalogue } from '../products';
 import type { RouteModule } from './routeModule';
 
 export const productsModule: RouteModule = {
   name: 'products',
   register(api, deps) {
-    api.get('/products', (c) => ok(c, marketList(deps, requestOrigin(c))));
+    const market = createMarket(deps);
+
+    api.get('/products', (c) => okJsonText(c, market.listText(requestOrigin(c))));
 
     api.get('/products/:id', (c) => {
       const id = c.req.param('id');
       if (!isProductId(id)) throw new HttpError(400, 'That is not a product id.');
-      return ok(c, marketProduct(deps, id, requestOrigin(c)));
+      return ok(c, market.product(id, requestOrigin(c)));
     });
 
     // Reloads the seed file; a file with errors changes nothing.
