@@ -14,7 +14,8 @@ describe('the market list kept between reads', () => {
   let a: string;
   let b: string;
 
-  const list = (origin = ORIGIN) => JSON.parse(market.listText(origin)) as Product[];
+  const list = (origin = ORIGIN) =>
+    (JSON.parse(market.list(origin).text) as { data: Product[] }).data;
   const find = (id: string, origin = ORIGIN) => list(origin).find((p) => p.id === id);
   const stockOf = (id: string) => find(id)?.stockRemaining;
 

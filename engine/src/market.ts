@@ -4,8 +4,9 @@
  * an order would otherwise have released them).
  *
  * - Each read releases the lapsed holds in a transaction of its own, before it reads.
- * - The list is the same for every member, so `createMarket` keeps it as JSON text between
- *   reads, per address picture links start with, while the products table is unchanged: every
+ * - The list is the same for every member, so `createMarket` keeps its answer between reads
+ *   (as JSON text, and gzipped once a caller takes gzip), per address picture links start
+ *   with, while the products table is unchanged: every
  *   write to the table moves `products_version` (by trigger, so also writes that bypass
  *   products.ts), and a write rolled back moves it back. Text is kept only from reads outside a
  *   transaction, so it never holds a change that was later rolled back.
@@ -13,7 +14,7 @@
 import type { Product } from '@pimro/shared/contracts';
 
 import type { EngineDeps } from './context';
-import { HttpError } from './http';
+import { HttpError, keptAnswer, type KeptAnswer } from './http';
 import { releaseLapsedHolds } from './payments';
 import { listProducts, productsVersion, readProduct } from './products';
 
@@ -21,27 +22,27 @@ import { listProducts, productsVersion, readProduct } from './products';
 const ORIGINS_KEPT = 4;
 
 export interface Market {
-  /** Every product in the market, sold-out ones included, as JSON text of `Product[]`. */
-  listText(origin: string): string;
+  /** Every product in the market, sold-out ones included (`Product[]`), as a kept answer. */
+  list(origin: string): KeptAnswer;
   /** One product by id (checked for form by the caller), also one that has left the market. */
   product(id: string, origin: string): Product;
 }
 
 export function createMarket(deps: EngineDeps): Market {
-  let kept = { version: -1, texts: new Map<string, string>() };
+  let kept = { version: -1, answers: new Map<string, KeptAnswer>() };
   return {
-    listText(origin) {
+    list(origin) {
       releaseLapsedHolds(deps);
       const version = productsVersion(deps.db);
-      if (kept.version !== version) kept = { version, texts: new Map() };
-      const known = kept.texts.get(origin);
-      if (known !== undefined) return known;
-      const text = JSON.stringify(listProducts(deps.db, origin));
+      if (kept.version !== version) kept = { version, answers: new Map() };
+      const known = kept.answers.get(origin);
+      if (known) return known;
+      const answer = keptAnswer(JSON.stringify(listProducts(deps.db, origin)));
       if (!deps.db.inTransaction) {
-        if (kept.texts.size >= ORIGINS_KEPT) kept.texts.clear();
-        kept.texts.set(origin, text);
+        if (kept.answers.size >= ORIGINS_KEPT) kept.answers.clear();
+        kept.answers.set(origin, answer);
       }
-      return text;
+      return answer;
     },
     product(id, origin) {
       releaseLapsedHolds(deps);

@@ -1,6 +1,6 @@
 import type { ProductsSynced } from '@pimro/shared/contracts';
 
-import { HttpError, ok, okJsonText, requestOrigin } from '../http';
+import { HttpError, ok, requestOrigin } from '../http';
 import { createMarket } from '../market';
 import { isProductId, syncCatalogue } from '../products';
 import type { RouteModule } from './routeModule';
@@ -10,7 +10,7 @@ export const productsModule: RouteModule = {
   register(api, deps) {
     const market = createMarket(deps);
 
-    api.get('/products', (c) => okJsonText(c, market.listText(requestOrigin(c))));
+    api.get('/products', (c) => market.list(requestOrigin(c)).send(c));
 
     api.get('/products/:id', (c) => {
       const id = c.req.param('id');
