@@ -18,8 +18,6 @@
  * Lapsed holds are released first, in a transaction of their own; every operation then runs
  * in one transaction, so a repeat or two requests at once see the order as the other left it.
  */
-import { randomUUID } from 'node:crypto';
-
 import { formatZar, SERVER_ONLY_BEHAVIOUR_EVENTS, type OrderCheckout } from '@pimro/shared';
 import type {
   FirstPurchase,
@@ -35,8 +33,8 @@ import { creditPoints } from './ledger';
 import {
   buyerView,
   codeFor,
-  deliveryMethodFor,
   getOrder,
+  insertOrder,
   isOrderId,
   moveStatus,
   PAID_STATUSES,
@@ -168,36 +166,17 @@ export function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckou
     const seller =
       attribution(deps, body.sellLinkCode, user.id, product.id) ??
       (onBehalf ? ownSale(deps, user.id) : null);
-    const at = new Date(deps.now()).toISOString();
-    const id = randomUUID();
-    db.prepare(
-      `INSERT INTO orders (id, buyer_id, seller_id, attributed_code, product_id, product_name, qty,
-         unit_price, amount, price_basis, purchase_mode, recipient_name, recipient_email,
-         delivery_method, delivery_address, status, holds_stock, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'placed', 1, ?, ?)`,
-    ).run(
-      id,
-      user.id,
-      seller?.sellerId ?? null,
-      seller?.code ?? null,
-      product.id,
-      product.name,
-      body.qty,
-      price.unitPrice,
-      price.amount,
-      price.basis,
-      body.purchaseMode,
-      onBehalf ? body.recipientName! : null,
-      onBehalf ? body.recipientEmail! : null,
-      deliveryMethodFor(body.qty, price.amount),
-      body.deliveryAddress ?? null,
-      at,
-      at,
-    );
-    db.prepare(
-      `INSERT INTO order_status_log (order_id, from_status, to_status, at) VALUES (?, NULL, 'placed', ?)`,
-    ).run(id, at);
-    const order = getOrder(db, id)!;
+    const order = insertOrder(db, {
+      buyerId: user.id,
+      seller,
+      product,
+      qty: body.qty,
+      price,
+      purchaseMode: body.purchaseMode,
+      recipient: onBehalf ? { name: body.recipientName!, email: body.recipientEmail! } : null,
+      deliveryAddress: body.deliveryAddress ?? null,
+      at: deps.now(),
+    });
     return {
       ...startPayment(deps, order),
       status: order.status,
