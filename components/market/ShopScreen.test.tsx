@@ -11,8 +11,12 @@ import { ShopScreen } from './ShopScreen';
 
 const rand = (text: unknown) => String(text).replace(/\s/g, ' ').trim();
 
-async function renderShop(answer: Promise<Reply<'products'>>) {
-  const services = { products: jest.fn((): Promise<Reply<'products'>> => answer) };
+type Answer = Promise<Reply<'products'>>;
+
+async function renderShop(answer: Answer | ((limit?: number) => Answer)) {
+  const services = {
+    products: jest.fn(typeof answer === 'function' ? answer : (): Answer => answer),
+  };
   const view = renderRouter(
     {
       // Tabs, as in the app: the list stays mounted while a product shows.
@@ -105,6 +109,27 @@ test('every product gets a row in the engine order, sold-out ones included', asy
     'View A',
     'View C',
   ]);
+});
+
+test('the first rows show before the whole list, and never cut a list already shown', async () => {
+  const names = (...list: string[]) => list.map((name) => product({ name }));
+  const labels = () => rows().map((entry) => entry.props.accessibilityLabel.split(',')[0]);
+  let finish: (list: Product[]) => void = () => {};
+  let head = names('Tea', 'Rice');
+  const view = await renderShop((limit) =>
+    limit === undefined ? new Promise((done) => (finish = done)) : Promise.resolve(head),
+  );
+  expect(view.services.products).toHaveBeenCalledWith(20);
+  expect(labels()).toEqual(['View Tea', 'View Rice']);
+  await act(async () => finish(names('Tea', 'Rice', 'Soap')));
+  expect(labels()).toEqual(['View Tea', 'View Rice', 'View Soap']);
+
+  // Back on the list, the first rows answer before the whole list again.
+  head = names('Salt');
+  fireEvent.press(row('Tea'));
+  await screen.findByText('Product screen');
+  await act(async () => router.back());
+  expect(labels()).toEqual(['View Tea', 'View Rice', 'View Soap']);
 });
 
 test('a long list draws only its first rows', async () => {

@@ -24,6 +24,8 @@ import { marketServices, type MarketServices } from './services';
 export const ROW_HEIGHT = 84;
 const ROW_GAP = space.md;
 const THUMB = 56;
+// More than a tall window's rows: the first screen is drawn from these alone.
+const FIRST_ROWS = 20;
 
 export type ShopScreenProps = { services?: Pick<MarketServices, 'products'> };
 
@@ -68,7 +70,8 @@ export function ShopScreen({ services = marketServices }: ShopScreenProps) {
 
 /**
  * The list, asked for on every focus and on "Retry". A failed load keeps the list it had and
- * says why; only the latest answer counts.
+ * says why; only the latest answer counts. The first rows are asked for on their own as well,
+ * so a long market opens as soon as a short one; they only fill an empty screen.
  */
 function useProductList(services: Pick<MarketServices, 'products'>) {
   const [products, setProducts] = useState<Product[] | null>(null);
@@ -85,15 +88,24 @@ function useProductList(services: Pick<MarketServices, 'products'>) {
   const load = useCallback(() => {
     const round = (latest.current += 1);
     const current = () => mounted.current && round === latest.current;
+    let whole = false;
     setLoading(true);
+    services.products(FIRST_ROWS).then(
+      (answer) => {
+        if (current() && !whole) setProducts((shown) => shown ?? asProducts(answer));
+      },
+      () => undefined,
+    );
     services.products().then(
       (answer) => {
+        whole = true;
         if (!current()) return;
         setProducts(asProducts(answer));
         setFailure(null);
         setLoading(false);
       },
       (error: unknown) => {
+        whole = true;
         if (!current()) return;
         setProducts((shown) => shown ?? []);
         setFailure(failureMessage(error, MARKET_FALLBACK));

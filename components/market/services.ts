@@ -10,7 +10,8 @@ import { readReferralLink, type LinkAnswer } from './links';
 export type { LinkAnswer };
 
 export type MarketServices = {
-  products: () => Promise<Reply<'products'>>;
+  /** With `limit`, only the first products of the list. */
+  products: (limit?: number) => Promise<Reply<'products'>>;
   wallet: () => Promise<Reply<'wallet'>>;
   referralLink: (productId?: string) => Promise<LinkAnswer>;
   track: (event: AnalyticsEvent, properties?: AnalyticsProperties) => void;
@@ -19,7 +20,7 @@ export type MarketServices = {
 };
 
 export const marketServices: MarketServices = {
-  products: () => api.products(),
+  products: (limit) => api.products(limit),
   wallet: () => api.wallet(),
   referralLink: async (productId) => readReferralLink(await api.referralLink(productId)),
   track,

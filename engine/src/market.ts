@@ -3,6 +3,8 @@
  * lapsed unpaid orders are back on sale (a product shown sold out could not be ordered, and only
  * an order would otherwise have released them).
  *
+ * - The head of the list (its first products, for a first screen) is a short read of the table
+ *   in the same order, never kept.
  * - Each read releases the lapsed holds in a transaction of its own, before it reads.
  * - The list is the same for every member, so `createMarket` keeps its answer between reads
  *   (as JSON text, and gzipped once a caller takes gzip), per address picture links start
@@ -24,6 +26,11 @@ const ORIGINS_KEPT = 4;
 export interface Market {
   /** Every product in the market, sold-out ones included (`Product[]`), as a kept answer. */
   list(origin: string): KeptAnswer;
+  /**
+   * The first `limit` products of the list, read afresh: what a screen shows before the whole
+   * list has arrived.
+   */
+  head(origin: string, limit: number): Product[];
   /** One product by id (checked for form by the caller), also one that has left the market. */
   product(id: string, origin: string): Product;
 }
@@ -43,6 +50,10 @@ export function createMarket(deps: EngineDeps): Market {
         kept.answers.set(origin, answer);
       }
       return answer;
+    },
+    head(origin, limit) {
+      releaseLapsedHolds(deps);
+      return listProducts(deps.db, origin, limit);
     },
     product(id, origin) {
       releaseLapsedHolds(deps);

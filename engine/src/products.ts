@@ -1,8 +1,8 @@
 /**
  * The market's products, for the routes and for other engine modules (orders, game decks).
  *
- * - `listProducts(db, origin?)`: the products in the market, in the catalogue's order, sold-out
- *   ones included: the list GET /api/products answers and game decks are drawn from.
+ * - `listProducts(db, origin?, limit?)`: the products in the market, in the catalogue's order,
+ *   sold-out ones included: the list GET /api/products answers and game decks are drawn from.
  * - `readProduct(db, id, origin?)`: one product record by id, also one that has left the market
  *   (`isAvailableForSale` false), or null.
  * - `priceView(row, unitsTaken?)`: the first-mover price (`computeFlashPrice`) after a number of
@@ -187,10 +187,13 @@ export function productsVersion(db: Database.Database): number {
   return (db.prepare('SELECT n FROM products_version').get() as { n: number }).n;
 }
 
-export function listProducts(db: Database.Database, origin?: string): Product[] {
+/** The products in the market in the catalogue's order; with `limit`, only the first ones. */
+export function listProducts(db: Database.Database, origin?: string, limit?: number): Product[] {
   const rows = db
-    .prepare('SELECT * FROM products WHERE listed = 1 AND is_active = 1 ORDER BY position, id')
-    .all() as ProductRow[];
+    .prepare(
+      'SELECT * FROM products WHERE listed = 1 AND is_active = 1 ORDER BY position, id LIMIT ?',
+    )
+    .all(limit ?? -1) as ProductRow[];
   return rows.map((row) => productRecord(row, origin));
 }
 

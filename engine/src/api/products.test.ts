@@ -68,6 +68,27 @@ test('the market lists the seed for signed-in callers, with pictures the stand-i
   expect(malformed.json.error?.message).toBe('That is not a product id.');
 });
 
+test('the head of the list is its first products, and a limit out of range is refused', async () => {
+  s = await startTestStandIn();
+  const token = await signedIn(s);
+  const whole = (await s.api('/api/products', { token })).json.data as Product[];
+  for (const [limit, count] of [
+    ['1', 1],
+    ['3', 3],
+    ['200', whole.length],
+  ] as const) {
+    const head = await s.api(`/api/products?limit=${limit}`, { token });
+    expect(head.json.data).toEqual(whole.slice(0, count));
+  }
+  for (const limit of ['0', '-1', '201', '1000', '2.5', 'ten', '']) {
+    const refused = await s.api(`/api/products?limit=${limit}`, { token });
+    expect(refused).toMatchObject({
+      status: 400,
+      json: { error: { message: 'limit must be a whole number from 1 to 200.' } },
+    });
+  }
+});
+
 /** The list's bytes as they travel, and how they were encoded. */
 function rawList(url: string, token: string, acceptEncoding: string) {
   return new Promise<{ encoding: string | undefined; bytes: Buffer }>((done, failed) => {
