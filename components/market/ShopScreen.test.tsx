@@ -115,20 +115,22 @@ test('the first rows show before the whole list, and never cut a list already sh
   const names = (...list: string[]) => list.map((name) => product({ name }));
   const labels = () => rows().map((entry) => entry.props.accessibilityLabel.split(',')[0]);
   let finish: (list: Product[]) => void = () => {};
-  let head = names('Tea', 'Rice');
   const view = await renderShop((limit) =>
-    limit === undefined ? new Promise((done) => (finish = done)) : Promise.resolve(head),
+    limit === undefined
+      ? new Promise((done) => (finish = done))
+      : Promise.resolve(names('Tea', 'Rice').slice(0, limit)),
   );
-  expect(view.services.products).toHaveBeenCalledWith(20);
+  const calls = () => view.services.products.mock.calls.map(([limit]) => limit ?? 'all');
+  expect(calls()).toEqual([20, 'all']);
   expect(labels()).toEqual(['View Tea', 'View Rice']);
   await act(async () => finish(names('Tea', 'Rice', 'Soap')));
   expect(labels()).toEqual(['View Tea', 'View Rice', 'View Soap']);
 
-  // Back on the list, the first rows answer before the whole list again.
-  head = names('Salt');
+  // Back on the list, only the whole list is asked for again, and the rows stay meanwhile.
   fireEvent.press(row('Tea'));
   await screen.findByText('Product screen');
   await act(async () => router.back());
+  expect(calls()).toEqual([20, 'all', 'all']);
   expect(labels()).toEqual(['View Tea', 'View Rice', 'View Soap']);
 });
 

@@ -70,8 +70,7 @@ export function ShopScreen({ services = marketServices }: ShopScreenProps) {
 
 /**
  * The list, asked for on every focus and on "Retry". A failed load keeps the list it had and
- * says why; only the latest answer counts. The first rows are asked for on their own as well,
- * so a long market opens as soon as a short one; they only fill an empty screen.
+ * says why; only the latest answer counts.
  */
 function useProductList(services: Pick<MarketServices, 'products'>) {
   const [products, setProducts] = useState<Product[] | null>(null);
@@ -79,6 +78,8 @@ function useProductList(services: Pick<MarketServices, 'products'>) {
   const [loading, setLoading] = useState(false);
   const latest = useRef(0);
   const mounted = useRef(true);
+  // Rows are on the screen: a reload asks for the whole list only.
+  const filled = useRef(false);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -88,29 +89,34 @@ function useProductList(services: Pick<MarketServices, 'products'>) {
   const load = useCallback(() => {
     const round = (latest.current += 1);
     const current = () => mounted.current && round === latest.current;
-    let whole = false;
+    const show = (list: Product[]) => {
+      filled.current = list.length > 0;
+      setProducts(list);
+    };
     setLoading(true);
-    services.products(FIRST_ROWS).then(
-      (answer) => {
-        if (current() && !whole) setProducts((shown) => shown ?? asProducts(answer));
-      },
-      () => undefined,
-    );
-    services.products().then(
-      (answer) => {
-        whole = true;
-        if (!current()) return;
-        setProducts(asProducts(answer));
-        setFailure(null);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        whole = true;
-        if (!current()) return;
-        setProducts((shown) => shown ?? []);
-        setFailure(failureMessage(error, MARKET_FALLBACK));
-        setLoading(false);
-      },
+    // Until rows show, a first screenful is asked for on its own and the whole list after it,
+    // so a long market opens as soon as a short one and its rest never holds up the first.
+    const first = filled.current
+      ? Promise.resolve()
+      : services.products(FIRST_ROWS).then(
+          (answer) => current() && show(asProducts(answer)),
+          () => undefined,
+        );
+    void first.then(() =>
+      services.products().then(
+        (answer) => {
+          if (!current()) return;
+          show(asProducts(answer));
+          setFailure(null);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          setProducts((shown) => shown ?? []);
+          setFailure(failureMessage(error, MARKET_FALLBACK));
+          setLoading(false);
+        },
+      ),
     );
   }, [services]);
   useFocusEffect(load);
