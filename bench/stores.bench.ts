@@ -12,17 +12,14 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { createMediaQueue } from '../lib/media';
-import { sampleShop } from '../lib/merchantFixture';
-import { createMerchantStore, type MediaRecord } from '../lib/merchants';
-import { createOutbox, type OutboxSession } from '../lib/outbox';
+import { createMediaQueue } from '../lib/supply/media';
+import { sampleShop } from '../lib/supply/merchantFixture';
+import { createMerchantStore, type MediaRecord } from '../lib/supply/merchants';
+import { createOutbox, type OutboxSession } from '../lib/supply/outbox';
 import { patchList } from '../lib/recordList';
 import { createStorage, type ListStorage, type StorageBackend } from '../lib/storage';
-import { submissionPayload } from '../lib/supplyRepair';
+import { submissionPayload } from '../lib/supply/submission';
 import { median } from './median';
-
-jest.mock('../lib/api', () => ({ api: {} }));
-jest.mock('../lib/supabase', () => ({ supabase: {} }));
 
 const SIZES = (process.env.BENCH_SIZES ?? '100,300,1000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);

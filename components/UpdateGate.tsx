@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { filledOrNull, objectOf, type Reply } from '../lib/answers';
-import { api, appVersionString } from '../lib/api';
 import { Body, H1, Mono, Screen, Wordmark } from './kit';
 import { color, font, fontSize, space } from './theme';
 import { useSafeInsets } from './useSafeInsets';
@@ -27,16 +26,28 @@ export function gateStateFor(version: string, answer: Reply<'appConfig'> | null)
  * Asks the engine once per mount whether this build is still supported, and either blocks the
  * app, offers an update above it, or stays out of the way. Failures leave it open.
  */
-export function UpdateGate({ children }: { children: ReactNode }) {
+export type UpdateGateServices = {
+  appConfig(): Promise<Reply<'appConfig'>>;
+  /** This build's version, as `appVersionString` gives it. */
+  appVersion(): string;
+};
+
+export function UpdateGate({
+  services,
+  children,
+}: {
+  services: UpdateGateServices;
+  children: ReactNode;
+}) {
   const [state, setState] = useState<GateState>('ok');
   const [dismissed, setDismissed] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    api
+    services
       .appConfig()
       .then((answer) => {
-        const next = gateStateFor(appVersionString(), answer);
+        const next = gateStateFor(services.appVersion(), answer);
         if (shown) setState(next);
       })
       .catch(() => {
@@ -45,16 +56,16 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [services]);
 
-  if (state === 'required') return <UpdateRequired />;
+  if (state === 'required') return <UpdateRequired version={services.appVersion()} />;
   if (state === 'recommended' && !dismissed) {
     return <WithBanner onDismiss={() => setDismissed(true)}>{children}</WithBanner>;
   }
   return <>{children}</>;
 }
 
-function UpdateRequired() {
+function UpdateRequired({ version }: { version: string }) {
   return (
     <Screen scroll={false}>
       <View style={styles.requiredBody}>
@@ -64,7 +75,7 @@ function UpdateRequired() {
           This version of PIMRO is no longer supported. Please update to the latest version to keep
           going.
         </Body>
-        <Mono style={styles.version}>{`You're on ${appVersionString()}`}</Mono>
+        <Mono style={styles.version}>{`You're on ${version}`}</Mono>
       </View>
     </Screen>
   );

@@ -22,7 +22,15 @@ import {
   uniquePhone,
   VIEWPORT,
 } from './harness';
-import { button, field, lookAt as lookAtScreen, onPath, text, type LookOptions } from './screens';
+import {
+  button,
+  field,
+  lookAt as lookAtScreen,
+  onPath,
+  text,
+  WIDE,
+  type LookOptions,
+} from './screens';
 
 const SLOW = { timeout: 30_000 };
 const PASSWORD = 'checkout-pass-2026';
@@ -191,6 +199,9 @@ browserTest(
   },
 );
 
+/** Back, as the browser's own button does it. */
+const browserBack = (page: Page) => page.evaluate(() => history.back());
+
 browserTest('a declined card, then "Try again" pays the same order', async ({ page }) => {
   await signIn(page, await newAccount('declined', 'Sipho Declined'));
   await toCheckout(page, PRODUCTS.pilchards);
@@ -204,6 +215,98 @@ browserTest('a declined card, then "Try again" pays the same order', async ({ pa
   await pressOnPage(page, /^Pay R/);
   await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
   await shownCode(page);
+  // Both pages' own steps are behind the checkout: Back leaves it at once.
+  await browserBack(page);
+  await onPath(page, `/product/${PRODUCTS.pilchards}`);
+});
+
+/** The payment frame's height, and the height of the page inside it. */
+async function frameFit(page: Page) {
+  const frame = page.frames().find((f) => f.url().includes('/pay/pmr_'));
+  assert.ok(frame, 'the payment page is in a frame');
+  const inside = await frame.evaluate(() => document.documentElement.scrollHeight);
+  const box = await page.locator('iframe[title="Payment page"]').boundingBox();
+  const done = await button(page, "I've completed payment").boundingBox();
+  return { frame: box!.height, inside, buttonsEnd: done!.y + done!.height };
+}
+
+browserTest(
+  'the payment page has the window to itself, and Back after paying leaves the checkout',
+  async ({ page }) => {
+    await signIn(page, await newAccount('whole-window', 'Nandi Window'));
+    await toCheckout(page, PRODUCTS.beans);
+    await button(page, /^Pay R/).click();
+    await payFrame(page).getByText('TEST PAYMENT PAGE').waitFor(SLOW);
+
+    // No tab bar beside it, and one compact first-level heading.
+    assert.equal(await page.getByRole('tab').filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page.getByRole('heading', { level: 1 }).filter({ visible: true }).count(),
+      1,
+    );
+    for (const size of [VIEWPORT, WIDE]) {
+      await page.setViewportSize(size);
+      await page.waitForFunction(
+        (height) => document.documentElement.clientHeight === height,
+        size.height,
+      );
+      const fit = await frameFit(page);
+      assert.ok(
+        fit.frame >= fit.inside,
+        `at ${size.width}x${size.height} the frame (${fit.frame}px) holds the page (${fit.inside}px)`,
+      );
+      assert.ok(fit.buttonsEnd <= size.height, `at ${size.width}x${size.height} its buttons show`);
+    }
+    await page.setViewportSize(VIEWPORT);
+
+    await pressOnPage(page, /^Pay R/);
+    await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+    await button(page, 'Track my order').waitFor();
+    // The bar is back once the page has gone.
+    await page
+      .getByRole('tab', { name: /Activity/ })
+      .first()
+      .waitFor({ state: 'visible' });
+    // The frame's own steps are not left behind the paid view: Back leaves the checkout.
+    await browserBack(page);
+    await onPath(page, `/product/${PRODUCTS.beans}`);
+    await button(page, /^Buy now/).waitFor(SLOW);
+  },
+);
+
+browserTest('a reload while paying offers the waiting order, which then pays', async ({ page }) => {
+  const email = await newAccount('reload', 'Zodwa Reload');
+  await signIn(page, email);
+  await toCheckout(page, PRODUCTS.pilchards);
+  await button(page, /^Pay R/).click();
+  await payFrame(page).getByText('TEST PAYMENT PAGE').waitFor(SLOW);
+
+  await page.reload();
+  await page.getByRole('heading', { name: 'Your order is waiting' }).waitFor(SLOW);
+  await text(page, /It waits in Activity as “Awaiting payment”/).waitFor();
+  await lookAt(page, 'waiting');
+
+  await button(page, /^Resume payment/).click();
+  await payFrame(page).getByText('TEST PAYMENT PAGE').waitFor(SLOW);
+  // Back on the payment page leaves it, as its Cancel does: the order is checked once.
+  await browserBack(page);
+  await page.getByRole('heading', { name: "Payment didn't complete" }).waitFor(SLOW);
+  await text(
+    page,
+    'You closed the payment before it finished — tap Try again to pick up where you left off.',
+  ).waitFor();
+  await onPath(page, '/checkout');
+
+  await button(page, /^Try again/).click();
+  await pressOnPage(page, /^Pay R/);
+  await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+  await shownCode(page);
+  // The same order was paid; no second one was made.
+  const orders = await asAccount<{ buying: { status: string }[] }>(email, '/api/orders');
+  assert.deepEqual(
+    orders.buying.map((o) => o.status),
+    ['paid'],
+  );
 });
 
 browserTest(
@@ -222,6 +325,7 @@ browserTest(
     await pressOnPage(page, /^Pay R/);
     // The page went to its callback: the screen asks the engine until it says paid.
     await text(page, 'DELIVERY KEY').waitFor(SLOW);
+    await text(page, 'Payment confirmed ✓').waitFor();
     await text(page, '+100 tokens').waitFor(SLOW);
     const code = await shownCode(page);
     await lookAt(page, 'order-resumed');
@@ -318,11 +422,20 @@ browserTest(
     await field(page, 'Password').fill(PASSWORD);
     await button(page, 'Sign in').click();
     await onPath(page, '/store');
+    // Something else first: the link credits only its own product, so its code waits.
+    const pending = () => page.evaluate(() => localStorage.getItem('pimro.pendingSellLinkCode'));
+    await toCheckout(page, PRODUCTS.beans);
+    await button(page, /^Pay R/).click();
+    await pressOnPage(page, /^Pay R/);
+    await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
+    assert.match((await pending()) ?? '', new RegExp(link.sellLink.code));
+
     await toCheckout(page, PRODUCTS.aromat);
     await button(page, /^Pay R/).click();
     await pressOnPage(page, /^Pay R/);
     await page.getByRole('heading', { name: 'Paid ✓' }).waitFor(SLOW);
     const code = await shownCode(page);
+    assert.equal(await pending(), null);
 
     // The seller, in a browser of their own.
     const sellerContext = await (await getBrowser()).newContext({ viewport: VIEWPORT });
@@ -335,17 +448,21 @@ browserTest(
         .click();
       await onPath(sellerPage, '/orders');
       await text(sellerPage, 'Orders through you').waitFor(SLOW);
-      const codeField = field(sellerPage, 'Collection code');
+      // The sale says how many and when; what the engine says of a code shows in its row.
+      const row = sellerPage.getByRole('group', {
+        name: /^Aromat Original Seasoning 75g, Qty 1 · ordered \d{1,2} \w{3} \d{4}, \d\d:\d\d$/,
+      });
+      const codeField = row.getByLabel('Collection code', { exact: true });
       await codeField.fill(code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA');
-      await button(sellerPage, 'Confirm collection').click();
-      await text(sellerPage, "That code doesn't match this order. 4 tries left this hour.").waitFor(
-        SLOW,
-      );
+      await row.getByRole('button', { name: 'Confirm collection' }).click();
+      await row
+        .getByText("That code doesn't match this order. 4 tries left this hour.")
+        .waitFor(SLOW);
       await lookAt(sellerPage, 'seller-wrong-code');
 
       await codeField.fill(code.toLowerCase());
-      await button(sellerPage, 'Confirm collection').click();
-      await text(sellerPage, 'Collection confirmed — commission released.').waitFor(SLOW);
+      await row.getByRole('button', { name: 'Confirm collection' }).click();
+      await row.getByText('Collection confirmed — commission released.').waitFor(SLOW);
       await text(sellerPage, 'Collected').first().waitFor();
       await lookAt(sellerPage, 'seller-collected');
     } finally {

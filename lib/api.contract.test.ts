@@ -11,18 +11,8 @@ import {
 } from '@pimro/shared/contracts';
 
 import { creditPoints } from '../engine/src/ledger';
+import { createDevice, type Device } from './device';
 import { startStandIn, type StandIn } from '../engine/src/server';
-
-// Build settings pointing at the stand-in, filled in before the app modules load.
-const mockExtra: Record<string, string> = {};
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: {
-    get expoConfig() {
-      return { version: '1.0.0', extra: mockExtra };
-    },
-  },
-}));
 
 // The platform's secure store, which holds the key the session is sealed with.
 jest.mock('expo-secure-store', () => {
@@ -34,10 +24,11 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-type Api = typeof import('./api').api;
+type Api = import('./api').Api;
 
 const nodeFetch = (globalThis as unknown as { __nodeFetch: typeof fetch }).__nodeFetch;
 let standIn: StandIn;
+let device: Device;
 const problems: AnswerProblem[] = [];
 /** The operation each engine request was, in order. */
 const called: (EngineOperation | string)[] = [];
@@ -51,11 +42,14 @@ beforeAll(async () => {
     print: () => undefined,
     answerCheck: (problem) => problems.push(problem),
   });
-  Object.assign(mockExtra, {
-    appEnv: 'local',
-    engineUrl: standIn.engineUrl,
-    supabaseUrl: standIn.identityUrl,
-    supabaseAnonKey: standIn.anonKey,
+  // The app's own root, with build settings pointing at the stand-in.
+  device = createDevice({
+    settings: {
+      appEnv: 'local',
+      engineUrl: standIn.engineUrl,
+      supabaseUrl: standIn.identityUrl,
+      supabaseAnonKey: standIn.anonKey,
+    },
   });
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
@@ -65,15 +59,36 @@ beforeAll(async () => {
     }
     return nodeFetch(input as RequestInfo, init);
   }) as typeof fetch;
+  // The readers are loaded before the first request: on a cold cache a screen module takes
+  // seconds to load, and a connection left idle that long can be closed by the stand-in just
+  // as the next request goes out on it.
+  for (const reader of READERS) require(reader);
 });
 
+const READERS = [
+  './api',
+  './me',
+  './supply/submission',
+  '../components/account/settingsAnswers',
+  '../components/referralLink',
+  '../components/market/product',
+  '../components/market/storeHome',
+  '../components/missions/missionList',
+  '../components/missions/runner',
+  '../components/orders/orderRecords',
+  '../components/payment/paymentAnswers',
+  '../components/supply/engineText',
+  '../components/supply/SupplyVerifyScreen',
+  '../components/wallet/catalog',
+];
+
 afterAll(async () => {
-  const { supabase } = require('./supabase') as typeof import('./supabase');
-  supabase.auth.stopAutoRefresh();
+  await device?.identity.stopAutoRefresh();
+  device?.dispose();
   await standIn?.close();
 });
 
-const app = () => require('./api').api as Api;
+const app = () => device.engine;
 
 /** Calls one operation of the engine client; it must make that one request, and its answer keep its contract. */
 async function call<Op extends keyof Api>(
@@ -120,9 +135,11 @@ function drift(answer: unknown, view: unknown, defaulted: string[] = [], path = 
 const code = (to: string) => standIn.mailbox.list(to)[0]!.code;
 
 async function signInAs(email: string) {
-  const { supabase } = require('./supabase') as typeof import('./supabase');
-  await supabase.auth.signOut().catch(() => undefined);
-  const { error } = await supabase.auth.signInWithPassword({ email, password: 'contract-pass-1' });
+  await device.identity.signOut().catch(() => undefined);
+  const { error } = await device.identity.signInWithPassword({
+    email,
+    password: 'contract-pass-1',
+  });
   expect(error).toBeNull();
 }
 
@@ -174,14 +191,14 @@ describe('as a seller', () => {
     const wallet = await call('wallet');
     expect(balanceOf(wallet)).toBe(wallet?.tokenBalance);
 
-    const { readReferralLink } = require('../components/market/links');
+    const { readReferralLink } = require('../components/referralLink');
     const store = await call('referralLink');
     expect(drift(store, readReferralLink(store))).toEqual([]);
     const sell = await call('referralLink', shared.productId);
     expect(drift(sell, readReferralLink(sell))).toEqual([]);
     shared.sellCode = readReferralLink(sell).sellLink.code;
 
-    const { readReferralStatus } = require('../components/screens/settingsAnswers');
+    const { readReferralStatus } = require('../components/account/settingsAnswers');
     const status = await call('referralStatus');
     expect(drift(status, readReferralStatus(status))).toEqual([]);
   });
@@ -214,7 +231,8 @@ describe('as a seller', () => {
   });
 
   test('a shop signed up, verified and its photo uploaded, and an invite', async () => {
-    const { submissionPayload } = require('./supplyRepair') as typeof import('./supplyRepair');
+    const { submissionPayload } =
+      require('./supply/submission') as typeof import('./supply/submission');
     const localId = randomUUID();
     const created = await call(
       'supplyCreateMerchant',
@@ -362,7 +380,7 @@ describe('as a buyer', () => {
       packageId: 'app.pimro',
     });
 
-    const { readDeletionRequest } = require('../components/screens/settingsAnswers');
+    const { readDeletionRequest } = require('../components/account/settingsAnswers');
     const none = await call('accountDeletionRequest');
     expect(drift(none, readDeletionRequest(none))).toEqual([]);
     const asked = await call('requestAccountDeletion', 'Trying the contract.');

@@ -5,8 +5,6 @@ import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 
 import type { Reply } from './answers';
-import { config } from './config';
-import { supabase } from './supabase';
 
 export const DEFAULT_FALLBACK = 'Something went wrong. Please try again.';
 export const CONNECTION_MESSAGE =
@@ -124,16 +122,6 @@ export type RequestOptions = CallOptions & {
   headers?: Record<string, string>;
 };
 
-async function accessToken(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getSession();
-    return data.session?.access_token || null;
-  } catch {
-    // Without a usable identity client the request goes out unsigned; the engine decides.
-    return null;
-  }
-}
-
 function parseBody(text: string): unknown {
   if (!text) return undefined;
   try {
@@ -160,59 +148,6 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
-/** One engine request; resolves to the envelope's `data`. */
-export async function req<T>(path: string, options: RequestOptions = {}): Promise<T> {
-  const url = config.engineUrl + path;
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    'x-pimro-app-version': appVersionString(),
-  };
-  const token = options.accessToken ?? (await accessToken());
-  if (token) headers.Authorization = `Bearer ${token}`;
-  for (const [name, value] of Object.entries(options.headers ?? {}))
-    setHeader(headers, name, value);
-
-  let response: Response;
-  try {
-    response = await globalThis.fetch(url, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-      signal: options.signal,
-    });
-  } catch (error) {
-    throw new ApiError(friendlyMessage(error), 0);
-  }
-
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    // A body cut off mid-way reads as none.
-  }
-  const body = parseBody(text);
-  const { status } = response;
-  if (status < 200 || status > 299) {
-    throw new ApiError(engineMessage(body) ?? `Request failed (HTTP ${status})`, status);
-  }
-  if (!body) throw new Error(`Empty response from server (HTTP ${status})`);
-  return (typeof body === 'object' ? (body as { data?: T }).data : undefined) as T;
-}
-
-const json = (value: unknown) => JSON.stringify(value);
-const post = <T>(
-  path: string,
-  body?: unknown,
-  headers?: Record<string, string>,
-  call?: CallOptions,
-) =>
-  req<T>(path, {
-    ...call,
-    method: 'POST',
-    body: body === undefined ? undefined : json(body),
-    headers,
-  });
-
 export type PushRegistration = {
   expoToken?: string;
   /** The device's own push token: Firebase's on Android, the Apple push service's on iOS. */
@@ -223,11 +158,109 @@ export type PushRegistration = {
 /** A record the calling screen builds and the engine reads as it stands. */
 export type Payload = Record<string, unknown>;
 
+/** What the engine client is built from. */
+export type EngineClientDeps = {
+  /** The engine's base address, read afresh for every request (a developer may change it). */
+  engineUrl: () => string;
+  /** The current session's access token, or null: the request then goes out unsigned. */
+  accessToken: () => Promise<string | null>;
+  fetch?: typeof globalThis.fetch;
+};
+
+/** A session's token for the engine client, from an identity client. */
+export function sessionToken(auth: {
+  getSession(): Promise<{ data: { session: { access_token?: string } | null } }>;
+}): () => Promise<string | null> {
+  return async () => {
+    try {
+      const { data } = await auth.getSession();
+      return data.session?.access_token || null;
+    } catch {
+      // Without a usable identity client the request goes out unsigned; the engine decides.
+      return null;
+    }
+  };
+}
+
+/** One engine request over these settings; resolves to the envelope's `data`. */
+export function createRequest(deps: EngineClientDeps): Req {
+  const fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  /** One engine request; resolves to the envelope's `data`. */
+  async function req<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const url = deps.engineUrl() + path;
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      'x-pimro-app-version': appVersionString(),
+    };
+    const token = options.accessToken ?? (await deps.accessToken());
+    if (token) headers.Authorization = `Bearer ${token}`;
+    for (const [name, value] of Object.entries(options.headers ?? {}))
+      setHeader(headers, name, value);
+
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body,
+        signal: options.signal,
+      });
+    } catch (error) {
+      throw new ApiError(friendlyMessage(error), 0);
+    }
+
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      // A body cut off mid-way reads as none.
+    }
+    const body = parseBody(text);
+    const { status } = response;
+    if (status < 200 || status > 299) {
+      throw new ApiError(engineMessage(body) ?? `Request failed (HTTP ${status})`, status);
+    }
+    if (!body) throw new Error(`Empty response from server (HTTP ${status})`);
+    return (typeof body === 'object' ? (body as { data?: T }).data : undefined) as T;
+  }
+
+  return req;
+}
+
+/** The engine's operations over these settings. */
+export function createEngineClient(deps: EngineClientDeps) {
+  const req = createRequest(deps);
+  const json = (value: unknown) => JSON.stringify(value);
+  const post = <T>(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    call?: CallOptions,
+  ) =>
+    req<T>(path, {
+      ...call,
+      method: 'POST',
+      body: body === undefined ? undefined : json(body),
+      headers,
+    });
+
+  return operations(req, post);
+}
+
+type Req = <T>(path: string, options?: RequestOptions) => Promise<T>;
+type Post = <T>(
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+  call?: CallOptions,
+) => Promise<T>;
+
 /**
  * The engine's operations. Each resolves to its answer as the contracts type it, read loosely
  * (`Reply`): what arrives is not checked here, so every caller reads it through a reader.
  */
-export const api = {
+const operations = (req: Req, post: Post) => ({
   /** The market's products; with `limit`, only the first ones (a first screenful). */
   products: (limit?: number) =>
     req<Reply<'products'>>(limit === undefined ? '/api/products' : `/api/products?limit=${limit}`),
@@ -321,6 +354,6 @@ export const api = {
     post<Reply<'supplyClaimSend'>>('/api/supply/merchants/claim/send-otp', { phone }),
   supplyClaimVerify: (phone: string, code: string) =>
     post<Reply<'supplyClaimVerify'>>('/api/supply/merchants/claim/verify', { phone, code }),
-};
+});
 
-export type Api = typeof api;
+export type Api = ReturnType<typeof createEngineClient>;

@@ -1,17 +1,17 @@
 // The orders started on this device, shown when the engine's own list cannot be fetched. Each
 // belongs to the account that started it: on a shared phone one account never sees another's
 // orders, nor the collection codes in them.
-import { signedInAccount, visibleTo } from './signedInAccount';
-import * as storage from './storage';
+import { visibleTo } from './signedInAccount';
 import type { ListStorage } from './storage';
 
 export const ORDERS_KEY = 'pimro.orders';
 
 /**
  * What the checkout records of an order on this device. "awaiting_payment" is the device's own
- * word for an order it has not seen paid; the engine's statuses are the order statuses.
+ * word for an order it has not seen paid; the engine's statuses are the order statuses. An
+ * order whose hold ended unpaid is "expired", so the offline list never offers to pay it.
  */
-export type LocalOrderStatus = 'awaiting_payment' | 'paid' | 'abandoned';
+export type LocalOrderStatus = 'awaiting_payment' | 'paid' | 'abandoned' | 'expired';
 
 export type LocalOrder = {
   id: string;
@@ -22,6 +22,9 @@ export type LocalOrder = {
   status: LocalOrderStatus;
   collectionCode: string | null;
   createdAt: number;
+  /** How many, and for whom; absent on records kept before the device noted them. */
+  qty?: number;
+  purchaseMode?: 'self' | 'on_behalf';
   /** The identity user id of the account that started it; none on orders kept before owners were. */
   owner?: string | null;
 };
@@ -60,9 +63,3 @@ export function createOrderStore(lists: ListStorage, account?: () => string | nu
     },
   };
 }
-
-const device = createOrderStore(storage, signedInAccount);
-
-export const listOrders = device.listOrders;
-export const upsertOrder = device.upsertOrder;
-export const setOrderStatus = device.setOrderStatus;

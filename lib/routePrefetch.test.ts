@@ -3,14 +3,28 @@ import { createRoutePrefetch } from './routePrefetch.web';
 jest.mock('expo-router/_ctx', () => ({ ctx: Object.assign(() => null, { keys: () => [] }) }));
 
 const ROUTES = ['./_layout.tsx', './(app)/play.tsx', './(app)/supply/[id].tsx', './(app)/sell.tsx'];
+// Each face: its first face (the app's own characters), then its whole face.
 const HOME = {
-  faces: { DMSans_400Regular: 11, SpaceMono_400Regular: 12 },
+  faces: {
+    DMSans_400Regular: [
+      { source: 11, unicodeRange: 'U+20-7E' },
+      { source: 13, unicodeRange: 'U+0-1F,U+7F-10FFFF' },
+    ],
+    SpaceMono_400Regular: [
+      { source: 12, unicodeRange: 'U+20-7E' },
+      { source: 14, unicodeRange: 'U+0-1F,U+7F-10FFFF' },
+    ],
+  },
   firstFaces: ['DMSans_400Regular'],
   pictures: [21],
 };
-// What Home draws, then the other faces.
-const FIRST = ['face DMSans_400Regular', 'picture 21'];
-const FACES = ['face SpaceMono_400Regular'];
+// What Home draws (the first face of its face), then every other file of every face.
+const FIRST = ['face DMSans_400Regular 11', 'picture 21'];
+const FACES = [
+  'face DMSans_400Regular 13',
+  'face SpaceMono_400Regular 12',
+  'face SpaceMono_400Regular 14',
+];
 
 /**
  * Route files, faces and pictures whose loads the test settles: each load waits until
@@ -43,7 +57,7 @@ function network() {
     goOffline: (value: boolean) => (offline = value),
     files: { keys: () => ROUTES, load },
     loaders: {
-      face: (family: string) => load(`face ${family}`),
+      face: (family: string, file: { source: number }) => load(`face ${family} ${file.source}`),
       picture: (source: number) => load(`picture ${source}`),
     },
   };
@@ -138,5 +152,5 @@ it('a signal that returns while a run is under way is not lost', async () => {
     await page.idle();
     await net.settle();
   }
-  expect(net.loads.filter((name) => name === 'face DMSans_400Regular')).toHaveLength(2);
+  expect(net.loads.filter((name) => name === 'face DMSans_400Regular 11')).toHaveLength(2);
 });

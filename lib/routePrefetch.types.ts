@@ -1,10 +1,13 @@
+import type { FaceFile } from '../components/fontFaceFiles';
+
 /**
  * What pages draw, fetched with the screens' code: every font face text may be drawn in (by
- * family name, each as its asset module), and the pictures of the first signed-in screen.
- * Those pictures and `firstFaces`, the faces that screen draws, come first.
+ * family name, each with its files, the one text needs most first), and the pictures of the
+ * first signed-in screen. Those pictures and the first file of each of `firstFaces`, the faces
+ * that screen draws, come first.
  */
 export type PageAssets = {
-  faces: Readonly<Record<string, number>>;
+  faces: Readonly<Record<string, readonly FaceFile[]>>;
   firstFaces: readonly string[];
   pictures: readonly number[];
 };
@@ -15,3 +18,6 @@ export type PageAssets = {
  * twice.
  */
 export type PrefetchRoutes = (assets?: PageAssets) => void;
+
+/** The prefetch of a running app, with the listener it adds removed by `dispose`. */
+export type PagePrefetch = { prefetch: PrefetchRoutes; dispose(): void };

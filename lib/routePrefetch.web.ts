@@ -5,21 +5,25 @@
 //
 // The page names its font faces without fetching them, so each arrives when text first needs
 // it; a face first needed offline would fail, and its text stay in the browser's fallback
-// face for good. So every face is fetched with the scripts. The faces and pictures of the
-// first screen go first: behind forty scripts on a slow line they would leave that screen in
-// a serif face, without its pictures, for seconds. The scripts then go a few at a time, so
-// that what a screen asks for itself is never queued behind the background.
+// face for good. So every file of every face is fetched with the scripts: the first faces,
+// cut to the app's own characters, and the whole faces that draw any other (a product name's
+// "é"). The first faces and pictures of the first screen go first: behind forty scripts on a
+// slow line they would leave that screen in a serif face, without its pictures, for seconds.
+// The scripts then go a few at a time, so that what a screen asks for itself is never queued
+// behind the background.
 import { Asset } from 'expo-asset';
 import { ctx } from 'expo-router/_ctx';
 
-import type { PageAssets, PrefetchRoutes } from './routePrefetch.types';
+import type { FaceFile } from '../components/fontFaceFiles';
+import { parseUnicodeRange } from '../components/fontRanges';
+import type { PageAssets, PagePrefetch, PrefetchRoutes } from './routePrefetch.types';
 
 /** The router's own context of route files: its keys, and a load of one by its key. */
 export type RouteFiles = { keys(): string[]; load(key: string): Promise<unknown> };
 
-/** How a face (by family name) and a picture (by asset module) are fetched. */
+/** How a file of a face (by family name) and a picture (by asset module) are fetched. */
 export type AssetLoaders = {
-  face(family: string, source: number): Promise<unknown>;
+  face(family: string, file: FaceFile): Promise<unknown>;
   picture(source: number): Promise<unknown>;
 };
 
@@ -62,14 +66,17 @@ export function createRoutePrefetch(
   let again = false;
   let assets: PageAssets = { faces: {}, firstFaces: [], pictures: [] };
 
-  const faceTask = ([family, source]: [string, number]): Task => ({
-    key: `face:${family}`,
-    load: () => loaders.face(family, source),
-  });
+  // The first file of each face the first screen draws; then every other file.
   const faces = (first: boolean) =>
-    Object.entries(assets.faces)
-      .filter(([family]) => assets.firstFaces.includes(family) === first)
-      .map(faceTask);
+    Object.entries(assets.faces).flatMap(([family, files]) =>
+      files
+        .map((file, i): [Task, boolean] => [
+          { key: `face:${family}:${i}`, load: () => loaders.face(family, file) },
+          i === 0 && assets.firstFaces.includes(family),
+        ])
+        .filter(([, isFirst]) => isFirst === first)
+        .map(([task]) => task),
+    );
   const firstTasks = (): Task[] => [
     ...faces(true),
     ...assets.pictures.map((source) => ({
@@ -122,19 +129,27 @@ export function createRoutePrefetch(
   };
 }
 
+const ALL_CHARACTERS = 'U+0-10FFFF';
+const sameRange = (a: string, b: string) =>
+  JSON.stringify(parseUnicodeRange(a)) === JSON.stringify(parseUnicodeRange(b));
+
 /**
- * Loads the page's face of `family`. A face that failed once (offline) never loads again, so
- * a fresh one from the same file takes its place.
+ * Loads the page's face of `family` for the characters of `file`. A face that failed once
+ * (offline) never loads again, so a fresh one from the same file takes its place.
  */
-async function loadFace(family: string, source: number): Promise<void> {
+async function loadFace(family: string, { source, unicodeRange }: FaceFile): Promise<void> {
+  const range = unicodeRange ?? ALL_CHARACTERS;
   const fonts = document.fonts;
-  const named = [...fonts].filter((face) => face.family.replace(/^"|"$/g, '') === family);
+  const named = [...fonts].filter(
+    (face) => face.family.replace(/^"|"$/g, '') === family && sameRange(face.unicodeRange, range),
+  );
   const usable = named.find((face) => face.status !== 'error');
   if (usable) {
     await usable.load();
     return;
   }
-  const fresh = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`);
+  const url = `url(${JSON.stringify(Asset.fromModule(source).uri)})`;
+  const fresh = new FontFace(family, url, { unicodeRange: range });
   fonts.add(fresh);
   try {
     await fresh.load();
@@ -150,15 +165,22 @@ function loadPicture(source: number): Promise<void> {
   return picture.decode();
 }
 
-const routes = createRoutePrefetch(
-  { keys: () => ctx.keys(), load: async (key) => ctx(key) },
-  whenIdle,
-  { face: loadFace, picture: loadPicture },
-);
-
-export const prefetchRoutes: PrefetchRoutes = routes.prefetch;
-
-// What failed to load while the signal was gone is fetched when it returns.
-if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
-  window.addEventListener('online', routes.retry);
+/**
+ * The page's prefetch: what failed to load while the signal was gone is fetched when it
+ * returns, until `dispose`.
+ */
+export function createPagePrefetch(): PagePrefetch {
+  const routes = createRoutePrefetch(
+    { keys: () => ctx.keys(), load: async (key) => ctx(key) },
+    whenIdle,
+    { face: loadFace, picture: loadPicture },
+  );
+  const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+  if (online) window.addEventListener('online', routes.retry);
+  return {
+    prefetch: routes.prefetch,
+    dispose: () => {
+      if (online) window.removeEventListener('online', routes.retry);
+    },
+  };
 }

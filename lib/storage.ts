@@ -262,28 +262,7 @@ export function createStorage(
   };
 }
 
-let backend: StorageBackend = AsyncStorage;
-const device = createStorage(() => backend);
-
-/** Swaps the backing store (tests drive slow or failing writes through this). */
-export function setStorageBackend(next: StorageBackend): void {
-  backend = next;
+/** The device's own store: the platform's key-value store. */
+export function createDeviceStorage(): Storage {
+  return createStorage(() => AsyncStorage);
 }
-
-/** Runs `task` after every earlier task on the same key has settled. */
-export const serialise = device.serialise;
-export const readText = device.readText;
-export const writeText = device.writeText;
-export const removeKey = device.removeKey;
-/**
- * The whole list stored under `key`; absent or unparsable text is an empty list (and is kept
- * aside under `recoveryKey(key)` by the next change).
- */
-export const readList = device.readList;
-/**
- * Reads the list, applies `change` and writes the result, with no other change to the same key
- * in between. Resolves to the list as written.
- */
-export const updateList = device.updateList;
-/** The list under `key`, kept one record per key: for lists that grow long. */
-export const records = device.records;

@@ -1,4 +1,4 @@
-// `npm run soak [-- --schedules N]`: the outbox's model test (lib/outbox.model.test.ts) at
+// `npm run soak [-- --schedules N]`: the outbox's model test (lib/supply/outbox.model.test.ts) at
 // 100,000 random schedules instead of the 3,000 of `npm test`, with every fault kind it injects.
 // Prints the schedules per second and what was injected; a failing schedule is printed by
 // fast-check as its counterexample with the seed and path that replay it.
@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
-const TEST = 'lib/outbox.model.test.ts';
+const TEST = 'lib/supply/outbox.model.test.ts';
 const PROPERTY = 'delivers every shop exactly once and every file once, whatever the schedule';
 
 function schedules(args: string[]): number {

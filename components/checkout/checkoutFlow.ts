@@ -3,12 +3,16 @@
 // payment session, shared with the order screen, records each moment on the device). One step
 // at a time: a second press (or a second report from the payment view) while a step runs is
 // ignored, so a double press never makes two orders or two confirmations. Once the order
-// exists, every amount shown, sent to analytics or recorded is the engine's.
+// exists, every amount shown, sent to analytics or recorded is the engine's. A checkout that
+// opens afresh (a reload while paying, say) first looks for an order of its product that this
+// device started and that still waits, and offers to pay that one.
 import { ANALYTICS_EVENTS, type AnalyticsEvent } from '@pimro/shared/analytics';
+import { AWAITING_PAYMENT_STATUSES, inStatusGroup } from '@pimro/shared/orderGroups';
 
 import type { AnalyticsProperties } from '../../lib/analytics';
-import { friendlyMessage } from '../../lib/api';
 import type { Reply } from '../../lib/answers';
+import { failureMessage } from '../../lib/failureMessage';
+import type { LocalOrder } from '../../lib/orders';
 import type { ShareResult } from '../../lib/referral';
 import { payLinkMessage } from '../payment/payLink';
 import type { PayPage } from '../payment/paymentAnswers';
@@ -19,6 +23,7 @@ import {
   type OrderOnDevice,
   type PaymentDeps,
   type PaymentEngine,
+  type Settled,
 } from '../payment/paymentSession';
 import {
   orderBody,
@@ -50,6 +55,8 @@ export type CheckoutServices = Omit<PaymentDeps, 'engine'> & {
   track(event: AnalyticsEvent, properties?: AnalyticsProperties): void;
   clearPendingSellLinkCode(): Promise<void>;
   shareLink(message: string, link: string): Promise<ShareResult>;
+  /** The orders this device started, newest first. */
+  listOrders(): Promise<LocalOrder[]>;
 };
 
 /** What the flow reads at the start of each step: the screen as it was last drawn. */
@@ -62,6 +69,8 @@ export type CheckoutView = {
 };
 
 export type CheckoutFlow = {
+  /** Offers this product's order that waits for payment, if the device started one. */
+  lookForWaiting(): Promise<void>;
   pay(): Promise<void>;
   /** Goes on after the engine's price was shown: opens the page, or shares the pay link. */
   acceptPrice(): Promise<void>;
@@ -99,30 +108,48 @@ export function createCheckoutFlow(
 
   // Amounts set within a step travel as arguments: the screen is drawn again only after it.
   const onDevice = (orderId: string, amount: number): OrderOnDevice => {
-    const { params } = read();
-    return { id: orderId, productId: params.productId ?? '', name: params.name || 'Order', amount };
+    const { params, state, purchaseMode } = read();
+    return {
+      id: orderId,
+      productId: params.productId ?? '',
+      name: params.name || 'Order',
+      amount,
+      qty: state.qty,
+      purchaseMode,
+    };
   };
 
-  async function confirm(orderId: string, how: 'poll' | 'once', charged: number) {
-    dispatch({ type: 'processing', orderId });
-    const { params, state, purchaseMode } = read();
-    const settled = await settlePayment(services, onDevice(orderId, charged), how, (amount) =>
+  /** Confirms the payment of `order` with the engine, reporting it paid once. */
+  async function settle(order: OrderOnDevice, how: 'poll' | 'once') {
+    const { params } = read();
+    return settlePayment(services, order, how, (amount) =>
       track(ANALYTICS_EVENTS.ORDER_PAID, {
-        orderId,
+        orderId: order.id,
         productId: params.productId ?? '',
         name: params.name ?? '',
         amount,
-        qty: state.qty,
-        purchaseMode,
+        qty: order.qty ?? 1,
+        purchaseMode: order.purchaseMode ?? 'self',
       }),
     );
+  }
+
+  const paid = (settled: Extract<Settled, { outcome: 'paid' }>) =>
+    dispatch({
+      type: 'done',
+      collectionCode: settled.collectionCode,
+      tokensGranted: settled.tokensGranted,
+      toast: settled.toast,
+    });
+
+  async function confirm(orderId: string, how: 'poll' | 'once', charged: number) {
+    dispatch({ type: 'processing', orderId });
+    const settled = await settle(onDevice(orderId, charged), how);
     if (settled.outcome === 'paid') {
-      dispatch({
-        type: 'done',
-        collectionCode: settled.collectionCode,
-        tokensGranted: settled.tokensGranted,
-        toast: settled.toast,
-      });
+      paid(settled);
+    } else if (settled.outcome === 'unpaid' && settled.status === 'expired') {
+      // Asking again cannot help: the order can no longer be paid.
+      dispatch({ type: 'expired' });
     } else if (settled.outcome === 'unpaid') {
       const text =
         how === 'once'
@@ -133,7 +160,7 @@ export function createCheckoutFlow(
       dispatch({ type: 'failed', message: text });
     } else {
       const fallback = how === 'once' ? TEXT.interrupted : TEXT.paymentFailed;
-      dispatch({ type: 'failed', message: friendlyMessage(settled.error, fallback) });
+      dispatch({ type: 'failed', message: failureMessage(settled.error, fallback) });
     }
   }
 
@@ -200,8 +227,10 @@ export function createCheckoutFlow(
       amount: charged.amount,
       mock: page.mock,
     });
-    // Whether or not it credited anyone, a link's code is spent once an order exists.
-    await services.clearPendingSellLinkCode().catch(() => undefined);
+    // A sell link credits only an order of its own product: until one is made, its code waits
+    // for the buyer's next order.
+    if (page.sellLinkCredited === true)
+      await services.clearPendingSellLinkCode().catch(() => undefined);
     await recordOrder(services, onDevice(page.orderId, charged.amount), 'awaiting_payment', null);
     if (charged.amount !== derived.total) {
       // Not the price the form showed: the buyer hears so before any page opens.
@@ -210,6 +239,50 @@ export function createCheckoutFlow(
       return;
     }
     await proceed(page, charged.amount);
+  }
+
+  async function lookForWaiting() {
+    const { productId } = read().params;
+    const records = productId ? await services.listOrders().catch(() => []) : [];
+    // Only the buyer's own: an order for someone else is paid from the link they were sent.
+    const record = records.find(
+      (r) =>
+        r.productId === productId &&
+        r.purchaseMode === 'self' &&
+        (r.status === 'awaiting_payment' || r.status === 'abandoned'),
+    );
+    if (!record) {
+      dispatch({ type: 'looked' });
+      return;
+    }
+    // The engine says how it stands now: paid meanwhile, still waiting, or past its hold.
+    const { id, name, amount, qty, purchaseMode } = record;
+    const settled = await settle(
+      { id, productId: record.productId, name, amount, qty, purchaseMode },
+      'once',
+    );
+    if (settled.outcome === 'paid') {
+      dispatch({
+        type: 'created',
+        orderId: record.id,
+        charged: { amount: settled.amount, unitPrice: null },
+      });
+      paid(settled);
+    } else if (
+      settled.outcome === 'unpaid' &&
+      inStatusGroup(AWAITING_PAYMENT_STATUSES, settled.status)
+    ) {
+      dispatch({
+        type: 'waiting',
+        orderId: record.id,
+        amount: settled.amount,
+        qty: record.qty ?? null,
+        abandoned: settled.status === 'abandoned',
+      });
+    } else {
+      // Expired, or not to be learnt now: a fresh form.
+      dispatch({ type: 'looked' });
+    }
   }
 
   async function acceptPrice() {
@@ -253,6 +326,9 @@ export function createCheckoutFlow(
   };
 
   return {
+    // Runs only while the screen shows its spinner, so nothing else can be pressed meanwhile;
+    // outside `single`, so that it is never skipped and the spinner always ends.
+    lookForWaiting,
     pay: single(pay),
     acceptPrice: single(acceptPrice),
     retryPay: single(retryPay),

@@ -3,7 +3,7 @@
 import { formatZar } from '@pimro/shared/money';
 import { hasBulkDeal, quote, type PricedProduct } from '@pimro/shared/pricing';
 
-import type { AddressValue } from '../address/places';
+import type { AddressValue } from '../address/addressInput';
 
 /** The address picker's value: typed text, with coordinates when a point was picked. */
 export type Address = AddressValue;

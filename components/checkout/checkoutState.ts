@@ -1,13 +1,26 @@
 // The checkout's stage machine: every change of what the screen holds is one action here.
 import type { CheckoutForm } from './checkoutMath';
 
-export type Stage = 'review' | 'repriced' | 'paying' | 'processing' | 'failed' | 'shared' | 'done';
+export type Stage =
+  | 'review'
+  | 'waiting'
+  | 'repriced'
+  | 'paying'
+  | 'processing'
+  | 'failed'
+  | 'expired'
+  | 'shared'
+  | 'done';
 
 /** The engine's price of the order it made: the order's amount from then on. */
 export type Charged = { amount: number; unitPrice: number | null };
 
 export type CheckoutState = CheckoutForm & {
   stage: Stage;
+  /** The device's orders are being looked through for one of this product that waits. */
+  looking: boolean;
+  /** The waiting order's last page did not complete (rather than being left open). */
+  abandoned: boolean;
   message: string | null;
   pageUrl: string | null;
   callbackUrl: string | null;
@@ -29,6 +42,8 @@ export type CheckoutState = CheckoutForm & {
 
 export const initialCheckout: CheckoutState = {
   stage: 'review',
+  looking: true,
+  abandoned: false,
   purchaseMode: 'self',
   qty: 1,
   address: null,
@@ -53,6 +68,9 @@ export type CheckoutAction =
   | { type: 'message'; message: string | null }
   | { type: 'busy'; busy: boolean }
   | { type: 'created'; orderId: string; charged: Charged }
+  | { type: 'looked' }
+  | { type: 'waiting'; orderId: string; amount: number; qty: number | null; abandoned: boolean }
+  | { type: 'expired' }
   | { type: 'repriced'; shown: number }
   | { type: 'paying'; orderId: string; pageUrl: string; callbackUrl: string }
   | { type: 'processing'; orderId: string }
@@ -74,6 +92,20 @@ export function checkoutReducer(state: CheckoutState, action: CheckoutAction): C
       return { ...state, busy: action.busy };
     case 'created':
       return { ...state, orderId: action.orderId, charged: action.charged };
+    case 'looked':
+      return { ...state, looking: false };
+    case 'waiting':
+      return {
+        ...state,
+        stage: 'waiting',
+        looking: false,
+        orderId: action.orderId,
+        charged: { amount: action.amount, unitPrice: null },
+        qty: action.qty ?? state.qty,
+        abandoned: action.abandoned,
+      };
+    case 'expired':
+      return { ...state, stage: 'expired', message: null, busy: false };
     case 'repriced':
       return { ...state, stage: 'repriced', shownTotal: action.shown, busy: false };
     case 'paying':
@@ -113,19 +145,30 @@ export function checkoutReducer(state: CheckoutState, action: CheckoutAction): C
   }
 }
 
-/** Coming back to a finished checkout starts a fresh one; a stage in progress is kept. */
+/**
+ * Coming back to a finished checkout starts a fresh one; a stage in progress is kept. A shown
+ * price or a waiting order left unanswered is not kept either: the order waits in Activity, and
+ * the fresh checkout looks for it again.
+ */
 export function resetsOnFocus(stage: Stage): boolean {
-  // A shown price left unanswered is not kept either: its order waits in Activity.
-  return stage === 'done' || stage === 'shared' || stage === 'repriced';
+  return (
+    stage === 'done' ||
+    stage === 'shared' ||
+    stage === 'repriced' ||
+    stage === 'waiting' ||
+    stage === 'expired'
+  );
 }
 
 /** The stage an action always leads to, or null for one that keeps the stage. */
 export function stageAfter(action: CheckoutAction): Stage | null {
   switch (action.type) {
+    case 'waiting':
     case 'repriced':
     case 'paying':
     case 'processing':
     case 'failed':
+    case 'expired':
     case 'shared':
     case 'done':
     case 'review':

@@ -17,7 +17,7 @@ import {
   savingLine,
   stockLine,
 } from './productView';
-import { marketServices, type MarketServices } from './services';
+import type { MarketServices } from './services';
 import { shareSellLink } from './shareSellLink';
 
 export const LOAD_FALLBACK = 'Could not load product';
@@ -84,11 +84,11 @@ function reduce(state: State, action: Action): State {
 
 export type ProductScreenProps = {
   id: string;
-  services?: MarketServices;
+  services: MarketServices;
 };
 
 /** One product: its price card with the first-mover ladder, the buy action and its sell link. */
-export function ProductScreen({ id, services = marketServices }: ProductScreenProps) {
+export function ProductScreen({ id, services }: ProductScreenProps) {
   const [state, dispatch] = useReducer(reduce, initial);
   const viewed = useRef(false);
 

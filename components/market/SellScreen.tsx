@@ -6,7 +6,7 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { failureMessage } from '../../lib/failureMessage';
 import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
 import { color, space } from '../theme';
-import { marketServices, type LinkAnswer, type MarketServices } from './services';
+import type { LinkAnswer, MarketServices } from './services';
 
 export const LINK_FALLBACK = 'Could not load your link.';
 export const SHARED_NOTE = 'Link shared — you earn when your invite joins and plays.';
@@ -18,11 +18,11 @@ const STEPS = [
 ];
 
 export type SellScreenProps = {
-  services?: Pick<MarketServices, 'referralLink' | 'shareLink' | 'track'>;
+  services: Pick<MarketServices, 'referralLink' | 'shareLink' | 'track'>;
 };
 
 /** The seller's page: the store link and code, a way to share it, and how sellers earn. */
-export function SellScreen({ services = marketServices }: SellScreenProps) {
+export function SellScreen({ services }: SellScreenProps) {
   const [link, setLink] = useState<LinkAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);

@@ -17,7 +17,7 @@ import { Body, H1, Mono, RetryNotice, Screen } from '../kit';
 import { color, font, fontSize, kitLook, radius, shadow, space } from '../theme';
 import { MARKET_FALLBACK, MARKET_UNLOADED } from './loadTexts';
 import { asProducts, initialOf, type Product } from './product';
-import { marketServices, type MarketServices } from './services';
+import type { MarketServices } from './services';
 
 // Every row has the same height, so the list can place any row without measuring the ones
 // before it: long lists open and scroll at the cost of the rows on screen only.
@@ -27,10 +27,10 @@ const THUMB = 56;
 // More than a tall window's rows: the first screen is drawn from these alone.
 const FIRST_ROWS = 20;
 
-export type ShopScreenProps = { services?: Pick<MarketServices, 'products'> };
+export type ShopScreenProps = { services: Pick<MarketServices, 'products'> };
 
 /** Every product in the market, sold-out ones included, in the engine's order. */
-export function ShopScreen({ services = marketServices }: ShopScreenProps) {
+export function ShopScreen({ services }: ShopScreenProps) {
   const { products, failure, loading, load } = useProductList(services);
   const [headerHeight, setHeaderHeight] = useState(0);
   // Rows sit below the header, whose height depends on the window; it is measured once laid out.

@@ -5,8 +5,8 @@ import { AccessibilityInfo, Dimensions, ScrollView, Text } from 'react-native';
 
 import type { Reply } from '../../lib/answers';
 import { ApiError, CONNECTION_MESSAGE } from '../../lib/api';
-import { MARKET_NAME } from '../missions/catalogue';
-import { createBalanceMemory, type BalanceMemory } from '../wallet/balanceMemory';
+import { MARKET_NAME } from '../marketName';
+import { createBalanceMemory, type BalanceMemory } from '../balanceMemory';
 import { product, products } from './fixtures';
 import type { Product } from './product';
 import { StoreScreen } from './StoreScreen';
@@ -43,7 +43,7 @@ async function renderStore(
           <Tabs.Screen name="store" />
         </Tabs>
       ),
-      '(app)/store': () => <StoreScreen me={me} services={services} balances={balances} />,
+      '(app)/store': () => <StoreScreen me={me} services={{ ...services, balances }} />,
       '(app)/digital-missions': placeholder('Digital missions'),
       '(app)/ground-missions': placeholder('Ground missions'),
       '(app)/wallet': placeholder('Wallet'),

@@ -4,37 +4,35 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { failureMessage } from '../../lib/failureMessage';
+import type { BalanceMemory } from '../balanceMemory';
 import { Body, Card, H1, H2, Mono, RetryNotice, Screen } from '../kit';
-import { MARKET_NAME } from '../missions/catalogue';
+import { MARKET_NAME } from '../marketName';
 import { color, font, fontSize, kitLook, radius, space } from '../theme';
-import { balanceMemory, type BalanceMemory } from '../wallet/balanceMemory';
 import { FeaturedCarousel } from './FeaturedCarousel';
 import { MISSION_PICTURES } from './homeAssets';
 import { balanceText, homeFailure, homeReducer, initialHome } from './homeState';
 import { MARKET_FALLBACK } from './loadTexts';
 import { MissionCard } from './MissionCard';
 import { asProducts } from './product';
-import { marketServices, type MarketServices } from './services';
+import type { MarketServices } from './services';
 import { balanceOf, displayName, featuredProducts, isCompact, roleLabel } from './storeHome';
 
 type Profile = { role?: string | null; displayName?: string | null } | null;
 
 export const WALLET_FALLBACK = 'Could not load your balance.';
 
-export type StoreScreenProps = {
-  me: Profile;
-  services?: Pick<MarketServices, 'products' | 'wallet'>;
-  balances?: BalanceMemory;
+export type StoreServices = Pick<MarketServices, 'products' | 'wallet'> & {
+  balances: BalanceMemory;
 };
+
+export type StoreScreenProps = { me: Profile; services: StoreServices };
 
 /**
  * Asks the engine for the market and the wallet, on every focus and on "Retry". Only the
  * latest answer of each call counts, so a slow early one never overwrites a newer one.
  */
-function useHomeLoads(
-  services: NonNullable<StoreScreenProps['services']>,
-  balances: BalanceMemory,
-) {
+function useHomeLoads(services: StoreServices) {
+  const { balances } = services;
   const [state, dispatch] = useReducer(homeReducer, initialHome);
   const latest = useRef(0);
   const mounted = useRef(true);
@@ -73,12 +71,9 @@ function useHomeLoads(
 }
 
 /** The Home tab: who you are, your points, the mission cards and the market carousel. */
-export function StoreScreen({
-  me,
-  services = marketServices,
-  balances = balanceMemory,
-}: StoreScreenProps) {
-  const { state, load } = useHomeLoads(services, balances);
+export function StoreScreen({ me, services }: StoreScreenProps) {
+  const { state, load } = useHomeLoads(services);
+  const { balances } = services;
   const [digitalSeen, setDigitalSeen] = useState(false);
   const compact = isCompact(useWindowDimensions().width);
   const featured = useMemo(() => featuredProducts(state.products), [state.products]);

@@ -1,6 +1,6 @@
 // What Home holds between its loads of the market and the wallet. A failed load keeps what
 // was shown and says why; only the latest answer of each call is dispatched.
-import { balanceLabel } from '../wallet/balanceMemory';
+import { balanceLabel } from '../balanceMemory';
 import type { Product } from './product';
 
 export type HomeState = {

@@ -1,11 +1,14 @@
 // What the market screens need from outside: the engine, analytics, the pending sell-link code
-// and the share sheet. Screens take these as an input, so tests hand in fakes.
+// and the share sheet. Routes build these from the composition root; tests hand in fakes.
 import type { AnalyticsEvent } from '@pimro/shared/analytics';
-import { track, type AnalyticsProperties } from '../../lib/analytics';
+
+import type { AnalyticsProperties } from '../../lib/analytics';
 import type { Reply } from '../../lib/answers';
-import { api } from '../../lib/api';
-import { getPendingSellLinkCode, shareLink, type ShareResult } from '../../lib/referral';
-import { readReferralLink, type LinkAnswer } from './links';
+import type { Device } from '../../lib/device';
+import type { ShareResult } from '../../lib/referral';
+import { balanceMemory } from '../balanceMemory';
+import { readReferralLink, type LinkAnswer } from '../referralLink';
+import type { StoreServices } from './StoreScreen';
 
 export type { LinkAnswer };
 
@@ -19,11 +22,19 @@ export type MarketServices = {
   shareLink: (message: string, link: string) => Promise<ShareResult>;
 };
 
-export const marketServices: MarketServices = {
-  products: (limit) => api.products(limit),
-  wallet: () => api.wallet(),
-  referralLink: async (productId) => readReferralLink(await api.referralLink(productId)),
-  track,
-  getPendingSellLinkCode,
-  shareLink,
-};
+export const marketServices = (device: Device): MarketServices =>
+  device.part('market', ({ engine, analytics, pendingCodes, shareLink }) => ({
+    products: (limit) => engine.products(limit),
+    wallet: () => engine.wallet(),
+    referralLink: async (productId) => readReferralLink(await engine.referralLink(productId)),
+    track: analytics.track,
+    getPendingSellLinkCode: pendingCodes.getPendingSellLinkCode,
+    shareLink,
+  }));
+
+/** Home's: the market's, with the balance it last showed. */
+export const storeServices = (device: Device): StoreServices =>
+  device.part('market.store', () => ({
+    ...marketServices(device),
+    balances: balanceMemory(device),
+  }));

@@ -2,7 +2,8 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { Share } from 'react-native';
 
 import { ApiError } from '../../lib/api';
-import { shareLink } from '../../lib/referral';
+import { createShareLink } from '../../lib/referral';
+import { openShareSheet } from '../../lib/shareSheet';
 import type { LinkAnswer } from './services';
 import { SELL_LINK_FALLBACK, shareSellLink } from './shareSellLink';
 
@@ -66,7 +67,7 @@ test.each<[string, () => Promise<unknown>, Sheet, string | null, string | null]>
   const share = jest.spyOn(Share, 'share').mockImplementation(sheet as never);
   const services = {
     referralLink: jest.fn(answer as () => Promise<LinkAnswer>),
-    shareLink,
+    shareLink: createShareLink(openShareSheet),
     track: jest.fn(),
   };
 

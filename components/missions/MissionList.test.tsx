@@ -53,7 +53,7 @@ function Params({ name }: { name: string }) {
 function renderDigital(engine: ReturnType<typeof fakeSources>) {
   return renderRouter(
     {
-      '(app)/digital-missions': () => <DigitalMissionsScreen sources={engine.sources} />,
+      '(app)/digital-missions': () => <DigitalMissionsScreen services={engine.sources} />,
       '(app)/store': () => <Text>Store screen</Text>,
       '(app)/play': () => <Params name="play" />,
       '(app)/mission/[id]': () => <Params name="mission" />,

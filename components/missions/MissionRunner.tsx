@@ -17,7 +17,7 @@ const DEFAULT_POCKETS = ['Yes', 'Maybe', 'No'];
 
 export type MissionRunnerProps = {
   mission: CurrentMission;
-  deps: RunnerDeps;
+  services: RunnerDeps;
   /** "Done" on the reveal, or "Back" on a message. */
   onExit: () => void;
 };
@@ -59,8 +59,8 @@ function useAnswerHandlers(run: MissionRun) {
   }, [run]);
 }
 
-export function MissionRunner({ mission, deps, onExit }: MissionRunnerProps) {
-  const run = useMissionRun(mission, deps);
+export function MissionRunner({ mission, services, onExit }: MissionRunnerProps) {
+  const run = useMissionRun(mission, services);
   const state = useSyncExternalStore(run.subscribe, run.getState, run.getState);
   const handlers = useAnswerHandlers(run);
   return (

@@ -1,7 +1,7 @@
 // The play screen and the runner's views, with the real cards, against a fake engine.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PlayScreen, type PlayDeps } from './PlayScreen';
+import { PlayScreen, type PlayServices } from './PlayScreen';
 import type { CurrentMission } from './types';
 
 type Pending = { args: unknown[]; resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -13,8 +13,8 @@ function fakeDeps() {
     (...args: unknown[]) =>
       new Promise((resolve, reject) => calls[name].push({ args, resolve, reject }));
   const afterComplete = jest.fn();
-  const deps: PlayDeps = {
-    current: call('current') as PlayDeps['current'],
+  const deps: PlayServices = {
+    current: call('current') as PlayServices['current'],
     runner: {
       // The test answers each call as it likes, on the contract or off it.
       engine: {
@@ -54,7 +54,7 @@ const SESSION = { id: 'sess-1', clientSessionId: 'client-1', status: 'in_progres
 function open(surface = 'pair') {
   const fake = fakeDeps();
   const onExit = jest.fn();
-  const view = render(<PlayScreen surface={surface} deps={fake.deps} onExit={onExit} />);
+  const view = render(<PlayScreen surface={surface} services={fake.deps} onExit={onExit} />);
   return { ...fake, onExit, view };
 }
 
@@ -87,7 +87,7 @@ describe('the play screen', () => {
 
   it('drops the answer for a kind it no longer shows', async () => {
     const t = open('ladder');
-    t.view.rerender(<PlayScreen surface="pair" deps={t.deps} onExit={t.onExit} />);
+    t.view.rerender(<PlayScreen surface="pair" services={t.deps} onExit={t.onExit} />);
     await answer(t.calls.current[0], game('ladder', 2));
     expect(screen.queryByText('Would you take it at…')).toBeNull();
     await answer(t.calls.current[1], game('pair', 2));

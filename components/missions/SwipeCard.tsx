@@ -46,16 +46,18 @@ function subLine(item: MissionItem): string {
   return [item.brand, item.variantLabel].filter((part) => part).join(' · ');
 }
 
-/**
- * One product of the swipe stack: thrown right for "yes", left for "no", or answered by its
- * buttons. The drag, turn, stamps and fly-out run on the animation thread; the answer crosses
- * back once, when the fly-out has finished.
- */
-function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
-  const { width: windowWidth } = useWindowDimensions();
-  const [stageWidth, setStageWidth] = useState<number | null>(null);
-  const { cardWidth, commitDistance, flyOut } = swipeGeometry(stageWidth ?? windowWidth);
+type SwipeDrag = {
+  isTop: boolean;
+  depth: number;
+  cardWidth: number;
+  commitDistance: number;
+  flyOut: number;
+  /** Told the answer once the fly-out has finished, on the JavaScript thread. */
+  report: (answer: SwipeAnswer) => void;
+};
 
+/** The card's drag, turn, stamps and fly-out, all on the animation thread. */
+function useSwipeDrag({ isTop, depth, cardWidth, commitDistance, flyOut, report }: SwipeDrag) {
   const x = useSharedValue(0);
   const y = useSharedValue(0);
   const grip = useSharedValue({ x: 0, y: 0, fingerX: 0, fingerY: 0 });
@@ -67,15 +69,6 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
   useEffect(() => {
     stackDepth.set(withTiming(depth, { duration: 180, reduceMotion: ReduceMotion.System }));
   }, [depth, stackDepth]);
-
-  const name = item.name ?? '';
-  const report = useCallback(
-    (answer: SwipeAnswer) => {
-      announce(`${answer === 'yes' ? 'Yes' : 'No'}: ${name}`);
-      onDecide(answer);
-    },
-    [name, onDecide],
-  );
 
   const commit = useCallback(
     (answer: SwipeAnswer) => {
@@ -150,10 +143,79 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
   const noStyle = useAnimatedStyle(() => ({
     opacity: stampOpacities(x.get(), commitDistance).no,
   }));
+  return { pan, commit, cardStyle, yesStyle, noStyle };
+}
+
+type FaceProps = {
+  item: MissionItem;
+  isTop: boolean;
+  yesStyle: ReturnType<typeof useAnimatedStyle>;
+  noStyle: ReturnType<typeof useAnimatedStyle>;
+};
+
+/** The product on the card, with the stamps the top card shows as it is dragged. */
+function SwipeFace({ item, isTop, yesStyle, noStyle }: FaceProps) {
+  return (
+    <>
+      <View>
+        <ProductPicture uri={item.imageUrl} />
+        {isTop ? (
+          <>
+            <Animated.View style={[styles.stamp, styles.yesStamp, yesStyle]} aria-hidden>
+              <Text style={[styles.stampText, { color: color.successText }]}>YES</Text>
+            </Animated.View>
+            <Animated.View style={[styles.stamp, styles.noStamp, noStyle]} aria-hidden>
+              <Text style={[styles.stampText, { color: color.errorText }]}>NO</Text>
+            </Animated.View>
+          </>
+        ) : null}
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.name ?? ''}
+        </Text>
+        <View style={styles.subRow}>
+          <Text style={styles.sub} numberOfLines={1}>
+            {subLine(item)}
+          </Text>
+          {item.priceShown != null ? (
+            <Text style={styles.price}>{formatZar(item.priceShown)}</Text>
+          ) : null}
+        </View>
+      </View>
+    </>
+  );
+}
+
+/**
+ * One product of the swipe stack: thrown right for "yes", left for "no", or answered by its
+ * buttons. The drag, turn, stamps and fly-out run on the animation thread; the answer crosses
+ * back once, when the fly-out has finished.
+ */
+function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [stageWidth, setStageWidth] = useState<number | null>(null);
+  const { cardWidth, commitDistance, flyOut } = swipeGeometry(stageWidth ?? windowWidth);
+
+  const name = item.name ?? '';
+  const report = useCallback(
+    (answer: SwipeAnswer) => {
+      announce(`${answer === 'yes' ? 'Yes' : 'No'}: ${name}`);
+      onDecide(answer);
+    },
+    [name, onDecide],
+  );
+  const { pan, commit, cardStyle, yesStyle, noStyle } = useSwipeDrag({
+    isTop,
+    depth,
+    cardWidth,
+    commitDistance,
+    flyOut,
+    report,
+  });
 
   const onLayout = (event: LayoutChangeEvent) => setStageWidth(event.nativeEvent.layout.width);
   const press = (answer: SwipeAnswer) => scheduleOnUI(commit, answer);
-  const sub = subLine(item);
 
   return (
     <View style={styles.layer} pointerEvents={isTop ? 'box-none' : 'none'} onLayout={onLayout}>
@@ -164,32 +226,7 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
             aria-hidden={!isTop}
             style={[cardLook.panel, { width: cardWidth }, cardStyle]}
           >
-            <View>
-              <ProductPicture uri={item.imageUrl} />
-              {isTop ? (
-                <>
-                  <Animated.View style={[styles.stamp, styles.yesStamp, yesStyle]} aria-hidden>
-                    <Text style={[styles.stampText, { color: color.successText }]}>YES</Text>
-                  </Animated.View>
-                  <Animated.View style={[styles.stamp, styles.noStamp, noStyle]} aria-hidden>
-                    <Text style={[styles.stampText, { color: color.errorText }]}>NO</Text>
-                  </Animated.View>
-                </>
-              ) : null}
-            </View>
-            <View style={styles.text}>
-              <Text style={styles.name} numberOfLines={1}>
-                {name}
-              </Text>
-              <View style={styles.subRow}>
-                <Text style={styles.sub} numberOfLines={1}>
-                  {sub}
-                </Text>
-                {item.priceShown != null ? (
-                  <Text style={styles.price}>{formatZar(item.priceShown)}</Text>
-                ) : null}
-              </View>
-            </View>
+            <SwipeFace item={item} isTop={isTop} yesStyle={yesStyle} noStyle={noStyle} />
           </Animated.View>
         </GestureDetector>
       </View>

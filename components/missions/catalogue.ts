@@ -29,9 +29,6 @@ export type MissionEntry = {
   availableUntil?: number;
 };
 
-/** The Store home's heading. */
-export const MARKET_NAME = 'ZUNK Market';
-
 export const MISSIONS: readonly MissionEntry[] = Object.freeze([
   {
     id: 'shop-online',

@@ -2,8 +2,6 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Reply } from '../../lib/answers';
-import { api } from '../../lib/api';
-import { supabase } from '../../lib/supabase';
 import type { MissionEntry } from './catalogue';
 import {
   buildDigitalMissions,
@@ -19,14 +17,6 @@ export type MissionSources = {
   onSessionEvent: (listener: (event: string) => void) => () => void;
 };
 
-export const defaultMissionSources: MissionSources = {
-  loadAvailability: () => api.missionsAvailable(),
-  onSessionEvent: (listener) => {
-    const { data } = supabase.auth.onAuthStateChange((event) => listener(event));
-    return () => data.subscription.unsubscribe();
-  },
-};
-
 // A new or refreshed session can change what this player may play.
 const RELOAD_EVENTS = new Set(['INITIAL_SESSION', 'SIGNED_IN', 'TOKEN_REFRESHED']);
 
@@ -35,7 +25,7 @@ const RELOAD_EVENTS = new Set(['INITIAL_SESSION', 'SIGNED_IN', 'TOKEN_REFRESHED'
  * refreshed session. A failed load keeps what is shown (or, before any answer, shows every
  * game locked), so loading always ends.
  */
-export function useDigitalMissions(sources: MissionSources = defaultMissionSources): {
+export function useDigitalMissions(sources: MissionSources): {
   missions: MissionEntry[];
   loading: boolean;
 } {

@@ -10,6 +10,7 @@ import type { BuyerOrder } from '@pimro/shared/contracts';
 import type { Loose, Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
 import type { LocalOrder } from '../../lib/orders';
+import { TEXT } from './orderDetailFlow';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import type { OrderServices } from './services';
 
@@ -84,9 +85,18 @@ const press = async (name: string | RegExp) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
 };
 
+const LONG_REFUSAL =
+  'Your session has expired or is not valid. Sign in again from Settings, then open this order from Activity once more to see where it stands, and to pay for it if it still waits.';
+
 test.each<[string, Lists | Error, string]>([
   ['an id in neither list', { buying: [base], selling: [] }, 'Order not found.'],
   ['a failed load', new ApiError('Request failed (HTTP 502)', 502), 'Request failed (HTTP 502)'],
+  ['a long engine refusal', new ApiError(LONG_REFUSAL, 401), LONG_REFUSAL],
+  [
+    'no answer at all',
+    new ApiError('TypeError: Failed to fetch', 0),
+    "Can't reach PIMRO right now. Check your connection and try again.",
+  ],
 ])('%s shows its reason and only the way back', async (_, lists, message) => {
   await openOrder(fakeServices(lists), 'o-404');
   expect(screen.getByText(message)).toBeTruthy();
@@ -125,19 +135,36 @@ test.each<[string, Record<string, unknown>, string, string]>([
   expect(screen.getByText(line)).toBeTruthy();
 });
 
-test('an order for someone else offers its pay link, never a payment here', async () => {
-  const services = fakeServices(
-    only({ purchaseMode: 'on_behalf', recipientName: 'Zanele', recipientEmail: 'z@pimro.co' }),
-  );
-  await openOrder(services);
-  expect(screen.getByText('Zanele')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
-  await press('Get & share pay link');
-  expect(services.shareLink).toHaveBeenCalledWith(
-    `Pay for Ace Maize 5kg on PIMRO — ${formatZar(9998)}. Tap to pay & collect: ${START.authorizationUrl}`,
-    START.authorizationUrl,
-  );
-  expect(screen.getByText('Pay link shared.')).toBeTruthy();
+describe('an order for someone else', () => {
+  const forZanele = only({
+    purchaseMode: 'on_behalf',
+    recipientName: 'Zanele',
+    recipientEmail: 'z@pimro.co',
+  });
+
+  test.each<[string, { delivered: boolean; note: string }, string]>([
+    ['the sheet took it', { delivered: true, note: 'Shared!' }, 'Shared!'],
+    [
+      'no sheet could open',
+      { delivered: true, note: 'Copy your link:\nhttps://e.test/pay/pmr_9' },
+      'Copy your link:\nhttps://e.test/pay/pmr_9',
+    ],
+    // Closed without sharing: nothing went, and the new link replaced the last one.
+    ['the sheet was closed', { delivered: false, note: '' }, TEXT.notShared],
+  ])('offers its pay link, never a payment here: %s', async (_, result, message) => {
+    const services = fakeServices(forZanele);
+    services.shareLink.mockResolvedValueOnce(result);
+    await openOrder(services);
+    expect(screen.getByText('Zanele')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+    await press('Get & share pay link');
+    expect(services.shareLink).toHaveBeenCalledWith(
+      `Pay for Ace Maize 5kg on PIMRO — ${formatZar(9998)}. Tap to pay & collect: ${START.authorizationUrl}`,
+      START.authorizationUrl,
+    );
+    expect(screen.getByText(message)).toBeTruthy();
+    if (!result.delivered) expect(screen.queryByText(TEXT.shared)).toBeNull();
+  });
 });
 
 test('a paid order for someone else says where its code went', async () => {
@@ -183,14 +210,44 @@ describe('resuming a payment', () => {
         productId: '',
         name: 'Ace Maize 5kg',
         amount: 9998,
+        qty: 2,
+        purchaseMode: 'self',
         status: 'paid',
         collectionCode: 'K7P2QX',
         createdAt: 1_700_000_000_000,
       },
     ]);
-    // The payment block and its message go with the unpaid status.
-    expect(screen.queryByText('Payment confirmed ✓')).toBeNull();
+    // The payment block goes with the unpaid status; the outcome stays in view.
+    expect(screen.getByText(TEXT.confirmed)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+  });
+
+  test('confirmed, but the fresh record cannot be fetched: paid, its key, and nothing to pay', async () => {
+    const services = fakeServices(only({}));
+    await openOrder(services);
+    await press(/^Resume payment/);
+    services.engine.verifyPayment.mockResolvedValueOnce(paid);
+    services.myOrders.mockRejectedValueOnce(new ApiError("Can't reach PIMRO right now.", 0));
+    await press('Cancel');
+    expect(screen.getByText(TEXT.confirmed)).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText('K7P2QX')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+    expect(screen.queryByText('Finish paying to lock in your order.')).toBeNull();
+  });
+
+  test('past its hold: says so, reads "Expired", and offers no payment', async () => {
+    const services = fakeServices(only({}));
+    await openOrder(services);
+    await press(/^Resume payment/);
+    services.engine.verifyPayment.mockResolvedValue({ ...unpaid, status: 'expired' });
+    await press("I've completed payment");
+    // Waiting cannot change an ended hold: one check, no polling.
+    expect(services.engine.verifyPayment).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(TEXT.expired)).toBeTruthy();
+    expect(screen.getByText('Expired')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+    expect(services.records.map((r) => r.status)).toEqual(['expired']);
   });
 
   test.each<[string, 'Cancel' | "I've completed payment", Verify[], string, string, number]>([

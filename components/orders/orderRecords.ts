@@ -30,6 +30,7 @@ export type OrderView = Kept<
   | 'recipientEmail'
   | 'fulfillerName'
   | 'fulfillerPhone'
+  | 'createdAt'
 > &
   Pick<BuyerOrder, 'id' | 'amount' | 'qty'> & {
     status: Known<OrderStatus>;
@@ -44,6 +45,9 @@ export type ActivityRow = {
   status: Known<OrderStatus | LocalOrderStatus>;
   amount: number;
   collectionCode: string | null;
+  /** How many, and when the order was made (ISO): what tells two orders of one product apart. */
+  qty: number | null;
+  createdAt: string | null;
 };
 
 export type ActivityLists = { buying: OrderView[]; selling: OrderView[] };
@@ -69,6 +73,7 @@ function readOrder(value: AnyOrder | null | undefined): OrderView | null {
     deliveryMethod: filledOrNull(o.deliveryMethod),
     fulfillerName: filledOrNull(o.fulfillerName),
     fulfillerPhone: filledOrNull(o.fulfillerPhone),
+    createdAt: filledOrNull(o.createdAt),
   };
 }
 
@@ -85,6 +90,8 @@ export function engineRow(order: OrderView): ActivityRow {
     status: order.status,
     amount: order.amount,
     collectionCode: order.collectionCode,
+    qty: order.qty,
+    createdAt: order.createdAt,
   };
 }
 
@@ -95,6 +102,9 @@ export function localRow(order: LocalOrder): ActivityRow {
     status: order.status,
     amount: order.amount,
     collectionCode: order.collectionCode,
+    qty: order.qty ?? null,
+    // The device notes when it last wrote the record, not when the order was made.
+    createdAt: null,
   };
 }
 

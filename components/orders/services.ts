@@ -1,8 +1,9 @@
-// The activity screens' outside world; tests hand the screens fakes instead.
+// The activity screens' outside world, built from the composition root; tests hand the
+// screens fakes instead.
 import type { Reply } from '../../lib/answers';
-import { api } from '../../lib/api';
-import { listOrders, upsertOrder, type LocalOrder } from '../../lib/orders';
-import { shareLink, type ShareResult } from '../../lib/referral';
+import type { Device } from '../../lib/device';
+import type { LocalOrder } from '../../lib/orders';
+import type { ShareResult } from '../../lib/referral';
 import type { PaymentDeps } from '../payment/paymentSession';
 
 /** The engine's order calls, the device's order store, and the payment steps' own needs. */
@@ -13,17 +14,18 @@ export type OrderServices = PaymentDeps & {
   shareLink(message: string, link: string): Promise<ShareResult>;
 };
 
-export const orderServices: OrderServices = {
-  myOrders: () => api.myOrders(),
-  listOrders,
-  collectOrder: (orderId, code) => api.collectOrder(orderId, code),
-  engine: {
-    reinitializePayment: (orderId) => api.reinitializePayment(orderId),
-    verifyPayment: (orderId) => api.verifyPayment(orderId),
-    event: (event, orderId) => api.event(event, orderId),
-  },
-  upsertOrder,
-  shareLink,
-  now: () => Date.now(),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
+export const orderServices = (device: Device): OrderServices =>
+  device.part('orders', ({ engine, orders, shareLink }) => ({
+    myOrders: () => engine.myOrders(),
+    listOrders: orders.listOrders,
+    collectOrder: (orderId, code) => engine.collectOrder(orderId, code),
+    engine: {
+      reinitializePayment: (orderId) => engine.reinitializePayment(orderId),
+      verifyPayment: (orderId) => engine.verifyPayment(orderId),
+      event: (event, orderId) => engine.event(event, orderId),
+    },
+    upsertOrder: orders.upsertOrder,
+    shareLink,
+    now: () => Date.now(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }));

@@ -15,7 +15,7 @@ import {
 
 /** A payment page to open (or, when `mock`, none: the first check pays it). */
 export type PayPage = Pick<OrderCreated, 'orderId' | 'mock' | 'authorizationUrl' | 'callbackUrl'> &
-  Kept<OrderCreated, 'amount' | 'unitPrice'>;
+  Kept<OrderCreated, 'amount' | 'unitPrice' | 'sellLinkCredited'>;
 
 /** What a check of the payment said. */
 export type VerifiedPayment = Pick<PaymentCheck, 'paid'> &
@@ -35,6 +35,8 @@ export function readPayPage(
     callbackUrl: textOrNull(page.callbackUrl) ?? '',
     amount: numberOrNull(page.amount),
     unitPrice: numberOrNull(page.unitPrice),
+    // Only a new order's answer says; a new attempt spends no code.
+    sellLinkCredited: typeof page.sellLinkCredited === 'boolean' ? page.sellLinkCredited : null,
   };
 }
 

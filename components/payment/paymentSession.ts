@@ -4,7 +4,7 @@
 // outcome on the device, and claim the first-purchase reward once paid. The engine decides
 // whether an order is paid; the device's record only follows what the engine said, with the
 // engine's amount.
-import { friendlyMessage } from '../../lib/api';
+import { failureMessage } from '../../lib/failureMessage';
 import type { LocalOrder, LocalOrderStatus } from '../../lib/orders';
 import type { Reply } from '../../lib/answers';
 import {
@@ -31,14 +31,26 @@ export type PaymentDeps = {
   wait(ms: number): Promise<void>;
 };
 
-/** What the device keeps of the order beside its status: the product and the engine's amount. */
-export type OrderOnDevice = Pick<LocalOrder, 'id' | 'productId' | 'name' | 'amount'>;
+/**
+ * What the device keeps of the order beside its status: the product, the engine's amount, and
+ * (where known) how many and for whom.
+ */
+export type OrderOnDevice = Pick<LocalOrder, 'id' | 'productId' | 'name' | 'amount'> &
+  Pick<LocalOrder, 'qty' | 'purchaseMode'>;
+
+/** Unpaid answers that waiting cannot change: the page ended unpaid, or the hold did. */
+const ENDED_UNPAID: readonly string[] = ['abandoned', 'expired'];
+
+/** The device's word for an unpaid order as the engine last said it stands. */
+function unpaidOnDevice(status: string): LocalOrderStatus {
+  return status === 'abandoned' || status === 'expired' ? status : 'awaiting_payment';
+}
 
 /**
  * Asks up to 15 times, 2 s apart, stopping at the first paid answer; after the 15th unpaid
- * answer and its wait, a 16th answer is the result whatever it says. An "abandoned" answer
- * also ends it: the page was declined or cancelled and nothing is left to wait for. Errors
- * are not caught.
+ * answer and its wait, a 16th answer is the result whatever it says. An "abandoned" or
+ * "expired" answer also ends it: the page was declined or cancelled, or the order's hold
+ * ended, and nothing is left to wait for. Errors are not caught.
  */
 export async function pollPaid(
   verify: (orderId: string) => Promise<Reply<'verifyPayment'>>,
@@ -47,7 +59,7 @@ export async function pollPaid(
 ): Promise<VerifiedPayment> {
   for (let check = 0; check < POLL_CHECKS; check += 1) {
     const answer = readPaymentCheck(await verify(orderId));
-    if (answer.paid || answer.status === 'abandoned') return answer;
+    if (answer.paid || ENDED_UNPAID.includes(answer.status)) return answer;
     await wait(POLL_WAIT_MS);
   }
   return readPaymentCheck(await verify(orderId));
@@ -72,7 +84,7 @@ export async function requestPage(
   try {
     page = readPayPage(await call());
   } catch (error) {
-    message = friendlyMessage(error, fallback);
+    message = failureMessage(error, fallback);
   }
   dispatch({ type: 'busy', busy: false });
   if (!page) dispatch({ type: 'message', message });
@@ -89,14 +101,22 @@ export async function recordOrder(
   status: LocalOrderStatus,
   collectionCode: string | null,
 ): Promise<void> {
+  const { qty, purchaseMode, ...kept } = order;
+  // What is not known now is left out, so it never overwrites what an earlier write knew.
+  const known = {
+    ...(qty === undefined ? {} : { qty }),
+    ...(purchaseMode === undefined ? {} : { purchaseMode }),
+  };
   await deps
-    .upsertOrder({ ...order, status, collectionCode, createdAt: deps.now() })
+    .upsertOrder({ ...kept, ...known, status, collectionCode, createdAt: deps.now() })
     .catch(() => undefined);
 }
 
 export type Settled =
   | {
       outcome: 'paid';
+      /** The engine's status of the paid order ("paid", or one after it). */
+      status: VerifiedPayment['status'];
       collectionCode: string | null;
       /** The engine's amount of the order, as recorded. */
       amount: number;
@@ -109,8 +129,9 @@ export type Settled =
 /**
  * Confirms the payment with the engine: polling after the page reported completion, once after
  * the payer cancelled. Records the outcome on the device ("paid" with the collection code,
- * "abandoned" when the engine says so, else "awaiting_payment"), and once paid claims the
- * first-purchase reward (best effort). `onPaid` runs as soon as the payment is known paid.
+ * "abandoned" or "expired" when the engine says so, else "awaiting_payment"), and once paid
+ * claims the first-purchase reward (best effort). `onPaid` runs as soon as the payment is
+ * known paid.
  */
 export async function settlePayment(
   deps: PaymentDeps,
@@ -130,8 +151,7 @@ export async function settlePayment(
   }
   const recorded = { ...order, amount: answer.amount ?? order.amount };
   if (!answer.paid) {
-    const status = answer.status === 'abandoned' ? 'abandoned' : 'awaiting_payment';
-    await recordOrder(deps, recorded, status, null);
+    await recordOrder(deps, recorded, unpaidOnDevice(answer.status), null);
     return { outcome: 'unpaid', status: answer.status, amount: recorded.amount };
   }
   onPaid(recorded.amount);
@@ -139,6 +159,7 @@ export async function settlePayment(
   const reward = await claimFirstPurchase(deps.engine, order.id);
   return {
     outcome: 'paid',
+    status: answer.status,
     collectionCode: answer.collectionCode,
     amount: recorded.amount,
     ...reward,

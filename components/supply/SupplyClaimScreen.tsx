@@ -4,20 +4,20 @@ import { useRef, useState } from 'react';
 
 import type { Reply } from '../../lib/answers';
 import { Body, Button, Card, Field, H1, Pill, Screen } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
-import { CodeField } from '../account/CodeField';
+import { useVisitKey } from '../useVisitKey';
+import { CodeField } from '../CodeField';
 import { engineText, maskedPhoneOf } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
-export type SupplyClaimDeps = {
+export type SupplyClaimServices = {
   claimSend: (phone: string) => Promise<Reply<'supplyClaimSend'>>;
   claimVerify: (phone: string, code: string) => Promise<Reply<'supplyClaimVerify'>>;
   track: SaveDeps['track'];
 };
 
 type Props = {
-  deps: SupplyClaimDeps;
+  services: SupplyClaimServices;
   refreshMe: () => Promise<void>;
   /** The signed-in account's role, when known. */
   role?: string | null;
@@ -38,7 +38,7 @@ export function SupplyClaimScreen(props: Props) {
   return <SupplyClaim key={visit} {...props} />;
 }
 
-function SupplyClaim({ deps, refreshMe, role }: Props) {
+function SupplyClaim({ services, refreshMe, role }: Props) {
   const router = useRouter();
   const [step, setStep] = useState<'phone' | 'code'>('phone');
   const [phone, setPhone] = useState('+27');
@@ -65,7 +65,7 @@ function SupplyClaim({ deps, refreshMe, role }: Props) {
   const send = () =>
     run('send', async () => {
       try {
-        const answer = await deps.claimSend(phone.trim());
+        const answer = await services.claimSend(phone.trim());
         setInfo(`We sent a code to ${maskedPhoneOf(answer)} by SMS.`);
         setStep('code');
       } catch (failure) {
@@ -76,14 +76,14 @@ function SupplyClaim({ deps, refreshMe, role }: Props) {
   const link = () =>
     run('link', async () => {
       try {
-        await deps.claimVerify(phone.trim(), code.trim());
+        await services.claimVerify(phone.trim(), code.trim());
       } catch (failure) {
         setError(engineText(failure, NO_MATCH));
         return;
       }
       // The account is a merchant now; the store shows it at once.
       await refreshMe().catch(() => undefined);
-      deps.track(ANALYTICS_EVENTS.SUPPLY_SHOP_CLAIMED);
+      services.track(ANALYTICS_EVENTS.SUPPLY_SHOP_CLAIMED);
       router.replace('/(app)/store');
     });
 

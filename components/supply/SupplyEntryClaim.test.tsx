@@ -10,12 +10,9 @@ import {
   NO_SHOP,
   SELLER_NOTE,
   SupplyClaimScreen,
-  type SupplyClaimDeps,
+  type SupplyClaimServices,
 } from './SupplyClaimScreen';
-import { INVITE_FAILED, SupplyEntryScreen, type SupplyEntryDeps } from './SupplyEntryScreen';
-
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
+import { INVITE_FAILED, SupplyEntryScreen, type SupplyEntryServices } from './SupplyEntryScreen';
 
 class ApiError extends Error {
   name = 'ApiError';
@@ -29,17 +26,17 @@ function FormStandIn() {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('the supply entry', () => {
-  function open(deps: SupplyEntryDeps, query = '') {
+  function open(deps: SupplyEntryServices, query = '') {
     return renderRouter(
       {
-        '(app)/supply/index': () => <SupplyEntryScreen deps={deps} />,
+        '(app)/supply/index': () => <SupplyEntryScreen services={deps} />,
         '(app)/supply/new': FormStandIn,
         '(app)/store': () => <Text>store</Text>,
       },
       { initialUrl: `/supply${query}` },
     );
   }
-  const entry = (over: Partial<SupplyEntryDeps> = {}): SupplyEntryDeps => ({
+  const entry = (over: Partial<SupplyEntryServices> = {}): SupplyEntryServices => ({
     createInvite: jest.fn(async () => ({ url: 'https://pimro.test/r/ZUNK42' })),
     shareLink: jest.fn(async () => ({ delivered: false, note: '' })),
     track: jest.fn(),
@@ -99,18 +96,18 @@ describe('the supply entry', () => {
 
 describe('the shop claim', () => {
   const refreshMe = jest.fn(async () => undefined);
-  function open(deps: SupplyClaimDeps, role: string | null = 'buyer') {
+  function open(deps: SupplyClaimServices, role: string | null = 'buyer') {
     return renderRouter(
       {
         '(app)/supply/claim': () => (
-          <SupplyClaimScreen deps={deps} refreshMe={refreshMe} role={role} />
+          <SupplyClaimScreen services={deps} refreshMe={refreshMe} role={role} />
         ),
         '(app)/store': () => <Text>store</Text>,
       },
       { initialUrl: '/supply/claim' },
     );
   }
-  const claim = (over: Partial<SupplyClaimDeps> = {}): SupplyClaimDeps => ({
+  const claim = (over: Partial<SupplyClaimServices> = {}): SupplyClaimServices => ({
     claimSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
     claimVerify: jest.fn(async () => ({})),
     track: jest.fn(),

@@ -5,16 +5,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { CameraRefused } from '../../lib/cameraShared';
+import { CameraRefused } from '../../lib/supply/cameraShared';
 import {
   KEEP_FAILED,
   SAVE_FAILED,
   SupplyFormScreen,
-  type SupplyFormDeps,
+  type SupplyFormServices,
 } from './SupplyFormScreen';
-
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 
 const FIX = { lat: -26.2041, lng: 28.0473, accuracyM: 12.6 };
 
@@ -23,9 +20,9 @@ function VerifyStandIn() {
   return <Text>{`verification of ${id}`}</Text>;
 }
 
-function fakeDevice(over: Partial<SupplyFormDeps> = {}) {
+function fakeDevice(over: Partial<SupplyFormServices> = {}) {
   let serial = 0;
-  const deps: SupplyFormDeps = {
+  const deps: SupplyFormServices = {
     locate: jest.fn(async () => FIX),
     capture: jest.fn(async (kind) => ({
       source: { uri: `file:///cache/picked.${kind === 'photo' ? 'jpg' : 'mp4'}` },
@@ -46,10 +43,10 @@ function fakeDevice(over: Partial<SupplyFormDeps> = {}) {
   return deps;
 }
 
-function open(deps: SupplyFormDeps, query = '') {
+function open(deps: SupplyFormServices, query = '') {
   return renderRouter(
     {
-      '(app)/supply/new': () => <SupplyFormScreen deps={deps} />,
+      '(app)/supply/new': () => <SupplyFormScreen services={deps} />,
       '(app)/supply/[id]': VerifyStandIn,
       '(app)/store': () => <Text>store</Text>,
     },

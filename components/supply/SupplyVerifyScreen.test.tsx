@@ -4,20 +4,17 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { ProgressListener, UploadProgress } from '../../lib/media';
-import { sampleShop } from '../../lib/merchantFixture';
-import type { MerchantRecord } from '../../lib/merchants';
+import type { ProgressListener, UploadProgress } from '../../lib/supply/media';
+import { sampleShop } from '../../lib/supply/merchantFixture';
+import type { MerchantRecord } from '../../lib/supply/merchants';
 import {
   CONSENTS,
   NO_MATCH,
   SEND_FAILED,
   SupplyVerifyScreen,
   TICK_FIRST,
-  type SupplyVerifyDeps,
+  type SupplyVerifyServices,
 } from './SupplyVerifyScreen';
-
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 
 class ApiError extends Error {
   name = 'ApiError';
@@ -45,11 +42,11 @@ const shop = (over: Partial<MerchantRecord> = {}) =>
 const delivered = (over: Partial<MerchantRecord> = {}) =>
   shop({ serverId: 'srv-1', sync: 'submitted', status: 'pending_otp', ...over });
 
-function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDeps> = {}) {
+function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyServices> = {}) {
   const store = { shop: stored };
   const changes = new Set<() => void>();
   const uploads = new Set<ProgressListener>();
-  const deps: SupplyVerifyDeps = {
+  const deps: SupplyVerifyServices = {
     getMerchant: jest.fn(async (id) =>
       store.shop && (store.shop.localId === id || store.shop.serverId === id)
         ? store.shop
@@ -92,10 +89,10 @@ function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDep
   };
 }
 
-function open(deps: SupplyVerifyDeps, id = 'local-1') {
+function open(deps: SupplyVerifyServices, id = 'local-1') {
   return renderRouter(
     {
-      '(app)/supply/[id]': () => <SupplyVerifyScreen deps={deps} />,
+      '(app)/supply/[id]': () => <SupplyVerifyScreen services={deps} />,
       '(app)/store': () => <Text>store</Text>,
     },
     { initialUrl: `/supply/${id}` },

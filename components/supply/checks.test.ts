@@ -159,8 +159,9 @@ describe('the form and the engine agree', () => {
     ownerEmail: z.string().optional(),
   });
   const { shopRecord } = jest.requireActual<typeof import('./save')>('./save');
-  const { submissionPayload } =
-    jest.requireActual<typeof import('../../lib/supplyRepair')>('../../lib/supplyRepair');
+  const { submissionPayload } = jest.requireActual<typeof import('../../lib/supply/submission')>(
+    '../../lib/supply/submission',
+  );
 
   const engineTakes = (answers: FormAnswers) => {
     const record = shopRecord(

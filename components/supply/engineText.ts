@@ -9,7 +9,7 @@ import {
   textOrNull,
   type Reply,
 } from '../../lib/answers';
-import type { MerchantRecord } from '../../lib/merchants';
+import type { MerchantRecord } from '../../lib/supply';
 
 /**
  * The engine client's own message for its errors (already fit to show), else the screen's

@@ -2,9 +2,12 @@
 // are offered to the media queue. Nothing here needs signal; the outbox sends the shop later.
 import { ANALYTICS_EVENTS, type AnalyticsEvent } from '@pimro/shared/analytics';
 
-import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
-import type { OutboxKind } from '../../lib/outboxPolicy';
-import { submissionPayload } from '../../lib/supplyRepair';
+import {
+  submissionPayload,
+  type MediaRecord,
+  type MerchantRecord,
+  type OutboxKind,
+} from '../../lib/supply';
 import { cleanBestSellers, cleanCell, cleanDemand, type FormAnswers } from './checks';
 
 export type Fix = { lat: number; lng: number; accuracyM: number | null };

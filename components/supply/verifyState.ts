@@ -1,5 +1,5 @@
 // The verification screen's state: the shop as stored on the phone and the owner's code steps.
-import type { MerchantRecord } from '../../lib/merchants';
+import type { MerchantRecord } from '../../lib/supply';
 
 export type VerifyStep = 'details' | 'code' | 'verified';
 

@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { ApiError } from '../../lib/api';
-import { createBalanceMemory } from './balanceMemory';
+import { createBalanceMemory } from '../balanceMemory';
 import { DEFAULT_OFF_MESSAGE, type RedeemItem } from './catalog';
 import { RedeemSheet, RETRY_NOTE } from './RedeemSheet';
 import type { WalletServices } from './services';
@@ -73,7 +73,7 @@ async function renderWallet(
           <Tabs.Screen name="wallet" />
         </Tabs>
       ),
-      '(app)/wallet': () => <WalletScreen services={services} balances={balances} />,
+      '(app)/wallet': () => <WalletScreen services={{ ...services, balances }} />,
     },
     { initialUrl: '/wallet' },
   );

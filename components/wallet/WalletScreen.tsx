@@ -3,14 +3,14 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureMessage } from '../../lib/failureMessage';
+import { balanceLabel } from '../balanceMemory';
 import { Body, Card, H1, H2, Mono, Pill, RetryNotice, Screen, Segmented } from '../kit';
 import { color, font, fontSize, space } from '../theme';
 import { useReducedMotion } from '../useReducedMotion';
-import { balanceLabel, balanceMemory, type BalanceMemory } from './balanceMemory';
 import { asCatalog, type RedeemItem, type WalletCatalog } from './catalog';
 import { walletLook } from './look';
 import { RedeemSheet } from './RedeemSheet';
-import { redeemFailure, walletServices, type WalletServices } from './services';
+import { redeemFailure, type WalletServices } from './services';
 import { StoreCard } from './StoreCard';
 import {
   balanceOf,
@@ -27,7 +27,7 @@ import {
 
 export const CATALOG_FALLBACK = 'Could not load your wallet.';
 
-export type WalletScreenProps = { services?: WalletServices; balances?: BalanceMemory };
+export type WalletScreenProps = { services: WalletServices };
 
 /** Pairs for the two-column grid; an odd last item keeps half the width. */
 function rows<T>(items: readonly T[]): T[][] {
@@ -37,10 +37,8 @@ function rows<T>(items: readonly T[]): T[][] {
 }
 
 /** The ZUNK balance and redeeming points for airtime and data. */
-export function WalletScreen({
-  services = walletServices,
-  balances = balanceMemory,
-}: WalletScreenProps) {
+export function WalletScreen({ services }: WalletScreenProps) {
+  const { balances } = services;
   const [state, dispatch] = useReducer(walletReducer, initialWalletState);
   const reducedMotion = useReducedMotion();
   const mounted = useRef(true);

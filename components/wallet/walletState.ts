@@ -1,7 +1,6 @@
 // What the wallet screen holds, how each event changes it, and the values drawn from it. Pure:
 // the screen sends the requests and dispatches their outcomes.
-import { phoneSchema } from '@pimro/shared/phone';
-import { normalizeZaPhone, PHONE_MESSAGE } from '@pimro/shared/phoneNumber';
+import { e164Phone, normalizeZaPhone, PHONE_MESSAGE } from '@pimro/shared/phoneNumber';
 
 import type { RedeemItem, WalletCatalog } from './catalog';
 
@@ -145,8 +144,7 @@ export const canGoNext = (number: string) => number.trim().length >= MIN_NUMBER_
 
 /** The typed number in E.164, or none when it is not a phone number. */
 export function phoneNumberOf(typed: string): string | null {
-  const parsed = phoneSchema.safeParse(normalizeZaPhone(typed.trim()));
-  return parsed.success ? parsed.data : null;
+  return e164Phone(normalizeZaPhone(typed.trim()));
 }
 
 function unsettledFor(state: WalletState, productId: string, typed: string) {

@@ -163,9 +163,8 @@ export function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckou
     const onBehalf = body.purchaseMode === 'on_behalf';
     // A seller's order for someone else is their own sale: without this nobody could confirm
     // its hand-over, and it would stay "paid" for ever.
-    const seller =
-      attribution(deps, body.sellLinkCode, user.id, product.id) ??
-      (onBehalf ? ownSale(deps, user.id) : null);
+    const credited = attribution(deps, body.sellLinkCode, user.id, product.id);
+    const seller = credited ?? (onBehalf ? ownSale(deps, user.id) : null);
     const order = insertOrder(db, {
       buyerId: user.id,
       seller,
@@ -182,6 +181,7 @@ export function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckou
       status: order.status,
       unitPrice: order.unit_price,
       deliveryMethod: order.delivery_method,
+      sellLinkCredited: credited !== null,
     } satisfies OrderCreated;
   })();
 }

@@ -26,6 +26,11 @@ export const orderCreatedAnswer = record({
   ...paymentStartAnswer.shape,
   unitPrice: cents(),
   deliveryMethod: z.enum(DELIVERY_METHODS),
+  /**
+   * The order's `sellLinkCode` credits a seller: a store link for any product, a sell link only
+   * for its own. Until one does, the buyer's device keeps the code for their next order.
+   */
+  sellLinkCredited: z.boolean(),
 });
 export type OrderCreated = z.infer<typeof orderCreatedAnswer>;
 

@@ -24,6 +24,7 @@ type Started = {
   amount: number;
   unitPrice: number;
   deliveryMethod: string;
+  sellLinkCredited: boolean;
 };
 
 async function order(who: Member, body: Record<string, unknown>) {
@@ -274,7 +275,12 @@ describe('attribution', () => {
       [buyer.referralCode, P.bulk, false],
       ['NOSUCHCODE', P.bread, false],
     ];
-    for (const [sellLinkCode, productId] of cases) await placed(buyer, { productId, sellLinkCode });
+    // The answer says whether the code was spent, so the buyer's device keeps it otherwise.
+    const said: boolean[] = [];
+    for (const [sellLinkCode, productId] of cases) {
+      said.push((await placed(buyer, { productId, sellLinkCode })).sellLinkCredited);
+    }
+    expect(said).toEqual(cases.map(([, , credited]) => credited));
 
     const selling = (await lists(seller)).selling;
     expect(selling).toHaveLength(cases.filter(([, , credited]) => credited).length);
