@@ -70,12 +70,12 @@ async function measure(browser: Browser, webUrl: string, standIn: StandIn, seria
     const firstRowsMs =
       (await page.evaluate(() => (window as unknown as { benchFirstRow: number }).benchFirstRow)) -
       start;
+    // The first answer of the list to arrive (its first rows come on their own).
     const answerMs = await page.evaluate((since) => {
-      const fetched = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.endsWith('/api/products') && entry.startTime >= since)
-        .at(-1) as PerformanceResourceTiming | undefined;
-      return fetched ? fetched.responseEnd - since : NaN;
+      const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => /\/api\/products(\?|$)/.test(entry.name) && entry.startTime >= since)
+        .map((entry) => entry.responseEnd - since);
+      return ends.length > 0 ? Math.min(...ends) : NaN;
     }, start);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);

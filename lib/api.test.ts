@@ -316,6 +316,7 @@ describe('the operation table', () => {
       '{"event":"first_purchase","orderId":"o9"}',
     ],
     [() => api.products(), 'GET', '/api/products', undefined],
+    [() => api.products(20), 'GET', '/api/products?limit=20', undefined],
     [() => api.syncProducts(), 'POST', '/api/products/sync', undefined],
     [
       () => api.signupPhoneVerify('+27821234567', '123456'),

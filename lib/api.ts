@@ -261,7 +261,9 @@ type Post = <T>(
  * (`Reply`): what arrives is not checked here, so every caller reads it through a reader.
  */
 const operations = (req: Req, post: Post) => ({
-  products: () => req<Reply<'products'>>('/api/products'),
+  /** The market's products; with `limit`, only the first ones (a first screenful). */
+  products: (limit?: number) =>
+    req<Reply<'products'>>(limit === undefined ? '/api/products' : `/api/products?limit=${limit}`),
   syncProducts: () => post<Reply<'syncProducts'>>('/api/products/sync'),
   /** The `me` profile; the code and source ride in headers only when given. */
   session: (referralCode?: string | null, heardAboutUs?: string | null) => {

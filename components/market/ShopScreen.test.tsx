@@ -11,8 +11,12 @@ import { ShopScreen } from './ShopScreen';
 
 const rand = (text: unknown) => String(text).replace(/\s/g, ' ').trim();
 
-async function renderShop(answer: Promise<Reply<'products'>>) {
-  const services = { products: jest.fn((): Promise<Reply<'products'>> => answer) };
+type Answer = Promise<Reply<'products'>>;
+
+async function renderShop(answer: Answer | ((limit?: number) => Answer)) {
+  const services = {
+    products: jest.fn(typeof answer === 'function' ? answer : (): Answer => answer),
+  };
   const view = renderRouter(
     {
       // Tabs, as in the app: the list stays mounted while a product shows.
@@ -105,6 +109,29 @@ test('every product gets a row in the engine order, sold-out ones included', asy
     'View A',
     'View C',
   ]);
+});
+
+test('the first rows show before the whole list, and never cut a list already shown', async () => {
+  const names = (...list: string[]) => list.map((name) => product({ name }));
+  const labels = () => rows().map((entry) => entry.props.accessibilityLabel.split(',')[0]);
+  let finish: (list: Product[]) => void = () => {};
+  const view = await renderShop((limit) =>
+    limit === undefined
+      ? new Promise((done) => (finish = done))
+      : Promise.resolve(names('Tea', 'Rice').slice(0, limit)),
+  );
+  const calls = () => view.services.products.mock.calls.map(([limit]) => limit ?? 'all');
+  expect(calls()).toEqual([20, 'all']);
+  expect(labels()).toEqual(['View Tea', 'View Rice']);
+  await act(async () => finish(names('Tea', 'Rice', 'Soap')));
+  expect(labels()).toEqual(['View Tea', 'View Rice', 'View Soap']);
+
+  // Back on the list, only the whole list is asked for again, and the rows stay meanwhile.
+  fireEvent.press(row('Tea'));
+  await screen.findByText('Product screen');
+  await act(async () => router.back());
+  expect(calls()).toEqual([20, 'all', 'all']);
+  expect(labels()).toEqual(['View Tea', 'View Rice', 'View Soap']);
 });
 
 test('a long list draws only its first rows', async () => {

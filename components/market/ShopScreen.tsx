@@ -24,6 +24,8 @@ import type { MarketServices } from './services';
 export const ROW_HEIGHT = 84;
 const ROW_GAP = space.md;
 const THUMB = 56;
+// More than a tall window's rows: the first screen is drawn from these alone.
+const FIRST_ROWS = 20;
 
 export type ShopScreenProps = { services: Pick<MarketServices, 'products'> };
 
@@ -76,6 +78,8 @@ function useProductList(services: Pick<MarketServices, 'products'>) {
   const [loading, setLoading] = useState(false);
   const latest = useRef(0);
   const mounted = useRef(true);
+  // Rows are on the screen: a reload asks for the whole list only.
+  const filled = useRef(false);
   useEffect(
     () => () => {
       mounted.current = false;
@@ -85,20 +89,34 @@ function useProductList(services: Pick<MarketServices, 'products'>) {
   const load = useCallback(() => {
     const round = (latest.current += 1);
     const current = () => mounted.current && round === latest.current;
+    const show = (list: Product[]) => {
+      filled.current = list.length > 0;
+      setProducts(list);
+    };
     setLoading(true);
-    services.products().then(
-      (answer) => {
-        if (!current()) return;
-        setProducts(asProducts(answer));
-        setFailure(null);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        setProducts((shown) => shown ?? []);
-        setFailure(failureMessage(error, MARKET_FALLBACK));
-        setLoading(false);
-      },
+    // Until rows show, a first screenful is asked for on its own and the whole list after it,
+    // so a long market opens as soon as a short one and its rest never holds up the first.
+    const first = filled.current
+      ? Promise.resolve()
+      : services.products(FIRST_ROWS).then(
+          (answer) => current() && show(asProducts(answer)),
+          () => undefined,
+        );
+    void first.then(() =>
+      services.products().then(
+        (answer) => {
+          if (!current()) return;
+          show(asProducts(answer));
+          setFailure(null);
+          setLoading(false);
+        },
+        (error: unknown) => {
+          if (!current()) return;
+          setProducts((shown) => shown ?? []);
+          setFailure(failureMessage(error, MARKET_FALLBACK));
+          setLoading(false);
+        },
+      ),
     );
   }, [services]);
   useFocusEffect(load);

@@ -13,7 +13,8 @@ import type { StoreServices } from './StoreScreen';
 export type { LinkAnswer };
 
 export type MarketServices = {
-  products: () => Promise<Reply<'products'>>;
+  /** With `limit`, only the first products of the list. */
+  products: (limit?: number) => Promise<Reply<'products'>>;
   wallet: () => Promise<Reply<'wallet'>>;
   referralLink: (productId?: string) => Promise<LinkAnswer>;
   track: (event: AnalyticsEvent, properties?: AnalyticsProperties) => void;
@@ -23,7 +24,7 @@ export type MarketServices = {
 
 export const marketServices = (device: Device): MarketServices =>
   device.part('market', ({ engine, analytics, pendingCodes, shareLink }) => ({
-    products: () => engine.products(),
+    products: (limit) => engine.products(limit),
     wallet: () => engine.wallet(),
     referralLink: async (productId) => readReferralLink(await engine.referralLink(productId)),
     track: analytics.track,

@@ -7,6 +7,7 @@
  */
 import { checkAnswer, type AnswerProblem } from '@pimro/shared/contracts';
 import type { MiddlewareHandler } from 'hono';
+import { gunzipSync } from 'node:zlib';
 
 export type AnswerCheck = (problem: AnswerProblem) => void;
 
@@ -17,7 +18,9 @@ export function checkAnswers(onProblem: AnswerCheck = () => undefined): Middlewa
     let body: unknown;
     if (/\bjson\b/i.test(type)) {
       try {
-        body = await c.res.clone().json();
+        const bytes = Buffer.from(await c.res.clone().arrayBuffer());
+        const gzipped = c.res.headers.get('content-encoding') === 'gzip';
+        body = JSON.parse((gzipped ? gunzipSync(bytes) : bytes).toString('utf8'));
       } catch {
         body = undefined;
       }

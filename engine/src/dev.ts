@@ -2,7 +2,7 @@ import { appConfigUpdateSchema, phoneSchema } from '@pimro/shared';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
-import { walletBalance } from './api/wallet';
+import { walletBalance } from './wallet';
 import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
 import { MIN_PASSWORD_LENGTH } from './identity/app';

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import type { EngineDeps } from './context';
 import { HttpError, ok, readBody } from './http';
-import { authUserFromRow, ensureProfile } from './profiles';
+import { authUserFromRow, ensureProfile, setRole } from './profiles';
 
 const devRoleSchema = z.object({
   email: z.string().trim().pipe(z.email()),
@@ -21,7 +21,7 @@ export function addDevRoleRoute(dev: Hono, deps: EngineDeps): void {
     const account = deps.identity.byEmail(body.email);
     if (!account) throw new HttpError(404, 'No account has this e-mail address.');
     const profile = ensureProfile(deps, authUserFromRow(account));
-    deps.db.prepare('UPDATE profiles SET role = ? WHERE id = ?').run(body.role, profile.id);
+    setRole(deps, profile.id, body.role);
     return ok(c, { id: profile.id, role: body.role });
   });
 }

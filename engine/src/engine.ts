@@ -4,7 +4,8 @@ import { checkAnswers, type AnswerCheck } from './answerCheck';
 import type { EngineDeps, EngineEnv } from './context';
 import { fail, HttpError } from './http';
 import { authUserFromRow, ensureProfile } from './profiles';
-import { routeModules, type RouteModule } from './api/index';
+import { routeModules } from './api/index';
+import type { RouteModule } from './api/routeModule';
 import type { IdentityStore } from './identity/store';
 import type { TokenSigner } from './identity/tokens';
 

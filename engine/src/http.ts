@@ -2,6 +2,7 @@ import { cleanTexts, type CleanTextsOptions } from '@pimro/shared/text';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { IncomingMessage } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { z } from 'zod';
 
 /** A failure meant for the caller: its message is shown to the user as it stands. */
@@ -23,9 +24,64 @@ export function escapeHtml(text: string): string {
   );
 }
 
+/**
+ * The address the caller reached the engine at. Picture links start with it, so they load on
+ * a phone on the network too; addresses that must be trusted use the settings instead.
+ */
+export function requestOrigin(c: Context): string {
+  return new URL(c.req.url).origin;
+}
+
+/** The address of the peer the request came from ('local' when there is no socket). */
+export function clientAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
+    ?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'local';
+}
+
 /** The success envelope. */
 export function ok(c: Context, data: unknown, status: ContentfulStatusCode = 200): Response {
   return c.json({ data }, status);
+}
+
+/**
+ * Whether an Accept-Encoding header takes gzip: named, or `*`, with a weight above zero (a
+ * `gzip;q=0` refuses it whatever `*` says).
+ */
+export function acceptsGzip(header: string | undefined): boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((text) => text.trim());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const gzip = weights.get('gzip') ?? weights.get('x-gzip') ?? weights.get('*');
+  return gzip !== undefined && gzip > 0;
+}
+
+/** A success answer kept between requests, built from its data already in JSON text. */
+export interface KeptAnswer {
+  /** The envelope as JSON text. */
+  readonly text: string;
+  /** The answer: gzipped (once, then kept) for a caller that takes gzip, else the text. */
+  send(c: Context): Response;
+}
+
+export function keptAnswer(dataJson: string): KeptAnswer {
+  const text = `{"data":${dataJson}}`;
+  let gzipped: Uint8Array<ArrayBuffer> | undefined;
+  return {
+    text,
+    send(c) {
+      const headers = { 'content-type': 'application/json', vary: 'accept-encoding' };
+      if (!acceptsGzip(c.req.header('accept-encoding'))) return c.body(text, 200, headers);
+      // A long list is a small fraction of itself gzipped: that is most of its time on a phone.
+      gzipped ??= new Uint8Array(gzipSync(text));
+      return c.body(gzipped, 200, { ...headers, 'content-encoding': 'gzip' });
+    },
+  };
 }
 
 /** The failure envelope. */

@@ -6,6 +6,8 @@
  *   tier after the units already sold or held, or the bulk deal from its minimum), never the
  *   client's. One price covers the whole order, so an order may take no more of a tier than
  *   it has left (`ok: false`).
+ * - `insertOrder(db, order)`: a new order, "placed" and holding its units, with its first
+ *   entry in the status log; its delivery follows from its size (`deliveryMethodFor`).
  * - `moveStatus(db, order, to, at)`: the one way an order's status changes; a move that
  *   `PATHWAY_B_TRANSITIONS` does not allow throws, and a move from a status the order no longer
  *   has changes nothing (two requests at once cannot both make it).
@@ -16,11 +18,18 @@
  *
  * Callers run these inside their own `db.transaction`.
  */
+import { randomUUID } from 'node:crypto';
+
 import type Database from 'better-sqlite3';
 import { LAUNCH_CONFIG, PATHWAY_B_TRANSITIONS, type OrderStatus } from '@pimro/shared';
 import type { BuyerOrder, SellerOrder } from '@pimro/shared/contracts';
 import { PAID_STATUSES } from '@pimro/shared/orderGroups';
-import { quote, type DeliveryMethod, type PriceBasis } from '@pimro/shared/pricing';
+import {
+  deliveryMethodFor,
+  quote,
+  type DeliveryMethod,
+  type PriceBasis,
+} from '@pimro/shared/pricing';
 
 import type { EngineDeps } from './context';
 import { readableCode } from './crypto';
@@ -38,7 +47,6 @@ import { getProfile, provenPhone } from './profiles';
 export const COLLECTION_CODE_LENGTH = 6;
 
 export { PAID_STATUSES };
-export { deliveryMethodFor } from '@pimro/shared/pricing';
 
 export interface OrderRow {
   id: string;
@@ -87,6 +95,54 @@ export function isOrderId(text: string): boolean {
 
 export function getOrder(db: Database.Database, id: string): OrderRow | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+}
+
+export interface NewOrder {
+  buyerId: string;
+  /** The seller the order is credited to, and the code that credited them. */
+  seller: { sellerId: string; code: string } | null;
+  product: ProductRow;
+  qty: number;
+  price: Extract<OrderQuote, { ok: true }>;
+  purchaseMode: 'self' | 'on_behalf';
+  /** Whom an order for someone else is for. */
+  recipient: { name: string; email: string } | null;
+  deliveryAddress: string | null;
+  at: number;
+}
+
+/** Writes a new order, "placed" and holding its units (already reserved by the caller). */
+export function insertOrder(db: Database.Database, order: NewOrder): OrderRow {
+  const at = new Date(order.at).toISOString();
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO orders (id, buyer_id, seller_id, attributed_code, product_id, product_name, qty,
+       unit_price, amount, price_basis, purchase_mode, recipient_name, recipient_email,
+       delivery_method, delivery_address, status, holds_stock, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'placed', 1, ?, ?)`,
+  ).run(
+    id,
+    order.buyerId,
+    order.seller?.sellerId ?? null,
+    order.seller?.code ?? null,
+    order.product.id,
+    order.product.name,
+    order.qty,
+    order.price.unitPrice,
+    order.price.amount,
+    order.price.basis,
+    order.purchaseMode,
+    order.recipient?.name ?? null,
+    order.recipient?.email ?? null,
+    deliveryMethodFor(order.qty, order.price.amount),
+    order.deliveryAddress,
+    at,
+    at,
+  );
+  db.prepare(
+    `INSERT INTO order_status_log (order_id, from_status, to_status, at) VALUES (?, NULL, 'placed', ?)`,
+  ).run(id, at);
+  return getOrder(db, id)!;
 }
 
 export function canMove(from: string, to: string): boolean {

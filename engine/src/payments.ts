@@ -11,7 +11,8 @@
  *   its open attempt is simulated), "expired" once its hold has ended.
  * - `expireLapsedOrders`: the same for every unpaid order whose hold has ended, found through
  *   an index of unpaid orders by age, so its cost follows the orders that lapsed, never the
- *   size of the table.
+ *   size of the table. `releaseLapsedHolds` runs it in a transaction of its own, so a refusal
+ *   after it still leaves the lapsed holds released.
  *
  * An unpaid order holds its units for `orderHoldMs` from when it was made; restarting its
  * payment never moves that end. After it the order is "expired" (from "placed" or
@@ -193,6 +194,11 @@ export function expireLapsedOrders(deps: EngineDeps): void {
     )
     .all(madeBefore) as OrderRow[];
   for (const order of lapsed) checkPayment(deps, order);
+}
+
+/** `expireLapsedOrders` in a transaction of its own, before anything that may be refused. */
+export function releaseLapsedHolds(deps: EngineDeps): void {
+  deps.db.transaction(() => expireLapsedOrders(deps))();
 }
 
 /** Settles the order behind a reference that succeeded; the callback's part of the job. */

@@ -1,8 +1,8 @@
 /**
  * The market's products, for the routes and for other engine modules (orders, game decks).
  *
- * - `listProducts(db, origin?)`: the products in the market, in the catalogue's order, sold-out
- *   ones included: the list GET /api/products answers and game decks are drawn from.
+ * - `listProducts(db, origin?, limit?)`: the products in the market, in the catalogue's order,
+ *   sold-out ones included: the list GET /api/products answers and game decks are drawn from.
  * - `readProduct(db, id, origin?)`: one product record by id, also one that has left the market
  *   (`isAvailableForSale` false), or null.
  * - `priceView(row, unitsTaken?)`: the first-mover price (`computeFlashPrice`) after a number of
@@ -11,7 +11,12 @@
  * - `reserveUnits`, `releaseUnits`, `sellUnits`: move stock. Each is one guarded statement, so
  *   it is safe inside a caller's `db.transaction` and on its own; they never take stock below
  *   zero and report instead of throwing.
- * - `loadCatalogue(db, catalogue, now)`: writes a staged seed into the table (see seed.ts).
+ * - `productsVersion(db)`: moves with every write to the table, so a reader may keep what it
+ *   read while the version stands (market.ts does, for the list).
+ * - `loadCatalogue(db, catalogue, now)`: writes a staged seed into the table (see seed.ts);
+ *   `syncCatalogue(deps)` reads the seed file of the settings and loads it, or changes nothing
+ *   when the file has errors (422).
+ * - `isProductId(text)`: product ids are UUIDs, in either case.
  *
  * Money is whole cents. `origin` is the engine address that picture links start with (the
  * request's own, so a phone on the network gets links it can reach); without it a picture
@@ -22,8 +27,16 @@ import { computeFlashPrice, type FlashPrice, type PriceTier } from '@pimro/share
 import type { Product } from '@pimro/shared/contracts';
 import type { PricedProduct } from '@pimro/shared/pricing';
 
+import type { EngineDeps } from './context';
 import { sha256 } from './crypto';
-import type { SeedCatalogue, SeedProduct } from './seed';
+import { HttpError } from './http';
+import {
+  readSeedCatalogue,
+  SeedCatalogueError,
+  type LeftOutRow,
+  type SeedCatalogue,
+  type SeedProduct,
+} from './seed';
 
 /** Where the stand-in serves the seed's pictures. */
 export const PICTURE_PATH = '/media/products';
@@ -139,6 +152,13 @@ export function productRecord(row: ProductRow, origin?: string): Product {
   } satisfies Product;
 }
 
+const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Product ids are UUIDs, in either case. */
+export function isProductId(text: string): boolean {
+  return PRODUCT_ID.test(text);
+}
+
 export function getProductRow(db: Database.Database, id: string): ProductRow | undefined {
   return db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
 }
@@ -159,10 +179,21 @@ export function productImageUrl(db: Database.Database, id: string, origin?: stri
   return row ? imageUrlOf(row, origin) : null;
 }
 
-export function listProducts(db: Database.Database, origin?: string): Product[] {
+/**
+ * A count that moves with every write to the products table (by trigger), and back with a
+ * write that is rolled back: while it stands, every read of the table answers the same.
+ */
+export function productsVersion(db: Database.Database): number {
+  return (db.prepare('SELECT n FROM products_version').get() as { n: number }).n;
+}
+
+/** The products in the market in the catalogue's order; with `limit`, only the first ones. */
+export function listProducts(db: Database.Database, origin?: string, limit?: number): Product[] {
   const rows = db
-    .prepare('SELECT * FROM products WHERE listed = 1 AND is_active = 1 ORDER BY position, id')
-    .all() as ProductRow[];
+    .prepare(
+      'SELECT * FROM products WHERE listed = 1 AND is_active = 1 ORDER BY position, id LIMIT ?',
+    )
+    .all(limit ?? -1) as ProductRow[];
   return rows.map((row) => productRecord(row, origin));
 }
 
@@ -306,4 +337,16 @@ export function loadCatalogue(
     ).n;
     return result;
   })();
+}
+
+/** Reloads the seed file of the settings; a file with errors changes nothing (422). */
+export function syncCatalogue(deps: EngineDeps): SyncResult & { leftOut: LeftOutRow[] } {
+  let catalogue;
+  try {
+    catalogue = readSeedCatalogue(deps.settings.seedCatalogue);
+  } catch (error) {
+    if (error instanceof SeedCatalogueError) throw new HttpError(422, error.message);
+    throw error;
+  }
+  return { ...loadCatalogue(deps.db, catalogue, deps.now()), leftOut: catalogue.leftOut };
 }

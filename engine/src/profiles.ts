@@ -1,3 +1,19 @@
+/**
+ * Engine profiles: one per identity account, made on first use, with its role, referral code,
+ * attribution and the phone it proved.
+ *
+ * - A profile starts as a buyer at tier 0 with a unique referral code (`ensureProfile`).
+ * - The referral code and acquisition source are taken the first time each arrives; the
+ *   member's own code and unknown ones are ignored (`recordAttribution`).
+ * - One proven phone per account and one account per phone (`account_phones`): a phone proven
+ *   on another account stays there. A sign-up phone proof is kept by e-mail until the account is
+ *   first seen, and taken then if it was signed up with that phone.
+ * - Until a phone is proven, the one given at sign-up is shown in `me`, never counted as
+ *   verified; the user can rewrite it, so it proves nothing by itself.
+ *
+ * Each function is a few single statements; callers that need more at once run them inside
+ * their own `db.transaction`.
+ */
 import { ACQUISITION_SOURCES, type UserRole } from '@pimro/shared';
 import type { Me } from '@pimro/shared/contracts';
 import { trimInvisible } from '@pimro/shared/text';
@@ -97,6 +113,18 @@ export function getProfile(deps: EngineDeps, id: string): ProfileRow | undefined
   return deps.db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
 }
 
+/** The profile a referral code belongs to (letter case and surrounding spaces aside). */
+export function profileByReferralCode(deps: EngineDeps, code: string): ProfileRow | undefined {
+  return deps.db
+    .prepare('SELECT * FROM profiles WHERE referral_code = ?')
+    .get(code.trim().toUpperCase()) as ProfileRow | undefined;
+}
+
+/** Sets the account's role: a seller ("gamer"), a shop owner ("merchant") or a buyer. */
+export function setRole(deps: EngineDeps, userId: string, role: UserRole): void {
+  deps.db.prepare('UPDATE profiles SET role = ? WHERE id = ?').run(role, userId);
+}
+
 /**
  * Creates the engine profile on first use: a buyer at tier 0 with a unique referral code. Each
  * time, an account without a proven phone takes the proof of its sign-up phone step.
@@ -134,11 +162,9 @@ export function recordAttribution(
   referralCode: string | undefined,
   heardAboutUs: string | undefined,
 ): void {
-  const code = referralCode?.trim().toUpperCase();
+  const code = referralCode?.trim();
   if (code && profile.referred_by === null) {
-    const referrer = deps.db
-      .prepare('SELECT id FROM profiles WHERE referral_code = ?')
-      .get(code) as { id: string } | undefined;
+    const referrer = profileByReferralCode(deps, code);
     if (referrer && referrer.id !== profile.id) {
       deps.db
         .prepare('UPDATE profiles SET referred_by = ? WHERE id = ? AND referred_by IS NULL')

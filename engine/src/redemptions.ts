@@ -7,19 +7,29 @@
  * refused request keeps nothing, so the same key can be tried again once the cause is gone.
  * The points leave the ledger in the same transaction that writes the redemption.
  *
+ * `airtimeCatalog(deps, user)` is what the wallet shows: the balance, whether redemptions are
+ * open, the active items and a number to prefill (the proven phone, else the one signed up with).
+ *
  * `deliverRedemption` stands in for the airtime supplier: it marks the redemption sent and
  * puts the SMS the member would get into the development mailbox.
  */
 import { randomUUID } from 'node:crypto';
 
 import { formatZar, normalizeZaPhone, phoneSchema, type RedeemAirtime } from '@pimro/shared';
-import type { Redeemed } from '@pimro/shared/contracts';
+import type { AirtimeCatalog, Redeemed } from '@pimro/shared/contracts';
 
-import { walletBalance } from './api/wallet';
-import type { EngineDeps } from './context';
+import { walletBalance } from './wallet';
+import type { AuthUser, EngineDeps } from './context';
 import { HttpError } from './http';
 import { debitPoints } from './ledger';
-import { getRedeemable, isSoldOut, takeVoucher, type RedeemableRow } from './redeemables';
+import { provenPhone, signupPhone } from './profiles';
+import {
+  getRedeemable,
+  isSoldOut,
+  listRedeemables,
+  takeVoucher,
+  type RedeemableRow,
+} from './redeemables';
 
 export const REDEEM_CLOSED_MESSAGE =
   'Redemptions are opening soon — keep winning points in the meantime.';
@@ -34,6 +44,19 @@ interface RedemptionRow {
   value_cents: number;
   status: 'pending' | 'sent';
   answer: string;
+}
+
+/** The wallet's catalogue of airtime and data, with the member's balance. */
+export function airtimeCatalog(deps: EngineDeps, user: AuthUser): AirtimeCatalog {
+  const enabled = deps.settings.redeemEnabled;
+  return {
+    balance: walletBalance(deps, user.id),
+    enabled,
+    ...(enabled ? {} : { offMessage: REDEEM_CLOSED_MESSAGE }),
+    products: listRedeemables(deps.db),
+    // Only a prefill the member can change: the proven phone, else the one signed up with.
+    phone: provenPhone(deps, user.id) ?? signupPhone(user) ?? '',
+  } satisfies AirtimeCatalog;
 }
 
 /** The number in E.164, or a 400 with the contracts' phone message. */

@@ -9,7 +9,7 @@ import type { EngineDeps } from './context';
 import { corsFor, localHostsOnly, localPeersOnly, refuseForeignWrites } from './cors';
 import { openDatabase } from './db';
 import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
-import { UPLOAD_PATH } from './api/supply';
+import { UPLOAD_PATH } from './supply/media';
 import type { AnswerCheck } from './answerCheck';
 import { createApi, errorResponder } from './engine';
 import { answerAfterBody, fail, jsonBodiesOnly } from './http';

@@ -1,4 +1,4 @@
-import { PHONE_COOLDOWN_SECONDS } from './account';
+import { PHONE_COOLDOWN_SECONDS } from '../account';
 import { startTestStandIn, type TestStandIn } from '../testing';
 
 let s: TestStandIn;

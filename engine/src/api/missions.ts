@@ -17,7 +17,7 @@ import { defaultDeckSource, type DeckSource } from '../missions/deckSource';
 import { seedGames } from '../missions/games';
 import { completeSession, pendingSessions, startSession, submitStep } from '../missions/sessions';
 import { availability, currentMission } from '../missions/views';
-import type { RouteModule } from './index';
+import type { RouteModule } from './routeModule';
 
 function surfaceQuery(value: string | undefined): MissionSurface | undefined {
   const surface = value?.trim();

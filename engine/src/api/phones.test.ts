@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { migrate, MIGRATIONS_DIR, openDatabase } from '../db';
 import { startTestStandIn, type TestStandIn } from '../testing';
-import { PHONE_TAKEN, PHONE_TAKEN_AT_SIGNUP } from './account';
+import { PHONE_TAKEN, PHONE_TAKEN_AT_SIGNUP } from '../account';
 
 let s: TestStandIn;
 

@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import type { Product } from '@pimro/shared/contracts';
 import { productIdFor } from '../seed';
@@ -64,6 +66,57 @@ test('the market lists the seed for signed-in callers, with pictures the stand-i
   const malformed = await s.api('/api/products/%27%20OR%201%3D1', { token });
   expect(malformed.status).toBe(400);
   expect(malformed.json.error?.message).toBe('That is not a product id.');
+});
+
+test('the head of the list is its first products, and a limit out of range is refused', async () => {
+  s = await startTestStandIn();
+  const token = await signedIn(s);
+  const whole = (await s.api('/api/products', { token })).json.data as Product[];
+  for (const [limit, count] of [
+    ['1', 1],
+    ['3', 3],
+    ['200', whole.length],
+  ] as const) {
+    const head = await s.api(`/api/products?limit=${limit}`, { token });
+    expect(head.json.data).toEqual(whole.slice(0, count));
+  }
+  for (const limit of ['0', '-1', '201', '1000', '2.5', 'ten', '']) {
+    const refused = await s.api(`/api/products?limit=${limit}`, { token });
+    expect(refused).toMatchObject({
+      status: 400,
+      json: { error: { message: 'limit must be a whole number from 1 to 200.' } },
+    });
+  }
+});
+
+/** The list's bytes as they travel, and how they were encoded. */
+function rawList(url: string, token: string, acceptEncoding: string) {
+  return new Promise<{ encoding: string | undefined; bytes: Buffer }>((done, failed) => {
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding };
+    get(`${url}/api/products`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        done({ encoding: response.headers['content-encoding'], bytes: Buffer.concat(chunks) }),
+      );
+    }).on('error', failed);
+  });
+}
+
+test('the list travels gzipped to a caller that takes gzip, and as it is to one that does not', async () => {
+  s = await startTestStandIn();
+  const token = await signedIn(s);
+  const plain = await rawList(s.engineUrl, token, 'gzip;q=0, identity');
+  expect(plain.encoding).toBeUndefined();
+  const products = (JSON.parse(plain.bytes.toString('utf8')) as { data: Product[] }).data;
+  expect(products).toHaveLength(s.catalogue.products);
+  // Twice: the second answer is the one kept.
+  for (let round = 0; round < 2; round++) {
+    const zipped = await rawList(s.engineUrl, token, 'br, gzip');
+    expect(zipped.encoding).toBe('gzip');
+    expect(zipped.bytes.length).toBeLessThan(plain.bytes.length / 4);
+    expect(gunzipSync(zipped.bytes).equals(plain.bytes)).toBe(true);
+  }
 });
 
 test('syncProducts reloads the seed file, and a broken file changes nothing', async () => {

@@ -1,53 +1,34 @@
 import type { ProductsSynced } from '@pimro/shared/contracts';
 
-import { HttpError, ok } from '../http';
-import { expireLapsedOrders } from '../payments';
-import { listProducts, loadCatalogue, readProduct } from '../products';
-import { readSeedCatalogue, SeedCatalogueError } from '../seed';
-import type { RouteModule } from './index';
+import { HttpError, ok, requestOrigin } from '../http';
+import { createMarket } from '../market';
+import { isProductId, syncCatalogue } from '../products';
+import type { RouteModule } from './routeModule';
 
-const PRODUCT_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** Product ids are UUIDs, in either case. */
-export function isProductId(text: string): boolean {
-  return PRODUCT_ID.test(text);
-}
+/** The most products a head of the list carries; more is what the whole list is for. */
+const HEAD_LIMIT = 200;
 
 export const productsModule: RouteModule = {
   name: 'products',
   register(api, deps) {
-    // Picture links start with the address the caller used, so they work from a phone too.
-    const originOf = (url: string) => new URL(url).origin;
-
-    // Units whose hold has ended are for sale again before the market is shown: a product
-    // shown sold out could not be ordered, and only an order would have released them.
-    const releaseLapsed = () => deps.db.transaction(() => expireLapsedOrders(deps))();
+    const market = createMarket(deps);
 
     api.get('/products', (c) => {
-      releaseLapsed();
-      return ok(c, listProducts(deps.db, originOf(c.req.url)));
+      const limit = c.req.query('limit');
+      if (limit === undefined) return market.list(requestOrigin(c)).send(c);
+      if (!/^[1-9]\d{0,2}$/.test(limit) || Number(limit) > HEAD_LIMIT) {
+        throw new HttpError(400, `limit must be a whole number from 1 to ${HEAD_LIMIT}.`);
+      }
+      return ok(c, market.head(requestOrigin(c), Number(limit)));
     });
 
     api.get('/products/:id', (c) => {
       const id = c.req.param('id');
       if (!isProductId(id)) throw new HttpError(400, 'That is not a product id.');
-      releaseLapsed();
-      const product = readProduct(deps.db, id.toLowerCase(), originOf(c.req.url));
-      if (!product) throw new HttpError(404, 'That product is not in the market.');
-      return ok(c, product);
+      return ok(c, market.product(id, requestOrigin(c)));
     });
 
     // Reloads the seed file; a file with errors changes nothing.
-    api.post('/products/sync', (c) => {
-      let catalogue;
-      try {
-        catalogue = readSeedCatalogue(deps.settings.seedCatalogue);
-      } catch (error) {
-        if (error instanceof SeedCatalogueError) throw new HttpError(422, error.message);
-        throw error;
-      }
-      const result = loadCatalogue(deps.db, catalogue, deps.now());
-      return ok(c, { ...result, leftOut: catalogue.leftOut } satisfies ProductsSynced);
-    });
+    api.post('/products/sync', (c) => ok(c, syncCatalogue(deps) satisfies ProductsSynced));
   },
 };

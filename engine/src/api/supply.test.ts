@@ -8,7 +8,7 @@ import { MEDIA_KIND_LIMITS } from '@pimro/shared/mediaTypes';
 
 import { startTestStandIn, type TestStandIn } from '../testing';
 import { shopSignUp } from './shopFixture';
-import { UPLOAD_TTL_MS } from './supply';
+import { UPLOAD_TTL_MS } from '../supply/media';
 
 let s: TestStandIn;
 

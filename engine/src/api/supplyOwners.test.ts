@@ -9,7 +9,7 @@ import {
 import { CODE_TTL_MS } from '../codes';
 import { startTestStandIn, type TestStandIn } from '../testing';
 import { shopSignUp } from './shopFixture';
-import { readVerification } from './supplyOwners';
+import { readVerification } from '../supply/owners';
 
 let s: TestStandIn;
 

@@ -1,16 +1,8 @@
 import type { Wallet } from '@pimro/shared/contracts';
 
-import type { EngineDeps } from '../context';
 import { ok } from '../http';
-import { pointsBalance } from '../ledger';
-import { bookReferralRewards } from './referral';
-import type { RouteModule } from './index';
-
-/** The ZUNK balance, after booking the referral rewards that have come due. */
-export function walletBalance(deps: EngineDeps, userId: string): number {
-  bookReferralRewards(deps, userId);
-  return pointsBalance(deps.db, userId);
-}
+import { walletBalance } from '../wallet';
+import type { RouteModule } from './routeModule';
 
 export const walletModule: RouteModule = {
   name: 'wallet',

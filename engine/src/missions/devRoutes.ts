@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { EngineDeps } from '../context';
 import { HttpError, ok, readBody } from '../http';
 import { DAY_MS, gameClockOf, gameDayOf } from './clock';
-import { gameById } from './games';
+import { gameById, setGameReward } from './games';
 import { resetPlays } from './sessions';
 
 // Ten years either way is more than any test needs and keeps dates valid.
@@ -52,11 +52,7 @@ export function createMissionDevRoutes(deps: EngineDeps): Hono {
   dev.post('/reward', async (c) => {
     const { missionId, reward } = await readBody(c, updateGameRewardsSchema);
     if (!gameById(deps.db, missionId)) throw new HttpError(404, 'No game has this id.');
-    deps.db
-      .prepare(
-        'UPDATE missions SET reward_points = ?, win_fraction = ?, one_per_day = ? WHERE id = ?',
-      )
-      .run(reward.points, reward.winFraction, reward.onePerDay ? 1 : 0, missionId);
+    setGameReward(deps.db, missionId, reward);
     return ok(c, { missionId, reward });
   });
 

@@ -224,6 +224,13 @@ export function activeGames(db: Database.Database): Game[] {
   return rows.map(gameFromRow);
 }
 
+/** Changes what a game's runs earn (development and tests). */
+export function setGameReward(db: Database.Database, id: string, reward: Game['reward']): void {
+  db.prepare(
+    'UPDATE missions SET reward_points = ?, win_fraction = ?, one_per_day = ? WHERE id = ?',
+  ).run(reward.points, reward.winFraction, reward.onePerDay ? 1 : 0, id);
+}
+
 export function isWithinDates(game: Game, at: number): boolean {
   if (game.opensAt !== null && Date.parse(game.opensAt) > at) return false;
   if (game.closesAt !== null && Date.parse(game.closesAt) <= at) return false;
