@@ -6,14 +6,7 @@ import { createDeviceStorage } from './storage';
 import { fieldDevice } from './supply/device';
 
 // The platform's secure store is native: this one keeps the session's key in memory.
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
-  };
-});
+jest.mock('expo-secure-store', () => require('../jest/fakeSecureStore').fakeSecureStore());
 
 afterEach(() => jest.restoreAllMocks());
 

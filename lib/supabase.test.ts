@@ -3,14 +3,7 @@ import { isFresh, parseStoredSession } from './startupSession';
 import { createDeviceStorage } from './storage';
 import { IDENTITY_MISSING_MESSAGE, createIdentityClient, lazyAuth } from './supabase';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
+jest.mock('expo-secure-store', () => require('../jest/fakeSecureStore').fakeSecureStore());
 
 // The session store the app gives the client, over the device store.
 const sessionStore = createSessionStore(createDeviceStorage());
