@@ -12,6 +12,7 @@
 //   BENCH_BASELINE   folder of an earlier copy of shared/catalogue, timed beside the others
 //   BENCH_TEXTS      the kinds of text to read, comma-separated (all of them)
 //   BENCH_MEMORY     0 to skip the memory processes
+//   BENCH_STAGE      0 to skip timing the staging
 import { spawnSync } from 'node:child_process';
 import { PerformanceObserver } from 'node:perf_hooks';
 import path from 'node:path';
@@ -56,6 +57,7 @@ const TEXTS = Object.fromEntries(NAMES.map((name) => [name, ALL_TEXTS[name]])) a
   typeof ALL_TEXTS
 >;
 const MEMORY = process.env.BENCH_MEMORY !== '0';
+const STAGE = process.env.BENCH_STAGE !== '0';
 
 // Every kind: at least 1.5x papaparse and 1x uDSV; the two first kinds keep their own goals.
 const GOALS: Record<TextName, Record<string, number>> = {
@@ -166,7 +168,7 @@ async function timingProcess(check: boolean): Promise<Timings> {
   const stagers: Record<string, Catalogue> = { stageTable: { readTable, stageTable } };
   if (baseline) stagers.baseline = baseline;
   const stageRuns: Record<string, number[]> = {};
-  for (const [name, text] of Object.entries(texts)) {
+  for (const [name, text] of STAGE ? Object.entries(texts) : []) {
     for (const [stager, lib] of Object.entries(stagers)) {
       const table: ParsedTable = lib.readTable(text);
       const key = `${name}/${stager}`;
@@ -201,7 +203,8 @@ async function timingProcess(check: boolean): Promise<Timings> {
       result.collector[name]![reader] = inside / total;
     }
     for (const stager of Object.keys(stagers)) {
-      result.stage[name]![stager] = median(stageRuns[`${name}/${stager}`]);
+      const runs = stageRuns[`${name}/${stager}`];
+      if (runs) result.stage[name]![stager] = median(runs);
     }
   }
   return result;
