@@ -103,6 +103,7 @@ export class CellPool {
   private rules: Sharing | null = null;
   private rowsLeft = 0;
   private active = false;
+  private holding = false; // whether any string is remembered
 
   constructor(rules: Sharing | null, buffers: BufferLike | null = nativeBuffer) {
     this.writer = buffers?.from(this.chunk.buffer) ?? null;
@@ -123,10 +124,14 @@ export class CellPool {
 
   /** Forgets every string, so that none keeps its text alive. */
   clear(): void {
-    this.slots.fill('');
-    this.keys.fill(0);
-    this.quotedRaw.fill('');
-    this.quotedCell.fill('');
+    // A text read plainly, or a single row read again, remembered nothing.
+    if (this.holding) {
+      this.slots.fill('');
+      this.keys.fill(0);
+      this.quotedRaw.fill('');
+      this.quotedCell.fill('');
+      this.holding = false;
+    }
     this.chunkText = '';
     this.chunkStart = 0;
     this.chunkEnd = 0;
@@ -178,6 +183,7 @@ export class CellPool {
     if (keep && this.quotedRaw[column] === quoted) return this.quotedCell[column];
     const cell = quoted.replaceAll('""', '"');
     if (keep) {
+      this.holding = true;
       this.quotedRaw[column] = quoted;
       this.quotedCell[column] = cell;
     }
@@ -234,6 +240,7 @@ export class CellPool {
     keys[slot * 2] = first;
     keys[slot * 2 + 1] = last;
     this.slots[slot] = cell;
+    this.holding = true;
     this.recent[at >> 1] = slot & 1;
     return cell;
   }
@@ -283,10 +290,16 @@ export class CellPool {
 let spare: CellPool | null = null;
 
 /**
- * Splits the text into rows and hands each to `onRow`, with how many cells the text gave it;
- * `onRow` answers the width of the rows that follow. Every row starts as a copy of a template
- * of '' cells that wide and is filled in place, so it is one exactly sized, packed array, and a
- * short row arrives padded. With `sharing`, equal short cells of a column share one string.
+ * Splits the text into rows and hands each to `onRow`, with how many cells the text gave it
+ * and where in the text the row begins; `onRow` answers the width of the rows that follow
+ * (`width` before the first). Every row
+ * starts as a copy of a template of '' cells that wide and is filled in place, so it is one
+ * exactly sized, packed array, and a short row arrives padded. With `sharing`, equal short
+ * cells of a column share one string.
+ *
+ * A text that is not `last` is the start of a longer one: its last row, which the rest may
+ * continue, is left unread. Answers where the unread text begins (the text's length when all
+ * of it was read).
  *
  * Each cell is sliced straight out of the text. The positions of the next separator, line
  * break and quote are remembered and looked up again only once passed, so the text is searched
@@ -297,9 +310,11 @@ export function scanRows<S>(
   text: string,
   delim: string,
   sharing: Sharing | null,
-  onRow: (row: string[], count: number, state: S) => number,
+  onRow: (row: string[], count: number, state: S, start: number) => number,
   context?: S,
-): void {
+  last = true,
+  width = 0,
+): number {
   const n = text.length;
   const separator = delim.charCodeAt(0);
   const pool = spare ?? new CellPool(sharing);
@@ -308,9 +323,11 @@ export function scanRows<S>(
   const state = pool.state;
   let active = sharing !== null; // whether any column may share, so that none costs a look
   let template: string[] = [];
-  let row: string[] = [];
+  for (let t = 0; t < width; t++) template.push('');
+  let row = template.slice();
   let k = 0;
   let i = 0;
+  let rowStart = 0;
   let nextDelim = -1;
   let nextLf = -1;
   let nextCr = -1;
@@ -366,13 +383,14 @@ export function scanRows<S>(
 
     // `end` sits on a separator, a line break or the end of the text.
     if (end >= n) {
-      if (cell !== '' || k > 0) {
+      if (!last) i = rowStart;
+      else if (cell !== '' || k > 0) {
         row[k++] = cell;
-        onRow(row, k, context as S);
+        onRow(row, k, context as S, rowStart);
       }
       pool.clear();
       spare = pool;
-      return;
+      return last ? n : i;
     }
     row[k++] = cell;
     i = end + 1;
@@ -384,14 +402,17 @@ export function scanRows<S>(
       }
       continue;
     }
+    // A carriage return ending the text read so far is a whole line break: a line feed
+    // after it, in the rest, would only make a blank line, which no reader keeps.
     if (end === nextCr && text.charCodeAt(i) === LF) i++;
-    const width = onRow(row, k, context as S);
+    const next = onRow(row, k, context as S, rowStart);
     active = pool.rowDone();
-    if (width !== template.length) {
+    if (next !== template.length) {
       template = [];
-      for (let t = 0; t < width; t++) template.push('');
+      for (let t = 0; t < next; t++) template.push('');
     }
     row = template.slice();
     k = 0;
+    rowStart = i;
   }
 }
