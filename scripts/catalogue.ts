@@ -6,6 +6,7 @@
 //
 // A list may have millions of rows: the file is decoded and read a piece at a time, never as
 // one string, and every output is written as it is produced, a batch at a time.
+// CATALOGUE_PIECE_BYTES sets the size of the pieces (tests read files in tiny ones).
 import { once } from 'node:events';
 import { closeSync, fstatSync, openSync, readFileSync, readSync, writeSync } from 'node:fs';
 import path from 'node:path';
@@ -30,7 +31,7 @@ import {
 class Unreadable extends Error {}
 
 const PROGRESS_ROWS = 10_000;
-const PIECE = 1 << 23; // bytes of a file decoded at a time
+const PIECE = Number(process.env.CATALOGUE_PIECE_BYTES) || 1 << 23; // bytes decoded at a time
 const BATCH = 1 << 20; // characters of output written at a time
 
 function usage(): never {
