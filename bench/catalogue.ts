@@ -26,10 +26,14 @@ import { readTable, stageTable, type ParsedTable } from '../shared/catalogue';
 import {
   catalogueText,
   COLUMNS,
+  crlfText,
   distinctText,
   idsText,
   numbersText,
   quotedText,
+  supplierText,
+  TAB_COLUMNS,
+  tabsText,
   wideText,
   WIDE_COLUMNS,
   wordsText,
@@ -49,7 +53,12 @@ const ALL_TEXTS = {
   numbers: numbersText,
   quoted: quotedText,
   wide: wideText,
+  supplier: supplierText,
+  crlf: crlfText,
+  tabs: tabsText,
 } as const;
+// Kinds the reader was not tuned on: whether its figures hold on them is the test.
+const UNTUNED: readonly string[] = ['supplier', 'crlf', 'tabs'];
 type TextName = keyof typeof ALL_TEXTS;
 const NAMES = (process.env.BENCH_TEXTS?.split(',') ?? Object.keys(ALL_TEXTS)) as TextName[];
 for (const name of NAMES) if (!(name in ALL_TEXTS)) throw new Error(`no text called ${name}`);
@@ -68,6 +77,9 @@ const GOALS: Record<TextName, Record<string, number>> = {
   numbers: { papaparse: 1.5, uDSV: 1 },
   quoted: { papaparse: 1.5, uDSV: 1 },
   wide: { papaparse: 1.5, uDSV: 1 },
+  supplier: { papaparse: 1.5, uDSV: 1 },
+  crlf: { papaparse: 1.5, uDSV: 1 },
+  tabs: { papaparse: 1.5, uDSV: 1 },
 };
 
 type Catalogue = { readTable: typeof readTable; stageTable: typeof stageTable };
@@ -251,14 +263,16 @@ function report(all: Timings[], memory: Partial<Record<TextName, Record<string, 
   const first = all[0];
   const names = Object.keys(TEXTS) as TextName[];
   console.log(
-    `${ROWS} rows x ${COLUMNS} columns (${WIDE_COLUMNS} in the wide text); ${all.length} ` +
+    `${ROWS} rows x ${COLUMNS} columns (${WIDE_COLUMNS} in the wide text, ${TAB_COLUMNS} in tabs); ${all.length} ` +
       `processes x ${ROUNDS} rounds; median over processes (lowest–highest)`,
   );
   const summary: string[][] = [];
   for (const name of names) {
     const mb = first.megabytes[name]!;
     const readers = Object.keys(first.read[name]!);
-    console.log(`\n${name} text, ${fixed(mb, 1)} MB`);
+    console.log(
+      `\n${name} text, ${fixed(mb, 1)} MB${UNTUNED.includes(name) ? ' (not tuned on)' : ''}`,
+    );
     for (const reader of readers) {
       const ms = each(all, (t) => t.read[name]?.[reader]);
       const mbps = ms.map((v) => mb / (v / 1000));
@@ -268,7 +282,7 @@ function report(all: Timings[], memory: Partial<Record<TextName, Record<string, 
           `  collector ${spread(gcShare, 0)} %`,
       );
     }
-    const line: string[] = [name];
+    const line: string[] = [UNTUNED.includes(name) ? `${name} (untuned)` : name];
     for (const peer of readers.filter((r) => r !== 'readTable')) {
       const ratios = each(all, (t) => t.read[name]![peer] / t.read[name]!.readTable);
       const goal = GOALS[name][peer];

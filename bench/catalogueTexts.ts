@@ -2,6 +2,7 @@
 // supplier lists do, one whose cells rarely repeat, and five kinds unlike either. All are
 // generated from fixed seeds, so every run reads the same text.
 import { templateHeader } from '../shared/catalogue';
+import { supplierLines } from './catalogueList';
 
 export const COLUMNS = 25;
 
@@ -234,4 +235,64 @@ export function wideText(rows: number): string {
     for (let c = 1; c < WIDE_COLUMNS; c++) cells.push(random() < 0.75 ? '' : kinds[c % 4]());
     return cells;
   });
+}
+
+// ---- Kinds the reader was not tuned on, kept to show whether its figures hold beyond the
+// texts above. ----
+
+/** A supplier's list as the catalogue command benchmark writes it. */
+export function supplierText(rows: number): string {
+  return [...supplierLines(rows)].join('\n') + '\n';
+}
+
+/**
+ * Carriage return and line feed after every line, as spreadsheet programs save them; about a
+ * fifth of the cells quoted, holding commas, doubled quotes and line breaks of their own; and
+ * letters beyond Latin-1 throughout.
+ */
+export function crlfText(rows: number): string {
+  const random = rng(71);
+  const words = vocabulary(random, 800).map((w, i) => (i % 7 === 0 ? `${w}ł` : w));
+  const word = () => words[Math.floor(words.length * random() ** 2)];
+  const header = templateHeader();
+  const lines: string[] = [header.join(',')];
+  for (let r = 0; r < rows; r++) {
+    const cells: string[] = [`C-${r}`];
+    for (let c = 1; c < header.length; c++) {
+      const roll = random();
+      if (roll < 0.1) cells.push(quoted(`${word()}, ${word()}\r\n${word()} "${word()}"`));
+      else if (roll < 0.2) cells.push(quoted(`${word()}, ${word()}`));
+      else if (roll < 0.6) cells.push(word());
+      else cells.push(String(Math.floor(random() * 10_000) / 100));
+    }
+    lines.push(cells.join(','));
+  }
+  return lines.join('\r\n') + '\r\n';
+}
+
+export const TAB_COLUMNS = 40;
+
+/** Tab-separated: ids, short codes that repeat, long free text that does not, empty cells. */
+export function tabsText(rows: number): string {
+  const random = rng(83);
+  const words = vocabulary(random, 5000);
+  const word = () => words[Math.floor(random() * words.length)];
+  const codes = Array.from({ length: 30 }, (_, i) => `K${i}`);
+  const header = templateHeader();
+  for (let c = header.length; c < TAB_COLUMNS; c++) header.push(`field_${c}`);
+  const lines: string[] = [header.join('\t')];
+  for (let r = 0; r < rows; r++) {
+    const cells: string[] = [`T${r}`];
+    for (let c = 1; c < TAB_COLUMNS; c++) {
+      const roll = random();
+      if (roll < 0.3) cells.push('');
+      else if (c % 3 === 0) {
+        let text = word();
+        for (let n = 8 + Math.floor(random() * 25); n > 0; n--) text += ' ' + word();
+        cells.push(text);
+      } else cells.push(codes[Math.floor(random() * codes.length)]);
+    }
+    lines.push(cells.join('\t'));
+  }
+  return lines.join('\n') + '\n';
 }
