@@ -42,6 +42,7 @@ const PHASE_OF: Record<string, Phase> = { read: 'read', staged: 'stage', done: '
 
 async function run(script: string, list: string, dir: string, tag: string): Promise<Run> {
   const probe = path.join(dir, `${tag}.probe.json`);
+  await rm(probe, { force: true });
   const args = ['stage', list, '--issues-csv', path.join(dir, `${tag}.csv`)];
   if (JSON_TOO) args.push('--json', path.join(dir, `${tag}.json`));
   const started = performance.now();
@@ -71,8 +72,10 @@ async function run(script: string, list: string, dir: string, tag: string): Prom
     report.on('finish', settle);
   });
   const seconds = (performance.now() - started) / 1000;
-  const marks = JSON.parse(await readFile(probe, 'utf8')) as Mark[];
+  // A command that ran out of memory leaves no notes: only its time and exit are known.
+  const marks = (await readFile(probe, 'utf8').then(JSON.parse, () => [])) as Mark[];
   const phases = {} as Run['phases'];
+  for (const p of PHASES) phases[p] = { seconds: NaN, peak: NaN };
   let from = 0;
   for (const m of marks) {
     const phase = PHASE_OF[m.line.replace(/^\[[^\]]*\]\s*/, '').split(/[\s;]/)[0]];
@@ -80,8 +83,10 @@ async function run(script: string, list: string, dir: string, tag: string): Prom
     phases[phase] = { seconds: (m.ms - from) / 1000, peak: m.rss };
     from = m.ms;
   }
-  return { exit, seconds, peak: marks[marks.length - 1].rss, phases };
+  return { exit, seconds, peak: marks.at(-1)?.rss ?? NaN, phases };
 }
+
+const failed = (run: Run) => run.exit !== 0 && run.exit !== 1;
 
 async function sameBytes(a: string, b: string): Promise<boolean> {
   const [sa, sb] = await Promise.all([stat(a), stat(b)]);
@@ -130,7 +135,7 @@ async function main(): Promise<void> {
       for (const [name, list_] of Object.entries(runs)) {
         (results[name] ??= {})[rows] = medianRun(list_);
       }
-      if (BASELINE) {
+      if (BASELINE && !failed(results.command[rows]) && !failed(results.baseline[rows])) {
         const same: string[] = [];
         for (const ext of ['txt', 'csv', ...(JSON_TOO ? ['json'] : [])]) {
           const ok = await sameBytes(
@@ -164,12 +169,14 @@ function report(results: Record<string, Record<number, Run>>): void {
         (p) => `${p} ${s(r.phases[p].seconds)} (${gb(r.phases[p].peak)})`,
       ).join('  ');
       console.log(
-        `  ${String(rows).padStart(8)} rows: ${s(r.seconds).padStart(7)}, peak ${gb(r.peak)}, exit ${r.exit};  ${phases}`,
+        `  ${String(rows).padStart(8)} rows: ${s(r.seconds).padStart(7)}, peak ${gb(r.peak)}, exit ${r.exit}` +
+          (failed(r) ? ' (failed)' : `;  ${phases}`),
       );
     }
     // How each phase grows: the exponent k in time ~ rows^k between neighbouring sizes.
     for (let i = 1; i < sizes.length; i++) {
       const [a, b] = [bySize[sizes[i - 1]], bySize[sizes[i]]];
+      if (failed(a) || failed(b)) continue;
       const k = (x: number, y: number) =>
         (Math.log(y / x) / Math.log(sizes[i] / sizes[i - 1])).toFixed(2);
       const phases = PHASES.map((p) => `${p} ${k(a.phases[p].seconds, b.phases[p].seconds)}`).join(
