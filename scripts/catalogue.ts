@@ -32,7 +32,7 @@ class Unreadable extends Error {}
 
 const PROGRESS_ROWS = 10_000;
 const PIECE = Number(process.env.CATALOGUE_PIECE_BYTES) || 1 << 23; // bytes decoded at a time
-const BATCH = 1 << 20; // characters of output written at a time
+const BATCH = 1 << 20; // bytes of output written at a time
 
 function usage(): never {
   process.stderr.write(
