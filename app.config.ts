@@ -137,8 +137,10 @@ export function configFor(env: Env = process.env): ExpoConfig {
     },
     plugins: [
       // On the web every route is a script of its own, loaded with its page, so the sign-in
-      // page does not carry the games, the map or the wallet. Phones keep one bundle.
-      ['expo-router', { root: './routes', asyncRoutes: { web: true } }],
+      // page does not carry the games, the map or the wallet. Phones keep one bundle, and so
+      // does the development server: its split routes wait behind a "Bundling..." notice
+      // whose animation warns on every web page.
+      ['expo-router', { root: './routes', asyncRoutes: { web: 'production' } }],
       [
         'expo-splash-screen',
         { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFBF5' },

@@ -5,15 +5,17 @@
 // all gzipped JS of the export, the time to first paint, and the time until the form's Email
 // field answers input (React has hydrated it and attached its change handler); then the
 // ratios against the bare app, and the largest modules of the sign-in page's JS.
-// Goal: the sign-in page answers in at most 1.3x the bare app's time, with at most 1.4x its JS.
+// Goals: over the phone network the sign-in page answers in at most 1.3x the bare app's time;
+// on loopback in at most 1.1x, with at most 1.15x its gzipped JS.
 //
 // Options: --rounds N (default 9), --baseline DIR (another checkout of the app, measured as
 // "baseline" in the same rounds), --cpu-slowdown N (Chromium's CPU throttling, 1 = none),
 // --modules N (how many of the largest modules to list, default 15), --routes (then the later
 // features' screens opened in the signed-in app, timed per screen: see webRoutes.ts;
 // --route-rounds N, default 5), --network phone (every visit over an emulated phone network:
-// 1.6 Mbit/s down, 150 ms round trips; none by default).
-import { mkdtempSync, rmSync } from 'node:fs';
+// 1.6 Mbit/s down, 150 ms round trips; none by default), --root (also the app's own address,
+// "/", which sends whoever is signed out to the sign-in page, beside the bare app's "/").
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -47,6 +49,8 @@ type Contestant = {
   signInPath: string;
   out: string;
   web?: StaticServer;
+  /** Another contestant whose build this one visits at another address. */
+  sameBuildAs?: string;
 };
 
 type Visit = {
@@ -56,6 +60,8 @@ type Visit = {
   scripts: string[];
   /** Of those, the ones requested before the form answered. */
   before: string[];
+  /** Font files requested before the form answered. */
+  faces: string[];
 };
 
 // Runs in the page before any of its scripts. A text, not a function: tsx would wrap a
@@ -113,12 +119,14 @@ async function visit(
       performance
         .getEntriesByType('resource')
         .map((entry) => ({ url: entry.name, at: entry.startTime }))
-        .filter(({ url }) => /\.m?js$/.test(new URL(url).pathname)),
+        .filter(({ url }) => /\.(m?js|woff2)$/.test(new URL(url).pathname)),
     );
-    const ours = requested.filter(({ url }) => new URL(url).origin === base);
     const path = ({ url }: { url: string }) => new URL(url).pathname;
-    const scripts = [...new Set(ours.map(path))];
-    const before = [...new Set(ours.filter(({ at }) => at < answersMs).map(path))];
+    const ours = requested.filter(({ url }) => new URL(url).origin === base);
+    const scripts = [...new Set(ours.map(path).filter((p) => !p.endsWith('.woff2')))];
+    const early = ours.filter(({ at }) => at < answersMs).map(path);
+    const before = [...new Set(early.filter((p) => !p.endsWith('.woff2')))];
+    const faces = [...new Set(early.filter((p) => p.endsWith('.woff2')))];
     const firstPaintMs = await page.evaluate(() => {
       const paints = performance.getEntriesByType('paint');
       const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
@@ -130,7 +138,7 @@ async function visit(
     if ((await field.inputValue()) !== email) {
       throw new Error(`${contestant.name}: the Email field did not keep what was typed.`);
     }
-    return { firstPaintMs, answersMs, scripts, before };
+    return { firstPaintMs, answersMs, scripts, before, faces };
   } finally {
     await context.close();
   }
@@ -144,10 +152,13 @@ function reportSizes(contestants: Contestant[], firstVisits: Map<string, Visit>,
     const first = sizes(visit.scripts);
     const before = sizes(visit.before);
     const sum = (list: typeof all, key: 'raw' | 'gzip') => list.reduce((n, s) => n + s[key], 0);
+    // WOFF2 is compressed already: a host sends it as it is.
+    const faceBytes = visit.faces.reduce((n, path) => n + statSync(join(c.out, path)).size, 0);
     return {
       app: c.name,
       'sign-in JS gz': `${kib(sum(first, 'gzip'))} in ${first.length}`,
       'of it before it answers': `${kib(sum(before, 'gzip'))} in ${before.length}`,
+      'faces before it answers': `${kib(faceBytes)} in ${visit.faces.length}`,
       'sign-in JS raw': kib(sum(first, 'raw')),
       'all JS gz': `${kib(sum(all, 'gzip'))} in ${all.length}`,
       firstGzip: sum(first, 'gzip'),
@@ -160,7 +171,7 @@ function reportSizes(contestants: Contestant[], firstVisits: Map<string, Visit>,
       'for before the form answered (KB of 1024 bytes; gzip at the default level):',
   );
   console.table(rows.map(({ firstGzip: _f, beforeGzip: _b, allGzip: _a, ...shown }) => shown));
-  for (const c of contestants) {
+  for (const c of contestants.filter((one) => !one.sameBuildAs)) {
     const modules = new Map<string, number>();
     let mapped = true;
     for (const path of firstVisits.get(c.name)!.scripts) {
@@ -230,6 +241,7 @@ async function main() {
       routes: { type: 'boolean', default: false },
       'route-rounds': { type: 'string', default: '5' },
       network: { type: 'string', default: 'none' },
+      root: { type: 'boolean', default: false },
     },
   });
   const rounds = Number(values.rounds);
@@ -253,24 +265,42 @@ async function main() {
       out: '',
     });
   }
-  for (const c of contestants) c.out = join(work, c.name);
+  if (values.root) {
+    contestants.push({
+      name: 'app at /',
+      project: ROOT,
+      signInPath: '/',
+      out: '',
+      sameBuildAs: 'app',
+    });
+  }
+  const built = contestants.filter((c) => !c.sameBuildAs);
+  for (const c of built) c.out = join(work, c.name);
+  for (const c of contestants) {
+    if (c.sameBuildAs) c.out = contestants.find((other) => other.name === c.sameBuildAs)!.out;
+  }
 
   let standIn: StandIn | undefined;
   let browser: Browser | undefined;
   try {
     // Served before the stand-in starts, which needs the app's address for its payment page.
     // Compressed, as a web host serves it.
-    for (const c of contestants) c.web = await serveStatic(c.out, 0, { gzip: true });
+    for (const c of built) c.web = await serveStatic(c.out, 0, { gzip: true });
+    for (const c of contestants) {
+      if (c.sameBuildAs) c.web = contestants.find((other) => other.name === c.sameBuildAs)!.web;
+    }
     const options = {
       db: ':memory:',
       env: {},
       appUrl: contestants[1].web!.url,
+      // The checkout's map draws the stand-in's own style, a development route.
+      devMode: true,
       print: () => {},
     };
     standIn = await startStandIn({ ...options, ...PORTS }).catch(() =>
       startStandIn({ ...options, enginePort: 0, identityPort: 0 }),
     );
-    for (const c of contestants) {
+    for (const c of built) {
       const started = Date.now();
       // Each project gets a cache of its own: Metro keys its cache by file, not by project.
       const cacheDir = `${metroCacheDir(standIn, c.project)}-${c.name}`;
@@ -333,19 +363,20 @@ async function main() {
       const own = sizes.get(c.name)!;
       console.log(
         `${c.name} / bare: form answers ${spread(perRound('answersMs'), times)} ` +
-          `(goal at most 1.30x), first paint ${spread(perRound('firstPaintMs'), times)}, ` +
-          `sign-in JS ${times(own.firstGzip / bareSizes.firstGzip)} (goal at most 1.40x; ` +
+          `(goal at most ${throttle.phoneNetwork ? '1.30x' : '1.10x'}), ` +
+          `first paint ${spread(perRound('firstPaintMs'), times)}, ` +
+          `sign-in JS ${times(own.firstGzip / bareSizes.firstGzip)} (goal at most 1.15x; ` +
           `${times(own.beforeGzip / bareSizes.beforeGzip)} before it answers), ` +
           `all JS ${times(own.allGzip / bareSizes.allGzip)}.`,
       );
     }
     if (values.routes) {
-      await reportRoutes(browser, contestants.slice(1), standIn, Number(values['route-rounds']));
+      await reportRoutes(browser, built.slice(1), standIn, Number(values['route-rounds']));
     }
   } finally {
     await browser?.close();
     await standIn?.close();
-    for (const c of contestants) await c.web?.close();
+    for (const c of built) await c.web?.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -5,11 +5,7 @@ import { UpdateGate, gateStateFor } from './UpdateGate';
 
 // The engine call is the boundary; the version of this build is fixed per test.
 const build = { version: '1.2.0+99' };
-jest.mock('../lib/api', () => ({
-  api: { appConfig: jest.fn() },
-  appVersionString: () => build.version,
-}));
-const { api } = jest.requireMock('../lib/api');
+const api = { appConfig: jest.fn(), appVersion: () => build.version };
 
 describe('gateStateFor', () => {
   test.each([
@@ -52,7 +48,7 @@ describe('UpdateGate', () => {
   async function renderGate(answerOf: () => Promise<unknown>) {
     const answer = answerOf();
     api.appConfig.mockReturnValue(answer);
-    const view = render(<UpdateGate>{app}</UpdateGate>);
+    const view = render(<UpdateGate services={api}>{app}</UpdateGate>);
     await act(async () => {
       await answer.catch(() => {});
     });

@@ -3,25 +3,22 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { api, appVersionString } from '../lib/api';
+import { filledOrNull, objectOf, type Reply } from '../lib/answers';
 import { Body, H1, Mono, Screen, Wordmark } from './kit';
 import { color, font, fontSize, space } from './theme';
 import { useSafeInsets } from './useSafeInsets';
 
 export type GateState = 'ok' | 'required' | 'recommended';
 
-type Thresholds = { minSupported?: unknown; recommended?: unknown } | null | undefined;
-
 /** What the engine's version thresholds mean for this build. */
-export function gateStateFor(version: string, answer: Thresholds): GateState {
-  if (!answer || typeof answer.minSupported !== 'string') {
-    // Without a minimum the engine has said nothing we can act on.
-    return 'ok';
-  }
-  if (compareVersions(version, answer.minSupported) < 0) return 'required';
-  if (typeof answer.recommended === 'string' && compareVersions(version, answer.recommended) < 0) {
-    return 'recommended';
-  }
+export function gateStateFor(version: string, answer: Reply<'appConfig'> | null): GateState {
+  const thresholds = objectOf(answer);
+  const minSupported = filledOrNull(thresholds?.minSupported);
+  // Without a minimum the engine has said nothing we can act on.
+  if (!minSupported) return 'ok';
+  if (compareVersions(version, minSupported) < 0) return 'required';
+  const recommended = filledOrNull(thresholds?.recommended);
+  if (recommended && compareVersions(version, recommended) < 0) return 'recommended';
   return 'ok';
 }
 
@@ -29,16 +26,28 @@ export function gateStateFor(version: string, answer: Thresholds): GateState {
  * Asks the engine once per mount whether this build is still supported, and either blocks the
  * app, offers an update above it, or stays out of the way. Failures leave it open.
  */
-export function UpdateGate({ children }: { children: ReactNode }) {
+export type UpdateGateServices = {
+  appConfig(): Promise<Reply<'appConfig'>>;
+  /** This build's version, as `appVersionString` gives it. */
+  appVersion(): string;
+};
+
+export function UpdateGate({
+  services,
+  children,
+}: {
+  services: UpdateGateServices;
+  children: ReactNode;
+}) {
   const [state, setState] = useState<GateState>('ok');
   const [dismissed, setDismissed] = useState(false);
 
   useEffect(() => {
     let shown = true;
-    api
+    services
       .appConfig()
-      .then((answer: Thresholds) => {
-        const next = gateStateFor(appVersionString(), answer);
+      .then((answer) => {
+        const next = gateStateFor(services.appVersion(), answer);
         if (shown) setState(next);
       })
       .catch(() => {
@@ -47,16 +56,16 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [services]);
 
-  if (state === 'required') return <UpdateRequired />;
+  if (state === 'required') return <UpdateRequired version={services.appVersion()} />;
   if (state === 'recommended' && !dismissed) {
     return <WithBanner onDismiss={() => setDismissed(true)}>{children}</WithBanner>;
   }
   return <>{children}</>;
 }
 
-function UpdateRequired() {
+function UpdateRequired({ version }: { version: string }) {
   return (
     <Screen scroll={false}>
       <View style={styles.requiredBody}>
@@ -66,7 +75,7 @@ function UpdateRequired() {
           This version of PIMRO is no longer supported. Please update to the latest version to keep
           going.
         </Body>
-        <Mono style={styles.version}>{`You're on ${appVersionString()}`}</Mono>
+        <Mono style={styles.version}>{`You're on ${version}`}</Mono>
       </View>
     </Screen>
   );

@@ -1,5 +1,6 @@
 // The app's twelve font faces, by the names the theme uses. Web pages take the same faces as
-// WOFF2 (fontFaces.web.ts, written from these by `npm run fonts:web`).
+// WOFF2, each also cut to the app's own characters (fontFaces.web.ts, written from these by
+// `npm run fonts:web`).
 import { BricolageGrotesque_600SemiBold } from '@expo-google-fonts/bricolage-grotesque/600SemiBold';
 import { BricolageGrotesque_700Bold } from '@expo-google-fonts/bricolage-grotesque/700Bold';
 import { BricolageGrotesque_800ExtraBold } from '@expo-google-fonts/bricolage-grotesque/800ExtraBold';
@@ -12,6 +13,8 @@ import { SpaceMono_700Bold } from '@expo-google-fonts/space-mono/700Bold';
 import { Syne_600SemiBold } from '@expo-google-fonts/syne/600SemiBold';
 import { Syne_700Bold } from '@expo-google-fonts/syne/700Bold';
 import { Syne_800ExtraBold } from '@expo-google-fonts/syne/800ExtraBold';
+
+import { faceFiles } from './fontFaceFiles';
 
 export const FONT_FACES = {
   BricolageGrotesque_600SemiBold,
@@ -27,3 +30,6 @@ export const FONT_FACES = {
   SpaceMono_400Regular,
   SpaceMono_700Bold,
 };
+
+/** Each face's files: on a phone, the one file of each face. */
+export const FONT_FILES = faceFiles(FONT_FACES);

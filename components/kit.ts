@@ -17,3 +17,4 @@ export { LogoChip, type LogoChipProps } from './LogoChip';
 export { QuorvelMark, type QuorvelMarkProps } from './QuorvelMark';
 export { BrandLockup } from './BrandLockup';
 export { BrandBanner } from './BrandBanner';
+export { RetryNotice, type RetryNoticeProps } from './RetryNotice';

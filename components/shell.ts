@@ -1,5 +1,3 @@
-import { config } from '../lib/config';
-
 type VerifiableProfile = { emailVerified?: boolean | null; phoneVerified?: boolean | null };
 
 /**
@@ -8,7 +6,7 @@ type VerifiableProfile = { emailVerified?: boolean | null; phoneVerified?: boole
  */
 export function isHeldForVerification(
   me: VerifiableProfile | null | undefined,
-  verifyGate: boolean = config.verifyGate,
+  verifyGate: boolean,
 ): boolean {
   if (!verifyGate || !me) return false;
   return !(me.emailVerified === true && me.phoneVerified === true);

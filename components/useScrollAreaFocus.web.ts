@@ -2,7 +2,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 // What takes the keyboard's focus by itself; a roving radio's other options (-1) do not.
-const FOCUSABLE =
+export const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 type WebScrollView = { getScrollableNode?: () => HTMLElement | null };

@@ -91,6 +91,30 @@ browserTest('a new user signs up with SMS and e-mail codes and lands on Home', a
   assert.equal(await passwordWorks(email, 'first-pass-1'), true);
 });
 
+browserTest(
+  'a display name too long to keep is refused before any code is sent',
+  async ({ page }) => {
+    const phone = uniquePhone();
+    await openSignIn(page);
+    const name = 'Nomvula '.repeat(11).trim();
+    await fillSignUp(page, {
+      name,
+      email: uniqueEmail('long-name'),
+      password: 'long-pass-1',
+      phone,
+    });
+    await button(page, 'Send verification code').click();
+    await page.getByText('Display name can be at most 80 characters.').waitFor(SLOW);
+    assert.deepEqual(await mailbox(phone), []);
+    await shot(page, 'accounts-sign-up-long-name');
+    await expectAccessible(page, 'accounts-sign-up-long-name');
+
+    await field(page, 'Display name').fill(name.slice(0, 80));
+    await button(page, 'Send verification code').click();
+    await page.getByText(/^We texted a code to /).waitFor(SLOW);
+  },
+);
+
 browserTest('a returning user signs in', async ({ page }) => {
   const email = uniqueEmail('returning');
   await createUser({

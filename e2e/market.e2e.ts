@@ -225,6 +225,110 @@ browserTest('the sell screen shares the store link', async ({ page }) => {
   await lookAt(page, 'sell');
 });
 
+const OFFLINE = "Can't reach PIMRO right now. Check your connection and try again.";
+
+browserTest(
+  'with the engine out of reach, Home and the wallet say so and keep the last balance',
+  async ({ page, context }) => {
+    const email = await newAccount('unreachable', 'Zodwa Mkhize');
+    await creditPoints(email, 1140, 'unreachable-e2e');
+    await signIn(page, email);
+    await text(page, '1140 ZUNK').waitFor(SLOW);
+    await button(page, /^View /)
+      .first()
+      .waitFor(SLOW);
+
+    // Every engine request now fails as it does when the engine cannot be reached.
+    const engine = `${e2e.engineUrl}/**`;
+    await context.route(engine, (route) => route.abort('connectionrefused'));
+    await button(page, 'Open ZUNK wallet').click();
+    await onPath(page, '/wallet');
+    const wallet = page
+      .getByRole('main')
+      .filter({ has: page.getByRole('heading', { name: 'Wallet', level: 1 }) });
+    await wallet.getByText(OFFLINE).waitFor(SLOW);
+    await wallet.getByText('1140 ZUNK', { exact: true }).waitFor();
+    assert.equal(await wallet.getByText(/Redemptions are opening soon/).count(), 0);
+    await lookAt(page, 'wallet-unreachable');
+
+    await page.goBack();
+    await onPath(page, '/store');
+    const home = page
+      .getByRole('main')
+      .filter({ has: page.getByRole('button', { name: 'Open ZUNK wallet' }) });
+    await home.getByText(OFFLINE).waitFor(SLOW);
+    await home.getByText('1140 ZUNK', { exact: true }).waitFor();
+    assert.equal(await home.getByText('0 ZUNK', { exact: true }).count(), 0);
+    // The market it showed stays.
+    await button(page, /^View /)
+      .first()
+      .waitFor();
+    await lookAt(page, 'store-unreachable');
+
+    // The full list, first opened now, says the same rather than "nothing in the market".
+    await button(page, 'Shop all products').click();
+    await onPath(page, '/shop');
+    const shop = page
+      .getByRole('main')
+      .filter({ has: page.getByRole('heading', { name: 'All products', level: 1 }) });
+    await shop.getByText(OFFLINE).waitFor(SLOW);
+    await shop.getByText('The market couldn’t load.').waitFor();
+    await lookAt(page, 'shop-unreachable');
+    const walletAgain = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/wallet'),
+    );
+    await page.goBack();
+    await onPath(page, '/store');
+    // Back on Home, its own new load has failed too.
+    await walletAgain;
+    const retry = home.getByRole('button', { name: 'Retry', disabled: false });
+    await retry.waitFor(SLOW);
+
+    await context.unroute(engine);
+    await retry.click();
+    await home.getByText(OFFLINE).waitFor({ state: 'detached', ...SLOW });
+    await home.getByText('1140 ZUNK', { exact: true }).waitFor();
+  },
+);
+
+browserTest(
+  'a product that cannot be loaded offers a retry and a way back',
+  async ({ page, context }) => {
+    await signIn(page, await newAccount('product-retry', 'Bongani'));
+    await button(page, 'Shop all products').click();
+    await button(page, /^View Ace Super Maize Meal 5kg/).waitFor(SLOW);
+    const products = `${e2e.engineUrl}/api/products`;
+    await context.route(products, (route) => route.abort('connectionrefused'));
+    await button(page, /^View Ace Super Maize Meal 5kg/).click();
+    await onPath(page, /^\/product\//);
+    await text(page, OFFLINE).waitFor(SLOW);
+    await button(page, 'Back to store').waitFor();
+    await lookAt(page, 'product-unreachable');
+
+    await context.unroute(products);
+    await button(page, 'Retry').click();
+    await page.getByRole('heading', { name: 'Ace Super Maize Meal 5kg', level: 1 }).waitFor(SLOW);
+    await button(page, 'Back to store').click();
+    await onPath(page, '/shop');
+  },
+);
+
+browserTest(
+  '"Share my store" in a browser without a share sheet offers the link to copy',
+  async ({ page }) => {
+    await page.addInitScript(() => {
+      // As in most desktop browsers.
+      Object.defineProperty(navigator, 'share', { value: undefined });
+    });
+    await signIn(page, await newAccount('sell-copy', 'Lindiwe'));
+    await page.goto(`${e2e.webUrl}/sell`);
+    const storeLink = await text(page, /\/r\//).innerText();
+    await button(page, 'Share my store').click();
+    await text(page, `Copy your link:\n${storeLink}`).waitFor(SLOW);
+    await lookAt(page, 'sell-copy-link');
+  },
+);
+
 /** The reported address and its coordinates, as the development page shows them. */
 async function reported(page: Page) {
   const card = page.getByTestId('picked-address');

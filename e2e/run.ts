@@ -260,6 +260,8 @@ export async function main(args: string[], project = ROOT): Promise<number> {
       jwtSecret: randomBytes(32).toString('base64url'),
       // Only our settings: a shell's PIMRO_* variables must not change what tests see.
       env: {},
+      // The tests read the mailbox and set roles, points and the game clock.
+      devMode: true,
       appUrl: web.url,
       // Every test signs up fresh numbers from one client; the limits are tested in the engine.
       rateLimit: { perPhone: 1000, perClient: 100_000 },

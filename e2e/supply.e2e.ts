@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { storedList } from '../lib/recordList';
 import { expectAccessible, expectRadioGroupKeys } from './axe';
 import {
   accessTokenFor,
@@ -140,11 +141,13 @@ async function pick(
   await (await chooser).setFiles(file);
 }
 
-/** What the page keeps in its storage under a key (the app's device store on the web). */
-async function stored<T>(page: Page, key: string): Promise<T> {
-  return JSON.parse(
-    (await page.evaluate(`localStorage.getItem(${JSON.stringify(key)})`)) ?? 'null',
-  ) as T;
+/** The list the page keeps in its storage under a key (the app's device store on the web). */
+async function stored<T>(page: Page, key: string): Promise<T[]> {
+  const texts = (await page.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<
+    string,
+    string
+  >;
+  return storedList<T>(key, (name) => texts[name] ?? null);
 }
 
 type StoredShop = {
@@ -215,10 +218,20 @@ browserTest(
     await button(page, 'Add another product').click();
     await field(page, 'Product 2').fill('Maize meal');
     await field(page, 'Asked-for item 1').fill('data vouchers');
+    // One letter is no name the engine takes: the form says so before anything is saved.
+    await field(page, 'Owner’s name').fill('N');
+    await field(page, 'Owner’s cell').fill(cell);
+    await button(page, 'Save shop').click();
+    await text(page, 'Enter the owner’s full name — at least 2 letters.').waitFor(SLOW);
+    await look('supply-form-short-name');
+    assert.deepEqual(await stored(page, 'pimro.supply.merchants'), []);
     await field(page, 'Owner’s name').fill('Nomsa Dlamini');
+    await field(page, 'Owner’s cell').fill('+27');
     await button(page, 'Save shop').click();
     await text(page, 'Enter the owner’s cell number (e.g. +27…).').waitFor(SLOW);
-    await field(page, 'Owner’s cell').fill(` ${cell} `);
+    // Typed as people write it at home: saved and sent as +27…
+    const local = `0${cell.slice(3, 5)} ${cell.slice(5, 8)} ${cell.slice(8)}`;
+    await field(page, 'Owner’s cell').fill(local);
     await look('supply-form-filled', { wide: true });
 
     await button(page, 'Save shop').click();
@@ -233,7 +246,7 @@ browserTest(
     await look('supply-verify-saved-offline', { wide: true });
 
     // Saved on the phone: the shop, its two files and its outbox item are in the device store.
-    const [shop] = await stored<StoredShop[]>(page, 'pimro.supply.merchants');
+    const [shop] = await stored<StoredShop>(page, 'pimro.supply.merchants');
     assert.equal(shop.localId, localId);
     assert.equal(shop.sync, 'queued');
     assert.deepEqual(shop.gps && [shop.gps.lat, shop.gps.lng], [-26.2041, 28.0473]);
@@ -244,7 +257,7 @@ browserTest(
         ['walkin_video', 'queued', true],
       ],
     );
-    const outbox = await stored<{ id: string; payload: { cellE164: string } }[]>(
+    const outbox = await stored<{ id: string; payload: { cellE164: string } }>(
       page,
       'pimro.outbox',
     );
@@ -253,12 +266,41 @@ browserTest(
       [[localId, cell]],
     );
 
-    // The signal returns; the agent asks for the sync at once rather than wait for the retry.
+    // The signal returns, on a slow upload line; the agent asks for the sync at once rather
+    // than wait for the retry.
     await context.setOffline(false);
+    const network = await context.newCDPSession(page);
+    const uploadLine = (bytesPerSecond: number) =>
+      network.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: bytesPerSecond,
+      });
+    // About five seconds for the walk-in video: time to see its row while it uploads.
+    await uploadLine(Math.ceil(webm.length / 5));
     await button(page, 'Sync now').click();
     await text(page, 'Synced ✓').waitFor(SLOW);
     await text(page, 'Pending verification').waitFor(SLOW);
+    // Each upload shows the bytes sent of its total, as the browser reports them, while it
+    // goes. (A file this small leaves the browser at once: the line then holds the answer.)
+    const videoBar = page
+      .getByRole('progressbar', { name: 'Walk-in video upload' })
+      .filter({ visible: true });
+    await videoBar.waitFor(SLOW);
+    const sent = Number(await videoBar.getAttribute('aria-valuenow'));
+    assert.ok(sent >= 0 && sent <= 100, `the bar says ${sent}%`);
+    assert.match(
+      (await videoBar.getAttribute('aria-valuetext')) ?? '',
+      new RegExp(`^\\d+ KB of ${Math.round(webm.length / 1000)} KB$`),
+    );
+    // The rows at the end of the screen, clear of the tab bar.
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await look('supply-verify-uploading', { wide: true });
+    await uploadLine(-1);
     await page.getByText('Uploaded ✓', { exact: true }).nth(1).waitFor(SLOW);
+    assert.equal(await page.getByRole('progressbar').filter({ visible: true }).count(), 0);
     await text(page, 'OWNER').waitFor();
     await look('supply-verify-synced', { wide: true });
 
@@ -350,6 +392,25 @@ browserTest('an owner links a shop to their account by its number', async ({ pag
   await shot(page, 'supply-claim-home');
   done();
 });
+
+browserTest(
+  'a seller is told, before linking a shop, that it ends buying for others',
+  async ({ page }) => {
+    const { look, done } = looker(page);
+    const seller = await signedInAs(page, 'seller');
+    const made = await fetch(`${e2e.engineUrl}/dev/role`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: seller.email, role: 'gamer' }),
+    });
+    assert.ok(made.ok, `POST /dev/role answered ${made.status}`);
+    // A fresh page reads the profile with the new role.
+    await page.goto(`${e2e.webUrl}/supply/claim`);
+    await text(page, /^Linking a shop makes this account a Store Owner\./).waitFor(SLOW);
+    await look('supply-claim-seller', { wide: true });
+    done();
+  },
+);
 
 browserTest(
   'an owner sets up their own shop from the owner invitation',

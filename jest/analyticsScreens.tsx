@@ -4,12 +4,12 @@ import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 type Analytics = {
-  AnalyticsProvider: ComponentType<{ children: ReactNode }>;
+  Provider: ComponentType<{ children: ReactNode }>;
   ScreenTracker: ComponentType;
 };
 
 /** Renders a screen inside the analytics provider and tracker, and waits until it shows. */
-export async function showScreensWith({ AnalyticsProvider, ScreenTracker }: Analytics) {
+export async function showScreensWith({ Provider: AnalyticsProvider, ScreenTracker }: Analytics) {
   renderRouter(
     {
       _layout: () => (

@@ -1,4 +1,4 @@
-import type { OutboxItem } from '../lib/outboxPolicy';
+import type { OutboxItem } from '../lib/supply/outboxPolicy';
 
 /** A never-tried submission of the shop `id`, as the outbox stores it. */
 export const submission = (id: string, over: Partial<OutboxItem> = {}): OutboxItem => ({

@@ -3,6 +3,9 @@ import { Stack, router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { memoryLists } from '../jest/memoryLists';
+import { createAnalytics } from './analytics';
+
 // The analytics service's client is the boundary: a recording stand-in for its class.
 const mockClients: {
   key: string;
@@ -25,22 +28,19 @@ jest.mock('posthog-react-native', () => {
   }
   return { __esModule: true, default: PostHog, PostHogProvider: View };
 });
-const mockConfig = {
-  posthogKey: 'phc_test',
-  posthogHost: 'https://ingest.test',
-  appEnv: 'staging',
-};
-jest.mock('./config', () => ({ config: mockConfig }));
-
-// Loaded after the mocks, as the app loads it: one client for the whole run.
-const a: typeof import('./analytics') = require('./analytics');
+// One analytics as the root builds it: one client for the whole run.
+const a = createAnalytics({
+  settings: { posthogKey: 'phc_test', posthogHost: 'https://ingest.test', appEnv: 'staging' },
+  store: memoryLists().lists,
+  renderingPage: false,
+});
 // Asked for while the client library is still loading: these wait for the client.
 a.identify('early', { role: 'buyer' });
 a.track(ANALYTICS_EVENTS.REFERRAL_OPENED, { type: 'referral', code: 'E1' });
-a.resetAnalytics();
+a.reset();
 
 describe('with a project key', () => {
-  beforeAll(() => a.analyticsReady);
+  beforeAll(() => a.ready);
 
   it('creates one client with its settings, then sends what was asked before, in order', () => {
     expect(mockClients).toHaveLength(1);
@@ -90,7 +90,7 @@ describe('with a project key', () => {
       code: 'X1',
       productId: undefined,
     });
-    a.resetAnalytics();
+    a.reset();
     expect(mockClients[0].calls.slice(-3)).toEqual([
       ['capture', 'referral_opened', { type: 'sell_link', code: 'X1' }],
       ['reset'],
@@ -103,10 +103,10 @@ describe('with a project key', () => {
     renderRouter(
       {
         _layout: () => (
-          <a.AnalyticsProvider>
+          <a.Provider>
             <a.ScreenTracker />
             <Stack />
-          </a.AnalyticsProvider>
+          </a.Provider>
         ),
         store: () => <Text>store</Text>,
         'product/[id]': () => <Text>product</Text>,

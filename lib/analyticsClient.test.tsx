@@ -5,13 +5,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { render } from '@testing-library/react-native';
 
-jest.mock('./config', () => ({
-  config: { posthogKey: 'phc_test', posthogHost: 'http://capture.test', appEnv: 'staging' },
-}));
+import { createAnalytics } from './analytics';
+import * as service from './analyticsService';
+import type { PostHog } from './analyticsService';
+import { createDeviceStorage } from './storage';
+
 // The navigator's current path, set by the test (the router's own test tree runs on fake
 // timers, which the client's queue does not survive).
 let mockPath = '/more';
 jest.mock('expo-router', () => ({ usePathname: () => mockPath }));
+
+// The client the app makes, kept to shut it down after the test: its flush timer would
+// otherwise fire after the test environment is gone.
+let client: PostHog | undefined;
+afterAll(() => client?.shutdown());
 
 globalThis.fetch = jest.fn(
   async () => new Response(JSON.stringify({ status: 1 }), { status: 200 }),
@@ -19,8 +26,17 @@ globalThis.fetch = jest.fn(
 
 type Message = { event: string; distinct_id: string; properties: Record<string, unknown> };
 
-// Loaded after the mocks, as the app loads it: one client for the whole run.
-const a: typeof import('./analytics') = require('./analytics');
+// The library as the app loads it, over the device store the app gives it.
+const a = createAnalytics({
+  settings: { posthogKey: 'phc_test', posthogHost: 'http://capture.test', appEnv: 'staging' },
+  store: createDeviceStorage(),
+  load: async () => ({
+    ...service,
+    createAnalyticsClient: (...args: Parameters<typeof service.createAnalyticsClient>) =>
+      (client = service.createAnalyticsClient(...args)),
+  }),
+  renderingPage: false,
+});
 
 /** Every event the client has queued so far, oldest first, once `count` are there. */
 async function queued(count: number): Promise<Message[]> {
@@ -39,7 +55,7 @@ it('sends the app properties with every event, before and after a reset', async 
   a.identify('u1', { role: 'gamer' });
   a.track(ANALYTICS_EVENTS.REFERRAL_SHARED, { surface: 'settings' });
 
-  a.resetAnalytics();
+  a.reset();
   // The very first events after the reset: a business event and a screen view.
   a.track(ANALYTICS_EVENTS.REFERRAL_OPENED, { type: 'referral', code: 'X1' });
   mockPath = '/store';

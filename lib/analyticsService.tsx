@@ -4,17 +4,23 @@ import PostHog, { PostHogProvider } from 'posthog-react-native';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { readText, writeText } from './storage';
+import type { Storage } from './storage';
 
 export type AnalyticsSettings = { key: string; host: string };
 
+/** Where the library keeps its own state between runs. */
+export type AnalyticsStore = Pick<Storage, 'readText' | 'writeText'>;
+
 export type { PostHog };
 
-export function createAnalyticsClient({ key, host }: AnalyticsSettings): PostHog {
+export function createAnalyticsClient(
+  { key, host }: AnalyticsSettings,
+  store: AnalyticsStore,
+): PostHog {
   return new PostHog(key, {
     host,
     persistence: 'file',
-    customStorage: { getItem: readText, setItem: writeText },
+    customStorage: { getItem: store.readText, setItem: store.writeText },
     captureAppLifecycleEvents: true,
     enableSessionReplay: true,
     sessionReplayConfig: {

@@ -2,25 +2,23 @@ import {
   ApiError,
   CONNECTION_MESSAGE,
   DEFAULT_FALLBACK,
-  api,
   appVersionString,
+  createEngineClient,
+  createRequest,
   friendlyMessage,
   isNetworkError,
-  req,
+  sessionToken,
 } from './api';
-import { config } from './config';
 
+// The identity client's current session, set by the test.
 const mockIdentity = { token: null as string | null };
-jest.mock('./supabase', () => ({
-  supabase: {
-    auth: {
-      getSession: async () => ({
-        data: { session: mockIdentity.token ? { access_token: mockIdentity.token } : null },
-        error: null,
-      }),
-    },
-  },
-}));
+const identity = {
+  getSession: async () => ({
+    data: { session: mockIdentity.token ? { access_token: mockIdentity.token } : null },
+    error: null,
+  }),
+};
+const config = { engineUrl: 'http://engine.test' };
 
 const mockApp = { version: null as string | null, build: null as string | null };
 jest.mock('expo-application', () => ({
@@ -44,6 +42,13 @@ jest.mock('expo-constants', () => ({
 type Call = { url: string; method: string; headers: Record<string, string>; body?: string };
 
 let fetchMock: jest.Mock;
+const settings = {
+  engineUrl: () => config.engineUrl,
+  accessToken: sessionToken(identity),
+  fetch: ((...args: Parameters<typeof fetch>) => fetchMock(...args)) as typeof fetch,
+};
+const api = createEngineClient(settings);
+const req = createRequest(settings);
 function answer(status: number, body: string) {
   fetchMock.mockResolvedValueOnce(new Response(status === 204 ? null : body, { status }));
 }
@@ -59,7 +64,6 @@ function lastCall(): Call {
 
 beforeEach(() => {
   fetchMock = jest.fn();
-  global.fetch = fetchMock;
   mockIdentity.token = null;
   mockApp.version = '1.4.2';
   mockApp.build = '37';

@@ -4,8 +4,7 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 
-import { config } from './config';
-import { supabase } from './supabase';
+import type { Reply } from './answers';
 
 export const DEFAULT_FALLBACK = 'Something went wrong. Please try again.';
 export const CONNECTION_MESSAGE =
@@ -123,16 +122,6 @@ export type RequestOptions = CallOptions & {
   headers?: Record<string, string>;
 };
 
-async function accessToken(): Promise<string | null> {
-  try {
-    const { data } = await supabase.auth.getSession();
-    return data.session?.access_token || null;
-  } catch {
-    // Without a usable identity client the request goes out unsigned; the engine decides.
-    return null;
-  }
-}
-
 function parseBody(text: string): unknown {
   if (!text) return undefined;
   try {
@@ -159,77 +148,6 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
-/** One engine request; resolves to the envelope's `data`. */
-export async function req<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const url = config.engineUrl + path;
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    'x-pimro-app-version': appVersionString(),
-  };
-  const token = options.accessToken ?? (await accessToken());
-  if (token) headers.Authorization = `Bearer ${token}`;
-  for (const [name, value] of Object.entries(options.headers ?? {}))
-    setHeader(headers, name, value);
-
-  let response: Response;
-  try {
-    response = await globalThis.fetch(url, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body,
-      signal: options.signal,
-    });
-  } catch (error) {
-    throw new ApiError(friendlyMessage(error), 0);
-  }
-
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    // A body cut off mid-way reads as none.
-  }
-  const body = parseBody(text);
-  const { status } = response;
-  if (status < 200 || status > 299) {
-    throw new ApiError(engineMessage(body) ?? `Request failed (HTTP ${status})`, status);
-  }
-  if (!body) throw new Error(`Empty response from server (HTTP ${status})`);
-  return (typeof body === 'object' ? (body as { data?: T }).data : undefined) as T;
-}
-
-const json = (value: unknown) => JSON.stringify(value);
-const post = <T = unknown>(
-  path: string,
-  body?: unknown,
-  headers?: Record<string, string>,
-  call?: CallOptions,
-) =>
-  req<T>(path, {
-    ...call,
-    method: 'POST',
-    body: body === undefined ? undefined : json(body),
-    headers,
-  });
-
-/** The engine's profile of the signed-in user. */
-export type Me = {
-  id: string;
-  role: string;
-  trustTier?: number | null;
-  email?: string | null;
-  phone?: string | null;
-  displayName?: string | null;
-  emailVerified: boolean;
-  phoneVerified: boolean;
-  [field: string]: unknown;
-};
-
-export type MaskedPhone = { maskedPhone: string; [field: string]: unknown };
-export type PhoneCodeSent = MaskedPhone & { cooldownSeconds?: number };
-export type AppConfigAnswer = { minSupported?: string; recommended?: string };
-export type ReferralLink = { referralCode: string; referralUrl: string };
-export type DeletionRequest = { status: string; [field: string]: unknown };
 export type PushRegistration = {
   expoToken?: string;
   /** The device's own push token: Firebase's on Android, the Apple push service's on iOS. */
@@ -240,71 +158,200 @@ export type PushRegistration = {
 /** A record the calling screen builds and the engine reads as it stands. */
 export type Payload = Record<string, unknown>;
 
-export const api = {
-  products: () => req<unknown[]>('/api/products'),
-  syncProducts: () => post('/api/products/sync'),
+/** What the engine client is built from. */
+export type EngineClientDeps = {
+  /** The engine's base address, read afresh for every request (a developer may change it). */
+  engineUrl: () => string;
+  /** The current session's access token, or null: the request then goes out unsigned. */
+  accessToken: () => Promise<string | null>;
+  fetch?: typeof globalThis.fetch;
+};
+
+/** A session's token for the engine client, from an identity client. */
+export function sessionToken(auth: {
+  getSession(): Promise<{ data: { session: { access_token?: string } | null } }>;
+}): () => Promise<string | null> {
+  return async () => {
+    try {
+      const { data } = await auth.getSession();
+      return data.session?.access_token || null;
+    } catch {
+      // Without a usable identity client the request goes out unsigned; the engine decides.
+      return null;
+    }
+  };
+}
+
+/** One engine request over these settings; resolves to the envelope's `data`. */
+export function createRequest(deps: EngineClientDeps): Req {
+  const fetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  /** One engine request; resolves to the envelope's `data`. */
+  async function req<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const url = deps.engineUrl() + path;
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      'x-pimro-app-version': appVersionString(),
+    };
+    const token = options.accessToken ?? (await deps.accessToken());
+    if (token) headers.Authorization = `Bearer ${token}`;
+    for (const [name, value] of Object.entries(options.headers ?? {}))
+      setHeader(headers, name, value);
+
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: options.method ?? 'GET',
+        headers,
+        body: options.body,
+        signal: options.signal,
+      });
+    } catch (error) {
+      throw new ApiError(friendlyMessage(error), 0);
+    }
+
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      // A body cut off mid-way reads as none.
+    }
+    const body = parseBody(text);
+    const { status } = response;
+    if (status < 200 || status > 299) {
+      throw new ApiError(engineMessage(body) ?? `Request failed (HTTP ${status})`, status);
+    }
+    if (!body) throw new Error(`Empty response from server (HTTP ${status})`);
+    return (typeof body === 'object' ? (body as { data?: T }).data : undefined) as T;
+  }
+
+  return req;
+}
+
+/** The engine's operations over these settings. */
+export function createEngineClient(deps: EngineClientDeps) {
+  const req = createRequest(deps);
+  const json = (value: unknown) => JSON.stringify(value);
+  const post = <T>(
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+    call?: CallOptions,
+  ) =>
+    req<T>(path, {
+      ...call,
+      method: 'POST',
+      body: body === undefined ? undefined : json(body),
+      headers,
+    });
+
+  return operations(req, post);
+}
+
+type Req = <T>(path: string, options?: RequestOptions) => Promise<T>;
+type Post = <T>(
+  path: string,
+  body?: unknown,
+  headers?: Record<string, string>,
+  call?: CallOptions,
+) => Promise<T>;
+
+/**
+ * The engine's operations. Each resolves to its answer as the contracts type it, read loosely
+ * (`Reply`): what arrives is not checked here, so every caller reads it through a reader.
+ */
+const operations = (req: Req, post: Post) => ({
+  products: () => req<Reply<'products'>>('/api/products'),
+  syncProducts: () => post<Reply<'syncProducts'>>('/api/products/sync'),
   /** The `me` profile; the code and source ride in headers only when given. */
   session: (referralCode?: string | null, heardAboutUs?: string | null) => {
     const headers: Record<string, string> = {};
     if (referralCode) headers['x-pimro-referral-code'] = referralCode.toUpperCase();
     if (heardAboutUs) headers['x-pimro-heard-about-us'] = heardAboutUs;
-    return post<Me>('/api/auth/session', undefined, headers);
+    return post<Reply<'session'>>('/api/auth/session', undefined, headers);
   },
   signupPhoneSendOtp: (phone: string, email: string) =>
-    post<MaskedPhone>('/api/auth/phone/send-otp', { phone, email }),
+    post<Reply<'signupPhoneSendOtp'>>('/api/auth/phone/send-otp', { phone, email }),
   signupPhoneVerify: (phone: string, token: string) =>
-    post('/api/auth/phone/verify', { phone, token }),
-  verifyPhoneSend: () => post<PhoneCodeSent>('/api/auth/verify/phone/send'),
-  verifyPhoneConfirm: (token: string) => post('/api/auth/verify/phone/confirm', { token }),
-  wallet: () => req('/api/wallet'),
-  accountDeletionRequest: () => req<DeletionRequest | null>('/api/account/deletion-request'),
+    post<Reply<'signupPhoneVerify'>>('/api/auth/phone/verify', { phone, token }),
+  verifyPhoneSend: () => post<Reply<'verifyPhoneSend'>>('/api/auth/verify/phone/send'),
+  verifyPhoneConfirm: (token: string) =>
+    post<Reply<'verifyPhoneConfirm'>>('/api/auth/verify/phone/confirm', { token }),
+  wallet: () => req<Reply<'wallet'>>('/api/wallet'),
+  accountDeletionRequest: () =>
+    req<Reply<'accountDeletionRequest'>>('/api/account/deletion-request'),
   requestAccountDeletion: (reason?: string) =>
-    post<DeletionRequest>('/api/account/deletion-request', reason ? { reason } : {}),
-  registerPushTokens: (registration: PushRegistration) => post('/api/push/register', registration),
-  airtimeCatalog: () => req('/api/redeem/airtime'),
-  redeemAirtime: (redemption: Payload) => post('/api/redeem/airtime', redemption),
-  appConfig: () => req<AppConfigAnswer>('/api/app-config'),
-  event: (event: string, orderId: string) => post('/api/events', { event, orderId }),
+    post<Reply<'requestAccountDeletion'>>(
+      '/api/account/deletion-request',
+      reason ? { reason } : {},
+    ),
+  registerPushTokens: (registration: PushRegistration) =>
+    post<Reply<'registerPushTokens'>>('/api/push/register', registration),
+  airtimeCatalog: () => req<Reply<'airtimeCatalog'>>('/api/redeem/airtime'),
+  redeemAirtime: (redemption: Payload) =>
+    post<Reply<'redeemAirtime'>>('/api/redeem/airtime', redemption),
+  appConfig: () => req<Reply<'appConfig'>>('/api/app-config'),
+  event: (event: string, orderId: string) =>
+    post<Reply<'event'>>('/api/events', { event, orderId }),
   missionsCurrent: (surface?: string | null) =>
-    req(`/api/missions/current${surface ? `?surface=${encodeURIComponent(surface)}` : ''}`),
-  missionsAvailable: () => req('/api/missions/available'),
-  missionPending: () => req('/api/missions/pending'),
-  missionStart: (start: Payload) => post('/api/missions/session', start),
+    req<Reply<'missionsCurrent'>>(
+      `/api/missions/current${surface ? `?surface=${encodeURIComponent(surface)}` : ''}`,
+    ),
+  missionsAvailable: () => req<Reply<'missionsAvailable'>>('/api/missions/available'),
+  missionPending: () => req<Reply<'missionPending'>>('/api/missions/pending'),
+  missionStart: (start: Payload) => post<Reply<'missionStart'>>('/api/missions/session', start),
   missionStep: (sessionId: string, step: Payload) =>
-    post(`/api/missions/session/${sessionId}/step`, step),
+    post<Reply<'missionStep'>>(`/api/missions/session/${sessionId}/step`, step),
   missionComplete: (sessionId: string, clientSessionId: string) =>
-    post(`/api/missions/session/${sessionId}/complete`, { clientSessionId }),
-  createOrder: (order: Payload) => post('/api/orders', order),
-  verifyPayment: (orderId: string) => post(`/api/orders/${orderId}/verify-payment`),
-  reinitializePayment: (orderId: string) => post('/api/payments/initialize', { orderId }),
-  myOrders: () => req('/api/orders'),
-  collectOrder: (orderId: string, code: string) => post(`/api/orders/${orderId}/collect`, { code }),
+    post<Reply<'missionComplete'>>(`/api/missions/session/${sessionId}/complete`, {
+      clientSessionId,
+    }),
+  createOrder: (order: Payload) => post<Reply<'createOrder'>>('/api/orders', order),
+  verifyPayment: (orderId: string) =>
+    post<Reply<'verifyPayment'>>(`/api/orders/${orderId}/verify-payment`),
+  reinitializePayment: (orderId: string) =>
+    post<Reply<'reinitializePayment'>>('/api/payments/initialize', { orderId }),
+  myOrders: () => req<Reply<'myOrders'>>('/api/orders'),
+  collectOrder: (orderId: string, code: string) =>
+    post<Reply<'collectOrder'>>(`/api/orders/${orderId}/collect`, { code }),
   referralLink: (productId?: string | null) =>
-    req<ReferralLink>(
+    req<Reply<'referralLink'>>(
       `/api/referral/link${productId ? `?productId=${encodeURIComponent(productId)}` : ''}`,
     ),
-  referralStatus: () => req('/api/referral/status'),
-  supplyMerchants: (call?: CallOptions) => req('/api/supply/merchants', call),
+  referralStatus: () => req<Reply<'referralStatus'>>('/api/referral/status'),
+  supplyMerchants: (call?: CallOptions) =>
+    req<Reply<'supplyMerchants'>>('/api/supply/merchants', call),
   supplyCreateMerchant: (submission: Payload, call?: CallOptions) =>
-    post('/api/supply/merchants', submission, undefined, call),
+    post<Reply<'supplyCreateMerchant'>>('/api/supply/merchants', submission, undefined, call),
   supplyOtpSend: (merchantId: string) =>
-    post(`/api/supply/merchants/${merchantId}/otp/send`, { channel: 'sms' }),
+    post<Reply<'supplyOtpSend'>>(`/api/supply/merchants/${merchantId}/otp/send`, {
+      channel: 'sms',
+    }),
   supplyOtpVerify: (merchantId: string, code: string, consents: unknown) =>
-    post(`/api/supply/merchants/${merchantId}/otp/verify`, { code, consents }),
+    post<Reply<'supplyOtpVerify'>>(`/api/supply/merchants/${merchantId}/otp/verify`, {
+      code,
+      consents,
+    }),
   supplyMediaUploadUrl: (merchantId: string, upload: Payload, call?: CallOptions) =>
-    post(`/api/supply/merchants/${merchantId}/media/upload-url`, upload, undefined, call),
+    post<Reply<'supplyMediaUploadUrl'>>(
+      `/api/supply/merchants/${merchantId}/media/upload-url`,
+      upload,
+      undefined,
+      call,
+    ),
   supplyMediaConfirm: (mediaId: string, byteSize?: number, call?: CallOptions) =>
-    post(
+    post<Reply<'supplyMediaConfirm'>>(
       `/api/supply/media/${mediaId}/confirm`,
       byteSize === undefined ? {} : { byteSize },
       undefined,
       call,
     ),
   supplyCreateInvite: (invite?: Payload, call?: CallOptions) =>
-    post('/api/supply/invites', invite ?? {}, undefined, call),
-  supplyClaimSend: (phone: string) => post('/api/supply/merchants/claim/send-otp', { phone }),
+    post<Reply<'supplyCreateInvite'>>('/api/supply/invites', invite ?? {}, undefined, call),
+  supplyClaimSend: (phone: string) =>
+    post<Reply<'supplyClaimSend'>>('/api/supply/merchants/claim/send-otp', { phone }),
   supplyClaimVerify: (phone: string, code: string) =>
-    post('/api/supply/merchants/claim/verify', { phone, code }),
-};
+    post<Reply<'supplyClaimVerify'>>('/api/supply/merchants/claim/verify', { phone, code }),
+});
 
-export type Api = typeof api;
+export type Api = ReturnType<typeof createEngineClient>;

@@ -2,17 +2,23 @@ import { AuthApiError, AuthRetryableFetchError } from '@supabase/auth-js';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, SIGN_OUT_WAIT_MS, useAuth } from './auth';
-import { SESSION_ENDED_NOTICE, setSessionNotice, useSessionNotice } from './sessionNotice';
-import { signedInAccount } from './signedInAccount';
+import { createEngineClient, sessionToken } from './api';
+import { AuthProvider, SIGN_OUT_WAIT_MS, useAuth, type SessionServices } from './auth';
+import { SESSION_ENDED_NOTICE, createSessionNotice, type SessionNotice } from './sessionNotice';
+import { createSignedInAccount, type SignedInAccount } from './signedInAccount';
+import type { IdentityAuth } from './supabase';
 
-type Session = { access_token: string; user: { id: string } };
+type Session = { access_token: string; expires_at?: number; user: { id: string } };
 type Listener = (event: string, session: Session | null) => void;
 
-// The identity client, driven by the test: the stored session and every auth event.
+// The identity client, driven by the test: the stored session and every auth event. The
+// session read from the device before the client loads is `onDevice` (the stored one unless
+// a test says otherwise), and `load` is the client's own load.
 type Refreshed = { data: { session: Session | null }; error: Error | null };
 const mockIdentity: {
   stored: Session | null;
+  onDevice: () => Promise<Session | null | undefined>;
+  load: jest.Mock<Promise<void>, []>;
   listeners: Set<Listener>;
   signOut: jest.Mock<Promise<{ error: Error | null }>, [{ scope: string }?]>;
   removeSession: jest.Mock<Promise<void>, []>;
@@ -20,6 +26,8 @@ const mockIdentity: {
   emit(event: string, session: Session | null): void;
 } = {
   stored: null as Session | null,
+  onDevice: async () => mockIdentity.stored,
+  load: jest.fn(async () => {}),
   listeners: new Set<Listener>(),
   signOut: jest.fn(async (_options?: { scope: string }) => ({ error: null as Error | null })),
   // The client's own removal of the stored session, which tells its listeners.
@@ -33,26 +41,24 @@ const mockIdentity: {
     this.listeners.forEach((listener) => listener(event, session));
   },
 };
-jest.mock('./supabase', () => ({
-  supabase: {
-    auth: {
-      getSession: async () => ({ data: { session: mockIdentity.stored }, error: null }),
-      onAuthStateChange: (listener: Listener) => {
-        mockIdentity.listeners.add(listener);
-        return {
-          data: { subscription: { unsubscribe: () => mockIdentity.listeners.delete(listener) } },
-        };
-      },
-      signOut: (options?: { scope: string }) => mockIdentity.signOut(options),
-      _removeSession: () => mockIdentity.removeSession(),
-      refreshSession: () => mockIdentity.refreshSession(),
-    },
+const identity = {
+  getSession: async () => ({ data: { session: mockIdentity.stored }, error: null }),
+  onAuthStateChange: (listener: Listener) => {
+    mockIdentity.listeners.add(listener);
+    return {
+      data: { subscription: { unsubscribe: () => mockIdentity.listeners.delete(listener) } },
+    };
   },
-}));
-jest.mock('./push', () => ({ syncPushRegistration: jest.fn(async () => {}) }));
-jest.mock('./analytics', () => ({ identify: jest.fn(), resetAnalytics: jest.fn() }));
-const { syncPushRegistration } = jest.requireMock('./push');
-const { identify, resetAnalytics } = jest.requireMock('./analytics');
+  signOut: (options?: { scope: string }) => mockIdentity.signOut(options),
+  _removeSession: () => mockIdentity.removeSession(),
+  refreshSession: () => mockIdentity.refreshSession(),
+} as unknown as IdentityAuth;
+// Work put off until after the first screen waits here until the test runs it.
+const later: (() => void)[] = [];
+const runLater = () => act(async () => later.splice(0).forEach((task) => task()));
+const syncPushRegistration = jest.fn(async () => {});
+const identify = jest.fn();
+const resetAnalytics = jest.fn();
 
 // The engine: answers the profile request for whoever the bearer token names, when released.
 const USERS: Record<string, object> = {
@@ -96,7 +102,14 @@ const session = (userId: string, n = 1): Session => ({
   access_token: `${userId}:${n}`,
   user: { id: userId },
 });
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+// The provider's services: the identity client above, the real engine client over the engine
+// below, and the device's account and notice, new for each test.
+let account: SignedInAccount;
+let notice: SessionNotice;
+let services: SessionServices;
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AuthProvider services={services}>{children}</AuthProvider>
+);
 const profileCalls = () =>
   fetchMock.mock.calls.filter(([url]) => url.endsWith('/api/auth/session'));
 
@@ -107,10 +120,12 @@ function releaseAll() {
 }
 
 beforeEach(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
   fetchMock.mockClear();
   jest.clearAllMocks();
   mockIdentity.stored = null;
+  mockIdentity.onDevice = async () => mockIdentity.stored;
+  mockIdentity.load.mockImplementation(async () => {});
+  later.length = 0;
   mockIdentity.listeners.clear();
   mockIdentity.signOut.mockImplementation(async () => {
     mockIdentity.emit('SIGNED_OUT', null);
@@ -121,7 +136,24 @@ beforeEach(() => {
     error: null,
   }));
   refusedTokens.clear();
-  setSessionNotice(null);
+  account = createSignedInAccount();
+  notice = createSessionNotice();
+  const engine = createEngineClient({
+    engineUrl: () => 'http://engine.test',
+    accessToken: sessionToken(identity),
+    fetch: fetchMock as unknown as typeof fetch,
+  });
+  services = {
+    identity,
+    storedSession: () => mockIdentity.onDevice() as ReturnType<SessionServices['storedSession']>,
+    loadIdentity: () => mockIdentity.load(),
+    afterStart: (task) => void later.push(task),
+    session: () => engine.session(),
+    analytics: { identify, reset: resetAnalytics },
+    syncPushRegistration,
+    account,
+    notice,
+  };
   held = [];
   holdAnswers = false;
   engineDown = false;
@@ -197,9 +229,9 @@ describe('the session provider', () => {
 
   it('names the signed-in account for the device stores', async () => {
     const { result } = await start(session('u1'));
-    expect(signedInAccount()).toBe('u1');
+    expect(account.get()).toBe('u1');
     await act(() => result.current.signOut());
-    expect(signedInAccount()).toBeNull();
+    expect(account.get()).toBeNull();
   });
 
   it('clears the profile on sign-out before the auth event arrives', async () => {
@@ -292,7 +324,7 @@ describe('the session provider', () => {
   });
 
   describe('a session the engine refuses (ended on another device)', () => {
-    const notice = () => renderHook(() => useSessionNotice()).result.current[0];
+    const shownNotice = () => renderHook(() => notice.use()).result.current[0];
 
     it('tries one refresh, and on its refusal ends the session here with a word for sign-in', async () => {
       refusedTokens.add('u1:1');
@@ -309,7 +341,7 @@ describe('the session provider', () => {
       expect(mockIdentity.refreshSession).toHaveBeenCalledTimes(1);
       expect(mockIdentity.removeSession).toHaveBeenCalledTimes(1);
       expect(result.current.me).toBeNull();
-      expect(notice()).toBe(SESSION_ENDED_NOTICE);
+      expect(shownNotice()).toBe(SESSION_ENDED_NOTICE);
       expect(resetAnalytics).toHaveBeenCalled();
     });
 
@@ -329,7 +361,7 @@ describe('the session provider', () => {
       await waitFor(() => expect(result.current.meLoading).toBe(false));
       expect(mockIdentity.refreshSession).toHaveBeenCalledTimes(1);
       expect(result.current.session).not.toBeNull();
-      expect(notice()).toBeNull();
+      expect(shownNotice()).toBeNull();
     });
 
     it('keeps the session when the identity service cannot be reached to refresh', async () => {
@@ -343,7 +375,71 @@ describe('the session provider', () => {
       await waitFor(() => expect(result.current.meLoading).toBe(false));
       expect(result.current.session).not.toBeNull();
       expect(mockIdentity.removeSession).not.toHaveBeenCalled();
-      expect(notice()).toBeNull();
+      expect(shownNotice()).toBeNull();
+    });
+  });
+
+  describe('the first screen, decided from the session on the device', () => {
+    const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+    const fresh = (userId: string, n = 1) => ({ ...session(userId, n), expires_at: inAnHour() });
+    /** A client load the test finishes. */
+    const heldLoad = () => {
+      let finish = () => {};
+      mockIdentity.load.mockImplementation(() => new Promise<void>((done) => (finish = done)));
+      return () => act(async () => finish());
+    };
+
+    it.each([
+      ['a fresh session: signed in', fresh('u1'), 'u1:1'],
+      ['none: signed out', null, undefined],
+    ])('%s, before the client has loaded', async (_n, stored, token) => {
+      heldLoad();
+      const { result } = await start(stored);
+      expect(result.current.session?.access_token).toBe(token);
+      expect(mockIdentity.load).not.toHaveBeenCalled();
+      // The client loads once the first screen is up.
+      await runLater();
+      expect(mockIdentity.load).toHaveBeenCalledTimes(1);
+    });
+
+    it('ends in sign-in when the client finds the stored session gone', async () => {
+      const finishLoad = heldLoad();
+      const { result } = await start(fresh('u1'));
+      await waitFor(() => expect(result.current.me?.id).toBe('u1'));
+      await runLater();
+      // Ended meanwhile (signed out elsewhere in this browser, say): the client says none.
+      mockIdentity.stored = null;
+      await finishLoad();
+      await waitFor(() => expect(result.current.session).toBeNull());
+      expect(result.current.me).toBeNull();
+      expect(account.get()).toBeNull();
+    });
+
+    it.each([
+      ['about to expire', { ...session('u1'), expires_at: Math.floor(Date.now() / 1000) + 30 }],
+      ['in a form only the client reads', undefined],
+    ])('waits for the client when the stored session is %s', async (_n, onDevice) => {
+      const finishLoad = heldLoad();
+      mockIdentity.onDevice = async () => onDevice;
+      const hook = renderHook(() => useAuth(), { wrapper });
+      await waitFor(() => expect(mockIdentity.load).toHaveBeenCalledTimes(1));
+      expect(hook.result.current).toMatchObject({ loading: true, session: null });
+      // The client refreshes it.
+      mockIdentity.stored = fresh('u1', 2);
+      await finishLoad();
+      await waitFor(() => expect(hook.result.current.loading).toBe(false));
+      expect(hook.result.current.session?.access_token).toBe('u1:2');
+      expect(profileCalls()).toHaveLength(1);
+    });
+
+    it('a sign-in while the device store is read is not undone by what it read', async () => {
+      let read: (stored: Session | null) => void = () => {};
+      mockIdentity.onDevice = () => new Promise((done) => (read = done));
+      const { result } = renderHook(() => useAuth(), { wrapper });
+      act(() => mockIdentity.emit('SIGNED_IN', fresh('u2')));
+      await act(async () => read(null));
+      await waitFor(() => expect(result.current.me?.id).toBe('u2'));
+      expect(result.current.session?.access_token).toBe('u2:1');
     });
   });
 

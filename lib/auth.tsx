@@ -1,7 +1,8 @@
 // The session provider: follows the identity session, fetches the engine's profile (`me`)
-// whenever the session changes, and offers both to every screen. Sign-out always ends the
-// session on this device, and a session the engine no longer accepts (ended on another
-// device) is ended here too, with a word for the sign-in form.
+// whenever the session changes, and offers both to every screen. The first screen is decided
+// by the session stored on this device, read without the identity client, which loads after.
+// Sign-out always ends the session on this device, and a session the engine no longer accepts
+// (ended on another device) is ended here too, with a word for the sign-in form.
 import type { Session } from '@supabase/auth-js';
 import {
   createContext,
@@ -14,20 +15,39 @@ import {
   type ReactNode,
 } from 'react';
 
-import { identify, resetAnalytics } from './analytics';
+import type { Analytics } from './analytics';
+import type { Reply } from './answers';
 import { isAuthRetryableFetchError } from './authErrors';
-import { api, type Me } from './api';
 import { apiStatus } from './apiStatus';
 import { withDeadline } from './deadline';
-import { syncPushRegistration } from './push';
-import { SESSION_ENDED_NOTICE, setSessionNotice } from './sessionNotice';
-import { setSignedInAccount } from './signedInAccount';
-import { supabase } from './supabase';
+import { readMe, type Me } from './me';
+import { SESSION_ENDED_NOTICE, type SessionNotice } from './sessionNotice';
+import type { SignedInAccount } from './signedInAccount';
+import type { AfterStart } from './startup.types';
+import { isFresh } from './startupSession';
+import type { IdentityAuth, StoredSession } from './supabase';
 
 /** How long sign-out waits for the identity service before ending the session here alone. */
 export const SIGN_OUT_WAIT_MS = 5_000;
 
-type Auth = typeof supabase.auth;
+type Auth = IdentityAuth;
+
+/** What the session provider works with; the composition root hands it the live ones. */
+export type SessionServices = {
+  identity: IdentityAuth;
+  /** The session kept on this device, read without loading the identity client. */
+  storedSession: StoredSession;
+  /** Loads the identity client now rather than on its first use. */
+  loadIdentity(): Promise<void>;
+  /** Puts off work the first screen does not wait for (the client's load). */
+  afterStart: AfterStart;
+  /** The engine's `me` for the current session. */
+  session(): Promise<Reply<'session'>>;
+  analytics: Pick<Analytics, 'identify' | 'reset'>;
+  syncPushRegistration(): Promise<void>;
+  account: Pick<SignedInAccount, 'set'>;
+  notice: Pick<SessionNotice, 'set'>;
+};
 
 /**
  * Ends the stored session on this device without the identity service: the client's own
@@ -46,12 +66,15 @@ function refused(error: unknown): boolean {
   return Boolean(error) && !isAuthRetryableFetchError(error);
 }
 
-export type { Me } from './api';
+export type { Me } from './me';
 
 export type AuthValue = {
   session: Session | null;
   me: Me | null;
-  /** True until the identity client has reported the stored session (or none) once. */
+  /**
+   * True until the session kept on this device has been read: at once for none or a fresh
+   * one, and until the identity client has answered for one about to expire.
+   */
   loading: boolean;
   /** True while a fetch of `me` is under way. */
   meLoading: boolean;
@@ -61,7 +84,15 @@ export type AuthValue = {
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export function AuthProvider({
+  services,
+  children,
+}: {
+  services: SessionServices;
+  children: ReactNode;
+}) {
+  const { identity, storedSession, loadIdentity, afterStart, analytics, account, notice } =
+    services;
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
   const [me, setMe] = useState<Me | null>(null);
@@ -83,12 +114,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const endOnDevice = useCallback(async () => {
     let ended = false;
     try {
-      ended = await endLocally(supabase.auth);
+      ended = await endLocally(identity);
     } catch {
       // Falls through: at least this provider lets the user go.
     }
     if (!ended) receiveRef.current(null);
-  }, []);
+  }, [identity]);
 
   /**
    * The engine refused the session's token for `me`. One refresh: a new token fetches `me`
@@ -100,7 +131,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (token === null || refreshedTo.current === token) return;
       let result: Awaited<ReturnType<Auth['refreshSession']>>;
       try {
-        result = await supabase.auth.refreshSession();
+        result = await identity.refreshSession();
       } catch (error) {
         result = { data: { session: null, user: null }, error: error as never };
       }
@@ -112,11 +143,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       // The client may have ended the session itself on that refusal; someone else may even
       // have signed in meanwhile, whose session stays.
       if (currentToken.current !== null && currentToken.current !== token) return;
-      setSessionNotice(SESSION_ENDED_NOTICE);
-      resetAnalytics();
+      notice.set(SESSION_ENDED_NOTICE);
+      analytics.reset();
       if (currentToken.current !== null) await endOnDevice();
     },
-    [endOnDevice],
+    [endOnDevice, identity, notice, analytics],
   );
 
   const fetchMe = useCallback(async () => {
@@ -130,11 +161,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       token !== currentToken.current;
     setPendingFetches((n) => n + 1);
     try {
-      const record = await api.session();
+      const record = readMe(await services.session());
       if (stale()) return;
-      setMe(record ?? null);
+      setMe(record);
       if (!record) return;
-      identify(record.id, {
+      analytics.identify(record.id, {
         role: record.role,
         trustTier: record.trustTier,
         email: record.email,
@@ -142,7 +173,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       });
       if (record.id !== pushedFor.current) {
         pushedFor.current = record.id;
-        void syncPushRegistration().catch(() => undefined);
+        void services.syncPushRegistration().catch(() => undefined);
       }
     } catch (error) {
       if (stale()) return;
@@ -151,7 +182,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       setPendingFetches((n) => n - 1);
     }
-  }, [onRefused]);
+  }, [onRefused, services, analytics]);
 
   // A new access token means a new session: sign-in, sign-out and every refresh.
   const receive = useCallback(
@@ -160,9 +191,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const token = next?.access_token ?? null;
       if (token === currentToken.current) return;
       currentToken.current = token;
-      setSignedInAccount(next?.user?.id);
+      account.set(next?.user?.id);
       if (token !== null) {
-        setSessionNotice(null);
+        notice.set(null);
         void fetchMe();
       } else {
         signedOutCount.current += 1;
@@ -173,30 +204,55 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setMe(null);
       }
     },
-    [fetchMe],
+    [fetchMe, account, notice],
   );
 
   useEffect(() => {
     receiveRef.current = receive;
   }, [receive]);
 
+  // The stored session decides the first screen at once, without the client; the client then
+  // loads, after the first screen when it can wait, and has the last word: a session it finds
+  // expired and cannot refresh, or no longer there, ends here too (SIGNED_OUT, or its answer).
   useEffect(() => {
     let open = true;
-    supabase.auth
-      .getSession()
-      .then(({ data }) => {
-        if (open) receive(data.session);
-      })
+    // Once the client has spoken, what the device store said before no longer counts.
+    let clientSpoke = false;
+    const { data } = identity.onAuthStateChange((_event, next) => {
+      clientSpoke = true;
+      receive(next);
+    });
+    const askClient = () =>
+      loadIdentity()
+        .then(() => identity.getSession())
+        .then(({ data: answer }) => {
+          clientSpoke = true;
+          if (open) receive(answer.session);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          if (open) setLoading(false);
+        });
+    storedSession()
       .catch(() => undefined)
-      .finally(() => {
-        if (open) setLoading(false);
+      .then((stored) => {
+        if (!open || clientSpoke) return;
+        // A token about to expire, or a stored form only the client reads: it decides now.
+        if (stored === undefined || (stored && !isFresh(stored))) {
+          void askClient();
+          return;
+        }
+        receive(stored);
+        setLoading(false);
+        afterStart(() => {
+          if (open) void askClient();
+        });
       });
-    const { data } = supabase.auth.onAuthStateChange((_event, next) => receive(next));
     return () => {
       open = false;
       data.subscription.unsubscribe();
     };
-  }, [receive]);
+  }, [receive, identity, storedSession, loadIdentity, afterStart]);
 
   const refreshMe = useCallback(async () => {
     if (currentToken.current !== null) await fetchMe();
@@ -206,7 +262,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let told = false;
     try {
       // Given up after a while: an unreachable service must not keep anyone signed in.
-      const { error } = await withDeadline(SIGN_OUT_WAIT_MS, () => supabase.auth.signOut());
+      const { error } = await withDeadline(SIGN_OUT_WAIT_MS, () => identity.signOut());
       told = !error;
     } catch {
       told = false;
@@ -216,13 +272,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     signedOutCount.current += 1;
     pushedFor.current = '';
     setMe(null);
-    resetAnalytics();
-  }, [endOnDevice]);
+    analytics.reset();
+  }, [endOnDevice, identity, analytics]);
 
   const value = useMemo<AuthValue>(
     () => ({ session, me, loading, meLoading: pendingFetches > 0, signOut, refreshMe }),
     [session, me, loading, pendingFetches, signOut, refreshMe],
   );
+  return <SessionValueProvider value={value}>{children}</SessionValueProvider>;
+}
+
+/** Offers a given session state to the screens: the provider's own, or a test's. */
+export function SessionValueProvider({
+  value,
+  children,
+}: {
+  value: AuthValue;
+  children: ReactNode;
+}) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

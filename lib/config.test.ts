@@ -7,12 +7,10 @@ import {
   ENGINE_OVERRIDE_KEY,
   LOCAL_ENGINE_URL,
   PRODUCTION_ENGINE_URL,
-  config,
-  loadConfigOverrides,
+  createSettings,
   resolveConfig,
-  setEngineOverride,
 } from './config';
-import { setStorageBackend, type StorageBackend } from './storage';
+import { createStorage, type StorageBackend } from './storage';
 
 describe('resolving the build settings', () => {
   it('takes development defaults when there are no settings at all', () => {
@@ -116,8 +114,14 @@ describe('resolving the build settings', () => {
 });
 
 describe('the engine override', () => {
+  // The settings over the device store (the official AsyncStorage mock), or over `backend`.
+  let backend: StorageBackend = AsyncStorage;
+  const { config, loadOverrides, setEngineOverride } = createSettings(
+    {},
+    createStorage(() => backend),
+  );
   afterEach(async () => {
-    setStorageBackend(AsyncStorage);
+    backend = AsyncStorage;
     await setEngineOverride(null);
   });
 
@@ -145,7 +149,7 @@ describe('the engine override', () => {
         }),
       removeItem: async () => {},
     };
-    setStorageBackend(failing);
+    backend = failing;
     const saving = setEngineOverride('http://next:3000');
     expect(config.engineUrl).toBe('http://next:3000');
     await Promise.resolve();
@@ -156,15 +160,15 @@ describe('the engine override', () => {
 
   it('is loaded from the store, and a failed read leaves none', async () => {
     await AsyncStorage.setItem(ENGINE_OVERRIDE_KEY, 'http://stored:3000');
-    await loadConfigOverrides();
+    await loadOverrides();
     expect(config.engineUrl).toBe('http://stored:3000');
 
-    setStorageBackend({
+    backend = {
       getItem: () => Promise.reject(new Error('unreadable')),
       setItem: async () => {},
       removeItem: async () => {},
-    });
-    await expect(loadConfigOverrides()).resolves.toBeUndefined();
+    };
+    await expect(loadOverrides()).resolves.toBeUndefined();
     expect(config.engineOverride()).toBeNull();
   });
 });

@@ -1,8 +1,8 @@
-// Where things are: the build settings resolved once per process, plus the one run-time
-// setting, a developer's override of the engine address.
+// Where things are: the build settings, resolved once by the composition root, plus the one
+// run-time setting, a developer's override of the engine address.
 import Constants from 'expo-constants';
 
-import { readText, removeKey, writeText } from './storage';
+import type { Storage } from './storage';
 
 /** The production engine, used by a "prod" build that names no engine address. */
 export const PRODUCTION_ENGINE_URL = 'https://engine.pimro.co.za';
@@ -105,36 +105,51 @@ export function resolveConfig(
   });
 }
 
-let override: string | null = null;
-
-export const config: Config = resolveConfig(
-  Constants.expoConfig?.extra as BuildSettings | undefined,
-  () => override,
-);
-
-/** Reads the stored engine override into memory; a failed read leaves none. */
-export async function loadConfigOverrides(): Promise<void> {
-  try {
-    const stored = await readText(ENGINE_OVERRIDE_KEY);
-    // A blank entry is never written; should one appear, it must not blank the address.
-    override = stored && stored.trim() ? stored : null;
-  } catch {
-    override = null;
-  }
+/** The build settings as the app manifest carries them. */
+export function manifestSettings(): BuildSettings | undefined {
+  return Constants.expoConfig?.extra as BuildSettings | undefined;
 }
 
-/**
- * Points this process at another engine (or back at the build's when the value is blank).
- * Memory changes first, so the next request uses it even while the store write is pending;
- * a failed write still reaches the caller.
- */
-export async function setEngineOverride(value: string | null | undefined): Promise<void> {
-  const trimmed = (value ?? '').trim();
-  if (trimmed) {
-    override = trimmed;
-    await writeText(ENGINE_OVERRIDE_KEY, trimmed);
-  } else {
-    override = null;
-    await removeKey(ENGINE_OVERRIDE_KEY);
-  }
+export type OverrideStore = Pick<Storage, 'readText' | 'writeText' | 'removeKey'>;
+
+/** The configuration with the developer's engine override, which lives in `store`. */
+export type Settings = {
+  config: Config;
+  /** Reads the stored engine override into memory; a failed read leaves none. */
+  loadOverrides(): Promise<void>;
+  /**
+   * Points this process at another engine (or back at the build's when the value is blank).
+   * Memory changes first, so the next request uses it even while the store write is pending;
+   * a failed write still reaches the caller.
+   */
+  setEngineOverride(value: string | null | undefined): Promise<void>;
+};
+
+export function createSettings(
+  settings: BuildSettings | null | undefined,
+  store: OverrideStore,
+): Settings {
+  let override: string | null = null;
+  return {
+    config: resolveConfig(settings, () => override),
+    async loadOverrides() {
+      try {
+        const stored = await store.readText(ENGINE_OVERRIDE_KEY);
+        // A blank entry is never written; should one appear, it must not blank the address.
+        override = stored && stored.trim() ? stored : null;
+      } catch {
+        override = null;
+      }
+    },
+    async setEngineOverride(value) {
+      const trimmed = (value ?? '').trim();
+      if (trimmed) {
+        override = trimmed;
+        await store.writeText(ENGINE_OVERRIDE_KEY, trimmed);
+      } else {
+        override = null;
+        await store.removeKey(ENGINE_OVERRIDE_KEY);
+      }
+    },
+  };
 }

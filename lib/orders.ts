@@ -1,13 +1,17 @@
 // The orders started on this device, shown when the engine's own list cannot be fetched. Each
 // belongs to the account that started it: on a shared phone one account never sees another's
 // orders, nor the collection codes in them.
-import { signedInAccount, visibleTo } from './signedInAccount';
-import * as storage from './storage';
+import { visibleTo } from './signedInAccount';
 import type { ListStorage } from './storage';
 
 export const ORDERS_KEY = 'pimro.orders';
 
-export type OrderStatus = 'awaiting_payment' | 'paid' | 'abandoned' | (string & {});
+/**
+ * What the checkout records of an order on this device. "awaiting_payment" is the device's own
+ * word for an order it has not seen paid; the engine's statuses are the order statuses. An
+ * order whose hold ended unpaid is "expired", so the offline list never offers to pay it.
+ */
+export type LocalOrderStatus = 'awaiting_payment' | 'paid' | 'abandoned' | 'expired';
 
 export type LocalOrder = {
   id: string;
@@ -15,9 +19,12 @@ export type LocalOrder = {
   name: string;
   /** cents */
   amount: number;
-  status: OrderStatus;
+  status: LocalOrderStatus;
   collectionCode: string | null;
   createdAt: number;
+  /** How many, and for whom; absent on records kept before the device noted them. */
+  qty?: number;
+  purchaseMode?: 'self' | 'on_behalf';
   /** The identity user id of the account that started it; none on orders kept before owners were. */
   owner?: string | null;
 };
@@ -49,16 +56,10 @@ export function createOrderStore(lists: ListStorage, account?: () => string | nu
       });
     },
 
-    async setOrderStatus(id: string, status: OrderStatus): Promise<void> {
+    async setOrderStatus(id: string, status: LocalOrderStatus): Promise<void> {
       await lists.updateList<LocalOrder>(ORDERS_KEY, (list) =>
         list.map((o) => (o.id === id ? { ...o, status } : o)),
       );
     },
   };
 }
-
-const device = createOrderStore(storage, signedInAccount);
-
-export const listOrders = device.listOrders;
-export const upsertOrder = device.upsertOrder;
-export const setOrderStatus = device.setOrderStatus;

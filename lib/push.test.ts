@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert, Platform } from 'react-native';
 
-import { PUSH_PROMPTED_KEY } from './push';
+import { createEngineClient } from './api';
+import { createPush, PUSH_PROMPTED_KEY, type Push } from './push';
+import { createDeviceStorage } from './storage';
 
 // Device, notification facility, application info and navigation are the boundaries here.
 const mockDevice = { isDevice: true };
@@ -16,9 +18,6 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: { version: '1.0.0', extra: { eas: { projectId: 'proj-1' } } } },
 }));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('./supabase', () => ({
-  supabase: { auth: { getSession: async () => ({ data: { session: null } }) } },
-}));
 
 type Permission = { status: string; canAskAgain: boolean };
 const mockN = {
@@ -28,6 +27,7 @@ const mockN = {
   deviceToken: 'fcm-xyz' as unknown,
   launch: null as unknown,
   tapListeners: [] as ((response: unknown) => void)[],
+  tapRemoved: 0,
 };
 const mockNotifications = {
   AndroidImportance: { DEFAULT: 3 },
@@ -35,7 +35,7 @@ const mockNotifications = {
   setNotificationChannelAsync: jest.fn(async () => null),
   addNotificationResponseReceivedListener: jest.fn((listener: (r: unknown) => void) => {
     mockN.tapListeners.push(listener);
-    return { remove() {} };
+    return { remove: () => void (mockN.tapRemoved += 1) };
   }),
   getLastNotificationResponseAsync: jest.fn(async () => mockN.launch),
   getPermissionsAsync: jest.fn(async () => mockN.permission),
@@ -53,19 +53,19 @@ jest.mock('expo-notifications', () => mockNotifications);
 
 const tapped = (data: unknown) => ({ notification: { request: { content: { data } } } });
 
-let push: typeof import('./push');
-let router: { push: jest.Mock };
+let push: Push;
+const { router } = jest.requireMock<{ router: { push: jest.Mock } }>('expo-router');
 let alert: jest.SpyInstance;
 let fetchMock: jest.Mock;
 
-/** A fresh run of the app: module state (set-up, facility) starts over. */
+/** A fresh run of the app: push is built afresh (set-up, facility), over the engine client. */
 function freshRun() {
-  jest.isolateModules(() => {
-    push = require('./push');
-    router = require('expo-router').router;
+  const engine = createEngineClient({
+    engineUrl: () => 'http://engine.test',
+    accessToken: async () => null,
+    fetch: (...args) => fetchMock(...args),
   });
-  // Loading React Native afresh puts its own fetch back in place.
-  global.fetch = fetchMock;
+  push = createPush({ engine, store: createDeviceStorage() });
 }
 
 const registrations = () =>
@@ -90,6 +90,7 @@ beforeEach(async () => {
     deviceToken: 'fcm-xyz',
     launch: null,
     tapListeners: [],
+    tapRemoved: 0,
   });
   mockDevice.isDevice = true;
   fetchMock = jest.fn(async () => new Response('{"data":{}}', { status: 200 }));
@@ -281,5 +282,12 @@ describe('setting up and following taps', () => {
     mockN.permission = { status: 'granted', canAskAgain: true };
     await push.syncPushRegistration();
     expect(registrations()).toHaveLength(1);
+  });
+
+  it('stops following taps once disposed', async () => {
+    await push.syncPushRegistration();
+    expect(mockN.tapRemoved).toBe(0);
+    push.dispose();
+    expect(mockN.tapRemoved).toBe(1);
   });
 });

@@ -4,16 +4,18 @@ import { Share } from 'react-native';
 import {
   PENDING_CODE_LIFETIME_MS,
   PENDING_SELL_LINK_KEY,
-  clearPendingSellLinkCode,
-  getPendingSellLinkCode,
-  setPendingSellLinkCode,
+  createPendingCodes,
   createShareLink,
-  shareLink,
 } from './referral';
+import { openShareSheet } from './shareSheet';
+import { createDeviceStorage } from './storage';
 
 const T0 = Date.UTC(2026, 0, 10, 8, 0, 0);
 let now = T0;
-jest.spyOn(Date, 'now').mockImplementation(() => now);
+// Over the device store (the official AsyncStorage mock) and a clock the test moves.
+const { clearPendingSellLinkCode, getPendingSellLinkCode, setPendingSellLinkCode } =
+  createPendingCodes(createDeviceStorage(), () => now);
+const shareLink = createShareLink(openShareSheet);
 
 beforeEach(async () => {
   now = T0;

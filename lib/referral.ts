@@ -4,22 +4,14 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 
-import { track } from './analytics';
-import { openShareSheet, type OpenShareSheet } from './shareSheet';
-import { readText, removeKey, writeText } from './storage';
+import type { Track } from './analytics';
+import type { OpenShareSheet } from './shareSheet';
+import type { Storage } from './storage';
 
 export const PENDING_SELL_LINK_KEY = 'pimro.pendingSellLinkCode';
 export const PENDING_CODE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 type PendingCode = { code: string; capturedAt: number };
-
-/** Keeps `code` (trimmed) as the pending one; a blank code leaves an earlier one in place. */
-export async function setPendingSellLinkCode(code: string | null | undefined): Promise<void> {
-  const trimmed = (code ?? '').trim();
-  if (!trimmed) return;
-  const entry: PendingCode = { code: trimmed, capturedAt: Date.now() };
-  await writeText(PENDING_SELL_LINK_KEY, JSON.stringify(entry));
-}
 
 function parse(text: string): PendingCode | null {
   try {
@@ -33,18 +25,38 @@ function parse(text: string): PendingCode | null {
   return null;
 }
 
-/** The pending code while it is at most seven days old; damaged or expired entries go. */
-export async function getPendingSellLinkCode(): Promise<string | null> {
-  const text = await readText(PENDING_SELL_LINK_KEY);
-  if (text == null) return null;
-  const entry = parse(text);
-  if (entry && Date.now() - entry.capturedAt <= PENDING_CODE_LIFETIME_MS) return entry.code;
-  await removeKey(PENDING_SELL_LINK_KEY);
-  return null;
-}
+export type PendingCodes = {
+  /** Keeps `code` (trimmed) as the pending one; a blank code leaves an earlier one in place. */
+  setPendingSellLinkCode(code: string | null | undefined): Promise<void>;
+  /** The pending code while it is at most seven days old; damaged or expired entries go. */
+  getPendingSellLinkCode(): Promise<string | null>;
+  clearPendingSellLinkCode(): Promise<void>;
+};
 
-export async function clearPendingSellLinkCode(): Promise<void> {
-  await removeKey(PENDING_SELL_LINK_KEY);
+/** The pending seller code kept in `store`. */
+export function createPendingCodes(
+  store: Pick<Storage, 'readText' | 'writeText' | 'removeKey'>,
+  now: () => number = Date.now,
+): PendingCodes {
+  return {
+    async setPendingSellLinkCode(code) {
+      const trimmed = (code ?? '').trim();
+      if (!trimmed) return;
+      const entry: PendingCode = { code: trimmed, capturedAt: now() };
+      await store.writeText(PENDING_SELL_LINK_KEY, JSON.stringify(entry));
+    },
+    async getPendingSellLinkCode() {
+      const text = await store.readText(PENDING_SELL_LINK_KEY);
+      if (text == null) return null;
+      const entry = parse(text);
+      if (entry && now() - entry.capturedAt <= PENDING_CODE_LIFETIME_MS) return entry.code;
+      await store.removeKey(PENDING_SELL_LINK_KEY);
+      return null;
+    },
+    async clearPendingSellLinkCode() {
+      await store.removeKey(PENDING_SELL_LINK_KEY);
+    },
+  };
 }
 
 export type ShareResult = { delivered: boolean; note: string };
@@ -67,7 +79,7 @@ export function createShareLink(open: OpenShareSheet) {
  * Opens the share sheet with `message` (which contains `link`). When the sheet cannot open,
  * the caller is given the link to show for copying by hand; this never fails.
  */
-export const shareLink = createShareLink(openShareSheet);
+export type ShareLink = ReturnType<typeof createShareLink>;
 
 export type CaptureKind = 'referral' | 'sell_link';
 
@@ -75,8 +87,17 @@ export type CaptureKind = 'referral' | 'sell_link';
  * What both capture routes do with the code of the link that opened them: report it, keep it
  * pending, then move on to the store (whose layout sends a signed-out user to sign-in).
  */
-export function useLinkCapture(type: CaptureKind, code: string | string[] | undefined): void {
+export type LinkCaptureServices = Pick<PendingCodes, 'setPendingSellLinkCode'> & {
+  track: Track;
+};
+
+export function useLinkCapture(
+  type: CaptureKind,
+  code: string | string[] | undefined,
+  services: LinkCaptureServices,
+): void {
   const value = (Array.isArray(code) ? code[0] : code) ?? '';
+  const { track, setPendingSellLinkCode } = services;
   useEffect(() => {
     let open = true;
     track(ANALYTICS_EVENTS.REFERRAL_OPENED, { type, code: value });
@@ -88,5 +109,5 @@ export function useLinkCapture(type: CaptureKind, code: string | string[] | unde
     return () => {
       open = false;
     };
-  }, [type, value]);
+  }, [type, value, track, setPendingSellLinkCode]);
 }

@@ -1,4 +1,6 @@
-import type { PrefetchRoutes } from './routePrefetch.types';
+import type { PagePrefetch } from './routePrefetch.types';
 
-// A phone's bundle holds every screen already.
-export const prefetchRoutes: PrefetchRoutes = () => undefined;
+// A phone's bundle holds every screen already, and its faces load before the first screen.
+export function createPagePrefetch(): PagePrefetch {
+  return { prefetch: () => undefined, dispose: () => undefined };
+}

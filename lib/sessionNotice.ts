@@ -4,24 +4,30 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 export const SESSION_ENDED_NOTICE = 'Your session has ended. Sign in again.';
 
-let notice: string | null = null;
-const listeners = new Set<() => void>();
+export type SessionNotice = {
+  set(next: string | null): void;
+  /** The notice waiting for the sign-in form, and the way to take it (it shows once). */
+  use(): [string | null, () => void];
+};
 
-export function setSessionNotice(next: string | null): void {
-  notice = next;
-  listeners.forEach((listener) => listener());
-}
-
-/** The notice waiting for the sign-in form, and the way to take it (it shows once). */
-export function useSessionNotice(): [string | null, () => void] {
-  const current = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+export function createSessionNotice(): SessionNotice {
+  let notice: string | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  const read = () => notice;
+  const set = (next: string | null) => {
+    notice = next;
+    listeners.forEach((listener) => listener());
+  };
+  return {
+    set,
+    use() {
+      const current = useSyncExternalStore(subscribe, read, read);
+      const take = useCallback(() => set(null), []);
+      return [current, take];
     },
-    () => notice,
-    () => notice,
-  );
-  const take = useCallback(() => setSessionNotice(null), []);
-  return [current, take];
+  };
 }

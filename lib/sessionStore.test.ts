@@ -3,7 +3,8 @@ import * as SecureStore from 'expo-secure-store';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { openText, sealText } from './sessionCipher';
-import { keepSessionFresh, sessionStore } from './sessionStore.native';
+import { createSessionStore, keepSessionFresh } from './sessionStore.native';
+import { createDeviceStorage } from './storage';
 
 // The platform's secure store and random source are native; these stand in for them.
 jest.mock('expo-secure-store', () => {
@@ -19,6 +20,7 @@ jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => new Uint8Array(require('crypto').randomBytes(n)),
 }));
 
+const sessionStore = createSessionStore(createDeviceStorage());
 const secrets = (SecureStore as unknown as { items: Map<string, string> }).items;
 const NAME = 'sb-127-auth-token';
 const SESSION = JSON.stringify({
@@ -109,12 +111,13 @@ describe('sealing', () => {
 
 describe('keeping the session fresh on the phone', () => {
   it('refreshes while the app is in use and pauses in the background', () => {
-    const listen = jest.spyOn(AppState, 'addEventListener');
+    const remove = jest.fn();
+    const listen = jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove });
     const auth = {
       startAutoRefresh: jest.fn(async () => {}),
       stopAutoRefresh: jest.fn(async () => {}),
     };
-    keepSessionFresh(auth);
+    const stop = keepSessionFresh(auth);
     const [event, onChange] = listen.mock.calls.at(-1) as [string, (s: AppStateStatus) => void];
     expect(event).toBe('change');
     onChange('background');
@@ -122,5 +125,10 @@ describe('keeping the session fresh on the phone', () => {
     expect(auth.startAutoRefresh).not.toHaveBeenCalled();
     onChange('active');
     expect(auth.startAutoRefresh).toHaveBeenCalledTimes(1);
+    // Its listener goes with the client.
+    expect(remove).not.toHaveBeenCalled();
+    stop();
+    expect(remove).toHaveBeenCalledTimes(1);
+    listen.mockRestore();
   });
 });

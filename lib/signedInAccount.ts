@@ -1,14 +1,17 @@
 // Which account is signed in on this device, by its identity user id. The session provider
 // keeps it current; the device stores read it to bind what they keep to the account that made
 // it, so on a shared phone one account never sees or sends another's work.
-let current: string | null = null;
+export type SignedInAccount = {
+  set(id: string | null | undefined): void;
+  get(): string | null;
+};
 
-export function setSignedInAccount(id: string | null | undefined): void {
-  current = id || null;
-}
-
-export function signedInAccount(): string | null {
-  return current;
+export function createSignedInAccount(): SignedInAccount {
+  let current: string | null = null;
+  return {
+    set: (id) => void (current = id || null),
+    get: () => current,
+  };
 }
 
 /**

@@ -1,16 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 
-import {
-  readList,
-  readText,
-  recoveryKey,
-  removeKey,
-  serialise,
-  setStorageBackend,
-  updateList,
-  writeText,
-  type StorageBackend,
-} from './storage';
+import { createStorage, recoveryKey, type StorageBackend } from './storage';
+
+// One store for the whole file, as the app has one; each test puts its own backend behind it.
+let backend: StorageBackend = AsyncStorage;
+const store = createStorage(() => backend);
+const setStorageBackend = (next: StorageBackend) => void (backend = next);
+const { readList, readText, removeKey, serialise, updateList, writeText } = store;
 
 /** A device store whose reads and writes wait until the test lets them go, in any order. */
 function heldBackend() {

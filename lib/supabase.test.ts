@@ -1,4 +1,6 @@
-import { sessionStore } from './sessionStore';
+import { createSessionStore } from './sessionStore';
+import { isFresh, parseStoredSession } from './startupSession';
+import { createDeviceStorage } from './storage';
 import { IDENTITY_MISSING_MESSAGE, createIdentityClient, lazyAuth } from './supabase';
 
 jest.mock('expo-secure-store', () => {
@@ -10,13 +12,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The session store the app gives the client, over the device store.
+const sessionStore = createSessionStore(createDeviceStorage());
+
 describe('an identity client without usable settings', () => {
   it.each([
     ['no address', '', 'anon'],
     ['no key', 'http://127.0.0.1:54321', ''],
     ['a malformed address', 'identity.local', 'anon'],
   ])('starts with %s and fails account actions with a clear message', async (_, url, key) => {
-    const client = createIdentityClient(url, key);
+    const client = createIdentityClient(url, key, sessionStore);
     const { data } = await client.auth.getSession();
     expect(data.session).toBeNull();
     const { error } = await client.auth.signInWithPassword({
@@ -34,8 +39,13 @@ it.each([
   ['rendering a page', 0, true],
 ])('%s the client leaves %i refresh ticker running', async (_n, tickers, renderingPage) => {
   jest.useFakeTimers();
-  const client = createIdentityClient('http://127.0.0.1:54321', 'anon', renderingPage);
-  await client.auth.getSession();
+  const client = createIdentityClient(
+    'http://127.0.0.1:54321',
+    'anon',
+    sessionStore,
+    renderingPage,
+  );
+  await client.load();
   await jest.advanceTimersByTimeAsync(1);
   expect(jest.getTimerCount()).toBe(tickers);
   await client.auth.stopAutoRefresh();
@@ -61,7 +71,9 @@ it('finds a session stored under the combined client key, and asks the auth path
     return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
   }) as unknown as typeof fetch;
 
-  const client = createIdentityClient('https://identity.pimro.test', 'anon-key');
+  const client = createIdentityClient('https://identity.pimro.test', 'anon-key', sessionStore);
+  expect((await client.storedSession())?.access_token).toBe('access-1');
+  await client.load();
   const { data } = await client.auth.getSession();
   expect(data.session?.access_token).toBe('access-1');
 
@@ -88,7 +100,7 @@ describe('the client, loaded on first use', () => {
         for (const listener of listeners) listener('SIGNED_IN', { access_token: 't' });
         return { data: {}, error: null };
       },
-      getSession: async () => ({ data: { session: null }, error: null }),
+      getSession: async () => ({ data: { session: { access_token: 'from-client' } }, error: null }),
     };
   }
 
@@ -130,5 +142,96 @@ describe('the client, loaded on first use', () => {
     expect(heard).toEqual(['INITIAL_SESSION', 'SIGNED_IN']);
     expect(ended).toEqual([]);
     expect(state.count).toBe(2);
+  });
+
+  const inSeconds = (s: number) => Math.floor(Date.now() / 1000) + s;
+  const stored = (expiresAt: number) => ({
+    access_token: 'from-device',
+    refresh_token: 'r',
+    expires_at: expiresAt,
+    user: { id: 'u1' },
+  });
+
+  it.each([
+    ['no session', null, null, 0],
+    ['a fresh session', stored(inSeconds(3600)), 'from-device', 0],
+    ['one about to expire', stored(inSeconds(30)), 'from-client', 1],
+    ['one only the client can read', undefined, 'from-client', 1],
+  ])(
+    'asked for the session with %s on the device, answers without loading when it can',
+    async (_n, onDevice, token, count) => {
+      const { state, create } = loads();
+      const auth = lazyAuth(create, async () => onDevice as never);
+      auth.onAuthStateChange(() => {});
+      const { data } = await auth.getSession();
+      expect(data.session?.access_token ?? null).toBe(token);
+      expect(state.count).toBe(count);
+    },
+  );
+
+  it('once loaded, or loading, the client answers whatever the device holds', async () => {
+    const { state, create } = loads();
+    const auth = lazyAuth(create, async () => null);
+    const heard: string[] = [];
+    auth.onAuthStateChange((event) => void heard.push(event));
+    const loading = auth.load();
+    expect((await auth.getSession()).data.session?.access_token).toBe('from-client');
+    await loading;
+    expect((await auth.getSession()).data.session?.access_token).toBe('from-client');
+    expect(heard).toEqual(['INITIAL_SESSION']);
+    expect(state.count).toBe(1);
+  });
+});
+
+describe('the session on the device, read without the client', () => {
+  it.each([
+    ['nothing', null, null],
+    ['text that is not JSON', '{', null],
+    ['a session without its refresh token', '{"access_token":"a","expires_at":1}', null],
+    [
+      'a session without its user',
+      '{"access_token":"a","refresh_token":"r","expires_at":1}',
+      undefined,
+    ],
+    [
+      'a session with a token that is not text',
+      '{"access_token":null,"refresh_token":"r","expires_at":1,"user":{"id":"u1"}}',
+      undefined,
+    ],
+  ])(
+    'reads %s as no session (null) or one for the client to tell (undefined)',
+    (_n, text, expected) => {
+      expect(parseStoredSession(text)).toBe(expected);
+    },
+  );
+
+  it('reads a whole session as it stands, fresh until the last 90 seconds', () => {
+    const now = Date.UTC(2026, 0, 1);
+    const text = JSON.stringify({
+      access_token: 'a',
+      refresh_token: 'r',
+      expires_at: now / 1000 + 91,
+      user: { id: 'u1', email: 'a@b.co' },
+    });
+    const session = parseStoredSession(text)!;
+    expect(session.user.email).toBe('a@b.co');
+    expect(isFresh(session, now)).toBe(true);
+    expect(isFresh(session, now + 1000)).toBe(false);
+  });
+
+  it('is never read while a page is rendered ahead of time', async () => {
+    await sessionStore.setItem(
+      'sb-127-auth-token',
+      JSON.stringify({
+        access_token: 'a',
+        refresh_token: 'r',
+        expires_at: 1e10,
+        user: { id: 'u' },
+      }),
+    );
+    const rendering = createIdentityClient('http://127.0.0.1:54321', 'anon', sessionStore, true);
+    expect(await rendering.storedSession()).toBeNull();
+    const device = createIdentityClient('http://127.0.0.1:54321', 'anon', sessionStore, false);
+    expect((await device.storedSession())?.access_token).toBe('a');
   });
 });

@@ -2,12 +2,13 @@
 // access token is refreshed before it expires, and incoming addresses never sign anyone in.
 // The app uses only the identity service, so this is the auth package's client alone (the
 // combined client brings database, storage, functions and realtime clients along), and the
-// package loads when the client is first asked for something: on the web, a script of its
-// own beside the sign-in page, which can take input before it has arrived.
+// package loads when the client is first needed: on the web, a script of its own, fetched
+// after the first screen. Until then the stored session answers what it can by itself (none
+// at all, or a token that is not about to expire), exactly as the client would answer.
 import type { AuthChangeEvent, AuthClient, Session, Subscription } from '@supabase/auth-js';
 
-import { config } from './config';
-import { keepSessionFresh, sessionStore } from './sessionStore';
+import type { SessionStore } from './sessionStore';
+import { isFresh, parseStoredSession } from './startupSession';
 
 /** What every account action reports when the build names no usable identity service. */
 export const IDENTITY_MISSING_MESSAGE =
@@ -31,8 +32,17 @@ export type IdentityAuth = Pick<
   | 'onAuthStateChange'
 >;
 
+/** The stored session as far as it can be told without the client: see parseStoredSession. */
+export type StoredSession = () => Promise<Session | null | undefined>;
+
 /** The identity client, as the combined client offers it: everything goes through `auth`. */
-export type IdentityClient = { readonly auth: IdentityAuth };
+export type IdentityClient = {
+  readonly auth: IdentityAuth;
+  /** The session kept on this device, read without loading the client. */
+  readonly storedSession: StoredSession;
+  /** Loads the client now rather than on its first use; a failed load is tried again later. */
+  readonly load: () => Promise<void>;
+};
 
 // Never contacted: the stand-in client below answers every request itself.
 const UNSET_IDENTITY_URL = 'http://identity.invalid';
@@ -66,12 +76,19 @@ function refuse(): Promise<Response> {
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 
+const NO_SESSION = { data: { session: null }, error: null } as const;
+
 /**
  * The client's operations, each waiting for the package on its first use. A failed load (no
  * signal while the web page fetched it) fails that call and is tried again by the next one;
- * listeners follow whichever load succeeds.
+ * listeners wait for whichever load succeeds, without starting one. Before any load, asking
+ * for the session reads `stored`: no session, or one whose token is not about to expire, is
+ * the client's own answer; anything else loads the client, which refreshes or ends it.
  */
-export function lazyAuth(create: () => Promise<Auth>): IdentityAuth {
+export function lazyAuth(
+  create: () => Promise<Auth>,
+  stored: StoredSession = async () => undefined,
+): IdentityAuth & { load(): Promise<void> } {
   let loaded: Auth | null = null;
   let loading: Promise<Auth> | null = null;
   const waiting = new Set<(auth: Auth) => void>();
@@ -97,10 +114,7 @@ export function lazyAuth(create: () => Promise<Auth>): IdentityAuth {
       if (!ended) live = auth.onAuthStateChange(callback).data.subscription;
     };
     if (loaded) attach(loaded);
-    else {
-      waiting.add(attach);
-      client().catch(() => undefined);
-    }
+    else waiting.add(attach);
     const subscription: Subscription = {
       id: Symbol('identity listener'),
       callback,
@@ -112,8 +126,19 @@ export function lazyAuth(create: () => Promise<Auth>): IdentityAuth {
     };
     return { data: { subscription } };
   };
-  const auth: IdentityAuth = {
-    getSession: () => client().then((a) => a.getSession()),
+  const getSession: IdentityAuth['getSession'] = async () => {
+    if (!loaded && !loading) {
+      const session = await stored();
+      // The client may have been asked for meanwhile: then it answers.
+      if (!loaded && !loading) {
+        if (session === null) return NO_SESSION;
+        if (session && isFresh(session)) return { data: { session }, error: null };
+      }
+    }
+    return client().then((a) => a.getSession());
+  };
+  const auth: IdentityAuth & { load(): Promise<void> } = {
+    getSession,
     refreshSession: (current) => client().then((a) => a.refreshSession(current)),
     signInWithPassword: (credentials) => client().then((a) => a.signInWithPassword(credentials)),
     signInWithOtp: (credentials) => client().then((a) => a.signInWithOtp(credentials)),
@@ -125,6 +150,7 @@ export function lazyAuth(create: () => Promise<Auth>): IdentityAuth {
     startAutoRefresh: () => client().then((a) => a.startAutoRefresh()),
     stopAutoRefresh: () => client().then((a) => a.stopAutoRefresh()),
     onAuthStateChange: onAuthStateChange as IdentityAuth['onAuthStateChange'],
+    load: () => client().then(() => undefined),
   };
   // Ends the stored session here without asking the service (lib/auth's endLocally): the
   // client keeps this operation to itself, so it is passed on under its name.
@@ -136,9 +162,13 @@ export function lazyAuth(create: () => Promise<Auth>): IdentityAuth {
   return auth;
 }
 
+// The combined client's key, so that sessions stored before it was dropped still count.
+const storageKeyFor = (base: URL) => `sb-${base.hostname.split('.')[0]}-auth-token`;
+
 async function authClient(
   base: URL,
   anonKey: string,
+  storage: SessionStore,
   renderingPage: boolean,
   fetch?: typeof globalThis.fetch,
 ): Promise<Auth> {
@@ -146,9 +176,8 @@ async function authClient(
   return new AuthClient({
     url: new URL('auth/v1', base).href,
     headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-    // The combined client's key, so that sessions stored before it was dropped still count.
-    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
-    storage: sessionStore,
+    storageKey: storageKeyFor(base),
+    storage,
     persistSession: !renderingPage,
     autoRefreshToken: !renderingPage,
     detectSessionInUrl: false,
@@ -164,16 +193,19 @@ async function authClient(
 export function createIdentityClient(
   url: string,
   anonKey: string,
+  storage: SessionStore,
   renderingPage = RENDERING_PAGE,
 ): IdentityClient {
   const base = baseAddress(url);
-  const create =
-    base && anonKey
-      ? () => authClient(base, anonKey, renderingPage)
-      : () => authClient(new URL(UNSET_IDENTITY_URL), anonKey || 'unset', renderingPage, refuse);
-  return { auth: lazyAuth(create) };
+  const usable = base && anonKey ? base : null;
+  const create = usable
+    ? () => authClient(usable, anonKey, storage, renderingPage)
+    : () =>
+        authClient(new URL(UNSET_IDENTITY_URL), anonKey || 'unset', storage, renderingPage, refuse);
+  const key = storageKeyFor(usable ?? new URL(UNSET_IDENTITY_URL));
+  // A page rendered ahead of time keeps no session, as its client does not.
+  const storedSession: StoredSession = async () =>
+    renderingPage ? null : parseStoredSession(await storage.getItem(key));
+  const auth = lazyAuth(create, storedSession);
+  return { auth, storedSession, load: auth.load };
 }
-
-export const supabase = createIdentityClient(config.supabaseUrl, config.supabaseAnonKey);
-
-keepSessionFresh(supabase.auth);

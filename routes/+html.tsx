@@ -2,10 +2,11 @@ import { ScrollViewStyleReset, useServerDocumentContext } from 'expo-router/html
 import type { PropsWithChildren } from 'react';
 
 import { fontFaceRules } from '../components/fontFaceRules';
-import { FONT_FACES } from '../components/fontFaces';
+import { FONT_FILES } from '../components/fontFaces';
 
 // The page every route is exported into: the router's own, plus the app's font faces in the
-// style element the font loader keeps them in (lib/startup.web.ts).
+// style element the font loader keeps them in (lib/startup.web.ts), each as its first face
+// for the app's own characters and its whole face for any other.
 export default function Root({ children }: PropsWithChildren) {
   const { bodyAttributes, bodyNodes, htmlAttributes, headNodes } = useServerDocumentContext();
   return (
@@ -17,7 +18,7 @@ export default function Root({ children }: PropsWithChildren) {
         <ScrollViewStyleReset />
         <style
           id="expo-generated-fonts"
-          dangerouslySetInnerHTML={{ __html: fontFaceRules(FONT_FACES) }}
+          dangerouslySetInnerHTML={{ __html: fontFaceRules(FONT_FILES) }}
         />
         {headNodes}
       </head>

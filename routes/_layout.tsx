@@ -9,9 +9,9 @@ import { FONT_FACES } from '../components/fontFaces';
 import { GestureRoot } from '../components/GestureRoot';
 import { color } from '../components/theme';
 import { UpdateGate } from '../components/UpdateGate';
-import { AnalyticsProvider, ScreenTracker } from '../lib/analytics';
+import { appVersionString } from '../lib/api';
 import { AuthProvider } from '../lib/auth';
-import { loadConfigOverrides } from '../lib/config';
+import { appDevice } from '../lib/device';
 import { useStartupFonts } from '../lib/startup';
 
 // A face that never arrives must not hold the splash for ever: after this long the app
@@ -21,25 +21,31 @@ const FONT_WAIT_MS = 4000;
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export default function RootLayout() {
+  const device = appDevice();
+  const { analytics } = device;
   const ready = useStartupFonts(FONT_FACES, FONT_WAIT_MS);
   const splashHidden = useRef(false);
 
   useEffect(() => {
     if (!ready || splashHidden.current) return;
     splashHidden.current = true;
-    void loadConfigOverrides().finally(() => SplashScreen.hideAsync().catch(() => undefined));
-  }, [ready]);
+    void device.settings
+      .loadOverrides()
+      .finally(() => SplashScreen.hideAsync().catch(() => undefined));
+  }, [ready, device]);
 
   if (!ready) return null;
 
   return (
     <GestureRoot style={styles.root}>
       <ErrorBoundary>
-        <AnalyticsProvider>
-          <AuthProvider>
+        <analytics.Provider>
+          <AuthProvider services={device.session}>
             <StatusBar style="dark" />
-            <UpdateGate>
-              <ScreenTracker />
+            <UpdateGate
+              services={{ appConfig: device.engine.appConfig, appVersion: appVersionString }}
+            >
+              <analytics.ScreenTracker />
               <Stack
                 screenOptions={{
                   headerShown: false,
@@ -54,7 +60,7 @@ export default function RootLayout() {
               </Stack>
             </UpdateGate>
           </AuthProvider>
-        </AnalyticsProvider>
+        </analytics.Provider>
       </ErrorBoundary>
     </GestureRoot>
   );

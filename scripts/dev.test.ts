@@ -108,8 +108,8 @@ describe('the address picker’s services', () => {
 
 describe('the development server process', () => {
   it.each([
-    ['no options', undefined, '--max-old-space-size=768'],
-    ['other options', '--enable-source-maps', '--enable-source-maps --max-old-space-size=768'],
+    ['no options', undefined, '--max-old-space-size=1536'],
+    ['other options', '--enable-source-maps', '--enable-source-maps --max-old-space-size=1536'],
     ['a limit of the developer’s', '--max-old-space-size=4096', '--max-old-space-size=4096'],
     ['a limit given apart', '--max-old-space-size 2048', '--max-old-space-size 2048'],
   ])('gets a heap limit with %s', (_n, given, options) => {

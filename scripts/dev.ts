@@ -110,10 +110,11 @@ function settingsChanged(buildEnv: Env, stampFile: string): boolean {
 /**
  * The development server renders each page it serves in a fresh copy of the app's server
  * bundle; the copies are garbage, but V8 lets its heap grow far before it collects them. A
- * heap limit keeps the server's memory bounded (about 0.6 GB over hundreds of page loads).
- * A limit the developer set in NODE_OPTIONS stands.
+ * heap limit keeps the server's memory bounded (its largest process about 2 GB resident over
+ * 50 page loads; 768 MB of heap ran out at the second page). A limit the developer set in
+ * NODE_OPTIONS stands.
  */
-export const DEV_SERVER_HEAP_MB = 768;
+export const DEV_SERVER_HEAP_MB = 1536;
 
 export function withHeapLimit(nodeOptions: string | undefined, mb = DEV_SERVER_HEAP_MB): string {
   const given = (nodeOptions ?? '').trim();
@@ -137,7 +138,7 @@ export function expoPort(args: string[]): number {
 
 async function start(corsOrigins: string[]): Promise<StandIn> {
   try {
-    return await startStandIn({ corsOrigins });
+    return await startStandIn({ corsOrigins, devMode: true });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       const { port } = error as NodeJS.ErrnoException & { port?: number };
@@ -203,7 +204,11 @@ async function main(): Promise<number> {
         `  app        http://localhost:${port}  (press w below, or scan the QR code with a development build)`,
         `  engine     ${buildEnv.PIMRO_ENGINE_URL}/api`,
         `  identity   ${buildEnv.PIMRO_SUPABASE_URL}`,
-        `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>  (codes are also printed here)`,
+        settings.devMode
+          ? `  mailbox    ${standIn.mailboxUrl}  (the latest codes in a browser; JSON with ` +
+            '?to=<email or phone>; codes are also printed here)'
+          : '  mailbox    off: PIMRO_ENGINE_PUBLIC_URL is not a loopback address, so the ' +
+            'development routes are too (codes are printed here)',
         `  places     ${buildEnv.PIMRO_PLACES_URL}/maps/api, map style ${buildEnv.PIMRO_MAP_STYLE_URL}`,
         `  account    ${account.email} ${created ? '(created)' : '(ready)'}; its password is ` +
           'PIMRO_DEV_PASSWORD, pre-filled in development builds',

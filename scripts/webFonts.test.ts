@@ -1,7 +1,12 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { fontFaces, webFont } from './webFonts';
+import ts from 'typescript';
+
+import { FIRST_FACE_CHARACTERS, inRanges } from '../components/fontRanges';
+import { characterMap, readTables } from './fontSubset';
+
+import { firstWebFont, fontFaces, webFont } from './webFonts';
 
 const faces = fontFaces();
 
@@ -16,6 +21,12 @@ describe("the web pages' font faces", () => {
     expect(pairs(named.map(([, key, file]) => [key, file]))).toEqual(
       pairs(faces.map((f) => [f.name, f.name])),
     );
+    const first = [
+      ...web.matchAll(/^ {2}(\w+): require\('\.\.\/assets\/fonts\/web\/(\w+)\.latin\.woff2'\),$/gm),
+    ];
+    expect(pairs(first.map(([, key, file]) => [key, file]))).toEqual(
+      pairs(faces.map((f) => [f.name, f.name])),
+    );
   });
 
   // A font package update changes the TTF files; `npm run fonts:web` writes these again.
@@ -28,4 +39,64 @@ describe("the web pages' font faces", () => {
       expect(expected.length).toBeLessThan(readFileSync(face.ttf).length / 2);
     },
   );
+
+  it.each(faces.map((face) => [face.name, face] as const))(
+    '%s has its first face, cut from the installed TTF face',
+    async (_name, face) => {
+      expect(existsSync(face.firstWoff2)).toBe(true);
+      const expected = await firstWebFont(face);
+      expect(readFileSync(face.firstWoff2).equals(expected)).toBe(true);
+      expect(expected.length).toBeLessThan(readFileSync(face.woff2).length * 0.7);
+    },
+  );
+});
+
+/** Every character of the texts written in the app's source (strings and JSX text). */
+function textCharacters(): Map<number, string> {
+  const root = path.join(__dirname, '..');
+  const found = new Map<number, string>();
+  const visitFile = (file: string) => {
+    const source = ts.createSourceFile(
+      file,
+      readFileSync(file, 'utf8'),
+      ts.ScriptTarget.Latest,
+      true,
+    );
+    const visit = (node: ts.Node) => {
+      if (ts.isStringLiteralLike(node) || ts.isJsxText(node) || ts.isTemplateLiteralToken(node)) {
+        for (const char of node.text) {
+          const code = char.codePointAt(0)!;
+          if (!found.has(code)) found.set(code, path.relative(root, file));
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  };
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) visitFile(file);
+    }
+  };
+  for (const dir of ['components', 'routes', 'lib']) walk(path.join(root, dir));
+  for (const name of readdirSync(path.join(root, 'shared'))) {
+    if (/\.ts$/.test(name) && !name.endsWith('.test.ts'))
+      visitFile(path.join(root, 'shared', name));
+  }
+  return found;
+}
+
+// A first screen fetches the first faces alone as long as its texts keep to their characters:
+// one outside them would fetch the whole face as well. Characters none of the faces has (the
+// emoji, ✓) are the system's to draw either way.
+it('the first faces carry every character of the app’s texts that the faces draw', () => {
+  const drawn = new Set(
+    faces.flatMap((face) => [...characterMap(readTables(readFileSync(face.ttf))).keys()]),
+  );
+  const missing = [...textCharacters()]
+    .filter(([code]) => code >= 0x20 && drawn.has(code) && !inRanges(FIRST_FACE_CHARACTERS, code))
+    .map(([code, file]) => `${String.fromCodePoint(code)} (U+${code.toString(16)}) in ${file}`);
+  expect(missing).toEqual([]);
 });

@@ -1,16 +1,21 @@
 // The web pages' font faces as WOFF2: the same outlines in well under half the bytes of the
 // TTF files that phones load, which matters on a slow connection, where the faces share the
-// line with the first screen's scripts. `npm run fonts:web` writes one file per face named in
-// components/fontFaces.ts into assets/fonts/web; the output is deterministic.
+// line with the first screen's scripts. `npm run fonts:web` writes two files per face named in
+// components/fontFaces.ts into assets/fonts/web: the whole face, and its first face, cut to the
+// characters of the app's own texts (components/fontRanges.ts), which is all a first screen
+// fetches. The output is deterministic.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { compress } from 'wawoff2';
 
+import { FIRST_FACE_CHARACTERS, codePoints } from '../components/fontRanges';
+import { subsetFont } from './fontSubset';
+
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_FONT_DIR = path.join(ROOT, 'assets', 'fonts', 'web');
 
-export type FontFace = { name: string; ttf: string; woff2: string };
+export type FontFace = { name: string; ttf: string; woff2: string; firstWoff2: string };
 
 /** The faces the app names, read from the module that imports them from the font packages. */
 export function fontFaces(
@@ -23,6 +28,7 @@ export function fontFaces(
     name,
     ttf: require.resolve(`${module}/${name}.ttf`),
     woff2: path.join(WEB_FONT_DIR, `${name}.woff2`),
+    firstWoff2: path.join(WEB_FONT_DIR, `${name}.latin.woff2`),
   }));
 }
 
@@ -30,11 +36,22 @@ export async function webFont(face: FontFace): Promise<Buffer> {
   return Buffer.from(await compress(readFileSync(face.ttf)));
 }
 
+/** The face cut to the first faces' characters, as WOFF2. */
+export async function firstWebFont(face: FontFace): Promise<Buffer> {
+  const cut = subsetFont(readFileSync(face.ttf), codePoints(FIRST_FACE_CHARACTERS));
+  return Buffer.from(await compress(cut));
+}
+
 async function main() {
   for (const face of fontFaces()) {
-    const woff2 = await webFont(face);
-    writeFileSync(face.woff2, woff2);
-    console.log(`${path.relative(ROOT, face.woff2)}: ${woff2.length} bytes`);
+    for (const [file, make] of [
+      [face.woff2, webFont],
+      [face.firstWoff2, firstWebFont],
+    ] as const) {
+      const woff2 = await make(face);
+      writeFileSync(file, woff2);
+      console.log(`${path.relative(ROOT, file)}: ${woff2.length} bytes`);
+    }
   }
 }
 

@@ -1,31 +1,45 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import * as accountLimits from './accountLimits';
 import * as analytics from './analytics';
+import * as contracts from './contracts';
 import * as brand from './brand';
 import * as catalogue from './catalogue';
 import * as entry from './index';
+import * as mediaTypes from './mediaTypes';
 import * as missions from './missions';
 import * as money from './money';
+import * as orderGroups from './orderGroups';
 import * as phone from './phone';
 import * as phoneNumber from './phoneNumber';
+import * as playable from './playable';
+import * as pricing from './pricing';
 import * as programme from './programme';
 import * as schemas from './schemas';
+import * as shopLimits from './shopLimits';
 import * as text from './text';
 import * as versionOrder from './versionOrder';
 import * as versions from './versions';
 import * as vocab from './vocab';
 
 const modules = {
+  accountLimits,
   analytics,
+  contracts,
   brand,
   catalogue,
+  mediaTypes,
   missions,
   money,
+  orderGroups,
   phone,
   phoneNumber,
+  playable,
+  pricing,
   programme,
   schemas,
+  shopLimits,
   text,
   versionOrder,
   versions,

@@ -2,14 +2,11 @@ import {
   createGameSchema,
   currentRotationWindow,
   gameCopySchema,
-  generateGamesFromSegmentSchema,
-  manualSkuSchema,
   missionSessionStartSchema,
   missionStepSubmitSchema,
   rotationWindowCount,
   rotationWindowItems,
   sastDayNumber,
-  updateGameSessionSchema,
 } from './index';
 
 const ID = '6f1c2a4e-93b0-4d7c-8a11-2f5e9b0c3d41';
@@ -179,61 +176,16 @@ describe('administration shapes', () => {
   });
 
   test.each([
-    ['without a variant label gets "ea"', {}, true, 'ea'],
-    ['with price 0 fails', { priceCents: 0 }, false, undefined],
-    ['with a relative image address fails', { imageUrl: '/img.png' }, false, undefined],
-    [
-      'with an over-long image address fails',
-      { imageUrl: `https://x.test/${'a'.repeat(2000)}` },
-      false,
-      undefined,
-    ],
-  ])('a hand-typed item %s', (_name, change, valid, variantLabel) => {
-    const result = manualSkuSchema.safeParse({
-      name: 'Maize meal 5kg',
-      imageUrl: ' https://img.test/maize.png ',
-      priceCents: 8999,
-      ...change,
-    });
-    expect(result.success).toBe(valid);
-    if (valid)
-      expect(result.data).toMatchObject({
-        variantLabel,
-        brand: '',
-        imageUrl: 'https://img.test/maize.png',
-      });
-  });
-
-  test.each([
     ['2026-08-01T06:00:00Z', true],
     ['2026-08-01T06:00:00.123Z', true],
     [null, true],
     ['2026-08-01T06:00:00+02:00', false],
     ['2026-08-01', false],
-  ])('a session update opening at %j: valid %s', (opensAt, valid) => {
+  ])('a game opening at %j: valid %s', (opensAt, valid) => {
+    const game = { surface: 'swipe', name: 'n', groupKey: 'g', itemSetRef: 's', opensAt };
     expect(
-      updateGameSessionSchema.safeParse({ missionId: ID, session: rules, opensAt }).success,
+      createGameSchema.safeParse({ ...game, session: rules, deckStrategy: deck, reward }).success,
     ).toBe(valid);
-  });
-
-  test.each([
-    [['swipe', 'ladder'], true],
-    [[], false],
-    [['pair'], false],
-    [['logo_rush'], false],
-  ])('generating games for %j: valid %s', (surfaces, valid) => {
-    const result = generateGamesFromSegmentSchema.safeParse({
-      predicate: {},
-      surfaces,
-      groupKey: 'g',
-      itemSetRef: 's',
-      session: rules,
-      deckStrategy: deck,
-      reward,
-    });
-    expect(result.success).toBe(valid);
-    if (valid)
-      expect(result.data).toMatchObject({ perspective: 'shopper', predicate: { deckSafe: true } });
   });
 
   test.each([

@@ -174,92 +174,11 @@ export const createGameSchema = z.object({
 });
 export type CreateGame = z.infer<typeof createGameSchema>;
 
-export const deckSourceSchema = z.object({
-  mode: z.enum(['pick', 'auto', 'reuse', 'manual', 'mixed']),
-  predicate: z.unknown().optional(),
-  reuseRef: trimmedMax(120).optional(),
-  strategy: trimmedMax(40).optional(),
-  manualCount: whole().min(0).optional(),
-});
-export type DeckSource = z.infer<typeof deckSourceSchema>;
-
-export const manualSkuSchema = z.object({
-  name: trimmed(1, 160),
-  brand: trimmedMax(120).default(''),
-  variantLabel: trimmedMax(60).default('ea'),
-  imageUrl: z.string().trim().max(2000).pipe(z.url()),
-  priceCents: whole().min(1),
-});
-export type ManualSku = z.infer<typeof manualSkuSchema>;
-
-export const buildGameDeckSchema = z.object({
-  cycleId: uuid(),
-  skuIds: z.array(uuid()).min(1).max(200),
-  mode: z.enum(['replace', 'append']).default('replace'),
-  source: deckSourceSchema.optional(),
-});
-export type BuildGameDeck = z.infer<typeof buildGameDeckSchema>;
-
 export const updateGameRewardsSchema = z.object({
   missionId: uuid(),
   reward: missionRewardSchema,
 });
 export type UpdateGameRewards = z.infer<typeof updateGameRewardsSchema>;
-
-export const updateGameSessionSchema = z.object({
-  missionId: uuid(),
-  session: missionSessionRulesSchema,
-  deckStrategy: deckStrategySchema.optional(),
-  opensAt: dateTime().nullable().optional(),
-  closesAt: dateTime().nullable().optional(),
-});
-export type UpdateGameSession = z.infer<typeof updateGameSessionSchema>;
-
-export const segmentPredicateSchema = z.object({
-  search: trimmedMax(80).optional(),
-  skuType: trimmedMax(40).optional(),
-  priceMin: whole().min(0).nullish(),
-  priceMax: whole().min(0).nullish(),
-  deckSafe: z.boolean().default(true),
-});
-export type SegmentPredicate = z.infer<typeof segmentPredicateSchema>;
-
-export const cycleRefSchema = z.object({ cycleId: uuid() });
-export type CycleRef = z.infer<typeof cycleRefSchema>;
-
-export const deckSearchSchema = z.object({
-  q: trimmedMax(80).optional(),
-  page: whole().min(1).max(1000).default(1),
-});
-export type DeckSearch = z.infer<typeof deckSearchSchema>;
-
-export const sampleDeckSchema = z.object({
-  predicate: segmentPredicateSchema,
-  count: whole().min(1).max(200),
-  seed: trimmedMax(64).default(''),
-  strategy: z.enum(['random', 'cheapest']).default('random'),
-});
-export type SampleDeck = z.infer<typeof sampleDeckSchema>;
-
-export const recommendDeckSchema = z.object({
-  cycleId: uuid(),
-  source: z.enum(['used', 'fresh']),
-  limit: whole().min(1).max(100).default(40),
-});
-export type RecommendDeck = z.infer<typeof recommendDeckSchema>;
-
-export const generateGamesFromSegmentSchema = z.object({
-  predicate: segmentPredicateSchema,
-  // Pair and logo games need hand-made pairs or logos, so they cannot be generated.
-  surfaces: z.array(z.enum(['swipe', 'pockets', 'ladder'])).min(1),
-  groupKey: trimmed(1, 80),
-  itemSetRef: trimmed(1, 80),
-  perspective: z.enum(RESPONDENT_PERSPECTIVES).default('shopper'),
-  session: missionSessionRulesSchema,
-  deckStrategy: deckStrategySchema,
-  reward: missionRewardSchema,
-});
-export type GenerateGamesFromSegment = z.infer<typeof generateGamesFromSegmentSchema>;
 
 // ---- Rotation through SAST days ----
 

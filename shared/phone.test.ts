@@ -1,4 +1,5 @@
 import { compareVersions, normalizeZaPhone, phoneSchema, semverSchema } from './index';
+import { e164Phone } from './phoneNumber';
 
 describe('normalizeZaPhone', () => {
   test.each([
@@ -25,8 +26,9 @@ describe('phoneSchema', () => {
     ['  +27821234567 ', '+27821234567'],
     ['+12345678', '+12345678'],
     ['+123456789012345', '+123456789012345'],
-  ])('accepts %j as %j', (input, value) => {
+  ])('accepts %j as %j, as the check without the schema library does', (input, value) => {
     expect(phoneSchema.safeParse(input)).toEqual({ success: true, data: value });
+    expect(e164Phone(input)).toBe(value);
   });
 
   test.each([
@@ -43,6 +45,7 @@ describe('phoneSchema', () => {
   ])('rejects %j with the phone message', (input) => {
     const result = phoneSchema.safeParse(input);
     expect(result.success).toBe(false);
+    if (typeof input === 'string') expect(e164Phone(input)).toBeNull();
     expect(result.error?.issues.map((i) => i.message)).toEqual([
       'Enter a valid phone number in +27… format.',
     ]);

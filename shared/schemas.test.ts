@@ -3,12 +3,9 @@ import { z } from 'zod';
 
 import * as shared from './index';
 import {
-  idCaptureSchema,
   merchantLevel0SubmitSchema,
   merchantOtpVerifySchema,
   orderCheckoutSchema,
-  productCreateSchema,
-  productUpdateSchema,
   pushRegisterSchema,
 } from './index';
 
@@ -44,7 +41,7 @@ describe('every schema reports bad input instead of throwing', () => {
         'otpRequestSchema',
         'pushRegisterSchema',
         'missionSessionStartSchema',
-        'generateGamesFromSegmentSchema',
+        'createGameSchema',
         'phoneSchema',
         'semverSchema',
       ]),
@@ -88,19 +85,6 @@ describe('field rules and cleaning', () => {
       { phone: ` ${PHONE} `, token: '123456', x: 1 },
       { phone: PHONE, token: '123456' },
     ],
-    ['collection defaults to pickup', shared.confirmCollectionSchema, {}, { method: 'pickup' }],
-    [
-      'refund reason is trimmed',
-      shared.refundRequestSchema,
-      { reason: '  broken  ' },
-      { reason: 'broken' },
-    ],
-    [
-      'forwarding defaults to pathway B',
-      shared.storefrontForwardSchema,
-      { productId: ID },
-      { productId: ID, pathway: 'B' },
-    ],
     [
       'checkout defaults to self and trims',
       orderCheckoutSchema,
@@ -113,53 +97,9 @@ describe('field rules and cleaning', () => {
       { name: ' Lu ', contact: ' 082 ', email: ' lu@example.co.za ' },
       { name: 'Lu', contact: '082', email: 'lu@example.co.za' },
     ],
-    [
-      'product defaults',
-      productCreateSchema,
-      { name: ' Tea ', basePrice: 4000, retailPrice: 6900 },
-      {
-        name: 'Tea',
-        basePrice: 4000,
-        retailPrice: 6900,
-        currency: 'ZAR',
-        priceTiers: [],
-        initialStock: 0,
-      },
-    ],
-    [
-      'bank code is not trimmed',
-      shared.gamerBankSchema,
-      { accountNumber: '123456', bankCode: ' 25 ', accountName: ' Sipho ' },
-      { accountNumber: '123456', bankCode: ' 25 ', accountName: 'Sipho' },
-    ],
-    [
-      'editor numbers given as text',
-      shared.redeemableItemInputSchema,
-      { title: ' Data 1GB ', category: 'data', pointsPrice: '250', valueCents: ' 9900 ' },
-      {
-        title: 'Data 1GB',
-        category: 'data',
-        pointsPrice: 250,
-        valueCents: 9900,
-        stockMode: 'unlimited',
-        sortOrder: 0,
-      },
-    ],
     ['merchant otp channel defaults to sms', shared.merchantOtpSendSchema, {}, { channel: 'sms' }],
     ['media confirm accepts an empty body', shared.merchantMediaConfirmSchema, {}, {}],
     ['invite accepts an empty body', shared.merchantInviteCreateSchema, {}, {}],
-    [
-      'passport of letters and digits',
-      idCaptureSchema,
-      { idKind: 'passport', idNumber: ' A12B34 ' },
-      { idKind: 'passport', idNumber: 'A12B34' },
-    ],
-    [
-      'anchors skip the 13-digit rule',
-      shared.consignmentAnchorsSchema,
-      { idKind: 'sa_id', idNumber: '123456' },
-      { idKind: 'sa_id', idNumber: '123456' },
-    ],
     [
       'push with one token',
       pushRegisterSchema,
@@ -230,24 +170,11 @@ describe('field rules and cleaning', () => {
       [['phone', 'Enter a valid phone number in +27… format.']],
     ],
     [
-      'a short account number',
-      shared.gamerBankSchema,
-      { accountNumber: '12345', bankCode: '250', accountName: 'Sipho' },
-      [['accountNumber', 'Enter a valid account number.']],
-    ],
-    [
       'a 5-digit claim code',
       shared.merchantClaimVerifySchema,
       { phone: PHONE, code: '12345' },
       [['code', 'Enter the 4-digit code from the SMS.']],
     ],
-    [
-      'an agreement code of letters',
-      shared.consignmentAgreementAcceptSchema,
-      { code: 'abcd', agreementVersion: '2026-07-v1', language: 'en' },
-      [['code', 'Enter the 4-digit code from the SMS.']],
-    ],
-    ['a refund reason of blanks', shared.refundRequestSchema, { reason: '   ab   ' }, ['reason']],
     ['a zero quantity', orderCheckoutSchema, { productId: ID, qty: 0 }, ['qty']],
     ['a fractional quantity', orderCheckoutSchema, { productId: ID, qty: 1.5 }, ['qty']],
     [
@@ -255,37 +182,6 @@ describe('field rules and cleaning', () => {
       orderCheckoutSchema,
       { productId: 'abc', qty: 1 },
       ['productId'],
-    ],
-    ['an unknown lever', shared.redeemSchema, { lever: 'bitcoin', tokens: 5 }, ['lever']],
-    [
-      'a discount of 96 %',
-      productCreateSchema,
-      { name: 'a', basePrice: 1, retailPrice: 2, discountPct: 96 },
-      ['discountPct'],
-    ],
-    [
-      'a relative proof address',
-      shared.confirmCollectionSchema,
-      { proofUrl: 'photos/1.jpg' },
-      ['proofUrl'],
-    ],
-    [
-      'points given as words',
-      shared.redeemableItemInputSchema,
-      { title: 't', category: 'c', pointsPrice: 'lots', valueCents: 1 },
-      ['pointsPrice'],
-    ],
-    [
-      'points given as a blank field',
-      shared.redeemableItemInputSchema,
-      { title: 't', category: 'c', pointsPrice: '', valueCents: 1 },
-      ['pointsPrice'],
-    ],
-    [
-      'points given as an array',
-      shared.redeemableItemInputSchema,
-      { title: 't', category: 'c', pointsPrice: [], valueCents: 1 },
-      ['pointsPrice'],
     ],
     [
       'a stored row missing its nullable fields',
@@ -311,12 +207,6 @@ describe('field rules and cleaning', () => {
       ['capturedAt'],
     ],
     [
-      'an allocation above R100 000',
-      shared.adminAllocationApproveSchema,
-      { allocationValueCents: 10_000_001, approvedByEmail: 'a@b.co' },
-      ['allocationValueCents'],
-    ],
-    [
       'a version of two parts',
       shared.appConfigUpdateSchema,
       { minSupported: '1.0', recommended: '1.0.0', latest: '1.1.0' },
@@ -338,17 +228,14 @@ describe('field rules and cleaning', () => {
   );
 
   test('lengths count inclusively at both ends', () => {
-    expect(shared.refundRequestSchema.safeParse({ reason: 'abc' }).success).toBe(true);
-    expect(shared.refundRequestSchema.safeParse({ reason: 'x'.repeat(500) }).success).toBe(true);
-    expect(shared.refundRequestSchema.safeParse({ reason: 'x'.repeat(501) }).success).toBe(false);
+    const product = (length: number) =>
+      shared.bestSellerSchema.safeParse({ product: 'x'.repeat(length) }).success;
+    expect([product(0), product(1), product(80), product(81)]).toEqual([false, true, true, false]);
   });
 });
 
 describe('cross-field rules', () => {
   const RECIPIENT = 'Recipient name and email are required when buying for someone else.';
-  const PRICE_ORDER = 'retailPrice must be greater than basePrice';
-  const BULK_PAIR = 'Set both bulkMinQty and bulkUnitPrice, or neither.';
-  const BULK_CLEAR = 'Set both bulkMinQty and bulkUnitPrice, or clear both.';
   const NOT_AT_SIGNUP = 'The consignment agreement is not captured at sign-up.';
   const POPIA = "We need permission to process the shop's details.";
   const popia = { purpose: 'popia_processing', version: '2026-07-v2', granted: true };
@@ -379,70 +266,6 @@ describe('cross-field rules', () => {
       [],
     ],
     [
-      'equal base and retail price',
-      productCreateSchema,
-      { name: 'a', basePrice: 500, retailPrice: 500 },
-      [['retailPrice', PRICE_ORDER]],
-    ],
-    [
-      'only bulkMinQty',
-      productCreateSchema,
-      { name: 'a', basePrice: 1, retailPrice: 2, bulkMinQty: 6 },
-      [['bulkUnitPrice', BULK_PAIR]],
-    ],
-    [
-      'only bulkUnitPrice',
-      productCreateSchema,
-      { name: 'a', basePrice: 1, retailPrice: 2, bulkUnitPrice: 1 },
-      [['bulkUnitPrice', BULK_PAIR]],
-    ],
-    [
-      'both product rules broken',
-      productCreateSchema,
-      { name: 'a', basePrice: 9, retailPrice: 2, bulkMinQty: 6 },
-      [
-        ['retailPrice', PRICE_ORDER],
-        ['bulkUnitPrice', BULK_PAIR],
-      ],
-    ],
-    ['an empty update', productUpdateSchema, {}, [['', 'Provide at least one field to update.']]],
-    [
-      'an update of unknown fields only',
-      productUpdateSchema,
-      { colour: 'red' },
-      [['', 'Provide at least one field to update.']],
-    ],
-    [
-      'an update clearing the bulk price',
-      productUpdateSchema,
-      { bulkMinQty: null, bulkUnitPrice: null },
-      [],
-    ],
-    [
-      'an update setting the bulk price',
-      productUpdateSchema,
-      { bulkMinQty: 6, bulkUnitPrice: 900 },
-      [],
-    ],
-    [
-      'an update clearing half the bulk price',
-      productUpdateSchema,
-      { bulkMinQty: null, bulkUnitPrice: 900 },
-      [['bulkUnitPrice', BULK_CLEAR]],
-    ],
-    [
-      'an update naming one bulk field',
-      productUpdateSchema,
-      { bulkMinQty: 6 },
-      [['bulkUnitPrice', BULK_CLEAR]],
-    ],
-    [
-      'an update with a lower retail price',
-      productUpdateSchema,
-      { basePrice: 900, retailPrice: 100 },
-      [],
-    ],
-    [
       'a five-digit code with POPIA consent',
       merchantOtpVerifySchema,
       { code: '12345', consents: [popia] },
@@ -468,24 +291,6 @@ describe('cross-field rules', () => {
         ['consents', NOT_AT_SIGNUP],
         ['consents', POPIA],
       ],
-    ],
-    [
-      'a 12-digit SA ID',
-      idCaptureSchema,
-      { idKind: 'sa_id', idNumber: '800101500908' },
-      [['idNumber', 'An SA ID is 13 digits.']],
-    ],
-    [
-      'an SA ID with a letter',
-      idCaptureSchema,
-      { idKind: 'sa_id', idNumber: '800101500908A' },
-      [['idNumber', 'An SA ID is 13 digits.']],
-    ],
-    [
-      'a 13-digit SA ID with spaces around it',
-      idCaptureSchema,
-      { idKind: 'sa_id', idNumber: ' 8001015009087 ' },
-      [],
     ],
     [
       'push without tokens',

@@ -2,18 +2,14 @@ import { z } from 'zod';
 
 import { phoneSchema } from './phone';
 import { PRODUCT_LINE_FREQUENCIES } from './programme';
+import { SHOP_SIGNUP_LIMITS as LIMITS } from './shopLimits';
 import {
   BEHAVIOUR_EVENTS,
   CONSENT_PURPOSES,
-  FULFILMENT_METHODS,
-  ID_KINDS,
   MERCHANT_MEDIA_KINDS,
   OTP_CHANNELS,
-  REDEEM_LEVERS,
   RESTOCK_CADENCES,
-  SETTLEMENT_DAYS,
   SHOP_TYPES,
-  STOCK_CHECK_CADENCES,
   YEARS_TRADING_BANDS,
 } from './vocab';
 import { trimInvisible } from './text';
@@ -53,21 +49,6 @@ export const otpVerifySchema = z.object({
 export type OtpVerify = z.infer<typeof otpVerifySchema>;
 
 // ---- Orders and products ----
-
-export const confirmCollectionSchema = z.object({
-  method: z.enum(FULFILMENT_METHODS).default('pickup'),
-  proofUrl: z.url().optional(),
-});
-export type ConfirmCollection = z.infer<typeof confirmCollectionSchema>;
-
-export const refundRequestSchema = z.object({ reason: trimmed(3, 500) });
-export type RefundRequest = z.infer<typeof refundRequestSchema>;
-
-export const storefrontForwardSchema = z.object({
-  productId: uuid(),
-  pathway: z.enum(['A', 'B']).default('B'),
-});
-export type StorefrontForward = z.infer<typeof storefrontForwardSchema>;
 
 export const guestContactSchema = z.object({
   name: trimmed(1),
@@ -109,81 +90,7 @@ export const priceTierSchema = z.object({
 });
 export type PriceTier = z.infer<typeof priceTierSchema>;
 
-const BULK_PAIR_MESSAGE = 'Set both bulkMinQty and bulkUnitPrice, or neither.';
-
-export const productCreateSchema = z
-  .object({
-    name: trimmed(1),
-    description: text().nullish(),
-    category: text().optional(),
-    imageUrl: z.url().optional(),
-    basePrice: int().min(0),
-    retailPrice: int().positive(),
-    currency: text().default('ZAR'),
-    priceTiers: z.array(priceTierSchema).default([]),
-    bulkMinQty: int().min(2).optional(),
-    bulkUnitPrice: int().min(0).optional(),
-    discountPct: int().min(1).max(95).optional(),
-    initialStock: int().min(0).default(0),
-  })
-  .superRefine((product, ctx) => {
-    if (!(product.basePrice < product.retailPrice)) {
-      ctx.addIssue({
-        code: 'custom',
-        message: 'retailPrice must be greater than basePrice',
-        path: ['retailPrice'],
-      });
-    }
-    if ((product.bulkMinQty === undefined) !== (product.bulkUnitPrice === undefined)) {
-      ctx.addIssue({ code: 'custom', message: BULK_PAIR_MESSAGE, path: ['bulkUnitPrice'] });
-    }
-  });
-export type ProductCreate = z.infer<typeof productCreateSchema>;
-
-export const productUpdateSchema = z
-  .object({
-    name: trimmed(1).optional(),
-    description: text().nullish(),
-    category: text().optional(),
-    imageUrl: z.url().optional(),
-    basePrice: int().min(0).optional(),
-    retailPrice: int().positive().optional(),
-    currency: text().optional(),
-    priceTiers: z.array(priceTierSchema).optional(),
-    bulkMinQty: int().min(2).nullable().optional(),
-    bulkUnitPrice: int().min(0).nullable().optional(),
-    discountPct: int().min(1).max(95).nullable().optional(),
-    initialStock: int().min(0).optional(),
-    isAvailableForSale: z.boolean().optional(),
-  })
-  .superRefine((update, ctx) => {
-    const named = Object.values(update).filter((v) => v !== undefined);
-    if (named.length === 0) {
-      ctx.addIssue({ code: 'custom', message: 'Provide at least one field to update.', path: [] });
-    }
-    const { bulkMinQty, bulkUnitPrice } = update;
-    if (bulkMinQty !== undefined || bulkUnitPrice !== undefined) {
-      const bothCleared = bulkMinQty === null && bulkUnitPrice === null;
-      const bothSet = isPresent(bulkMinQty) && isPresent(bulkUnitPrice);
-      if (!bothCleared && !bothSet) {
-        ctx.addIssue({
-          code: 'custom',
-          message: 'Set both bulkMinQty and bulkUnitPrice, or clear both.',
-          path: ['bulkUnitPrice'],
-        });
-      }
-    }
-  });
-export type ProductUpdate = z.infer<typeof productUpdateSchema>;
-
-// ---- Rewards, payouts and events ----
-
-export const redeemSchema = z.object({
-  lever: z.enum(REDEEM_LEVERS),
-  tokens: int().positive(),
-  productId: uuid().optional(),
-});
-export type Redeem = z.infer<typeof redeemSchema>;
+// ---- Rewards and events ----
 
 export const behaviourEventSchema = z.object({
   event: z.enum(BEHAVIOUR_EVENTS),
@@ -191,13 +98,6 @@ export const behaviourEventSchema = z.object({
   metadata: z.record(z.string(), z.unknown()).optional(),
 });
 export type BehaviourEventBody = z.infer<typeof behaviourEventSchema>;
-
-export const gamerBankSchema = z.object({
-  accountNumber: digits(/^\d{6,12}$/, 'Enter a valid account number.'),
-  bankCode: text().min(3),
-  accountName: trimmed(2),
-});
-export type GamerBank = z.infer<typeof gamerBankSchema>;
 
 export const redeemAirtimeSchema = z.object({
   productId: text().min(1),
@@ -223,28 +123,6 @@ export const redeemableItemRowSchema = z.object({
 });
 export type RedeemableItemRow = z.infer<typeof redeemableItemRowSchema>;
 
-// Editor fields arrive as text: a text of digits becomes its number. Only texts are
-// converted, so a blank field, an array or true is reported instead of quietly becoming 0 or 1.
-const numberFromText = <T extends z.ZodType>(schema: T) =>
-  z.preprocess((v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v), schema);
-
-export const redeemableItemInputSchema = z.object({
-  title: trimmed(1, 120),
-  subtitle: trimmed(undefined, 200).optional(),
-  description: trimmed(undefined, 4000).optional(),
-  category: trimmed(1, 40),
-  provider: trimmed(undefined, 80).optional(),
-  imageUrl: trimmed(undefined, 2000).optional(),
-  pointsPrice: numberFromText(int().positive().max(1_000_000)),
-  valueCents: numberFromText(int().positive().max(100_000_000)),
-  source: trimmed(undefined, 80).optional(),
-  sourceUrl: trimmed(undefined, 2000).optional(),
-  terms: trimmed(undefined, 4000).optional(),
-  stockMode: z.enum(['unlimited', 'from_voucher_stock']).default('unlimited'),
-  sortOrder: numberFromText(int().min(0).max(100_000)).default(0),
-});
-export type RedeemableItemInput = z.infer<typeof redeemableItemInputSchema>;
-
 // ---- App versions ----
 
 export const appConfigUpdateSchema = z.object({
@@ -265,8 +143,8 @@ export const merchantGpsSchema = z.object({
 export type MerchantGps = z.infer<typeof merchantGpsSchema>;
 
 export const bestSellerSchema = z.object({
-  product: trimmed(1, 80),
-  brand: trimmed(undefined, 80).nullish(),
+  product: trimmed(LIMITS.bestSellerProduct.min, LIMITS.bestSellerProduct.max),
+  brand: trimmed(undefined, LIMITS.bestSellerBrand).nullish(),
 });
 export type BestSeller = z.infer<typeof bestSellerSchema>;
 
@@ -303,8 +181,8 @@ export const merchantLevel0SubmitSchema = z
   .object({
     clientSubmissionId: uuid(),
     selfOnboard: z.boolean().default(false),
-    tradingName: trimmed(1, 120),
-    ownerName: trimmed(2, 120),
+    tradingName: trimmed(LIMITS.tradingName.min, LIMITS.tradingName.max),
+    ownerName: trimmed(LIMITS.ownerName.min, LIMITS.ownerName.max),
     cellE164: phoneSchema,
     ownerEmail: trimmedEmail(),
     shopType: z.enum(SHOP_TYPES),
@@ -312,12 +190,15 @@ export const merchantLevel0SubmitSchema = z
     acceptsCard: z.boolean().nullish(),
     sellsAirtime: z.boolean().nullish(),
     yearsTrading: z.enum(YEARS_TRADING_BANDS),
-    bestSellers: z.array(bestSellerSchema).max(12).default([]),
-    unmetDemand: z.array(trimmed(1, 80)).max(12).default([]),
+    bestSellers: z.array(bestSellerSchema).max(LIMITS.bestSellers).default([]),
+    unmetDemand: z
+      .array(trimmed(LIMITS.unmetDemandItem.min, LIMITS.unmetDemandItem.max))
+      .max(LIMITS.unmetDemand)
+      .default([]),
     // A missing profile is read as an empty one, so the salon rule still sees its services.
     profile: merchantProfileSchema.prefault({}),
     gps: merchantGpsSchema.nullish(),
-    addressText: trimmed(1, 300).nullish(),
+    addressText: trimmed(LIMITS.addressText.min, LIMITS.addressText.max).nullish(),
   })
   .superRefine(
     (shop, ctx) => {
@@ -428,64 +309,6 @@ export const merchantClaimVerifySchema = z.object({
   code: fourDigitCode(),
 });
 export type MerchantClaimVerify = z.infer<typeof merchantClaimVerifySchema>;
-
-// ---- Consignment and administration ----
-
-export const idCaptureSchema = z
-  .object({
-    idKind: z.enum(ID_KINDS),
-    idNumber: trimmed(6, 20),
-  })
-  .superRefine((id, ctx) => {
-    if (id.idKind === 'sa_id' && !/^\d{13}$/.test(id.idNumber)) {
-      ctx.addIssue({ code: 'custom', message: 'An SA ID is 13 digits.', path: ['idNumber'] });
-    }
-  });
-export type IdCapture = z.infer<typeof idCaptureSchema>;
-
-export const consignmentAllocationCreateSchema = z.object({ clientAllocationId: uuid() });
-export type ConsignmentAllocationCreate = z.infer<typeof consignmentAllocationCreateSchema>;
-
-export const consignmentAnchorsSchema = z.object({
-  idKind: z.enum(ID_KINDS).optional(),
-  idNumber: trimmed(6, 20).optional(),
-  refereeName: trimmed(2, 120).optional(),
-  refereeContact: phoneSchema.optional(),
-  settlementDay: z.enum(SETTLEMENT_DAYS).optional(),
-  stockCheckCadence: z.enum(STOCK_CHECK_CADENCES).optional(),
-});
-export type ConsignmentAnchors = z.infer<typeof consignmentAnchorsSchema>;
-
-export const consignmentAssignCollectorSchema = z.object({ collectorId: uuid() });
-export type ConsignmentAssignCollector = z.infer<typeof consignmentAssignCollectorSchema>;
-
-export const consignmentAgreementAcceptSchema = z.object({
-  code: fourDigitCode(),
-  agreementVersion: trimmed(1, 40),
-  language: trimmed(2, 10),
-});
-export type ConsignmentAgreementAccept = z.infer<typeof consignmentAgreementAcceptSchema>;
-
-export const adminAllocationApproveSchema = z.object({
-  allocationValueCents: int().positive().max(10_000_000),
-  approvedByEmail: trimmedEmail(),
-});
-export type AdminAllocationApprove = z.infer<typeof adminAllocationApproveSchema>;
-
-export const adminAllocationLifecycleSchema = z.object({
-  action: z.enum(['reject', 'return', 'close']),
-  reason: trimmed(3, 500).optional(),
-});
-export type AdminAllocationLifecycle = z.infer<typeof adminAllocationLifecycleSchema>;
-
-export const adminMerchantMediaVerifySchema = z.object({
-  outcome: z.enum(['verified', 'failed']),
-  reason: trimmed(3, 500).optional(),
-});
-export type AdminMerchantMediaVerify = z.infer<typeof adminMerchantMediaVerifySchema>;
-
-export const adminMerchantFlagSchema = z.object({ reason: trimmed(3, 500) });
-export type AdminMerchantFlag = z.infer<typeof adminMerchantFlagSchema>;
 
 // ---- Account and push ----
 

@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AddressPicker } from './AddressPicker';
 import { createPlacesClient, formatCoordinates, newSessionToken } from './places';
 
+const NO_KEY = { googleMapsKey: '', placesUrl: '', mapStyleUrl: '' };
+
 describe('without a places key', () => {
   test.each([
     [
@@ -14,7 +16,7 @@ describe('without a places key', () => {
     ['nothing', '', null],
   ])('typing %s', (_, typed, reported) => {
     const onChange = jest.fn();
-    render(<AddressPicker value={null} onChange={onChange} mapsKey="" />);
+    render(<AddressPicker value={null} onChange={onChange} services={NO_KEY} />);
     const field = screen.getByLabelText('Delivery address');
     expect(field.props.placeholder).toBe('Street, suburb, city');
     fireEvent.changeText(field, typed);

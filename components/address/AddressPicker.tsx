@@ -1,10 +1,11 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { config } from '../../lib/config';
 import { Body } from '../kit';
 import { color, space } from '../theme';
-import { FallbackField, type AddressInputProps } from './FallbackField';
+import type { AddressInputProps } from './addressInput';
+import { FallbackField } from './FallbackField';
+import type { MapSettings } from './mapSettings';
 
 // The map and its library load with the first picker shown, not with the app. Should that
 // load fail (no signal on the web), typing the address still works.
@@ -13,22 +14,18 @@ const MapPicker = lazy(() =>
 );
 
 export type AddressPickerProps = AddressInputProps & {
-  /** The places key; the build's by default. Without one the picker is a plain field. */
-  mapsKey?: string;
+  /** The build's map settings. Without a places key the picker is a plain field. */
+  services: MapSettings;
 };
 
 /** The delivery address input: a map with search when the build has a places key. */
-export function AddressPicker({
-  value,
-  onChange,
-  mapsKey = config.googleMapsKey,
-}: AddressPickerProps) {
+export function AddressPicker({ value, onChange, services }: AddressPickerProps) {
   const onDevice = useOnDevice();
-  if (!mapsKey) return <FallbackField value={value} onChange={onChange} />;
+  if (!services.googleMapsKey) return <FallbackField value={value} onChange={onChange} />;
   if (!onDevice) return <MapLoading />;
   return (
     <Suspense fallback={<MapLoading />}>
-      <MapPicker value={value} onChange={onChange} />
+      <MapPicker value={value} onChange={onChange} settings={services} />
     </Suspense>
   );
 }

@@ -1,20 +1,15 @@
 // The map picker wired to this build: its places service, map style, the device position and
 // the system clock. Loaded only where an address is picked, with the map library it brings.
 import * as Location from 'expo-location';
+import { useMemo } from 'react';
 
-import { config } from '../../lib/config';
 import { systemTimers } from '../../lib/deadline';
 import { AddressMap } from './AddressMap';
-import type { AddressInputProps } from './FallbackField';
+import type { AddressInputProps } from './addressInput';
 import { MapAddressPicker } from './MapAddressPicker';
+import type { MapSettings } from './mapSettings';
 import { createPlacesClient } from './places';
 import type { PositionService } from './useMapPicker';
-
-const places = createPlacesClient({
-  baseUrl: config.placesUrl,
-  key: config.googleMapsKey,
-  transport: (url) => globalThis.fetch(url),
-});
 
 const position: PositionService = {
   async requestPermission() {
@@ -27,12 +22,25 @@ const position: PositionService = {
   },
 };
 
-export default function ConnectedMapPicker(props: AddressInputProps) {
+export default function ConnectedMapPicker({
+  settings,
+  ...props
+}: AddressInputProps & { settings: MapSettings }) {
+  const { placesUrl, googleMapsKey } = settings;
+  const places = useMemo(
+    () =>
+      createPlacesClient({
+        baseUrl: placesUrl,
+        key: googleMapsKey,
+        transport: (url) => globalThis.fetch(url),
+      }),
+    [placesUrl, googleMapsKey],
+  );
   return (
     <MapAddressPicker
       {...props}
       Map={AddressMap}
-      styleUrl={config.mapStyleUrl}
+      styleUrl={settings.mapStyleUrl}
       places={places}
       position={position}
       clock={systemTimers}

@@ -1,10 +1,5 @@
 import { Field } from '../kit';
-import type { AddressValue } from './places';
-
-export type AddressInputProps = {
-  value: AddressValue | null;
-  onChange(value: AddressValue | null): void;
-};
+import type { AddressInputProps } from './addressInput';
 
 /** The delivery address as typed, for builds without a places key. */
 export function FallbackField({ value, onChange }: AddressInputProps) {

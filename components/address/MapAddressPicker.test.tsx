@@ -4,9 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useImperativeHandle, useState } from 'react';
 import { View } from 'react-native';
 
+import type { AddressValue } from './addressInput';
 import type { AddressMapProps } from './AddressMap.types';
 import { MapAddressPicker } from './MapAddressPicker';
-import { createPlacesClient, type AddressValue, type Clock, type LngLat } from './places';
+import { createPlacesClient, type Clock, type LngLat } from './places';
 
 /** Timers that move only when the test says so. */
 function fakeClock() {

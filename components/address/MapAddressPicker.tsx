@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Body, Field } from '../kit';
 import { color, font, fontSize, kitLook, radius, shadow, space } from '../theme';
 import type { AddressMapProps } from './AddressMap.types';
-import type { AddressInputProps } from './FallbackField';
+import type { AddressInputProps } from './addressInput';
 import { PICKER } from './places';
 import { useMapPicker, type MapPickerDeps } from './useMapPicker';
 

@@ -2,11 +2,9 @@
 // paths and query keys, to whichever service address the build names. Transport and clock are
 // inputs, so tests drive answers and time.
 import type { Timers } from '../../lib/deadline';
+import type { AddressValue } from './addressInput';
 
 export type LngLat = { lng: number; lat: number };
-
-/** What the picker reports: the address text, with coordinates unless it was typed. */
-export type AddressValue = { formatted: string; lat: number | null; lng: number | null };
 
 export type Suggestion = { place_id: string; description: string };
 

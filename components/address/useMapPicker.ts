@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import type { AddressValue } from './addressInput';
 import type { AddressMapHandle } from './AddressMap.types';
 import {
   PICKER,
   createDebouncer,
   formatCoordinates,
   newSessionToken,
-  type AddressValue,
   type Clock,
   type LngLat,
   type PlacesClient,

@@ -1,34 +1,23 @@
-import { router, useFocusEffect } from 'expo-router';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useLayoutEffect,
-  useRef,
-  type ComponentType,
-} from 'react';
+import { router } from 'expo-router';
+import { useMemo, type ComponentType } from 'react';
 
-import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { formatZar } from '@pimro/shared/money';
 import { PaymentFrame } from '../payment/PaymentFrame';
-import {
-  createCheckoutFlow,
-  type CheckoutFlow,
-  type CheckoutServices,
-  type CheckoutView,
-} from './checkoutFlow';
-import { derive, readCheckoutParams, type RouteParams } from './checkoutMath';
-import {
-  checkoutReducer,
-  initialCheckout,
-  resetsOnFocus,
-  stageAfter,
-  type CheckoutAction,
-  type Stage,
-} from './checkoutState';
+import type { CheckoutServices } from './checkoutFlow';
+import { readCheckoutParams, type RouteParams } from './checkoutMath';
 import { ReviewForm, type AddressInputProps } from './ReviewForm';
-import { DoneView, FailedView, NoProductView, ProcessingView, SharedView } from './StageViews';
+import {
+  DoneView,
+  ExpiredView,
+  FailedView,
+  LookingView,
+  NoProductView,
+  ProcessingView,
+  RepricedView,
+  SharedView,
+  WaitingView,
+} from './StageViews';
+import { useCheckout } from './useCheckout';
 
 export type CheckoutScreenProps = {
   /** The product screen's hand-over, as route parameters. */
@@ -44,6 +33,9 @@ export type CheckoutScreenProps = {
 const toStore = () => router.replace('/(app)/store');
 const toOrders = () => router.replace('/(app)/orders');
 const toShop = () => router.replace('/(app)/shop');
+const toOrder = (id: string) => router.replace(`/(app)/orders/${id}`);
+const toProduct = (id: string | undefined) =>
+  id ? router.replace(`/(app)/product/${id}`) : toStore();
 
 /** Turns the chosen product into a paid order: the form, the payment page and the outcome. */
 export function CheckoutScreen({
@@ -53,50 +45,44 @@ export function CheckoutScreen({
   services,
   AddressInput,
 }: CheckoutScreenProps) {
-  const [state, dispatch] = useReducer(checkoutReducer, initialCheckout);
   const product = useMemo(() => readCheckoutParams(params), [params]);
-  const derived = derive(product, state.qty);
   const seller = role === 'gamer';
-  const purchaseMode = seller ? state.purchaseMode : 'self';
-
-  // The flow reads the screen as last drawn, at the start of each step.
-  const drawn: CheckoutView = { params: product, state, derived, purchaseMode };
-  const view = useRef(drawn);
-  useLayoutEffect(() => {
-    view.current = drawn;
-  });
-  // Every change of stage is reported, also those that a render never shows on its own.
-  const reported = useRef<Stage | null>(null);
-  const send = useCallback(
-    (action: CheckoutAction) => {
-      dispatch(action);
-      const stage = stageAfter(action);
-      if (stage && stage !== reported.current) {
-        reported.current = stage;
-        services.track(ANALYTICS_EVENTS.PAYMENT_STAGE_CHANGED, { stage });
-      }
-    },
-    [services],
+  const { state, derived, purchaseMode, amount, send, flow } = useCheckout(
+    services,
+    product,
+    seller,
   );
-  // Made on first use, in a handler: the flow lives as long as the screen.
-  const made = useRef<CheckoutFlow | null>(null);
-  const flow = useCallback(
-    () => (made.current ??= createCheckoutFlow(services, send, () => view.current)),
-    [services, send],
-  );
-
-  useEffect(() => send({ type: 'review' }), [send]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (resetsOnFocus(view.current.state.stage)) send({ type: 'reset' });
-    }, [send]),
-  );
-
-  const total = formatZar(derived.total);
+  const total = formatZar(amount);
   // Without a product the engine would refuse the order; say so before a form for R 0,00.
   if (!product.productId && state.stage === 'review') return <NoProductView onShop={toShop} />;
+  if (state.looking && state.stage === 'review') return <LookingView />;
   switch (state.stage) {
+    case 'waiting':
+      return (
+        <WaitingView
+          name={product.name}
+          total={total}
+          qty={state.qty}
+          abandoned={state.abandoned}
+          message={state.message}
+          busy={state.busy}
+          onResume={() => flow().retryPay()}
+          onOpen={() => state.orderId && toOrder(state.orderId)}
+          onNew={() => {
+            send({ type: 'reset' });
+            send({ type: 'looked' });
+          }}
+        />
+      );
+    case 'expired':
+      return (
+        <ExpiredView
+          name={product.name}
+          total={total}
+          onProduct={() => toProduct(product.productId ?? undefined)}
+          onStore={toStore}
+        />
+      );
     case 'paying':
       return (
         <PaymentFrame
@@ -105,6 +91,19 @@ export function CheckoutScreen({
           callbackUrl={state.callbackUrl}
           onDone={() => flow().pageDone()}
           onCancel={() => flow().pageCancelled()}
+        />
+      );
+    case 'repriced':
+      return (
+        <RepricedView
+          name={product.name}
+          total={total}
+          unitPrice={state.charged?.unitPrice != null ? formatZar(state.charged.unitPrice) : null}
+          shown={formatZar(state.shownTotal ?? derived.total)}
+          onBehalf={purchaseMode === 'on_behalf'}
+          busy={state.busy}
+          onAccept={() => flow().acceptPrice()}
+          onStore={toStore}
         />
       );
     case 'processing':
@@ -125,6 +124,7 @@ export function CheckoutScreen({
         <SharedView
           name={product.name}
           note={state.shareNote}
+          delivered={state.linkDelivered}
           onTrack={toOrders}
           onStore={toStore}
         />

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { formatZar } from '@pimro/shared/money';
 import { Body, Button, Card, Field, H1, H2, Pill, Screen, Segmented } from '../kit';
 import { color, font, fontSize, kitLook, radius, space } from '../theme';
-import type { AddressInputProps } from '../address/FallbackField';
+import type { AddressInputProps } from '../address/addressInput';
 import type { CheckoutForm, Derived, PurchaseMode } from './checkoutMath';
 
 export type { AddressInputProps };

@@ -59,16 +59,22 @@ export function SharedView(props: {
   name: string | null;
   /** The link to copy by hand, when no share sheet took it. */
   note: string | null;
+  /** False when the share sheet was closed without sharing. */
+  delivered: boolean;
   onTrack(): void;
   onStore(): void;
 }) {
+  const title = props.delivered ? 'Link shared' : 'Pay link not sent';
   return (
-    <Centred title="Link shared">
-      <H1 style={[styles.title, styles.success]}>Link shared ✓</H1>
+    <Centred title={title}>
+      <H1 style={[styles.title, props.delivered && styles.success]}>
+        {props.delivered ? 'Link shared ✓' : title}
+      </H1>
       {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
       <Body style={styles.text}>
-        They pay on their device. You can resend the pay link anytime from the order — open it in
-        Orders.
+        {props.delivered
+          ? 'They pay on their device. You can resend the pay link anytime from the order — open it in Orders.'
+          : 'The order is waiting for their payment. Send the pay link from the order when you’re ready — open it in Orders.'}
       </Body>
       {props.note ? (
         <Card style={styles.card}>
@@ -79,6 +85,122 @@ export function SharedView(props: {
       ) : null}
       <Actions>
         <Button label="Track this order" onPress={props.onTrack} />
+        <Button label="Back to store" variant="ghost" onPress={props.onStore} />
+      </Actions>
+    </Centred>
+  );
+}
+
+/** The device's orders being looked through, before the form or a waiting order shows. */
+export function LookingView() {
+  return (
+    <Centred title="Checkout">
+      <H1 style={styles.title}>Checkout</H1>
+      <ActivityIndicator size="large" color={color.violet} aria-hidden />
+      <Body muted style={styles.text}>
+        Checking for an order in progress…
+      </Body>
+    </Centred>
+  );
+}
+
+/**
+ * An order of this product, started here, still waits for payment (the page was reloaded or
+ * left): offered before a second order is made for the same thing.
+ */
+export function WaitingView(props: {
+  name: string | null;
+  total: string;
+  qty: number;
+  /** The last page did not complete, rather than being left open. */
+  abandoned: boolean;
+  message: string | null;
+  busy: boolean;
+  onResume(): void;
+  onOpen(): void;
+  onNew(): void;
+}) {
+  return (
+    <Centred title="Your order is waiting">
+      <H1 style={styles.title}>Your order is waiting</H1>
+      {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
+      <Body style={styles.text}>
+        {props.abandoned
+          ? "Your last payment didn't go through — pick up where you left off."
+          : 'It waits in Activity as “Awaiting payment” until you pay — pick up where you left off.'}
+      </Body>
+      <Mono>{`${props.total} · qty ${props.qty} · not charged yet`}</Mono>
+      {props.message ? <Body style={[styles.text, styles.error]}>{props.message}</Body> : null}
+      <Actions>
+        <Button
+          label={`Resume payment · ${props.total}`}
+          loading={props.busy}
+          onPress={props.onResume}
+        />
+        <Button label="See it in Activity" variant="ghost" onPress={props.onOpen} />
+        <Button label="Start a new order" variant="ghost" onPress={props.onNew} />
+      </Actions>
+    </Centred>
+  );
+}
+
+/** The order's hold ended before it was paid: it can no longer be paid, so nothing is retried. */
+export function ExpiredView(props: {
+  name: string | null;
+  total: string;
+  onProduct(): void;
+  onStore(): void;
+}) {
+  return (
+    <Centred title="The hold on this order ended">
+      <H1 style={styles.title}>The hold on this order ended</H1>
+      {props.name ? <Body style={styles.name}>{props.name}</Body> : null}
+      <Body style={styles.text}>
+        It waited too long for payment, so it can no longer be paid and its stock is back on sale.
+        Nothing was charged — start a new order from the product.
+      </Body>
+      <Mono>{`${props.total} · not charged`}</Mono>
+      <Actions>
+        <Button label="Back to product" onPress={props.onProduct} />
+        <Button label="Back to store" variant="ghost" onPress={props.onStore} />
+      </Actions>
+    </Centred>
+  );
+}
+
+/**
+ * The engine priced the order otherwise than the form showed (a tier sold out meanwhile, or an
+ * old link): said before any page opens, with the price the buyer will pay.
+ */
+export function RepricedView(props: {
+  name: string | null;
+  /** The engine's total and unit price, as text. */
+  total: string;
+  unitPrice: string | null;
+  /** What the form showed, as text. */
+  shown: string;
+  onBehalf: boolean;
+  busy: boolean;
+  onAccept(): void;
+  onStore(): void;
+}) {
+  const what = props.name ?? 'This product';
+  const now = props.unitPrice
+    ? `${what} is ${props.unitPrice} each now, so your order comes to ${props.total}`
+    : `Your order comes to ${props.total}`;
+  return (
+    <Centred title="The price has changed">
+      <H1 style={styles.title}>The price has changed</H1>
+      <Body style={styles.text}>{`${now} — not the ${props.shown} shown before.`}</Body>
+      <Body muted style={styles.text}>
+        Nothing is charged until you pay. If you&apos;d rather not, the order waits in Activity.
+      </Body>
+      <Actions>
+        <Button
+          label={props.onBehalf ? `Share pay link · ${props.total}` : `Pay ${props.total}`}
+          loading={props.busy}
+          onPress={props.onAccept}
+        />
         <Button label="Back to store" variant="ghost" onPress={props.onStore} />
       </Actions>
     </Centred>

@@ -1,6 +1,7 @@
 // The checkout's steps against a fake engine, with fake timers for the payment polling.
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 
+import type { Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
 import type { LocalOrder } from '../../lib/orders';
 import { createCheckoutFlow, TEXT, type CheckoutServices } from './checkoutFlow';
@@ -17,17 +18,19 @@ const PARAMS: CheckoutParams = {
   sellLinkCode: 'S7K2',
 };
 
-const START = {
+// Without an amount (as an older engine answers), the form's total stands.
+const START: NonNullable<Reply<'createOrder'>> = {
   orderId: 'o-1',
   mock: false,
   authorizationUrl: 'https://engine.test/pay/pmr_1',
   callbackUrl: 'https://engine.test/pay/callback',
 };
 
-const unpaid = { paid: false, status: 'placed', collectionCode: null };
-const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX' };
+const unpaid = { paid: false, status: 'placed', collectionCode: null } satisfies Check;
+const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX' } satisfies Check;
 
-type Verify = typeof unpaid | typeof paid | Error | { paid: boolean; status: string };
+type Check = NonNullable<Reply<'verifyPayment'>>;
+type Verify = Check | Error;
 
 function setup(
   options: {
@@ -35,7 +38,9 @@ function setup(
     state?: Partial<CheckoutState>;
     start?: typeof START | Error;
     checks?: Verify[];
-    reward?: unknown;
+    reward?: Reply<'event'> | Error;
+    /** The orders this device started before the screen opened. */
+    device?: LocalOrder[] | Error;
   } = {},
 ) {
   let state: CheckoutState = {
@@ -65,6 +70,7 @@ function setup(
     upsertOrder: jest.fn(async (record: LocalOrder) => void records.push(record)),
     clearPendingSellLinkCode: jest.fn(async () => undefined),
     shareLink: jest.fn(async () => ({ delivered: false, note: '' })),
+    listOrders: jest.fn(() => answer(options.device ?? [])),
     now: () => 1_700_000_000_000,
     wait: (ms: number) => {
       waits.push(ms);
@@ -109,7 +115,8 @@ describe('paying for oneself through the page', () => {
   test.each<[string, Verify[], number, Stage, string | null, string]>([
     ['paid on the 3rd check', [unpaid, unpaid, paid], 2, 'done', null, 'paid'],
     ['never paid after 16 checks', [unpaid], 15, 'failed', TEXT.unconfirmed, 'awaiting_payment'],
-    // Declined or cancelled on the page: the engine's answer is final, so no more waiting.
+    // Declined or cancelled on the page, or past the order's hold: the engine's answer is
+    // final, so no more waiting.
     [
       'abandoned on the page',
       [unpaid, { paid: false, status: 'abandoned' }],
@@ -118,6 +125,7 @@ describe('paying for oneself through the page', () => {
       TEXT.abandoned,
       'abandoned',
     ],
+    ['past its hold', [unpaid, { paid: false, status: 'expired' }], 1, 'expired', null, 'expired'],
   ])('%s', async (_, checks, waits, stage, message, recorded) => {
     const t = setup({ checks });
     await t.flow.pay();
@@ -163,13 +171,14 @@ describe('paying for oneself through the page', () => {
       deliveryAddress: '12 Long St',
       sellLinkCode: 'S7K2',
     });
-    expect(t.services.clearPendingSellLinkCode).toHaveBeenCalledTimes(1);
     expect(t.services.engine.event).toHaveBeenCalledWith('first_purchase', 'o-1');
     const record = {
       id: 'o-1',
       productId: 'p-1',
       name: 'Ace Maize 5kg',
       amount: 10000,
+      qty: 2,
+      purchaseMode: 'self',
       createdAt: 1_700_000_000_000,
     };
     expect(t.records).toEqual([
@@ -201,13 +210,33 @@ describe('paying for oneself through the page', () => {
     expect(t.records.map((r) => r.status)).toEqual(['awaiting_payment', 'awaiting_payment']);
   });
 
-  test('cancelling the page makes exactly one check', async () => {
-    const t = setup({ checks: [unpaid] });
+  test.each<[string, Check, Stage, string | null]>([
+    ['still open', unpaid, 'failed', TEXT.closed],
+    ['past its hold', { paid: false, status: 'expired' }, 'expired', null],
+  ])('cancelling the page makes exactly one check: %s', async (_, check, stage, message) => {
+    const t = setup({ checks: [check] });
     await t.flow.pay();
     await settle(t.flow.pageCancelled());
     expect(t.services.engine.verifyPayment).toHaveBeenCalledTimes(1);
     expect(t.waits).toEqual([]);
-    expect(t.state).toMatchObject({ stage: 'failed', message: TEXT.closed });
+    expect(t.state).toMatchObject({ stage, message });
+  });
+});
+
+describe("a seller's code", () => {
+  // The engine credits a sell link only for its own product, so only then is the code spent.
+  test.each<[string, boolean | undefined, number]>([
+    ['credited by the order is spent', true, 1],
+    ['not credited (another product) waits for the next order', false, 0],
+    ['of an engine that does not say waits too', undefined, 0],
+  ])('%s', async (_, sellLinkCredited, cleared) => {
+    const t = setup({ start: { ...START, sellLinkCredited } });
+    await t.flow.pay();
+    expect(t.services.engine.createOrder).toHaveBeenCalledWith(
+      expect.objectContaining({ sellLinkCode: 'S7K2' }),
+    );
+    expect(t.services.clearPendingSellLinkCode).toHaveBeenCalledTimes(cleared);
+    expect(t.state.stage).toBe('paying');
   });
 });
 
@@ -229,6 +258,9 @@ describe('one press, one order', () => {
   });
 });
 
+const LONG_REFUSAL =
+  'You have 5 orders waiting for payment. Pay for one, or cancel it on its payment page, before ordering more. Each holds stock from other buyers until it is paid or its hold ends.';
+
 describe('before an order exists', () => {
   test('an invalid form shows its message and sends nothing', async () => {
     const t = setup({ state: { address: null } });
@@ -243,6 +275,13 @@ describe('before an order exists', () => {
       'its own message',
       new ApiError('Only 3 left — lower the quantity.', 409),
       'Only 3 left — lower the quantity.',
+    ],
+    // The engine writes for the user: a long refusal is shown whole, not swapped for a fallback.
+    ['a long engine message as it stands', new ApiError(LONG_REFUSAL, 429), LONG_REFUSAL],
+    [
+      'a transport failure in friendly words',
+      new ApiError('Network request failed', 0),
+      "Can't reach PIMRO right now. Check your connection and try again.",
     ],
     ['the fallback for an answer without an order', { ...START, orderId: '' }, TEXT.createFailed],
   ])('a failed creation shows %s and keeps the pending code', async (_, start, message) => {
@@ -306,8 +345,9 @@ describe('buying for someone else', () => {
     recipientEmail: 'z@pimro.co',
   };
 
-  test('shares the pay link and ends "shared" even when the sheet was dismissed', async () => {
+  test('creates the order and hands its pay link to the share sheet', async () => {
     const t = setup({ seller: true, state: behalf });
+    t.services.shareLink.mockResolvedValueOnce({ delivered: true, note: 'Shared!' });
     await t.flow.pay();
     expect(t.services.engine.createOrder).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -337,6 +377,9 @@ describe('buying for someone else', () => {
     await t.flow.pay();
     expect(t.state.stage).toBe('shared');
     expect(t.state.shareNote).toBe(kept);
+    // Only a link that went out counts as shared.
+    expect(t.state.linkDelivered).toBe(result.delivered);
+    expect(t.events().includes(ANALYTICS_EVENTS.PAY_LINK_SHARED)).toBe(result.delivered);
   });
 
   test('is never sent for a buyer who is not a seller', async () => {
@@ -346,5 +389,166 @@ describe('buying for someone else', () => {
       expect.not.objectContaining({ recipientName: expect.anything() }),
     );
     expect(t.state.stage).toBe('paying');
+  });
+});
+
+describe("the engine's price", () => {
+  // The form showed 2 × R50 from the route; the engine priced the order at 2 × R60.
+  const repriced = { ...START, amount: 12_000, unitPrice: 6000 };
+  const amountIn = (t: ReturnType<typeof setup>, event: string) =>
+    (
+      t.services.track.mock.calls.find(([name]) => name === event)?.[1] as
+        { amount?: number } | undefined
+    )?.amount;
+
+  test('is said before the page opens, and is then the only amount paid, shown and kept', async () => {
+    const t = setup({ start: repriced, checks: [paid] });
+    await t.flow.pay();
+    expect(t.state).toMatchObject({
+      stage: 'repriced',
+      shownTotal: 10_000,
+      charged: { amount: 12_000, unitPrice: 6000 },
+      pageUrl: null,
+    });
+    await t.flow.acceptPrice();
+    expect(t.state).toMatchObject({ stage: 'paying', pageUrl: START.authorizationUrl });
+    await settle(t.flow.pageDone());
+    expect(t.stages).toEqual(['review', 'repriced', 'paying', 'processing', 'done']);
+    expect(t.records.map((r) => [r.status, r.amount])).toEqual([
+      ['awaiting_payment', 12_000],
+      ['paid', 12_000],
+    ]);
+    expect(amountIn(t, ANALYTICS_EVENTS.PAYMENT_SUBMITTED)).toBe(10_000);
+    expect(amountIn(t, ANALYTICS_EVENTS.ORDER_CREATED)).toBe(12_000);
+    expect(amountIn(t, ANALYTICS_EVENTS.ORDER_PAID)).toBe(12_000);
+  });
+
+  test('the same price goes straight to the page', async () => {
+    const t = setup({ start: { ...START, amount: 10_000, unitPrice: 5000 } });
+    await t.flow.pay();
+    expect(t.stages).toEqual(['review', 'paying']);
+  });
+
+  test('a simulated order waits for the buyer too', async () => {
+    const t = setup({ start: { ...repriced, mock: true }, checks: [paid] });
+    await t.flow.pay();
+    expect(t.state.stage).toBe('repriced');
+    expect(t.services.engine.verifyPayment).not.toHaveBeenCalled();
+    await settle(t.flow.acceptPrice());
+    expect(t.stages).toEqual(['review', 'repriced', 'processing', 'done']);
+  });
+
+  test("a pay link for someone else is shared only once the price was shown, with the engine's", async () => {
+    const t = setup({
+      seller: true,
+      start: repriced,
+      state: { purchaseMode: 'on_behalf', recipientName: 'Zanele', recipientEmail: 'z@pimro.co' },
+    });
+    t.services.shareLink.mockResolvedValueOnce({ delivered: true, note: 'Shared!' });
+    await t.flow.pay();
+    expect(t.services.shareLink).not.toHaveBeenCalled();
+    await t.flow.acceptPrice();
+    const [message] = t.services.shareLink.mock.calls[0] as unknown as [string];
+    expect(message).toMatch(/— R.120,00\. Tap to pay/);
+    expect(amountIn(t, ANALYTICS_EVENTS.PAY_LINK_SHARED)).toBe(12_000);
+    expect(t.state.stage).toBe('shared');
+  });
+
+  test('accepting is only for a shown price, once', async () => {
+    const t = setup({ start: repriced });
+    await t.flow.acceptPrice();
+    expect(t.state.stage).toBe('review');
+    await t.flow.pay();
+    await Promise.all([t.flow.acceptPrice(), t.flow.acceptPrice()]);
+    expect(t.stages).toEqual(['review', 'repriced', 'paying']);
+  });
+});
+
+describe('opening afresh while an order of the product waits', () => {
+  // What this device wrote when the order was made, before the page was reloaded.
+  const kept: LocalOrder = {
+    id: 'o-9',
+    productId: 'p-1',
+    name: 'Ace Maize 5kg',
+    amount: 15_000,
+    qty: 3,
+    purchaseMode: 'self',
+    status: 'awaiting_payment',
+    collectionCode: null,
+    createdAt: 1_600_000_000_000,
+  };
+  const fresh = { ...initialCheckout, qty: 1, address: null };
+
+  test.each<[string, Verify, Partial<CheckoutState>, string]>([
+    [
+      'still open: offered, at the engine’s amount and its quantity',
+      { ...unpaid, amount: 15_000 },
+      { stage: 'waiting', orderId: 'o-9', charged: { amount: 15_000, unitPrice: null }, qty: 3 },
+      'awaiting_payment',
+    ],
+    [
+      'its page declined: offered, saying so',
+      { paid: false, status: 'abandoned', amount: 15_000 },
+      { stage: 'waiting', abandoned: true },
+      'abandoned',
+    ],
+    [
+      'paid meanwhile: the paid view, with its code',
+      { ...paid, amount: 15_000 },
+      { stage: 'done', orderId: 'o-9', collectionCode: 'K7P2QX' },
+      'paid',
+    ],
+    [
+      'past its hold: the form, and the device no longer calls it waiting',
+      { paid: false, status: 'expired' },
+      { stage: 'review', looking: false, orderId: null },
+      'expired',
+    ],
+    [
+      'not to be learnt now: the form',
+      new ApiError("Can't reach PIMRO right now.", 0),
+      { stage: 'review', looking: false, orderId: null },
+      'awaiting_payment',
+    ],
+  ])('%s', async (_, check, expected, recorded) => {
+    const t = setup({ state: fresh, device: [kept], checks: [check] });
+    await t.flow.lookForWaiting();
+    expect(t.services.engine.verifyPayment).toHaveBeenCalledWith('o-9');
+    expect(t.state).toMatchObject(expected);
+    expect(t.records.map((r) => [r.id, r.status])).toEqual([['o-9', recorded]]);
+    expect(t.services.engine.createOrder).not.toHaveBeenCalled();
+    // Paid once: only a payment this check found is reported.
+    expect(t.events().filter((e) => e === ANALYTICS_EVENTS.ORDER_PAID)).toHaveLength(
+      recorded === 'paid' ? 1 : 0,
+    );
+  });
+
+  test('resuming the waiting order opens a new page for it, not a new order', async () => {
+    const t = setup({ state: fresh, device: [kept], checks: [unpaid] });
+    t.services.engine.reinitializePayment.mockResolvedValueOnce({
+      ...START,
+      orderId: 'o-9',
+      authorizationUrl: 'https://engine.test/pay/pmr_9',
+    });
+    await t.flow.lookForWaiting();
+    await t.flow.retryPay();
+    expect(t.services.engine.reinitializePayment).toHaveBeenCalledWith('o-9');
+    expect(t.state).toMatchObject({ stage: 'paying', orderId: 'o-9' });
+    expect(t.services.engine.createOrder).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, LocalOrder[] | Error]>([
+    ['nothing kept', []],
+    ['a store that cannot be read', new Error('SecurityError')],
+    ['another product’s order', [{ ...kept, productId: 'p-2' }]],
+    ['an order for someone else', [{ ...kept, purchaseMode: 'on_behalf' }]],
+    ['an order kept before the device noted for whom', [{ ...kept, purchaseMode: undefined }]],
+    ['a paid one', [{ ...kept, status: 'paid', collectionCode: 'K7P2QX' }]],
+    ['an expired one', [{ ...kept, status: 'expired' }]],
+  ])('%s: the form straight away, with no check', async (_, device) => {
+    const t = setup({ state: fresh, device, checks: [paid] });
+    await t.flow.lookForWaiting();
+    expect(t.state).toMatchObject({ stage: 'review', looking: false });
+    expect(t.services.engine.verifyPayment).not.toHaveBeenCalled();
   });
 });

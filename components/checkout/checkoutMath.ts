@@ -1,7 +1,9 @@
 // What the checkout works out from its route parameters and form: prices, fulfilment, the
 // checks before paying and the order body. Plain functions, so tables of cases can drive them.
 import { formatZar } from '@pimro/shared/money';
-import type { AddressValue } from '../address/places';
+import { hasBulkDeal, quote, type PricedProduct } from '@pimro/shared/pricing';
+
+import type { AddressValue } from '../address/addressInput';
 
 /** The address picker's value: typed text, with coordinates when a point was picked. */
 export type Address = AddressValue;
@@ -21,10 +23,6 @@ export type CheckoutParams = {
 };
 
 export type RouteParams = Record<string, string | string[] | undefined>;
-
-/** Direct delivery from this many units, or from this total in cents. */
-export const DIRECT_DELIVERY_QTY = 10;
-export const DIRECT_DELIVERY_TOTAL = 25_000;
 
 // A public web map whose only query key `q` centres it on a point.
 const MAP_LINK = 'https://www.google.com/maps';
@@ -66,20 +64,37 @@ export type Derived = {
   percentOff: number;
 };
 
+/**
+ * The product's prices as the route carries them. The tier in force is not among them, so the
+ * form sets no tier limit: the engine holds the order to it and answers with its own price.
+ */
+export function pricedFromRoute(params: CheckoutParams): PricedProduct {
+  return {
+    currentPrice: params.baseUnitPrice,
+    retailPrice: params.retail,
+    tierIndex: -1,
+    unitsLeftInTier: 0,
+    bulkMinQty: params.bulkMinQty,
+    bulkUnitPrice: params.bulkUnitPrice,
+  };
+}
+
+/** What the form shows for `qty` units: the contracts' quote, and the saving against retail. */
 export function derive(params: CheckoutParams, qty: number): Derived {
   const { bulkMinQty, bulkUnitPrice, retail } = params;
-  const hasBulk = bulkMinQty !== null && bulkUnitPrice !== null;
-  const bulkApplies = hasBulk && qty >= bulkMinQty;
-  const unitPrice = bulkApplies ? bulkUnitPrice : params.baseUnitPrice;
-  const total = unitPrice * qty;
+  const priced = quote(pricedFromRoute(params), qty);
+  const bulkApplies = priced.basis === 'bulk';
+  const { unitPrice, amount: total } = priced;
   const discounted = retail > unitPrice;
   return {
     bulkApplies,
     bulkHint:
-      hasBulk && !bulkApplies ? `Buy ${bulkMinQty}+ at ${formatZar(bulkUnitPrice)} each` : null,
+      hasBulkDeal(params) && !bulkApplies
+        ? `Buy ${bulkMinQty}+ at ${formatZar(bulkUnitPrice!)} each`
+        : null,
     unitPrice,
     total,
-    directDelivery: qty >= DIRECT_DELIVERY_QTY || total >= DIRECT_DELIVERY_TOTAL,
+    directDelivery: priced.deliveryMethod === 'direct_delivery',
     discounted,
     saving: discounted ? retail * qty - total : 0,
     percentOff: discounted ? Math.round((1 - unitPrice / retail) * 100) : 0,

@@ -1,21 +1,21 @@
-// The checkout's outside world on the device; tests hand the screen fakes instead.
-import { track } from '../../lib/analytics';
-import { api } from '../../lib/api';
-import { upsertOrder } from '../../lib/orders';
-import { clearPendingSellLinkCode, shareLink } from '../../lib/referral';
+// The checkout's outside world, built from the composition root; tests hand the screen fakes
+// instead.
+import type { Device } from '../../lib/device';
 import type { CheckoutServices } from './checkoutFlow';
 
-export const checkoutServices: CheckoutServices = {
-  engine: {
-    createOrder: (body) => api.createOrder(body),
-    verifyPayment: (orderId) => api.verifyPayment(orderId),
-    reinitializePayment: (orderId) => api.reinitializePayment(orderId),
-    event: (event, orderId) => api.event(event, orderId),
-  },
-  track,
-  upsertOrder,
-  clearPendingSellLinkCode,
-  shareLink,
-  now: () => Date.now(),
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-};
+export const checkoutServices = (device: Device): CheckoutServices =>
+  device.part('checkout', ({ engine, analytics, orders, pendingCodes, shareLink }) => ({
+    engine: {
+      createOrder: (body) => engine.createOrder(body),
+      verifyPayment: (orderId) => engine.verifyPayment(orderId),
+      reinitializePayment: (orderId) => engine.reinitializePayment(orderId),
+      event: (event, orderId) => engine.event(event, orderId),
+    },
+    track: analytics.track,
+    upsertOrder: orders.upsertOrder,
+    listOrders: orders.listOrders,
+    clearPendingSellLinkCode: pendingCodes.clearPendingSellLinkCode,
+    shareLink,
+    now: () => Date.now(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }));

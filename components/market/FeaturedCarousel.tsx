@@ -16,6 +16,7 @@ import { formatZar } from '@pimro/shared/money';
 import { Body, H2, Mono } from '../kit';
 import { useReducedMotion } from '../useReducedMotion';
 import { color, font, fontSize, radius, space } from '../theme';
+import { MARKET_UNLOADED } from './loadTexts';
 import { initialOf, type Product } from './product';
 import { activeDot, dotCount } from './storeHome';
 import { useCarousel, type Scroller } from './useCarousel';
@@ -25,10 +26,16 @@ import { useCarousel, type Scroller } from './useCarousel';
 const REST_MS = 120;
 const DOT_TARGET = 44;
 
-type Props = { loaded: boolean; products: readonly Product[]; compact: boolean };
+type Props = {
+  loaded: boolean;
+  /** The last load failed; Home says why above. */
+  failed?: boolean;
+  products: readonly Product[];
+  compact: boolean;
+};
 
 /** The market card: a self-advancing carousel of what can be bought now, with its dots. */
-export function FeaturedCarousel({ loaded, products, compact }: Props) {
+export function FeaturedCarousel({ loaded, failed = false, products, compact }: Props) {
   const reduceMotion = useReducedMotion();
   const { page, width, attach, show, measure, settle } = useCarousel(products.length, reduceMotion);
   const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -60,7 +67,7 @@ export function FeaturedCarousel({ loaded, products, compact }: Props) {
     return (
       <View style={styles.message}>
         <Body muted style={styles.centred}>
-          Nothing in the market yet — check back soon.
+          {failed ? MARKET_UNLOADED : 'Nothing in the market yet — check back soon.'}
         </Body>
       </View>
     );

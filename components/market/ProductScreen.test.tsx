@@ -5,7 +5,7 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { ApiError } from '../../lib/api';
+import { ApiError, CONNECTION_MESSAGE } from '../../lib/api';
 import { product } from './fixtures';
 import type { Product } from './product';
 import { GONE_TEXT, ProductScreen } from './ProductScreen';
@@ -25,7 +25,6 @@ function fakeServices(list: Product[] | Error, code: string | null = null) {
     track: jest.fn(),
     getPendingSellLinkCode: jest.fn(async () => code),
     shareLink: jest.fn(async () => ({ delivered: true, note: 'Shared!' })),
-    openShareSheet: jest.fn(),
   } satisfies MarketServices;
 }
 type Fakes = ReturnType<typeof fakeServices>;
@@ -174,7 +173,7 @@ describe('"product_viewed"', () => {
   const flash = product({
     id: 'f1',
     name: 'Rooibos 80s',
-    category: null,
+    category: '',
     currentPrice: 3500,
     retailPrice: 4500,
     isFlash: true,
@@ -228,13 +227,39 @@ describe('"product_viewed"', () => {
 });
 
 describe('when the product cannot be shown', () => {
+  const LONG_REFUSAL =
+    'This product is held back while its supplier recounts the stock in the warehouse; it comes ' +
+    'back to the market within the hour, at the same first-mover price as before.';
+
   test.each([
-    ['the engine message', new ApiError('Engine is resting', 503), 'Engine is resting'],
+    [
+      'an engine message longer than a friendly text',
+      new ApiError(LONG_REFUSAL, 503),
+      LONG_REFUSAL,
+    ],
+    [
+      'the connection text without an answer',
+      new ApiError(CONNECTION_MESSAGE, 0),
+      CONNECTION_MESSAGE,
+    ],
     ['the fallback for a failure without words', new Error(''), 'Could not load product'],
-  ])('a failed load shows %s and nothing else', async (_, failure, text) => {
-    await renderProduct(fakeServices(failure), 'x');
+  ])('a failed load shows %s, with a way on', async (_, failure, text) => {
+    const services = fakeServices(failure);
+    await renderProduct(services, 'x', '/shop');
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Buy|Back to store/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Buy/ })).toBeNull();
+    fireEvent.press(button('Back to store'));
+    expect(await screen.findByText('Shop screen')).toBeTruthy();
+  });
+
+  test('"Retry" after a failed load shows the product once it arrives', async () => {
+    const services = fakeServices(new ApiError(CONNECTION_MESSAGE, 0));
+    await renderProduct(services, 'x');
+    services.products.mockResolvedValue([product({ id: 'x', name: 'Sugar 2 kg' })]);
+    fireEvent.press(button('Retry'));
+    await act(async () => {});
+    expect(screen.queryByText(CONNECTION_MESSAGE)).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Sugar 2 kg' })).toBeTruthy();
   });
 
   test('an id that is no longer listed says so and leads back', async () => {
@@ -250,6 +275,50 @@ describe('when the product cannot be shown', () => {
     services.products.mockReturnValue(new Promise(() => {}));
     await renderProduct(services, 'x');
     expect(screen.getByText('Loading…')).toBeTruthy();
+  });
+});
+
+describe('coming back into view', () => {
+  /** Opens checkout from the product and comes back, with `next` as the engine's new list. */
+  async function buyAndReturn(services: Fakes, next: () => Promise<unknown>) {
+    fireEvent.press(button(/Buy now/));
+    await screen.findByText('Checkout screen');
+    services.products.mockImplementation(next as () => Promise<Product[]>);
+    await act(async () => require('expo-router').router.back());
+  }
+
+  test('asks again and shows the stock as it is now, without a spinner over it', async () => {
+    const services = fakeServices([product({ id: 'x', stockRemaining: 4 })]);
+    await renderProduct(services, 'x');
+    let answer!: (list: Product[]) => void;
+    await buyAndReturn(services, () => new Promise((resolve) => (answer = resolve)));
+    expect(services.products).toHaveBeenCalledTimes(2);
+    // The page stays as it was while the list is on its way.
+    expect(screen.queryByText('Loading…')).toBeNull();
+    expect(screen.getByText('Only 4 left')).toBeTruthy();
+
+    await act(async () => answer([product({ id: 'x', stockRemaining: 3 })]));
+    expect(screen.getByText('Only 3 left')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the product it showed', async () => {
+    const services = fakeServices([product({ id: 'x', name: 'Sugar 2 kg' })]);
+    await renderProduct(services, 'x');
+    await buyAndReturn(services, async () => {
+      throw new ApiError(CONNECTION_MESSAGE, 0);
+    });
+    expect(screen.getByRole('heading', { name: 'Sugar 2 kg' })).toBeTruthy();
+    expect(button(/Buy now/)).toBeEnabled();
+  });
+
+  test('a sell-link code spent by the order meanwhile is not passed on again', async () => {
+    const services = fakeServices([product({ id: 'x' })], 'S7K2');
+    const view = await renderProduct(services, 'x');
+    services.getPendingSellLinkCode.mockResolvedValue(null);
+    await buyAndReturn(services, async () => [product({ id: 'x' })]);
+    fireEvent.press(button(/Buy now/));
+    await screen.findByText('Checkout screen');
+    expect(view).not.toHaveSearchParams(expect.objectContaining({ sellLinkCode: 'S7K2' }));
   });
 });
 

@@ -1,11 +1,11 @@
-import { router } from 'expo-router';
-import { useEffect, useReducer, useRef } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { formatZar } from '@pimro/shared/money';
-import { friendlyMessage } from '../../lib/api';
-import { Body, Button, Card, H1, Pill, Screen } from '../kit';
+import { failureMessage } from '../../lib/failureMessage';
+import { Body, Button, Card, H1, Pill, RetryNotice, Screen } from '../kit';
 import { color, font, fontSize, radius, space } from '../theme';
 import { FlashBanner } from './FlashBanner';
 import { asProducts, initialOf, type Product } from './product';
@@ -17,7 +17,7 @@ import {
   savingLine,
   stockLine,
 } from './productView';
-import { marketServices, type MarketServices } from './services';
+import type { MarketServices } from './services';
 import { shareSellLink } from './shareSellLink';
 
 export const LOAD_FALLBACK = 'Could not load product';
@@ -25,7 +25,10 @@ export const GONE_TEXT = 'This product is not in the market any more.';
 
 type State = {
   product: Product | null;
+  /** Why the product could not be loaded; only while there is none to show. */
   error: string | null;
+  /** A load of the list is under way. */
+  loading: boolean;
   /** The list arrived without this product. */
   gone: boolean;
   sharing: boolean;
@@ -34,7 +37,9 @@ type State = {
 };
 
 type Action =
-  | { type: 'load' }
+  | { type: 'load'; id: string }
+  /** "Retry" after a failure: back to "Loading…" until the answer. */
+  | { type: 'retry'; id: string }
   | { type: 'listed'; products: Product[]; id: string }
   | { type: 'failed'; message: string }
   | { type: 'pendingCode'; code: string | null }
@@ -44,6 +49,7 @@ type Action =
 const initial: State = {
   product: null,
   error: null,
+  loading: false,
   gone: false,
   sharing: false,
   note: null,
@@ -52,14 +58,21 @@ const initial: State = {
 
 function reduce(state: State, action: Action): State {
   switch (action.type) {
+    // The product on show stays while it is asked for again: no spinner over it. Another
+    // product starts afresh.
     case 'load':
-      return { ...state, product: null, error: null, gone: false, note: null };
+    case 'retry': {
+      const other = state.product !== null && state.product.id !== action.id;
+      const kept = other ? { ...state, product: null, gone: false, note: null } : state;
+      return { ...kept, loading: true, error: action.type === 'retry' ? null : kept.error };
+    }
     case 'listed': {
       const product = action.products.find((entry) => entry.id === action.id) ?? null;
-      return { ...state, product, gone: product === null };
+      return { ...state, product, gone: product === null, error: null, loading: false };
     }
     case 'failed':
-      return { ...state, error: action.message };
+      // A product already shown stays, as it was; only a page with nothing says why.
+      return { ...state, loading: false, error: state.product ? null : action.message };
     case 'pendingCode':
       return { ...state, pendingCode: action.code };
     case 'shareStarted':
@@ -71,37 +84,48 @@ function reduce(state: State, action: Action): State {
 
 export type ProductScreenProps = {
   id: string;
-  services?: MarketServices;
+  services: MarketServices;
 };
 
 /** One product: its price card with the first-mover ladder, the buy action and its sell link. */
-export function ProductScreen({ id, services = marketServices }: ProductScreenProps) {
+export function ProductScreen({ id, services }: ProductScreenProps) {
   const [state, dispatch] = useReducer(reduce, initial);
   const viewed = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    dispatch({ type: 'load' });
-    services.products().then(
-      (answer) => live && dispatch({ type: 'listed', products: asProducts(answer), id }),
-      (error: unknown) =>
-        live && dispatch({ type: 'failed', message: friendlyMessage(error, LOAD_FALLBACK) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, services]);
+  // Asked for again whenever the page comes back into view, so stock and price are current
+  // after a purchase; only the latest answer counts.
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const load = useCallback(
+    (kind: 'load' | 'retry') => {
+      const round = (latest.current += 1);
+      const current = () => mounted.current && round === latest.current;
+      dispatch({ type: kind, id });
+      services.products().then(
+        (answer) => current() && dispatch({ type: 'listed', products: asProducts(answer), id }),
+        (error: unknown) =>
+          current() && dispatch({ type: 'failed', message: failureMessage(error, LOAD_FALLBACK) }),
+      );
+    },
+    [id, services],
+  );
+  useFocusEffect(useCallback(() => load('load'), [load]));
 
-  useEffect(() => {
-    let live = true;
-    services.getPendingSellLinkCode().then(
-      (code) => live && dispatch({ type: 'pendingCode', code }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [services]);
+  // Read again on each return too: an order made meanwhile has spent the code.
+  useFocusEffect(
+    useCallback(() => {
+      services.getPendingSellLinkCode().then(
+        (code) => mounted.current && dispatch({ type: 'pendingCode', code }),
+        () => undefined,
+      );
+    }, [services]),
+  );
 
   const { product, pendingCode } = state;
   useEffect(() => {
@@ -112,7 +136,7 @@ export function ProductScreen({ id, services = marketServices }: ProductScreenPr
       name: product.name,
       price: product.currentPrice,
       retailPrice: product.retailPrice,
-      category: product.category ?? null,
+      category: product.category || null,
       isFlash: !!product.isFlash,
       soldOut: !!product.soldOut,
       attributed: pendingCode !== null,
@@ -124,7 +148,9 @@ export function ProductScreen({ id, services = marketServices }: ProductScreenPr
   if (state.error) {
     return (
       <Screen title="Product">
-        <Body>{state.error}</Body>
+        <H1>Not available right now</H1>
+        <RetryNotice message={state.error} busy={state.loading} onRetry={() => load('retry')} />
+        <BackButton />
       </Screen>
     );
   }

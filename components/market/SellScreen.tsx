@@ -3,10 +3,10 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
-import { friendlyMessage } from '../../lib/api';
+import { failureMessage } from '../../lib/failureMessage';
 import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
 import { color, space } from '../theme';
-import { marketServices, type LinkAnswer, type MarketServices } from './services';
+import type { LinkAnswer, MarketServices } from './services';
 
 export const LINK_FALLBACK = 'Could not load your link.';
 export const SHARED_NOTE = 'Link shared — you earn when your invite joins and plays.';
@@ -18,11 +18,11 @@ const STEPS = [
 ];
 
 export type SellScreenProps = {
-  services?: Pick<MarketServices, 'referralLink' | 'openShareSheet' | 'track'>;
+  services: Pick<MarketServices, 'referralLink' | 'shareLink' | 'track'>;
 };
 
 /** The seller's page: the store link and code, a way to share it, and how sellers earn. */
-export function SellScreen({ services = marketServices }: SellScreenProps) {
+export function SellScreen({ services }: SellScreenProps) {
   const [link, setLink] = useState<LinkAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [note, setNote] = useState<string | null>(null);
@@ -36,7 +36,7 @@ export function SellScreen({ services = marketServices }: SellScreenProps) {
         setLink(answer);
         setError(null);
       },
-      (failure: unknown) => live && setError(friendlyMessage(failure, LINK_FALLBACK)),
+      (failure: unknown) => live && setError(failureMessage(failure, LINK_FALLBACK)),
     );
     return () => {
       live = false;
@@ -47,19 +47,19 @@ export function SellScreen({ services = marketServices }: SellScreenProps) {
   const share = async () => {
     if (!link) return;
     setSharing(true);
-    try {
-      const outcome = await services.openShareSheet(
-        `Shop today's PIMRO drop with me — first buyers pay the least. ${link.referralUrl}`,
-      );
-      if (outcome !== 'dismissed') {
-        services.track(ANALYTICS_EVENTS.REFERRAL_SHARED, { surface: 'sell_tab' });
-        setNote(SHARED_NOTE);
-      }
-    } catch {
-      // The link stays on the card above to copy by hand.
-    } finally {
-      setSharing(false);
+    setNote(null);
+    const url = link.referralUrl;
+    const result = await services.shareLink(
+      `Shop today's PIMRO drop with me — first buyers pay the least. ${url}`,
+      url,
+    );
+    // As on the product page: a closed sheet says nothing; one that could not open (a browser
+    // without one) hands over the link to copy by hand.
+    if (result.delivered) {
+      services.track(ANALYTICS_EVENTS.REFERRAL_SHARED, { surface: 'sell_tab' });
+      setNote(result.note.includes(url) ? result.note : SHARED_NOTE);
     }
+    setSharing(false);
   };
 
   return (
@@ -93,7 +93,7 @@ export function SellScreen({ services = marketServices }: SellScreenProps) {
         {note ? (
           <Card style={styles.card}>
             <Pill tone="reward">reward</Pill>
-            <Body>{note}</Body>
+            <Body selectable>{note}</Body>
           </Card>
         ) : null}
       </View>

@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,10 +12,12 @@ import {
 } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
-import { Body, H1, Mono, Screen } from '../kit';
+import { failureMessage } from '../../lib/failureMessage';
+import { Body, H1, Mono, RetryNotice, Screen } from '../kit';
 import { color, font, fontSize, kitLook, radius, shadow, space } from '../theme';
+import { MARKET_FALLBACK, MARKET_UNLOADED } from './loadTexts';
 import { asProducts, initialOf, type Product } from './product';
-import { marketServices, type MarketServices } from './services';
+import type { MarketServices } from './services';
 
 // Every row has the same height, so the list can place any row without measuring the ones
 // before it: long lists open and scroll at the cost of the rows on screen only.
@@ -23,11 +25,11 @@ export const ROW_HEIGHT = 84;
 const ROW_GAP = space.md;
 const THUMB = 56;
 
-export type ShopScreenProps = { services?: Pick<MarketServices, 'products'> };
+export type ShopScreenProps = { services: Pick<MarketServices, 'products'> };
 
 /** Every product in the market, sold-out ones included, in the engine's order. */
-export function ShopScreen({ services = marketServices }: ShopScreenProps) {
-  const [products, setProducts] = useState<Product[] | null>(null);
+export function ShopScreen({ services }: ShopScreenProps) {
+  const { products, failure, loading, load } = useProductList(services);
   const [headerHeight, setHeaderHeight] = useState(0);
   // Rows sit below the header, whose height depends on the window; it is measured once laid out.
   const layoutOf = useCallback(
@@ -39,19 +41,6 @@ export function ShopScreen({ services = marketServices }: ShopScreenProps) {
     [headerHeight],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      services.products().then(
-        (answer) => focused && setProducts(asProducts(answer)),
-        () => focused && setProducts([]),
-      );
-      return () => {
-        focused = false;
-      };
-    }, [services]),
-  );
-
   return (
     <Screen title="All products" scroll={false}>
       <FlatList
@@ -60,8 +49,10 @@ export function ShopScreen({ services = marketServices }: ShopScreenProps) {
         keyExtractor={keyOf}
         renderItem={renderRow}
         getItemLayout={layoutOf}
-        ListHeaderComponent={<Header onHeight={setHeaderHeight} />}
-        ListEmptyComponent={products === null ? Waiting : Empty}
+        ListHeaderComponent={
+          <Header onHeight={setHeaderHeight} failure={failure} retrying={loading} onRetry={load} />
+        }
+        ListEmptyComponent={products === null ? Waiting : failure ? Unloaded : Empty}
         ItemSeparatorComponent={Gap}
         showsVerticalScrollIndicator={false}
         initialNumToRender={10}
@@ -75,15 +66,68 @@ export function ShopScreen({ services = marketServices }: ShopScreenProps) {
   );
 }
 
+/**
+ * The list, asked for on every focus and on "Retry". A failed load keeps the list it had and
+ * says why; only the latest answer counts.
+ */
+function useProductList(services: Pick<MarketServices, 'products'>) {
+  const [products, setProducts] = useState<Product[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const load = useCallback(() => {
+    const round = (latest.current += 1);
+    const current = () => mounted.current && round === latest.current;
+    setLoading(true);
+    services.products().then(
+      (answer) => {
+        if (!current()) return;
+        setProducts(asProducts(answer));
+        setFailure(null);
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!current()) return;
+        setProducts((shown) => shown ?? []);
+        setFailure(failureMessage(error, MARKET_FALLBACK));
+        setLoading(false);
+      },
+    );
+  }, [services]);
+  useFocusEffect(load);
+  return { products, failure, loading, load };
+}
+
 const keyOf = (product: Product) => product.id;
 const renderRow: ListRenderItem<Product> = ({ item }) => <ProductRow product={item} />;
 
-function Header({ onHeight }: { onHeight: (height: number) => void }) {
+function Header(props: {
+  onHeight: (height: number) => void;
+  failure: string | null;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
   return (
-    <View style={styles.header} onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
+    <View
+      style={styles.header}
+      onLayout={(event) => props.onHeight(event.nativeEvent.layout.height)}
+    >
       <Mono>SHOP</Mono>
       <H1>All products</H1>
       <Body muted>Everything in the market, priced in Rands.</Body>
+      <RetryNotice
+        message={props.failure}
+        busy={props.retrying}
+        onRetry={props.onRetry}
+        style={styles.notice}
+      />
     </View>
   );
 }
@@ -96,6 +140,14 @@ function Waiting() {
   return (
     <View style={styles.message}>
       <ActivityIndicator color={color.violet} accessibilityLabel="Loading products" />
+    </View>
+  );
+}
+
+function Unloaded() {
+  return (
+    <View style={styles.message}>
+      <Body muted>{MARKET_UNLOADED}</Body>
     </View>
   );
 }
@@ -167,6 +219,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.xl, paddingBottom: kitLook.tabBarClearance },
   // Inner space rather than a margin, so the measured height is all the space rows start below.
   header: { gap: space.xs, paddingBottom: space.lg },
+  notice: { marginTop: space.md },
   gap: { height: ROW_GAP },
   message: { paddingVertical: space['2xl'], alignItems: 'center' },
   row: {

@@ -3,14 +3,20 @@ import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AccessibilityInfo, Dimensions, ScrollView, Text } from 'react-native';
 
-import { MARKET_NAME } from '../missions/catalogue';
+import type { Reply } from '../../lib/answers';
+import { ApiError, CONNECTION_MESSAGE } from '../../lib/api';
+import { MARKET_NAME } from '../marketName';
+import { createBalanceMemory, type BalanceMemory } from '../balanceMemory';
 import { product, products } from './fixtures';
 import type { Product } from './product';
 import { StoreScreen } from './StoreScreen';
 
 type Me = { role?: string | null; displayName?: string | null } | null;
 
-function fakeServices(list: Product[] | Error = [], wallet: unknown = { tokenBalance: 120 }) {
+function fakeServices(
+  list: Product[] | Error = [],
+  wallet: Reply<'wallet'> | Error = { tokenBalance: 120 },
+) {
   return {
     products: jest.fn(() => (list instanceof Error ? Promise.reject(list) : Promise.resolve(list))),
     wallet: jest.fn(() =>
@@ -24,7 +30,11 @@ const placeholder = (name: string) =>
     return <Text>{`${name} screen`}</Text>;
   };
 
-async function renderStore(services = fakeServices(), me: Me = { role: 'buyer' }) {
+async function renderStore(
+  services = fakeServices(),
+  me: Me = { role: 'buyer' },
+  balances: BalanceMemory = createBalanceMemory(() => 'member-1'),
+) {
   const view = renderRouter(
     {
       // Tabs, as in the app: the store stays mounted while another screen shows.
@@ -33,7 +43,7 @@ async function renderStore(services = fakeServices(), me: Me = { role: 'buyer' }
           <Tabs.Screen name="store" />
         </Tabs>
       ),
-      '(app)/store': () => <StoreScreen me={me} services={services} />,
+      '(app)/store': () => <StoreScreen me={me} services={{ ...services, balances }} />,
       '(app)/digital-missions': placeholder('Digital missions'),
       '(app)/ground-missions': placeholder('Ground missions'),
       '(app)/wallet': placeholder('Wallet'),
@@ -75,7 +85,6 @@ describe('who is signed in', () => {
 
   test.each([
     ['a wallet answer', { tokenBalance: 120 }, '120 ZUNK'],
-    ['a failed wallet request', new Error('offline'), '0 ZUNK'],
     ['a wallet without a balance', {}, '0 ZUNK'],
   ])('the balance after %s', async (_, wallet, shown) => {
     await renderStore(fakeServices([], wallet));
@@ -102,10 +111,10 @@ describe('the market card', () => {
   test.each([
     ['every product sold out', products(3, { soldOut: true })],
     ['an empty market', []],
-    ['a failed request', new Error('offline')],
   ])('with %s it says the market is empty', async (_, list) => {
-    await renderStore(fakeServices(list as Product[] | Error));
+    await renderStore(fakeServices(list));
     expect(screen.getByText('Nothing in the market yet — check back soon.')).toBeTruthy();
+    expect(screen.queryByTestId('retry-notice')).toBeNull();
   });
 
   test('features only what is not sold out, in the engine order', async () => {
@@ -120,6 +129,71 @@ describe('the market card', () => {
       'View A, R 29,99',
       'View C, R 29,99',
     ]);
+  });
+});
+
+describe('when the engine cannot be reached', () => {
+  const offline = () => new ApiError(CONNECTION_MESSAGE, 0);
+
+  test('says so, keeps the last balance this run knew, and "Retry" loads both again', async () => {
+    const balances = createBalanceMemory(() => 'member-1');
+    balances.remember(1140);
+    const services = fakeServices(offline(), offline());
+    await renderStore(services, { role: 'buyer' }, balances);
+    expect(screen.getByText(CONNECTION_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('1140 ZUNK')).toBeTruthy();
+    expect(screen.queryByText('0 ZUNK')).toBeNull();
+    expect(screen.queryByText('Nothing in the market yet — check back soon.')).toBeNull();
+
+    services.products.mockResolvedValue([product({ name: 'Tea' })]);
+    services.wallet.mockResolvedValue({ tokenBalance: 1180 });
+    fireEvent.press(button('Retry'));
+    expect(button('Retry').props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => {});
+    expect(screen.queryByText(CONNECTION_MESSAGE)).toBeNull();
+    expect(screen.getByText('1180 ZUNK')).toBeTruthy();
+    expect(button(/^View Tea/)).toBeTruthy();
+    expect(balances.recall()).toBe(1180);
+  });
+
+  test('with no balance known yet it shows none rather than 0', async () => {
+    await renderStore(fakeServices([], offline()));
+    expect(screen.getByText(CONNECTION_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('— ZUNK')).toBeTruthy();
+  });
+
+  test('an engine refusal is shown in its own words', async () => {
+    const refusal =
+      'The market is closed for stock-taking until 14:00 today; your points are safe.';
+    await renderStore(fakeServices(new ApiError(refusal, 503)));
+    expect(screen.getByText(refusal)).toBeTruthy();
+  });
+
+  test('a later visit that fails keeps the market it showed', async () => {
+    const services = fakeServices([product({ name: 'Tea' })]);
+    await renderStore(services);
+    fireEvent.press(button('Shop all products'));
+    await screen.findByText('Shop screen');
+    services.products.mockRejectedValue(offline());
+    services.wallet.mockRejectedValue(offline());
+    await act(async () => router.back());
+    expect(screen.getByText(CONNECTION_MESSAGE)).toBeTruthy();
+    expect(button(/^View Tea/)).toBeTruthy();
+    expect(screen.getByText('120 ZUNK')).toBeTruthy();
+  });
+
+  test('an answer overtaken by a newer one is dropped', async () => {
+    const services = fakeServices([product({ name: 'Tea' })]);
+    let late!: (list: Product[]) => void;
+    services.products.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+    await renderStore(services);
+    fireEvent.press(button('Shop all products'));
+    await screen.findByText('Shop screen');
+    await act(async () => router.back());
+    expect(button(/^View Tea/)).toBeTruthy();
+    await act(async () => late([product({ name: 'Stale coffee' })]));
+    expect(screen.queryByRole('button', { name: /^View Stale coffee/ })).toBeNull();
+    expect(button(/^View Tea/)).toBeTruthy();
   });
 });
 

@@ -1,55 +1,82 @@
 import Feather from '@expo/vector-icons/Feather';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Body, Card, H1, H2, Mono, Screen } from '../kit';
-import { MARKET_NAME } from '../missions/catalogue';
+import { failureMessage } from '../../lib/failureMessage';
+import type { BalanceMemory } from '../balanceMemory';
+import { Body, Card, H1, H2, Mono, RetryNotice, Screen } from '../kit';
+import { MARKET_NAME } from '../marketName';
 import { color, font, fontSize, kitLook, radius, space } from '../theme';
 import { FeaturedCarousel } from './FeaturedCarousel';
+import { MISSION_PICTURES } from './homeAssets';
+import { balanceText, homeFailure, homeReducer, initialHome } from './homeState';
+import { MARKET_FALLBACK } from './loadTexts';
 import { MissionCard } from './MissionCard';
-import { asProducts, type Product } from './product';
-import { marketServices, type MarketServices } from './services';
+import { asProducts } from './product';
+import type { MarketServices } from './services';
 import { balanceOf, displayName, featuredProducts, isCompact, roleLabel } from './storeHome';
-
-const digitalPicture = require('../../assets/images/mission-digital.webp');
-const groundPicture = require('../../assets/images/mission-ground.webp');
 
 type Profile = { role?: string | null; displayName?: string | null } | null;
 
-export type StoreScreenProps = {
-  me: Profile;
-  services?: Pick<MarketServices, 'products' | 'wallet'>;
+export const WALLET_FALLBACK = 'Could not load your balance.';
+
+export type StoreServices = Pick<MarketServices, 'products' | 'wallet'> & {
+  balances: BalanceMemory;
 };
 
+export type StoreScreenProps = { me: Profile; services: StoreServices };
+
+/**
+ * Asks the engine for the market and the wallet, on every focus and on "Retry". Only the
+ * latest answer of each call counts, so a slow early one never overwrites a newer one.
+ */
+function useHomeLoads(services: StoreServices) {
+  const { balances } = services;
+  const [state, dispatch] = useReducer(homeReducer, initialHome);
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const load = useCallback(() => {
+    const round = (latest.current += 1);
+    const current = () => mounted.current && round === latest.current;
+    dispatch({ type: 'load' });
+    services.products().then(
+      (answer) => current() && dispatch({ type: 'products', products: asProducts(answer) }),
+      (error: unknown) =>
+        current() &&
+        dispatch({ type: 'productsFailed', message: failureMessage(error, MARKET_FALLBACK) }),
+    );
+    services.wallet().then(
+      (answer) => {
+        if (!current()) return;
+        const balance = balanceOf(answer);
+        balances.remember(balance);
+        dispatch({ type: 'wallet', balance });
+      },
+      (error: unknown) =>
+        current() &&
+        dispatch({ type: 'walletFailed', message: failureMessage(error, WALLET_FALLBACK) }),
+    );
+  }, [services, balances]);
+
+  useFocusEffect(load);
+  return { state, load };
+}
+
 /** The Home tab: who you are, your points, the mission cards and the market carousel. */
-export function StoreScreen({ me, services = marketServices }: StoreScreenProps) {
-  const [products, setProducts] = useState<Product[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [wallet, setWallet] = useState<unknown>(null);
+export function StoreScreen({ me, services }: StoreScreenProps) {
+  const { state, load } = useHomeLoads(services);
+  const { balances } = services;
   const [digitalSeen, setDigitalSeen] = useState(false);
   const compact = isCompact(useWindowDimensions().width);
-  const featured = useMemo(() => featuredProducts(products), [products]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      services
-        .products()
-        .then(
-          (answer) => focused && setProducts(asProducts(answer)),
-          () => focused && setProducts([]),
-        )
-        .finally(() => focused && setLoaded(true));
-      services.wallet().then(
-        (answer) => focused && setWallet(answer ?? null),
-        () => focused && setWallet(null),
-      );
-      return () => {
-        focused = false;
-      };
-    }, [services]),
-  );
+  const featured = useMemo(() => featuredProducts(state.products), [state.products]);
 
   const openDigital = () => {
     setDigitalSeen(true);
@@ -77,10 +104,16 @@ export function StoreScreen({ me, services = marketServices }: StoreScreenProps)
         </Body>
       </View>
 
+      <RetryNotice
+        message={homeFailure(state)}
+        busy={state.productsPending || state.walletPending}
+        onRetry={load}
+      />
+
       <Card glow style={[styles.balance, compact && styles.balanceCompact]}>
         <View style={styles.balanceText}>
           <Mono>Balance</Mono>
-          <Text style={styles.balanceValue}>{`${balanceOf(wallet)} ZUNK`}</Text>
+          <Text style={styles.balanceValue}>{balanceText(state, balances.recall())}</Text>
         </View>
         <Pressable
           role="button"
@@ -99,12 +132,12 @@ export function StoreScreen({ me, services = marketServices }: StoreScreenProps)
       <View testID="mission-grid" style={[styles.grid, compact && styles.gridCompact]}>
         <MissionCard
           title="Digital"
-          image={digitalPicture}
+          image={MISSION_PICTURES.digital}
           hasUnread={!digitalSeen}
           onPress={openDigital}
         />
         {/* Switched off until ground missions open; its dot never shows while it is. */}
-        <MissionCard title="On the ground" image={groundPicture} hasUnread disabled />
+        <MissionCard title="On the ground" image={MISSION_PICTURES.ground} hasUnread disabled />
       </View>
 
       <View style={styles.marketHeader}>
@@ -122,7 +155,12 @@ export function StoreScreen({ me, services = marketServices }: StoreScreenProps)
         </Pressable>
       </View>
       <Card style={styles.marketCard}>
-        <FeaturedCarousel loaded={loaded} products={featured} compact={compact} />
+        <FeaturedCarousel
+          loaded={state.loaded}
+          failed={state.productsFailure !== null}
+          products={featured}
+          compact={compact}
+        />
       </Card>
     </Screen>
   );

@@ -8,10 +8,17 @@ export function product(overrides: Partial<Product> = {}): Product {
   serial += 1;
   return {
     id: `p${serial}`,
+    skuCode: `SKU-${serial}`,
     name: `Product ${serial}`,
-    imageUrl: null,
+    brand: 'Brand',
     category: 'Pantry',
+    subcategory: null,
+    variantLabel: null,
     description: null,
+    packSize: '1',
+    gtin: null,
+    pairGroup: null,
+    imageUrl: null,
     currentPrice: 2999,
     retailPrice: 2999,
     soldOut: false,

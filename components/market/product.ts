@@ -1,39 +1,77 @@
-import type { PriceTier } from '@pimro/shared/schemas';
+// The engine's product list as the market screens read it: each record checked field by
+// field, with a default for what a record leaves out.
+import type { Product } from '@pimro/shared/contracts';
 
-/** A product as the engine lists it; money in whole cents. */
-export type Product = {
-  id: string;
-  name: string;
-  imageUrl?: string | null;
-  category?: string | null;
-  description?: string | null;
-  currentPrice: number;
-  retailPrice: number;
-  soldOut: boolean;
-  isAvailableForSale: boolean;
-  stockRemaining?: number | null;
-  isFlash: boolean;
-  priceTiers: readonly PriceTier[];
-  tierIndex: number;
-  unitsLeftInTier: number;
-  bulkMinQty?: number | null;
-  bulkUnitPrice?: number | null;
+import {
+  filledOrNull,
+  isTrue,
+  listOf,
+  numberOrNull,
+  objectOf,
+  textOrNull,
+  type Loose,
+  type Reply,
+} from '../../lib/answers';
+
+export type { Product };
+
+const cents = (value: unknown) => {
+  const number = numberOrNull(value);
+  return number !== null && Number.isSafeInteger(number) && number >= 0 ? number : null;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+function readTiers(value: Loose<Product>['priceTiers']): Product['priceTiers'] {
+  return listOf(value, (entry) => {
+    const tier = objectOf(entry);
+    const qty = cents(tier?.qty);
+    const price = cents(tier?.price);
+    return qty !== null && qty > 0 && price !== null ? { qty, price } : null;
+  });
+}
+
+/** One product; none without an id, a name or a price, which nothing could be shown or sold by. */
+export function readProduct(value: Loose<Product> | null | undefined): Product | null {
+  const p = objectOf(value);
+  const id = filledOrNull(p?.id);
+  const name = textOrNull(p?.name);
+  const currentPrice = cents(p?.currentPrice);
+  if (!p || !id || name === null || currentPrice === null) return null;
+  const soldOut = isTrue(p.soldOut);
+  const stockRemaining = numberOrNull(p.stockRemaining);
+  return {
+    id,
+    skuCode: textOrNull(p.skuCode) ?? '',
+    name,
+    brand: textOrNull(p.brand) ?? '',
+    category: textOrNull(p.category) ?? '',
+    subcategory: textOrNull(p.subcategory),
+    variantLabel: textOrNull(p.variantLabel),
+    description: textOrNull(p.description),
+    packSize: textOrNull(p.packSize) ?? '',
+    gtin: textOrNull(p.gtin),
+    pairGroup: textOrNull(p.pairGroup),
+    imageUrl: filledOrNull(p.imageUrl),
+    currentPrice,
+    retailPrice: cents(p.retailPrice) ?? currentPrice,
+    soldOut,
+    // Without word either way, a product that is not sold out is offered; the engine decides.
+    isAvailableForSale: typeof p.isAvailableForSale === 'boolean' ? p.isAvailableForSale : !soldOut,
+    stockRemaining: stockRemaining === null ? null : Math.floor(stockRemaining),
+    isFlash: isTrue(p.isFlash),
+    priceTiers: readTiers(p.priceTiers),
+    tierIndex: numberOrNull(p.tierIndex) ?? -1,
+    unitsLeftInTier: cents(p.unitsLeftInTier) ?? 0,
+    bulkMinQty: cents(p.bulkMinQty),
+    bulkUnitPrice: cents(p.bulkUnitPrice),
+  };
 }
 
 /**
  * The engine's list as product records. An answer that is not a list reads as an empty one, and
- * an entry without an id or name is left out, so one bad record cannot break a whole screen.
+ * a record that cannot be read is left out, so one bad record cannot break a whole screen.
  */
-export function asProducts(answer: unknown): Product[] {
-  if (!Array.isArray(answer)) return [];
-  return answer.filter(
-    (entry): entry is Product =>
-      isRecord(entry) && typeof entry.id === 'string' && typeof entry.name === 'string',
-  );
+export function asProducts(answer: Reply<'products'>): Product[] {
+  return listOf(answer, readProduct);
 }
 
 /** The letter drawn where a product has no picture. */

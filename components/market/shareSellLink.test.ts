@@ -2,7 +2,8 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { Share } from 'react-native';
 
 import { ApiError } from '../../lib/api';
-import { shareLink } from '../../lib/referral';
+import { createShareLink } from '../../lib/referral';
+import { openShareSheet } from '../../lib/shareSheet';
 import type { LinkAnswer } from './services';
 import { SELL_LINK_FALLBACK, shareSellLink } from './shareSellLink';
 
@@ -20,6 +21,11 @@ const dismissed: Sheet = async () => ({ action: Share.dismissedAction });
 const broken: Sheet = async () => {
   throw new Error('No share sheet');
 };
+
+// Longer than `friendlyMessage` lets through, and the engine's own words all the same.
+const LONG_REFUSAL =
+  'Sell links open once your seller account is approved; we check new sellers within one ' +
+  'working day and send you an SMS as soon as your links are ready to share with buyers.';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -43,6 +49,13 @@ test.each<[string, () => Promise<unknown>, Sheet, string | null, string | null]>
     null,
   ],
   [
+    'the engine refused at length',
+    async () => Promise.reject(new ApiError(LONG_REFUSAL, 403)),
+    shared,
+    LONG_REFUSAL,
+    null,
+  ],
+  [
     'a failure without words',
     async () => Promise.reject(new Error('')),
     shared,
@@ -54,7 +67,7 @@ test.each<[string, () => Promise<unknown>, Sheet, string | null, string | null]>
   const share = jest.spyOn(Share, 'share').mockImplementation(sheet as never);
   const services = {
     referralLink: jest.fn(answer as () => Promise<LinkAnswer>),
-    shareLink,
+    shareLink: createShareLink(openShareSheet),
     track: jest.fn(),
   };
 

@@ -1,6 +1,6 @@
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 
-import { friendlyMessage } from '../../lib/api';
+import { failureMessage } from '../../lib/failureMessage';
 import type { Product } from './product';
 import type { MarketServices } from './services';
 
@@ -30,6 +30,6 @@ export async function shareSellLink(
     });
     return result.note;
   } catch (error) {
-    return friendlyMessage(error, SELL_LINK_FALLBACK);
+    return failureMessage(error, SELL_LINK_FALLBACK);
   }
 }

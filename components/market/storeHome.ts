@@ -1,3 +1,4 @@
+import { numberOr, objectOf, type Reply } from '../../lib/answers';
 import type { Product } from './product';
 
 /** Windows narrower than this get the compact store layout. */
@@ -17,9 +18,8 @@ export function displayName(me: Profile): string {
 }
 
 /** The wallet's points, 0 without a wallet record. */
-export function balanceOf(wallet: unknown): number {
-  const balance = (wallet as { tokenBalance?: unknown } | null | undefined)?.tokenBalance;
-  return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+export function balanceOf(wallet: Reply<'wallet'> | null): number {
+  return numberOr(objectOf(wallet)?.tokenBalance, 0);
 }
 
 /** What can be bought now, in the engine's order. */

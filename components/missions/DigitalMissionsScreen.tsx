@@ -1,9 +1,9 @@
 import { MissionList } from './MissionList';
 import { useDigitalMissions, type MissionSources } from './useDigitalMissions';
 
-export function DigitalMissionsScreen({ sources }: { sources?: MissionSources }) {
+export function DigitalMissionsScreen({ services }: { services: MissionSources }) {
   // Empty while loading: the hook lists nothing before its first answer.
-  const { missions, loading } = useDigitalMissions(sources);
+  const { missions, loading } = useDigitalMissions(services);
   return (
     <MissionList
       title="Digital Missions"

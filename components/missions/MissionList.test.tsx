@@ -17,7 +17,10 @@ function fakeSources() {
   const calls: Deferred[] = [];
   const listeners = new Set<(event: string) => void>();
   const sources: MissionSources = {
-    loadAvailability: () => new Promise((resolve, reject) => calls.push({ resolve, reject })),
+    loadAvailability: () =>
+      new Promise((resolve, reject) =>
+        calls.push({ resolve: resolve as Deferred['resolve'], reject }),
+      ),
     onSessionEvent: (listener) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -50,7 +53,7 @@ function Params({ name }: { name: string }) {
 function renderDigital(engine: ReturnType<typeof fakeSources>) {
   return renderRouter(
     {
-      '(app)/digital-missions': () => <DigitalMissionsScreen sources={engine.sources} />,
+      '(app)/digital-missions': () => <DigitalMissionsScreen services={engine.sources} />,
       '(app)/store': () => <Text>Store screen</Text>,
       '(app)/play': () => <Params name="play" />,
       '(app)/mission/[id]': () => <Params name="mission" />,

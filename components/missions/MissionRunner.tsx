@@ -4,11 +4,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Body, Button, H1, H2, Mono } from '../kit';
 import { color, font, radius, space } from '../theme';
+import { FocusCarry } from './focusCarry';
 import { LadderCard } from './LadderCard';
 import { PairCard } from './PairCard';
 import { PocketsCard } from './PocketsCard';
 import { RewardReveal } from './RewardReveal';
-import { MissionRun, revealOf, type RunnerDeps } from './runner';
+import { MissionRun, revealOf, type RunnerDeps, type RunnerState } from './runner';
 import { SwipeCard } from './SwipeCard';
 import type { CurrentMission, MissionStep, StepAnswer } from './types';
 
@@ -16,7 +17,7 @@ const DEFAULT_POCKETS = ['Yes', 'Maybe', 'No'];
 
 export type MissionRunnerProps = {
   mission: CurrentMission;
-  deps: RunnerDeps;
+  services: RunnerDeps;
   /** "Done" on the reveal, or "Back" on a message. */
   onExit: () => void;
 };
@@ -58,11 +59,33 @@ function useAnswerHandlers(run: MissionRun) {
   }, [run]);
 }
 
-export function MissionRunner({ mission, deps, onExit }: MissionRunnerProps) {
-  const run = useMissionRun(mission, deps);
+export function MissionRunner({ mission, services, onExit }: MissionRunnerProps) {
+  const run = useMissionRun(mission, services);
   const state = useSyncExternalStore(run.subscribe, run.getState, run.getState);
   const handlers = useAnswerHandlers(run);
+  return (
+    <FocusCarry turn={turnOf(state)} style={styles.grow}>
+      <RunnerView mission={mission} state={state} handlers={handlers} onExit={onExit} />
+    </FocusCarry>
+  );
+}
 
+/** Changes whenever the runner moves on to another view or to the next step's card. */
+function turnOf(s: RunnerState): string {
+  return [s.answered, s.finishing, s.result !== null, s.error !== null, s.alreadyPlayed].join(':');
+}
+
+function RunnerView({
+  mission,
+  state,
+  handlers,
+  onExit,
+}: {
+  mission: CurrentMission;
+  state: RunnerState;
+  handlers: ReturnType<typeof useAnswerHandlers>;
+  onExit: () => void;
+}) {
   if (state.error) {
     return <Message title={<H2 aria-level={1}>Hmm.</H2>} text={state.error} onBack={onExit} />;
   }

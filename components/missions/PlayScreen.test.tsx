@@ -1,7 +1,7 @@
 // The play screen and the runner's views, with the real cards, against a fake engine.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PlayScreen, type PlayDeps } from './PlayScreen';
+import { PlayScreen, type PlayServices } from './PlayScreen';
 import type { CurrentMission } from './types';
 
 type Pending = { args: unknown[]; resolve: (v: unknown) => void; reject: (e: unknown) => void };
@@ -13,10 +13,15 @@ function fakeDeps() {
     (...args: unknown[]) =>
       new Promise((resolve, reject) => calls[name].push({ args, resolve, reject }));
   const afterComplete = jest.fn();
-  const deps: PlayDeps = {
-    current: call('current') as PlayDeps['current'],
+  const deps: PlayServices = {
+    current: call('current') as PlayServices['current'],
     runner: {
-      engine: { start: call('start'), step: call('step'), complete: call('complete') },
+      // The test answers each call as it likes, on the contract or off it.
+      engine: {
+        start: call('start') as never,
+        step: call('step') as never,
+        complete: call('complete') as never,
+      },
       now: () => 0,
       newId: () => 'client-1',
       afterComplete,
@@ -49,22 +54,30 @@ const SESSION = { id: 'sess-1', clientSessionId: 'client-1', status: 'in_progres
 function open(surface = 'pair') {
   const fake = fakeDeps();
   const onExit = jest.fn();
-  const view = render(<PlayScreen surface={surface} deps={fake.deps} onExit={onExit} />);
+  const view = render(<PlayScreen surface={surface} services={fake.deps} onExit={onExit} />);
   return { ...fake, onExit, view };
 }
 
 describe('the play screen', () => {
   it.each([
-    ['the engine has no game', (p: Pending) => answer(p, null), 'No game right now'],
-    ['the fetch fails', (p: Pending) => fail(p), 'No game right now'],
+    ['the engine has no game', 'swipe', (p: Pending) => answer(p, null), 'No game right now'],
+    ['the fetch fails', 'swipe', (p: Pending) => fail(p), 'No game right now'],
     [
       'the game is not playable yet',
+      'swipe',
       (p: Pending) => answer(p, game('logo_rush', 3)),
       'Coming soon',
     ],
-  ])('shows a message with a way back when %s', async (_case, settle, title) => {
-    const t = open('swipe');
-    expect(t.calls.current[0].args).toEqual(['swipe']);
+    // The engine does not open a kind the app cannot play.
+    [
+      'a kind the app does not play is not open',
+      'logo_rush',
+      (p: Pending) => answer(p, null),
+      'Coming soon',
+    ],
+  ])('shows a message with a way back when %s', async (_case, surface, settle, title) => {
+    const t = open(surface);
+    expect(t.calls.current[0].args).toEqual([surface]);
     await settle(t.calls.current[0]);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -74,7 +87,7 @@ describe('the play screen', () => {
 
   it('drops the answer for a kind it no longer shows', async () => {
     const t = open('ladder');
-    t.view.rerender(<PlayScreen surface="pair" deps={t.deps} onExit={t.onExit} />);
+    t.view.rerender(<PlayScreen surface="pair" services={t.deps} onExit={t.onExit} />);
     await answer(t.calls.current[0], game('ladder', 2));
     expect(screen.queryByText('Would you take it at…')).toBeNull();
     await answer(t.calls.current[1], game('pair', 2));

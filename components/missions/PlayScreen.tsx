@@ -2,8 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { api, newClientSessionId } from '../../lib/api';
-import { promptForPushAfterGame } from '../../lib/push';
+import type { Reply } from '../../lib/answers';
 import { DocumentTitle } from '../documentTitle';
 import { H2 } from '../kit';
 import { color, space } from '../theme';
@@ -14,23 +13,9 @@ import { Message, MissionRunner } from './MissionRunner';
 import { isPlayable, readCurrentMission, type RunnerDeps } from './runner';
 import type { CurrentMission } from './types';
 
-export type PlayDeps = {
-  current: (surface: string) => Promise<unknown>;
+export type PlayServices = {
+  current: (surface: string) => Promise<Reply<'missionsCurrent'>>;
   runner: RunnerDeps;
-};
-
-export const defaultPlayDeps: PlayDeps = {
-  current: (surface) => api.missionsCurrent(surface),
-  runner: {
-    engine: {
-      start: (body) => api.missionStart(body),
-      step: (sessionId, body) => api.missionStep(sessionId, body),
-      complete: (sessionId, clientSessionId) => api.missionComplete(sessionId, clientSessionId),
-    },
-    now: () => Date.now(),
-    newId: newClientSessionId,
-    afterComplete: promptForPushAfterGame,
-  },
 };
 
 function leave() {
@@ -43,11 +28,11 @@ type Loaded = { surface: string; mission: CurrentMission | null };
 /** The current game of one kind, played from start to reward. */
 export function PlayScreen({
   surface,
-  deps = defaultPlayDeps,
+  services,
   onExit = leave,
 }: {
   surface: string;
-  deps?: PlayDeps;
+  services: PlayServices;
   onExit?: () => void;
 }) {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -56,7 +41,7 @@ export function PlayScreen({
 
   useEffect(() => {
     let live = true;
-    deps.current(surface).then(
+    services.current(surface).then(
       (answer) => live && setLoaded({ surface, mission: readCurrentMission(answer) }),
       () => live && setLoaded({ surface, mission: null }),
     );
@@ -64,11 +49,20 @@ export function PlayScreen({
     return () => {
       live = false;
     };
-  }, [surface, deps]);
+  }, [surface, services]);
 
   let content;
   if (!loaded || loaded.surface !== surface) {
     content = <ActivityIndicator color={color.violet} style={styles.fill} />;
+  } else if (!isPlayable(loaded.mission?.surface ?? surface)) {
+    // Also when the engine has none of it: it keeps a kind the app cannot play closed.
+    content = (
+      <Message
+        title={<H2 aria-level={1}>Coming soon</H2>}
+        text="This game type isn't ready yet."
+        onBack={onExit}
+      />
+    );
   } else if (!loaded.mission) {
     content = (
       <Message
@@ -77,16 +71,8 @@ export function PlayScreen({
         onBack={onExit}
       />
     );
-  } else if (!isPlayable(loaded.mission.surface)) {
-    content = (
-      <Message
-        title={<H2 aria-level={1}>Coming soon</H2>}
-        text="This game type isn't ready yet."
-        onBack={onExit}
-      />
-    );
   } else {
-    content = <MissionRunner mission={loaded.mission} deps={deps.runner} onExit={onExit} />;
+    content = <MissionRunner mission={loaded.mission} services={services.runner} onExit={onExit} />;
   }
 
   return (

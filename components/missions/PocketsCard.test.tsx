@@ -9,7 +9,7 @@ const STEP = { stepId: 's1', item: { name: 'Sunlight soap', priceShown: 1899 } }
 const LABELS = ['Stock it', 'Maybe', 'No space'];
 // The test window is 750 wide: a 702 stage in thirds of 234, the middle one from -117 to 117.
 
-const drag = (dx: number, dy: number) => dragPan('pockets-pan', dx, dy);
+const drag = (dx: number, dy: number, takenAt = 0) => dragPan('pockets-pan', dx, dy, takenAt);
 
 const settle = () => act(() => jest.advanceTimersByTime(2000));
 const pocket = (label: string) => screen.getByRole('button', { name: `Put in ${label}` });
@@ -41,6 +41,18 @@ it.each([
   await settle();
   expect(onChoose.mock.calls).toEqual(answers);
 });
+
+it.each([
+  ['32 down drops the card', 32, [[1]]],
+  ['28 down springs back', 28, []],
+])(
+  'the travel counts from touch-down when the recogniser takes it 15 in: %s',
+  async (_c, dy, answers) => {
+    drag(0, dy, 15 / dy);
+    await settle();
+    expect(onChoose.mock.calls).toEqual(answers);
+  },
+);
 
 it('a tap on a pocket flies the card into it and answers once, after it lands', async () => {
   // The middle pocket: the card drops straight down and X does not move at all.

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  cancelAnimation,
   useAnimatedStyle,
   useSharedValue,
   withSpring,
@@ -22,7 +23,15 @@ import { Mono } from '../kit';
 import { color, font, fontSize, radius, space } from '../theme';
 import { announce } from './announce';
 import { cardLook, FLING, SPRING_BACK } from './cardLook';
-import { ACTIVATE_Y, activePocket, POCKET_DROP, pocketCentreX, pocketsGeometry } from './cardRules';
+import {
+  ACTIVATE_Y,
+  activePocket,
+  dragOrigin,
+  gripAt,
+  POCKET_DROP,
+  pocketCentreX,
+  pocketsGeometry,
+} from './cardRules';
 import { haptic } from './haptics';
 import { ProductPicture } from './ProductPicture';
 import type { MissionStep } from './types';
@@ -50,7 +59,8 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
 
   const x = useSharedValue(0);
   const y = useSharedValue(0);
-  const start = useSharedValue({ x: 0, y: 0 });
+  const grip = useSharedValue({ x: 0, y: 0, fingerX: 0, fingerY: 0 });
+  const origin = useSharedValue({ x: 0, y: 0 });
   const active = useSharedValue(-1);
   const flying = useSharedValue(false);
   const answered = useSharedValue(false);
@@ -92,13 +102,23 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
     () =>
       Gesture.Pan()
         .withTestId('pockets-pan')
-        .onStart(() => {
-          start.set({ x: x.get(), y: y.get() });
+        // Taken at touch-down, so the card moves with the finger's first pixel.
+        .minDistance(0)
+        .onBegin((event) => {
+          // A card caught while it springs back stops under the finger.
+          if (!flying.get()) {
+            cancelAnimation(x);
+            cancelAnimation(y);
+          }
+          grip.set(gripAt({ x: x.get(), y: y.get() }, event));
+        })
+        .onStart((event) => {
+          origin.set(dragOrigin(grip.get(), event));
         })
         .onUpdate((event) => {
           if (flying.get()) return;
-          x.set(start.get().x + event.translationX);
-          y.set(start.get().y + event.translationY);
+          x.set(origin.get().x + event.translationX);
+          y.set(origin.get().y + event.translationY);
           active.set(activePocket(x.get(), y.get(), stageWidth));
         })
         .onEnd(() => {
@@ -111,7 +131,7 @@ export function PocketsCard({ step, labels, onChoose }: PocketsCardProps) {
             y.set(withSpring(0, SPRING_BACK));
           }
         }),
-    [active, commit, flying, stageWidth, start, x, y],
+    [active, commit, flying, grip, origin, stageWidth, x, y],
   );
 
   const cardStyle = useAnimatedStyle(() => ({

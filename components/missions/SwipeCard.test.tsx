@@ -13,7 +13,7 @@ const ITEM = { name: 'Maize meal', brand: 'Iwisa', variantLabel: '2.5kg', priceS
 // The test window is 750 wide, so the card is 460 and the commit distance 128.8.
 const { commitDistance: C } = swipeGeometry(750);
 
-const drag = (dx: number, dy = 0) => dragPan('swipe-pan', dx, dy);
+const drag = (dx: number, dy = 0, takenAt = 0) => dragPan('swipe-pan', dx, dy, takenAt);
 
 // Long enough for any fly-out or spring to finish.
 const settle = () => act(() => jest.advanceTimersByTime(2000));
@@ -47,6 +47,19 @@ describe('releasing a drag', () => {
     await settle();
     expect(onDecide.mock.calls).toEqual(answers);
   });
+
+  it.each([
+    ['just past the commit distance', Math.ceil(C), [['yes']]],
+    ['just short of it', Math.floor(C), []],
+  ])(
+    'counts the travel from touch-down when the recogniser takes it 15 in: %s',
+    async (_case, dx, answers) => {
+      const onDecide = top();
+      drag(-dx, 0, 15 / dx);
+      await settle();
+      expect(onDecide.mock.calls).toEqual(answers.map(() => ['no']));
+    },
+  );
 
   it('a card that sprang back can still be thrown, and answers once', async () => {
     const onDecide = top();

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
+  cancelAnimation,
   ReduceMotion,
   useAnimatedStyle,
   useSharedValue,
@@ -17,6 +18,8 @@ import { color, font, fontSize, radius, space } from '../theme';
 import { announce } from './announce';
 import { cardLook, FLING, SPRING_BACK } from './cardLook';
 import {
+  dragOrigin,
+  gripAt,
   stackLook,
   stampOpacities,
   SWIPE_FLY_DROP,
@@ -43,19 +46,22 @@ function subLine(item: MissionItem): string {
   return [item.brand, item.variantLabel].filter((part) => part).join(' · ');
 }
 
-/**
- * One product of the swipe stack: thrown right for "yes", left for "no", or answered by its
- * buttons. The drag, turn, stamps and fly-out run on the animation thread; the answer crosses
- * back once, when the fly-out has finished.
- */
-function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
-  const { width: windowWidth } = useWindowDimensions();
-  const [stageWidth, setStageWidth] = useState<number | null>(null);
-  const { cardWidth, commitDistance, flyOut } = swipeGeometry(stageWidth ?? windowWidth);
+type SwipeDrag = {
+  isTop: boolean;
+  depth: number;
+  cardWidth: number;
+  commitDistance: number;
+  flyOut: number;
+  /** Told the answer once the fly-out has finished, on the JavaScript thread. */
+  report: (answer: SwipeAnswer) => void;
+};
 
+/** The card's drag, turn, stamps and fly-out, all on the animation thread. */
+function useSwipeDrag({ isTop, depth, cardWidth, commitDistance, flyOut, report }: SwipeDrag) {
   const x = useSharedValue(0);
   const y = useSharedValue(0);
-  const start = useSharedValue({ x: 0, y: 0 });
+  const grip = useSharedValue({ x: 0, y: 0, fingerX: 0, fingerY: 0 });
+  const origin = useSharedValue({ x: 0, y: 0 });
   const flying = useSharedValue(false);
   const answered = useSharedValue(false);
   const stackDepth = useSharedValue(depth);
@@ -63,15 +69,6 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
   useEffect(() => {
     stackDepth.set(withTiming(depth, { duration: 180, reduceMotion: ReduceMotion.System }));
   }, [depth, stackDepth]);
-
-  const name = item.name ?? '';
-  const report = useCallback(
-    (answer: SwipeAnswer) => {
-      announce(`${answer === 'yes' ? 'Yes' : 'No'}: ${name}`);
-      onDecide(answer);
-    },
-    [name, onDecide],
-  );
 
   const commit = useCallback(
     (answer: SwipeAnswer) => {
@@ -97,14 +94,23 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
       Gesture.Pan()
         .withTestId(isTop ? 'swipe-pan' : `swipe-pan-${depth}`)
         .enabled(isTop)
-        .onStart(() => {
-          start.set({ x: x.get(), y: y.get() });
+        // Taken at touch-down, so the card moves with the finger's first pixel.
+        .minDistance(0)
+        .onBegin((event) => {
+          // A card caught while it springs back stops under the finger.
+          if (!flying.get()) {
+            cancelAnimation(x);
+            cancelAnimation(y);
+          }
+          grip.set(gripAt({ x: x.get(), y: y.get() }, event));
+        })
+        .onStart((event) => {
+          origin.set(dragOrigin(grip.get(), event));
         })
         .onUpdate((event) => {
-          // The whole movement since the finger went down, so the card keeps up with it.
           if (flying.get()) return;
-          x.set(start.get().x + event.translationX);
-          y.set(start.get().y + event.translationY);
+          x.set(origin.get().x + event.translationX);
+          y.set(origin.get().y + event.translationY);
         })
         .onEnd(() => {
           if (flying.get()) return;
@@ -116,7 +122,7 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
             y.set(withSpring(0, SPRING_BACK));
           }
         }),
-    [isTop, depth, flying, start, x, y, commitDistance, commit],
+    [isTop, depth, flying, grip, origin, x, y, commitDistance, commit],
   );
 
   const cardStyle = useAnimatedStyle(() => {
@@ -137,10 +143,79 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
   const noStyle = useAnimatedStyle(() => ({
     opacity: stampOpacities(x.get(), commitDistance).no,
   }));
+  return { pan, commit, cardStyle, yesStyle, noStyle };
+}
+
+type FaceProps = {
+  item: MissionItem;
+  isTop: boolean;
+  yesStyle: ReturnType<typeof useAnimatedStyle>;
+  noStyle: ReturnType<typeof useAnimatedStyle>;
+};
+
+/** The product on the card, with the stamps the top card shows as it is dragged. */
+function SwipeFace({ item, isTop, yesStyle, noStyle }: FaceProps) {
+  return (
+    <>
+      <View>
+        <ProductPicture uri={item.imageUrl} />
+        {isTop ? (
+          <>
+            <Animated.View style={[styles.stamp, styles.yesStamp, yesStyle]} aria-hidden>
+              <Text style={[styles.stampText, { color: color.successText }]}>YES</Text>
+            </Animated.View>
+            <Animated.View style={[styles.stamp, styles.noStamp, noStyle]} aria-hidden>
+              <Text style={[styles.stampText, { color: color.errorText }]}>NO</Text>
+            </Animated.View>
+          </>
+        ) : null}
+      </View>
+      <View style={styles.text}>
+        <Text style={styles.name} numberOfLines={1}>
+          {item.name ?? ''}
+        </Text>
+        <View style={styles.subRow}>
+          <Text style={styles.sub} numberOfLines={1}>
+            {subLine(item)}
+          </Text>
+          {item.priceShown != null ? (
+            <Text style={styles.price}>{formatZar(item.priceShown)}</Text>
+          ) : null}
+        </View>
+      </View>
+    </>
+  );
+}
+
+/**
+ * One product of the swipe stack: thrown right for "yes", left for "no", or answered by its
+ * buttons. The drag, turn, stamps and fly-out run on the animation thread; the answer crosses
+ * back once, when the fly-out has finished.
+ */
+function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [stageWidth, setStageWidth] = useState<number | null>(null);
+  const { cardWidth, commitDistance, flyOut } = swipeGeometry(stageWidth ?? windowWidth);
+
+  const name = item.name ?? '';
+  const report = useCallback(
+    (answer: SwipeAnswer) => {
+      announce(`${answer === 'yes' ? 'Yes' : 'No'}: ${name}`);
+      onDecide(answer);
+    },
+    [name, onDecide],
+  );
+  const { pan, commit, cardStyle, yesStyle, noStyle } = useSwipeDrag({
+    isTop,
+    depth,
+    cardWidth,
+    commitDistance,
+    flyOut,
+    report,
+  });
 
   const onLayout = (event: LayoutChangeEvent) => setStageWidth(event.nativeEvent.layout.width);
   const press = (answer: SwipeAnswer) => scheduleOnUI(commit, answer);
-  const sub = subLine(item);
 
   return (
     <View style={styles.layer} pointerEvents={isTop ? 'box-none' : 'none'} onLayout={onLayout}>
@@ -151,32 +226,7 @@ function SwipeCardView({ item, depth, isTop, onDecide }: SwipeCardProps) {
             aria-hidden={!isTop}
             style={[cardLook.panel, { width: cardWidth }, cardStyle]}
           >
-            <View>
-              <ProductPicture uri={item.imageUrl} />
-              {isTop ? (
-                <>
-                  <Animated.View style={[styles.stamp, styles.yesStamp, yesStyle]} aria-hidden>
-                    <Text style={[styles.stampText, { color: color.successText }]}>YES</Text>
-                  </Animated.View>
-                  <Animated.View style={[styles.stamp, styles.noStamp, noStyle]} aria-hidden>
-                    <Text style={[styles.stampText, { color: color.errorText }]}>NO</Text>
-                  </Animated.View>
-                </>
-              ) : null}
-            </View>
-            <View style={styles.text}>
-              <Text style={styles.name} numberOfLines={1}>
-                {name}
-              </Text>
-              <View style={styles.subRow}>
-                <Text style={styles.sub} numberOfLines={1}>
-                  {sub}
-                </Text>
-                {item.priceShown != null ? (
-                  <Text style={styles.price}>{formatZar(item.priceShown)}</Text>
-                ) : null}
-              </View>
-            </View>
+            <SwipeFace item={item} isTop={isTop} yesStyle={yesStyle} noStyle={noStyle} />
           </Animated.View>
         </GestureDetector>
       </View>

@@ -4,6 +4,38 @@ import type { LadderAnswer, SwipeAnswer } from '@pimro/shared/missions';
 
 import { motion, space } from '../theme';
 
+// ---- Dragging (swipe and pockets) ----
+
+/** A pan event's finger: its place on the screen, and its travel since the gesture was taken. */
+export type PanPoint = {
+  absoluteX: number;
+  absoluteY: number;
+  translationX: number;
+  translationY: number;
+};
+export type Offset = { x: number; y: number };
+/** The card's offset and the finger's place on the screen when the finger went down. */
+export type Grip = Offset & { fingerX: number; fingerY: number };
+
+export function gripAt(card: Offset, finger: PanPoint): Grip {
+  'worklet';
+  return { x: card.x, y: card.y, fingerX: finger.absoluteX, fingerY: finger.absoluteY };
+}
+
+/**
+ * Where the card's offset counts from once the recogniser has taken the gesture: the card's
+ * offset at touch-down plus what the finger travelled before the take. A recogniser counts its
+ * translation from where it took the gesture, which may be a touch slop away from touch-down;
+ * the card follows the whole travel, so it stays under the finger.
+ */
+export function dragOrigin(grip: Grip, taken: PanPoint): Offset {
+  'worklet';
+  return {
+    x: grip.x + (taken.absoluteX - grip.fingerX) - taken.translationX,
+    y: grip.y + (taken.absoluteY - grip.fingerY) - taken.translationY,
+  };
+}
+
 // ---- Swipe ----
 
 export const SWIPE_MAX_CARD_WIDTH = 460;

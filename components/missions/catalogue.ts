@@ -1,5 +1,7 @@
+import type { PlayableSurface } from '@pimro/shared/playable';
+
 /** The four games the app plays ("logo_rush" is shown as coming soon, never played). */
-export type GameKind = 'swipe' | 'pockets' | 'ladder' | 'pair';
+export type GameKind = PlayableSurface;
 
 /** One row of a mission list, and what the mission detail screen reads. */
 export type MissionEntry = {
@@ -26,9 +28,6 @@ export type MissionEntry = {
   /** End of the current game day (ms since the epoch); only when `available`. */
   availableUntil?: number;
 };
-
-/** The Store home's heading. */
-export const MARKET_NAME = 'ZUNK Market';
 
 export const MISSIONS: readonly MissionEntry[] = Object.freeze([
   {

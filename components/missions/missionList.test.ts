@@ -5,6 +5,7 @@ import {
   readAvailability,
   triesLabel,
   type Availability,
+  type GameRecord,
 } from './missionList';
 
 // 10:00 SAST on 7 August 2026; the game day closes at 22:00 UTC.
@@ -107,7 +108,8 @@ describe('building the digital missions list', () => {
       'Bought this in the last 7 days? A fast image-led card stack.',
     ],
   ])('titles and descriptions: %s', (_case, record, title, description) => {
-    const a = availability({ games: [{ surface: 'swipe', ...record }] });
+    // Some records are off the contract on purpose.
+    const a = availability({ games: [{ surface: 'swipe', ...record } as GameRecord] });
     expect(row(a, 'game-swipe')).toMatchObject({ title, description });
   });
 });
@@ -132,19 +134,18 @@ describe('triesLabel', () => {
 
 describe('readAvailability', () => {
   it('keeps only the four fields, in their shapes', () => {
-    expect(
-      readAvailability({
-        surfaces: ['swipe', 3, 'pair'],
-        featured: 'pair',
-        played: 'swipe',
-        games: [
-          { surface: 'swipe', name: 'S', playsPerPeriod: 3, playsRemaining: '2', secret: 1 },
-          null,
-          { name: 'no surface' },
-        ],
-        extra: true,
-      }),
-    ).toEqual({
+    const offContract = {
+      surfaces: ['swipe', 3, 'pair'],
+      featured: 'pair',
+      played: 'swipe',
+      games: [
+        { surface: 'swipe', name: 'S', playsPerPeriod: 3, playsRemaining: '2', secret: 1 },
+        null,
+        { name: 'no surface' },
+      ],
+      extra: true,
+    };
+    expect(readAvailability(offContract as never)).toEqual({
       surfaces: ['swipe', 'pair'],
       featured: 'pair',
       played: [],
@@ -163,6 +164,6 @@ describe('readAvailability', () => {
   });
 
   it.each([null, undefined, 'text', 42])('reads %j as nothing open', (answer) => {
-    expect(readAvailability(answer)).toEqual(EMPTY_AVAILABILITY);
+    expect(readAvailability(answer as never)).toEqual(EMPTY_AVAILABILITY);
   });
 });

@@ -1,23 +1,34 @@
 // Turns the engine's availability answer into the rows of the digital missions list.
+import type { GameAvailability } from '@pimro/shared/contracts';
+import type { MissionPlayPeriod, MissionSurface } from '@pimro/shared/missions';
+
+import {
+  filledOrNull,
+  listOf,
+  numberOrNull,
+  objectOf,
+  textsOf,
+  type Known,
+  type Loose,
+  type Reply,
+} from '../../lib/answers';
 import { DIGITAL_MISSIONS, GAME_DEFAULTS, type GameKind, type MissionEntry } from './catalogue';
 import { nextSastMidnightMs } from './gameDay';
 
+type Game = GameAvailability['games'][number];
+
 /** One game as the engine describes it; only these fields are read. */
-export type GameRecord = {
-  surface: string;
-  name?: unknown;
-  prompt?: unknown;
-  title?: unknown;
+export type GameRecord = Partial<Pick<Game, 'name' | 'prompt' | 'title' | 'playsRemaining'>> & {
+  surface: Known<MissionSurface>;
   playsPerPeriod?: number | null;
-  playsRemaining?: number;
-  playsPeriod?: unknown;
+  playsPeriod?: Known<MissionPlayPeriod>;
 };
 
 /** What the engine says is open to this player today. */
 export type Availability = {
-  surfaces: string[];
-  featured: string | null;
-  played: string[];
+  surfaces: Known<MissionSurface>[];
+  featured: Known<MissionSurface> | null;
+  played: Known<MissionSurface>[];
   games: GameRecord[];
 };
 
@@ -28,37 +39,31 @@ export const EMPTY_AVAILABILITY: Availability = Object.freeze({
   games: [],
 }) as Availability;
 
-const texts = (value: unknown): string[] =>
-  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 
-const finite = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
-function readGame(value: unknown): GameRecord | null {
-  if (!value || typeof value !== 'object') return null;
-  const g = value as Record<string, unknown>;
-  if (typeof g.surface !== 'string') return null;
-  const perPeriod = finite(g.playsPerPeriod);
+function readGame(value: Loose<Game> | null | undefined): GameRecord | null {
+  const g = objectOf(value);
+  if (!g || typeof g.surface !== 'string') return null;
   return {
     surface: g.surface,
-    name: g.name,
-    prompt: g.prompt,
-    title: g.title,
-    playsPerPeriod: perPeriod ?? null,
-    playsRemaining: finite(g.playsRemaining),
-    playsPeriod: g.playsPeriod,
+    name: text(g.name),
+    prompt: text(g.prompt),
+    title: text(g.title),
+    playsPerPeriod: numberOrNull(g.playsPerPeriod),
+    playsRemaining: numberOrNull(g.playsRemaining) ?? undefined,
+    playsPeriod: text(g.playsPeriod),
   };
 }
 
 /** Keeps the four fields of the engine's answer, each in its expected shape. */
-export function readAvailability(answer: unknown): Availability {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
-  const games = Array.isArray(a.games) ? a.games.map(readGame) : [];
+export function readAvailability(answer: Reply<'missionsAvailable'>): Availability {
+  const a = objectOf(answer);
   return {
-    surfaces: texts(a.surfaces),
-    featured: typeof a.featured === 'string' ? a.featured : null,
-    played: texts(a.played),
-    games: games.filter((g): g is GameRecord => g !== null),
+    surfaces: textsOf(a?.surfaces),
+    featured: filledOrNull(a?.featured),
+    played: textsOf(a?.played),
+    games: listOf(a?.games, readGame),
   };
 }
 

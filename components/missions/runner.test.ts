@@ -22,10 +22,11 @@ function fakeEngine() {
     (name: string) =>
     (...args: unknown[]) =>
       new Promise((resolve, reject) => calls.push({ name, args, resolve, reject }));
+  // The test answers each call as it likes, on the contract or off it.
   const engine: RunnerEngine = {
-    start: call('start'),
-    step: call('step'),
-    complete: call('complete'),
+    start: call('start') as never,
+    step: call('step') as never,
+    complete: call('complete') as never,
   };
   const named = (name: string) => calls.filter((c) => c.name === name);
   return { engine, calls, named };
@@ -213,6 +214,25 @@ describe('playing', () => {
     expect(t.state()).toMatchObject({ error: null, result: { won: false, awardedPoints: 0 } });
   });
 
+  it.each([
+    ['accepted', 1, (c: Call) => c.resolve({ won: true, awardedPoints: 5 })],
+    ['refused', 0, (c: Call) => c.reject(new Error('502'))],
+  ])(
+    'a completion %s after the screen closed during "Almost done" offers push %d time(s)',
+    async (_case, offers, settle) => {
+      const t = await playing(1);
+      t.run.answer('s1', { swipe: 'no' });
+      t.named('step')[0].resolve({});
+      await flush();
+      t.run.close();
+      settle(t.named('complete')[0]);
+      await flush();
+      expect(t.afterComplete).toHaveBeenCalledTimes(offers);
+      // The closed run shows nothing more.
+      expect(t.state()).toMatchObject({ finishing: true, result: null, error: null });
+    },
+  );
+
   it('a failed completion says so, ends finishing and offers no push', async () => {
     const t = await playing(1);
     t.run.answer('s1', { swipe: 'yes' });
@@ -255,6 +275,6 @@ describe('reading engine answers', () => {
     [{ id: '', clientSessionId: 'c' }, null],
     [null, null],
   ])('a session %j reads as %j', (answer, session) => {
-    expect(readSession(answer, 'sent')).toEqual(session);
+    expect(readSession(answer as never, 'sent')).toEqual(session);
   });
 });

@@ -1,19 +1,40 @@
 // One play of a daily game: start or resume the engine session, send each answer as a step the
 // moment it is given, and complete the session once every send has settled. The engine, the
 // clock and the id source are passed in, so tests drive a run with a fake engine.
-import type { Completion, CurrentMission, MissionSession, MissionStep, StepAnswer } from './types';
+import { isPlayableSurface } from '@pimro/shared/playable';
+
+import {
+  filledOrNull,
+  isTrue,
+  listOf,
+  numberOr,
+  numberOrNull,
+  objectOf,
+  textOrNull,
+  textsOf,
+  type Loose,
+  type Reply,
+} from '../../lib/answers';
+import type {
+  Completion,
+  CurrentMission,
+  MissionItem,
+  MissionSession,
+  MissionStep,
+  StepAnswer,
+} from './types';
 
 export type RunnerEngine = {
   start(body: {
     clientSessionId: string;
     missionCycleId: string;
     perspective: 'shopper';
-  }): Promise<unknown>;
+  }): Promise<Reply<'missionStart'>>;
   step(
     sessionId: string,
     body: { stepId: string; latencyMs: number } & StepAnswer,
-  ): Promise<unknown>;
-  complete(sessionId: string, clientSessionId: string): Promise<unknown>;
+  ): Promise<Reply<'missionStep'>>;
+  complete(sessionId: string, clientSessionId: string): Promise<Reply<'missionComplete'>>;
 };
 
 export type RunnerDeps = {
@@ -84,29 +105,26 @@ export function runnerReducer(state: RunnerState, event: RunnerEvent): RunnerSta
   }
 }
 
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
 /** The session in an engine answer, or null when it lacks its ids. */
-export function readSession(value: unknown, sentClientId?: string): MissionSession | null {
-  if (!value || typeof value !== 'object') return null;
-  const s = value as Record<string, unknown>;
-  const id = text(s.id);
-  const clientSessionId = text(s.clientSessionId) ?? sentClientId ?? null;
-  if (!id || !clientSessionId) return null;
-  const cursor = typeof s.cursor === 'number' && Number.isFinite(s.cursor) ? s.cursor : 0;
+export function readSession(
+  value: Reply<'missionStart'> | null,
+  sentClientId?: string,
+): MissionSession | null {
+  const s = objectOf(value);
+  const id = filledOrNull(s?.id);
+  const clientSessionId = filledOrNull(s?.clientSessionId) ?? sentClientId ?? null;
+  if (!s || !id || !clientSessionId) return null;
   return {
     id,
     clientSessionId,
-    status: typeof s.status === 'string' ? s.status : undefined,
-    cursor: Math.max(0, Math.floor(cursor)),
+    status: filledOrNull(s.status) ?? undefined,
+    cursor: Math.max(0, Math.floor(numberOr(s.cursor, 0))),
   };
 }
 
-export function readCompletion(value: unknown): Completion {
-  const c = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  const points =
-    typeof c.awardedPoints === 'number' && Number.isFinite(c.awardedPoints) ? c.awardedPoints : 0;
-  return { won: c.won === true, awardedPoints: Math.max(0, points) };
+export function readCompletion(value: Reply<'missionComplete'>): Completion {
+  const c = objectOf(value);
+  return { won: isTrue(c?.won), awardedPoints: Math.max(0, numberOr(c?.awardedPoints, 0)) };
 }
 
 /** What the reward reveal shows: a win only with points to show for it. */
@@ -158,9 +176,8 @@ export class MissionRun {
     this.closed = false;
     if (this.begun) return;
     this.begun = true;
-    const session = this.mission.session
-      ? readSession(this.mission.session)
-      : await this.startSession();
+    // A session the current mission brought was read with it.
+    const session = this.mission.session ?? (await this.startSession());
     if (this.closed) return;
     if (!session) {
       this.dispatch({ type: 'startFailed' });
@@ -224,7 +241,8 @@ export class MissionRun {
       this.dispatch({ type: 'completeFailed' });
       return;
     }
-    if (this.closed) return;
+    // A closed run shows nothing more, but the offer follows every accepted completion, also
+    // one that lands after the player left "Almost done".
     this.dispatch({ type: 'completed', result });
     Promise.resolve()
       .then(() => this.deps.afterComplete())
@@ -236,38 +254,55 @@ export class MissionRun {
   }
 }
 
-const PLAYABLE = ['swipe', 'pockets', 'ladder', 'pair'] as const;
-
 /** A kind the app plays; any other ("logo_rush") is coming soon. */
-export function isPlayable(surface: string): boolean {
-  return (PLAYABLE as readonly string[]).includes(surface);
+export const isPlayable = (surface: string): boolean => isPlayableSurface(surface);
+
+type Current = NonNullable<Reply<'missionsCurrent'>>;
+type LooseStep = NonNullable<Current['steps']>[number];
+
+function readItem(value: LooseStep['item'] | undefined): MissionItem | null {
+  const item = objectOf(value);
+  if (!item) return null;
+  return {
+    name: textOrNull(item.name),
+    imageUrl: filledOrNull(item.imageUrl),
+    priceShown: numberOrNull(item.priceShown),
+    brand: textOrNull(item.brand),
+    variantLabel: textOrNull(item.variantLabel),
+  };
+}
+
+function readStep(value: Loose<LooseStep> | null | undefined): MissionStep | null {
+  const step = objectOf(value);
+  const stepId = textOrNull(step?.stepId);
+  if (!step || stepId === null) return null;
+  return {
+    stepId,
+    item: readItem(step.item),
+    itemB: readItem(step.itemB),
+    anchorPrice: numberOrNull(step.anchorPrice),
+    ladderDirection: filledOrNull(step.ladderDirection),
+  };
 }
 
 /** The engine's current mission, or null when it sent none (or one that cannot be played). */
-export function readCurrentMission(value: unknown): CurrentMission | null {
-  if (!value || typeof value !== 'object') return null;
-  const m = value as Record<string, unknown>;
-  if (typeof m.surface !== 'string' || typeof m.missionCycleId !== 'string') return null;
-  const steps = Array.isArray(m.steps)
-    ? m.steps.filter(
-        (s): s is MissionStep =>
-          Boolean(s) && typeof s === 'object' && typeof (s as MissionStep).stepId === 'string',
-      )
-    : [];
-  const copy = m.copy && typeof m.copy === 'object' ? (m.copy as Record<string, unknown>) : {};
-  const labels = copy.pocketLabels;
+export function readCurrentMission(value: Reply<'missionsCurrent'>): CurrentMission | null {
+  const m = objectOf(value);
+  const surface = textOrNull(m?.surface);
+  const missionCycleId = textOrNull(m?.missionCycleId);
+  if (!m || surface === null || missionCycleId === null) return null;
+  const copy = objectOf(m.copy);
+  const labels = textsOf(copy?.pocketLabels);
+  const labelled = copy?.pocketLabels?.length === 3 && labels.length === 3;
   return {
-    surface: m.surface,
-    missionCycleId: m.missionCycleId,
-    steps,
-    session: m.session && typeof m.session === 'object' ? (m.session as MissionSession) : null,
+    surface,
+    missionCycleId,
+    steps: listOf(m.steps, readStep),
+    session: readSession(m.session),
     copy: {
-      title: typeof copy.title === 'string' ? copy.title : '',
-      prompt: typeof copy.prompt === 'string' ? copy.prompt : '',
-      pocketLabels:
-        Array.isArray(labels) && labels.length === 3 && labels.every((l) => typeof l === 'string')
-          ? labels
-          : undefined,
+      title: textOrNull(copy?.title) ?? '',
+      prompt: textOrNull(copy?.prompt) ?? '',
+      pocketLabels: labelled ? labels : undefined,
     },
   };
 }

@@ -1,8 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { api } from '../../lib/api';
-import { supabase } from '../../lib/supabase';
+import type { Reply } from '../../lib/answers';
 import type { MissionEntry } from './catalogue';
 import {
   buildDigitalMissions,
@@ -13,17 +12,9 @@ import {
 
 /** Where the list gets its data; tests pass fakes. */
 export type MissionSources = {
-  loadAvailability: () => Promise<unknown>;
+  loadAvailability: () => Promise<Reply<'missionsAvailable'>>;
   /** Calls `listener` with the name of every identity session event; answers an unsubscribe. */
   onSessionEvent: (listener: (event: string) => void) => () => void;
-};
-
-export const defaultMissionSources: MissionSources = {
-  loadAvailability: () => api.missionsAvailable(),
-  onSessionEvent: (listener) => {
-    const { data } = supabase.auth.onAuthStateChange((event) => listener(event));
-    return () => data.subscription.unsubscribe();
-  },
 };
 
 // A new or refreshed session can change what this player may play.
@@ -34,7 +25,7 @@ const RELOAD_EVENTS = new Set(['INITIAL_SESSION', 'SIGNED_IN', 'TOKEN_REFRESHED'
  * refreshed session. A failed load keeps what is shown (or, before any answer, shows every
  * game locked), so loading always ends.
  */
-export function useDigitalMissions(sources: MissionSources = defaultMissionSources): {
+export function useDigitalMissions(sources: MissionSources): {
   missions: MissionEntry[];
   loading: boolean;
 } {

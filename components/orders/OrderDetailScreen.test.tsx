@@ -5,11 +5,19 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { BuyerOrder } from '@pimro/shared/contracts';
+
+import type { Loose, Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
+import type { LocalOrder } from '../../lib/orders';
+import { TEXT } from './orderDetailFlow';
 import { OrderDetailScreen } from './OrderDetailScreen';
 import type { OrderServices } from './services';
 
 const nbsp = (text: string) => text.replace(/\s/g, ' ');
+
+type Order = Loose<BuyerOrder>;
+type Lists = NonNullable<Reply<'myOrders'>>;
 
 const base = {
   id: 'o-1',
@@ -20,7 +28,7 @@ const base = {
   collectionCode: null,
   purchaseMode: 'self',
   deliveryMethod: 'seller_pickup',
-};
+} satisfies Order;
 
 const START = {
   orderId: 'o-1',
@@ -29,20 +37,34 @@ const START = {
   callbackUrl: 'https://e.test/pay/callback',
 };
 
-function fakeServices(lists: unknown | Error) {
-  return {
-    myOrders: jest.fn(() =>
+const unpaid = { paid: false, status: 'placed', collectionCode: null, amount: 9998 } as const;
+const paid = { paid: true, status: 'paid', collectionCode: 'K7P2QX', amount: 9998 } as const;
+
+type Verify = NonNullable<Reply<'verifyPayment'>> | Error;
+
+function fakeServices(lists: Lists | Error) {
+  const records: LocalOrder[] = [];
+  const waits: number[] = [];
+  const services = {
+    myOrders: jest.fn((): Promise<Reply<'myOrders'>> =>
       lists instanceof Error ? Promise.reject(lists) : Promise.resolve(lists),
     ),
     listOrders: jest.fn(async () => []),
     collectOrder: jest.fn(),
-    reinitializePayment: jest.fn(async () => START as unknown),
-    verifyPayment: jest.fn(async () => ({ paid: false, status: 'placed' }) as unknown),
+    engine: {
+      reinitializePayment: jest.fn(async (): Promise<Reply<'reinitializePayment'>> => START),
+      verifyPayment: jest.fn(async (): Promise<Reply<'verifyPayment'>> => unpaid),
+      event: jest.fn(async (): Promise<Reply<'event'>> => ({ tokensGranted: 0, toast: null })),
+    },
+    upsertOrder: jest.fn(async (record: LocalOrder) => void records.push(record)),
+    now: () => 1_700_000_000_000,
+    wait: jest.fn(async (ms: number) => void waits.push(ms)),
     shareLink: jest.fn(async () => ({ delivered: false, note: '' })),
   } satisfies OrderServices;
+  return Object.assign(services, { records, waits });
 }
 
-const only = (order: Record<string, unknown>) => ({ buying: [{ ...base, ...order }], selling: [] });
+const only = (order: Order): Lists => ({ buying: [{ ...base, ...order }], selling: [] });
 
 async function openOrder(services: OrderServices, id = 'o-1') {
   renderRouter(
@@ -63,9 +85,18 @@ const press = async (name: string | RegExp) => {
   await act(async () => fireEvent.press(screen.getByRole('button', { name })));
 };
 
-test.each<[string, unknown, string]>([
+const LONG_REFUSAL =
+  'Your session has expired or is not valid. Sign in again from Settings, then open this order from Activity once more to see where it stands, and to pay for it if it still waits.';
+
+test.each<[string, Lists | Error, string]>([
   ['an id in neither list', { buying: [base], selling: [] }, 'Order not found.'],
   ['a failed load', new ApiError('Request failed (HTTP 502)', 502), 'Request failed (HTTP 502)'],
+  ['a long engine refusal', new ApiError(LONG_REFUSAL, 401), LONG_REFUSAL],
+  [
+    'no answer at all',
+    new ApiError('TypeError: Failed to fetch', 0),
+    "Can't reach PIMRO right now. Check your connection and try again.",
+  ],
 ])('%s shows its reason and only the way back', async (_, lists, message) => {
   await openOrder(fakeServices(lists), 'o-404');
   expect(screen.getByText(message)).toBeTruthy();
@@ -104,23 +135,49 @@ test.each<[string, Record<string, unknown>, string, string]>([
   expect(screen.getByText(line)).toBeTruthy();
 });
 
-test('an order for someone else offers its pay link, never a payment here', async () => {
-  const services = fakeServices(
-    only({ purchaseMode: 'on_behalf', recipientName: 'Zanele', recipientEmail: 'z@pimro.co' }),
-  );
-  await openOrder(services);
-  expect(screen.getByText('Zanele')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
-  await press('Get & share pay link');
-  expect(services.shareLink).toHaveBeenCalledWith(
-    `Pay for Ace Maize 5kg on PIMRO — ${formatZar(9998)}. Tap to pay & collect: ${START.authorizationUrl}`,
-    START.authorizationUrl,
-  );
-  expect(screen.getByText('Pay link shared.')).toBeTruthy();
+describe('an order for someone else', () => {
+  const forZanele = only({
+    purchaseMode: 'on_behalf',
+    recipientName: 'Zanele',
+    recipientEmail: 'z@pimro.co',
+  });
+
+  test.each<[string, { delivered: boolean; note: string }, string]>([
+    ['the sheet took it', { delivered: true, note: 'Shared!' }, 'Shared!'],
+    [
+      'no sheet could open',
+      { delivered: true, note: 'Copy your link:\nhttps://e.test/pay/pmr_9' },
+      'Copy your link:\nhttps://e.test/pay/pmr_9',
+    ],
+    // Closed without sharing: nothing went, and the new link replaced the last one.
+    ['the sheet was closed', { delivered: false, note: '' }, TEXT.notShared],
+  ])('offers its pay link, never a payment here: %s', async (_, result, message) => {
+    const services = fakeServices(forZanele);
+    services.shareLink.mockResolvedValueOnce(result);
+    await openOrder(services);
+    expect(screen.getByText('Zanele')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+    await press('Get & share pay link');
+    expect(services.shareLink).toHaveBeenCalledWith(
+      `Pay for Ace Maize 5kg on PIMRO — ${formatZar(9998)}. Tap to pay & collect: ${START.authorizationUrl}`,
+      START.authorizationUrl,
+    );
+    expect(screen.getByText(message)).toBeTruthy();
+    if (!result.delivered) expect(screen.queryByText(TEXT.shared)).toBeNull();
+  });
+});
+
+test('a paid order for someone else says where its code went', async () => {
+  const forZanele = { purchaseMode: 'on_behalf', recipientName: 'Zanele' } as const;
+  await openOrder(fakeServices(only({ ...forZanele, status: 'paid' })));
+  expect(
+    screen.getByText('The collection code went to whoever paid. They show it at hand-over.'),
+  ).toBeTruthy();
+  expect(screen.queryByText('DELIVERY KEY')).toBeNull();
 });
 
 describe('resuming a payment', () => {
-  test('a confirmed payment shows the fresh order with its key', async () => {
+  test('a confirmed payment shows the fresh order with its key, and the device records it', async () => {
     const services = fakeServices(only({ status: 'abandoned' }));
     await openOrder(services);
     expect(
@@ -131,46 +188,116 @@ describe('resuming a payment', () => {
       uri: START.authorizationUrl,
     });
 
-    services.verifyPayment.mockResolvedValueOnce({
-      paid: true,
-      status: 'paid',
-      collectionCode: 'K7P2QX',
-    });
+    // The page reported completion before the engine heard of the payment: it is asked again,
+    // 2 s apart, as checkout asks.
+    services.engine.verifyPayment
+      .mockResolvedValueOnce(unpaid)
+      .mockResolvedValueOnce(unpaid)
+      .mockResolvedValueOnce(paid);
+    services.engine.event.mockResolvedValueOnce({ tokensGranted: 100, toast: 'Welcome in!' });
     services.myOrders.mockResolvedValueOnce(only({ status: 'paid', collectionCode: 'K7P2QX' }));
     await press("I've completed payment");
-    expect(services.verifyPayment).toHaveBeenCalledTimes(1);
+    expect(services.engine.verifyPayment).toHaveBeenCalledTimes(3);
+    expect(services.waits).toEqual([2000, 2000]);
     expect(screen.getByText('Paid')).toBeTruthy();
     expect(screen.getByText('K7P2QX')).toBeTruthy();
-    // The payment block and its message go with the unpaid status.
-    expect(screen.queryByText('Payment confirmed ✓')).toBeNull();
+    expect(screen.getByText('+100 tokens')).toBeTruthy();
+    expect(services.engine.event).toHaveBeenCalledWith('first_purchase', 'o-1');
+    // The offline list no longer says "Awaiting payment" for it.
+    expect(services.records).toEqual([
+      {
+        id: 'o-1',
+        productId: '',
+        name: 'Ace Maize 5kg',
+        amount: 9998,
+        qty: 2,
+        purchaseMode: 'self',
+        status: 'paid',
+        collectionCode: 'K7P2QX',
+        createdAt: 1_700_000_000_000,
+      },
+    ]);
+    // The payment block goes with the unpaid status; the outcome stays in view.
+    expect(screen.getByText(TEXT.confirmed)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
   });
 
-  test.each<[string, () => Promise<unknown>, string]>([
+  test('confirmed, but the fresh record cannot be fetched: paid, its key, and nothing to pay', async () => {
+    const services = fakeServices(only({}));
+    await openOrder(services);
+    await press(/^Resume payment/);
+    services.engine.verifyPayment.mockResolvedValueOnce(paid);
+    services.myOrders.mockRejectedValueOnce(new ApiError("Can't reach PIMRO right now.", 0));
+    await press('Cancel');
+    expect(screen.getByText(TEXT.confirmed)).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText('K7P2QX')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+    expect(screen.queryByText('Finish paying to lock in your order.')).toBeNull();
+  });
+
+  test('past its hold: says so, reads "Expired", and offers no payment', async () => {
+    const services = fakeServices(only({}));
+    await openOrder(services);
+    await press(/^Resume payment/);
+    services.engine.verifyPayment.mockResolvedValue({ ...unpaid, status: 'expired' });
+    await press("I've completed payment");
+    // Waiting cannot change an ended hold: one check, no polling.
+    expect(services.engine.verifyPayment).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(TEXT.expired)).toBeTruthy();
+    expect(screen.getByText('Expired')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Resume payment/ })).toBeNull();
+    expect(services.records.map((r) => r.status)).toEqual(['expired']);
+  });
+
+  test.each<[string, 'Cancel' | "I've completed payment", Verify[], string, string, number]>([
     [
-      'not paid',
-      async () => ({ paid: false, status: 'abandoned' }),
+      'a cancelled page the engine calls abandoned',
+      'Cancel',
+      [{ paid: false, status: 'abandoned' }],
       "Payment didn't complete — tap Resume payment to try again.",
+      'abandoned',
+      1,
+    ],
+    [
+      'a completed page never confirmed',
+      "I've completed payment",
+      [unpaid],
+      "Payment didn't complete — tap Resume payment to try again.",
+      'awaiting_payment',
+      16,
     ],
     [
       'a failed check',
-      async () => Promise.reject(new ApiError('down', 0)),
+      'Cancel',
+      [new ApiError('down', 0)],
       'Could not confirm your payment.',
+      'awaiting_payment',
+      1,
     ],
-  ])('%s: one check, and the reason under the button', async (_, verify, message) => {
-    const services = fakeServices(only({}));
-    services.verifyPayment.mockImplementationOnce(verify);
-    await openOrder(services);
-    expect(screen.getByText('Finish paying to lock in your order.')).toBeTruthy();
-    await press(/^Resume payment/);
-    await press('Cancel');
-    expect(services.verifyPayment).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(message)).toBeTruthy();
-  });
+  ])(
+    '%s: the reason under the button, the device record',
+    async (_, how, checks, message, recorded, calls) => {
+      const services = fakeServices(only({}));
+      services.engine.verifyPayment.mockImplementation(async () => {
+        const next = checks.length > 1 ? checks.shift()! : checks[0]!;
+        if (next instanceof Error) throw next;
+        return next;
+      });
+      await openOrder(services);
+      expect(screen.getByText('Finish paying to lock in your order.')).toBeTruthy();
+      await press(/^Resume payment/);
+      await press(how);
+      expect(services.engine.verifyPayment).toHaveBeenCalledTimes(calls);
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(services.records.map((r) => [r.status, r.collectionCode])).toEqual([[recorded, null]]);
+      expect(services.engine.event).not.toHaveBeenCalled();
+    },
+  );
 
   test('a refused restart shows the engine’s reason', async () => {
     const services = fakeServices(only({}));
-    services.reinitializePayment.mockRejectedValueOnce(
+    services.engine.reinitializePayment.mockRejectedValueOnce(
       new ApiError('This order is already paid.', 409),
     );
     await openOrder(services);

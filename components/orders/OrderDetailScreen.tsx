@@ -1,79 +1,18 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
-import { formatZar } from '@pimro/shared/money';
-import { friendlyMessage } from '../../lib/api';
-import { readCheck, requestPage } from '../checkout/checkoutFlow';
-import { Body, Button, Card, CodeText, H1, Mono, Pill, Screen } from '../kit';
-import { payLinkMessage } from '../payment/payLink';
+import { Body, Button, H1, Screen } from '../kit';
 import { PaymentFrame } from '../payment/PaymentFrame';
-import { color, font, radius, space } from '../theme';
-import { findOrder, readOrderLists, type EngineOrder } from './orderRecords';
-import { isAwaitingPayment, orderStatusLabel, statusTone } from './orderStatus';
+import {
+  createOrderDetailFlow,
+  loadOrder,
+  type OrderDetailFlow,
+  type OrderDetailView,
+} from './orderDetailFlow';
+import { initialOrderDetail, orderDetailReducer } from './orderDetailState';
+import { isAwaitingPayment } from './orderStatus';
+import { DeliveryKey, Fulfilment, OrderSummary, PaymentBlock, RewardCard } from './OrderPieces';
 import type { OrderServices } from './services';
-
-type State = {
-  order: EngineOrder | null;
-  /** The order is the user's own purchase (not one sold through them). */
-  mine: boolean;
-  error: string | null;
-  pageUrl: string | null;
-  callbackUrl: string | null;
-  /** A pay link or a new page is being fetched. */
-  busy: boolean;
-  /** A resumed payment is being checked. */
-  checking: boolean;
-  message: string | null;
-};
-
-type Action =
-  | { type: 'load' }
-  | { type: 'found'; order: EngineOrder; mine: boolean }
-  | { type: 'error'; message: string }
-  | { type: 'busy'; busy: boolean }
-  | { type: 'page'; pageUrl: string; callbackUrl: string }
-  | { type: 'checking' }
-  | { type: 'checked'; message: string; order?: EngineOrder }
-  | { type: 'message'; message: string | null };
-
-const initial: State = {
-  order: null,
-  mine: true,
-  error: null,
-  pageUrl: null,
-  callbackUrl: null,
-  busy: false,
-  checking: false,
-  message: null,
-};
-
-function reduce(state: State, action: Action): State {
-  switch (action.type) {
-    case 'load':
-      return { ...initial };
-    case 'found':
-      return { ...state, order: action.order, mine: action.mine, error: null };
-    case 'error':
-      return { ...state, error: action.message };
-    case 'busy':
-      return { ...state, busy: action.busy, ...(action.busy ? { message: null } : {}) };
-    case 'page':
-      return { ...state, pageUrl: action.pageUrl, callbackUrl: action.callbackUrl };
-    case 'checking':
-      // The payment view goes first, so it can report nothing more.
-      return { ...state, pageUrl: null, checking: true };
-    case 'checked':
-      return {
-        ...state,
-        checking: false,
-        message: action.message,
-        order: action.order ?? state.order,
-      };
-    case 'message':
-      return { ...state, message: action.message };
-  }
-}
 
 const back = () => (router.canGoBack() ? router.back() : router.replace('/(app)/orders'));
 
@@ -81,83 +20,29 @@ export type OrderDetailScreenProps = { id: string; services: OrderServices };
 
 /** One order: what it is, how it is handed over, its delivery key, and paying for it. */
 export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
-  const [state, dispatch] = useReducer(reduce, initial);
-  const working = useRef(false);
+  const [state, dispatch] = useReducer(orderDetailReducer, initialOrderDetail);
+
+  // The flow reads the screen as last drawn, at the start of each step.
+  const drawn: OrderDetailView = { id, state };
+  const view = useRef(drawn);
+  useLayoutEffect(() => {
+    view.current = drawn;
+  });
+  // Made on first use, in a handler: the flow lives as long as the screen.
+  const made = useRef<OrderDetailFlow | null>(null);
+  const flow = useCallback(
+    () => (made.current ??= createOrderDetailFlow(services, dispatch, () => view.current)),
+    [services],
+  );
 
   useEffect(() => {
     let live = true;
     dispatch({ type: 'load' });
-    services.myOrders().then(
-      (answer) => {
-        if (!live) return;
-        const found = findOrder(readOrderLists(answer), id);
-        if (found) dispatch({ type: 'found', ...found });
-        else dispatch({ type: 'error', message: 'Order not found.' });
-      },
-      (error: unknown) =>
-        live &&
-        dispatch({ type: 'error', message: friendlyMessage(error, 'Could not load the order.') }),
-    );
+    void loadOrder(services, id).then((action) => live && dispatch(action));
     return () => {
       live = false;
     };
   }, [id, services]);
-
-  // One payment step at a time: a second press while one runs does nothing.
-  const single = useCallback(async (step: () => Promise<void>) => {
-    if (working.current) return;
-    working.current = true;
-    try {
-      await step();
-    } finally {
-      working.current = false;
-    }
-  }, []);
-
-  const newPage = (fallback: string) =>
-    requestPage(() => services.reinitializePayment(id), fallback, dispatch);
-
-  const sharePayLink = () =>
-    single(async () => {
-      const start = await newPage('Could not get the pay link.');
-      if (!start) return;
-      const link = start.authorizationUrl;
-      const result = await services.shareLink(
-        payLinkMessage(state.order?.productName, state.order?.amount ?? 0, link),
-        link,
-      );
-      dispatch({ type: 'message', message: result.note || 'Pay link shared.' });
-    });
-
-  const resumePayment = () =>
-    single(async () => {
-      const start = await newPage('Could not restart payment.');
-      if (start)
-        dispatch({ type: 'page', pageUrl: start.authorizationUrl, callbackUrl: start.callbackUrl });
-    });
-
-  const finishResume = () =>
-    single(async () => {
-      if (!state.pageUrl) return;
-      dispatch({ type: 'checking' });
-      try {
-        const check = readCheck(await services.verifyPayment(id));
-        if (!check.paid) {
-          dispatch({
-            type: 'checked',
-            message: "Payment didn't complete — tap Resume payment to try again.",
-          });
-          return;
-        }
-        const fresh = await services.myOrders().then(
-          (answer) => findOrder(readOrderLists(answer), id)?.order,
-          () => undefined,
-        );
-        dispatch({ type: 'checked', message: 'Payment confirmed ✓', order: fresh });
-      } catch {
-        dispatch({ type: 'checked', message: 'Could not confirm your payment.' });
-      }
-    });
 
   if (state.pageUrl) {
     return (
@@ -165,8 +50,8 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
         title="Payment"
         url={state.pageUrl}
         callbackUrl={state.callbackUrl}
-        onDone={finishResume}
-        onCancel={finishResume}
+        onDone={() => flow().pageDone()}
+        onCancel={() => flow().pageCancelled()}
       />
     );
   }
@@ -182,153 +67,25 @@ export function OrderDetailScreen({ id, services }: OrderDetailScreenProps) {
       </Screen>
     );
   }
+  const paying = state.mine && isAwaitingPayment(order.status);
   return (
     <Screen title={order.productName ?? 'Order'}>
-      <OrderSummary order={order} />
+      {/* Once the order no longer waits (paid, or past its hold), the payment's outcome stands
+          under its status, in view as the payment page closes. */}
+      <OrderSummary order={order} outcome={paying ? null : state.message} />
       <Fulfilment order={order} />
-      {order.collectionCode ? (
-        <Card glow style={styles.key}>
-          <Mono>DELIVERY KEY</Mono>
-          <CodeText code={order.collectionCode} />
-          <Body muted style={styles.centred}>
-            Show this at hand-over to confirm you received it.
-          </Body>
-        </Card>
-      ) : null}
-      {state.mine && isAwaitingPayment(order.status) ? (
+      {order.collectionCode ? <DeliveryKey code={order.collectionCode} /> : null}
+      {state.reward ? <RewardCard reward={state.reward} /> : null}
+      {paying ? (
         <PaymentBlock
           order={order}
           message={state.message}
           busy={state.busy || state.checking}
-          onShare={sharePayLink}
-          onResume={resumePayment}
+          onShare={() => flow().sharePayLink()}
+          onResume={() => flow().resumePayment()}
         />
       ) : null}
       <Button label="Back to orders" variant="ghost" onPress={back} />
     </Screen>
   );
 }
-
-function OrderSummary({ order }: { order: EngineOrder }) {
-  const name = order.productName ?? 'Order';
-  return (
-    <>
-      <View style={styles.picture}>
-        {order.productImageUrl ? (
-          <Image
-            source={{ uri: order.productImageUrl }}
-            style={styles.image}
-            resizeMode="contain"
-            accessibilityLabel={name}
-            alt={name}
-          />
-        ) : (
-          <View aria-hidden>
-            <H1 style={styles.initial}>{(order.productName ?? '?').slice(0, 1)}</H1>
-          </View>
-        )}
-      </View>
-      <View style={styles.head}>
-        <H1 style={styles.name}>{name}</H1>
-        <Pill tone={statusTone(order.status)}>{orderStatusLabel(order.status)}</Pill>
-      </View>
-      <Body style={styles.bold}>{`${formatZar(order.amount)} · qty ${order.qty}`}</Body>
-      {order.purchaseMode === 'on_behalf' && order.recipientName ? (
-        <Card>
-          <Mono>FOR</Mono>
-          <Body>{order.recipientName}</Body>
-          {order.recipientEmail ? <Body muted>{order.recipientEmail}</Body> : null}
-        </Card>
-      ) : null}
-    </>
-  );
-}
-
-function Fulfilment({ order }: { order: EngineOrder }) {
-  const pickup = order.deliveryMethod === 'seller_pickup';
-  const method = pickup
-    ? 'Seller pickup'
-    : order.deliveryMethod === 'direct_delivery'
-      ? 'Direct delivery'
-      : '—';
-  let line = "Delivered to you — we'll confirm the delivery date within the day.";
-  if (pickup && order.fulfillerName) {
-    const phone = order.fulfillerPhone ? ` · ${order.fulfillerPhone}` : '';
-    line = `Collect from ${order.fulfillerName}${phone}. Coordinate the hand-over with them.`;
-  } else if (pickup) {
-    line = 'A seller will be assigned to coordinate your pickup.';
-  }
-  return (
-    <Card>
-      <View style={styles.head}>
-        <Body style={styles.bold}>Fulfilment</Body>
-        <Pill tone="system">{method}</Pill>
-      </View>
-      <Body muted>{line}</Body>
-    </Card>
-  );
-}
-
-function PaymentBlock(props: {
-  order: EngineOrder;
-  message: string | null;
-  busy: boolean;
-  onShare(): void;
-  onResume(): void;
-}) {
-  const { order } = props;
-  const onBehalf = order.purchaseMode === 'on_behalf';
-  return (
-    <View style={styles.block}>
-      <Body>
-        {onBehalf
-          ? 'Awaiting payment. Get the pay link and send it to whoever is paying.'
-          : order.status === 'abandoned'
-            ? "Your last payment didn't go through — pick up where you left off."
-            : 'Finish paying to lock in your order.'}
-      </Body>
-      {onBehalf ? (
-        <Button label="Get & share pay link" loading={props.busy} onPress={props.onShare} />
-      ) : (
-        <Button
-          label={`Resume payment · ${formatZar(order.amount)}`}
-          loading={props.busy}
-          onPress={props.onResume}
-        />
-      )}
-      <View aria-live="polite" accessibilityLiveRegion="polite">
-        {/* Selectable: a pay link shown here is copied by hand. */}
-        {props.message ? (
-          <Body muted selectable>
-            {props.message}
-          </Body>
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  picture: {
-    height: 180,
-    borderRadius: radius.card,
-    backgroundColor: color.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  image: { width: '100%', height: '100%' },
-  initial: { color: color.muted2 },
-  head: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-    flexWrap: 'wrap',
-  },
-  name: { flexShrink: 1 },
-  bold: { fontFamily: font.bodyBold },
-  key: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
-  block: { gap: space.sm },
-});

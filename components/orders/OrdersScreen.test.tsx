@@ -6,12 +6,20 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { BuyerOrder } from '@pimro/shared/contracts';
+import type { OrderStatus } from '@pimro/shared/vocab';
+
+import type { Loose, Reply } from '../../lib/answers';
 import { ApiError } from '../../lib/api';
-import { listOrders, ORDERS_KEY } from '../../lib/orders';
+import { createOrderStore, ORDERS_KEY } from '../../lib/orders';
+import { createDeviceStorage } from '../../lib/storage';
 import { OrdersScreen } from './OrdersScreen';
 import type { OrderServices } from './services';
 
-const order = (id: string, status: string, extra: Record<string, unknown> = {}) => ({
+type Order = Loose<BuyerOrder>;
+type Lists = NonNullable<Reply<'myOrders'>>;
+
+const order = (id: string, status: OrderStatus, extra: Order = {}): Order => ({
   id,
   productName: `Product ${id}`,
   status,
@@ -21,15 +29,20 @@ const order = (id: string, status: string, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-function fakeServices(lists: unknown | Error) {
+// The device's own store, over the official AsyncStorage mock.
+const { listOrders } = createOrderStore(createDeviceStorage());
+
+function fakeServices(lists: Lists | Error) {
   return {
-    myOrders: jest.fn(() =>
+    myOrders: jest.fn((): Promise<Reply<'myOrders'>> =>
       lists instanceof Error ? Promise.reject(lists) : Promise.resolve(lists),
     ),
     listOrders,
-    collectOrder: jest.fn(async () => ({ status: 'collected' })),
-    reinitializePayment: jest.fn(),
-    verifyPayment: jest.fn(),
+    collectOrder: jest.fn(async (): Promise<Reply<'collectOrder'>> => ({ status: 'collected' })),
+    engine: { reinitializePayment: jest.fn(), verifyPayment: jest.fn(), event: jest.fn() },
+    upsertOrder: jest.fn(),
+    now: () => 0,
+    wait: async () => undefined,
     shareLink: jest.fn(),
   } satisfies OrderServices;
 }
@@ -136,9 +149,14 @@ describe('without the engine', () => {
 });
 
 describe('orders through you', () => {
-  const lists = {
+  // A seller's view carries no code.
+  const sold = (id: string, status: OrderStatus) => ({
+    ...order(id, status),
+    collectionCode: null,
+  });
+  const lists: Lists = {
     buying: [],
-    selling: [order('s1', 'paid'), order('s2', 'settled'), order('s3', 'placed')],
+    selling: [sold('s1', 'paid'), sold('s2', 'settled'), sold('s3', 'placed')],
   };
 
   test('each row by its status', async () => {
@@ -205,4 +223,58 @@ test('the other tabs', async () => {
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Transactions' })));
   expect(screen.getByText('Your ZUNK and purchase activity will appear here.')).toBeTruthy();
   expect(screen.queryByText('Missions list')).toBeNull();
+});
+
+describe('two sales of one product', () => {
+  // The seller's view carries no buyer: how many and when tell the rows apart.
+  const sale = (id: string, qty: number, createdAt: string) => ({
+    ...order(id, 'paid', { productName: 'Ace Maize 5kg', qty, createdAt }),
+    collectionCode: null,
+  });
+  const lists: Lists = {
+    buying: [],
+    selling: [sale('s1', 2, '2026-03-14T08:32:00.000Z'), sale('s2', 1, '2026-03-15T21:05:00.000Z')],
+  };
+  // Times read in South African time, whatever the phone's zone.
+  const first = 'Qty 2 · ordered 14 Mar 2026, 10:32';
+  const second = 'Qty 1 · ordered 15 Mar 2026, 23:05';
+  const row = (line: string) => within(screen.getByLabelText(`Ace Maize 5kg, ${line}`));
+  const confirmIn = async (line: string, code: string) => {
+    fireEvent.changeText(row(line).getByLabelText('Collection code'), code);
+    await act(async () =>
+      fireEvent.press(row(line).getByRole('button', { name: 'Confirm collection' })),
+    );
+  };
+
+  test('each says which it is, and the outcome shows in the row that was used', async () => {
+    const services = fakeServices(lists);
+    const refusal = "That code doesn't match this order. 4 tries left this hour.";
+    services.collectOrder.mockRejectedValueOnce(new ApiError(refusal, 400));
+    await openActivity(services);
+    expect(row(first).getByText(first)).toBeTruthy();
+
+    await confirmIn(second, 'AAAAAA');
+    expect(services.collectOrder).toHaveBeenCalledWith('s2', 'AAAAAA');
+    expect(row(second).getByText(refusal)).toBeTruthy();
+    expect(row(first).queryByText(refusal)).toBeNull();
+
+    await confirmIn(first, '   ');
+    expect(row(first).getByText('Enter the code the buyer shows you.')).toBeTruthy();
+    // The latest outcome is the one shown.
+    expect(row(second).queryByText(refusal)).toBeNull();
+
+    await confirmIn(first, 'K7P2QX');
+    expect(row(first).getByText('Collection confirmed — commission released.')).toBeTruthy();
+    expect(row(second).queryByText('Collection confirmed — commission released.')).toBeNull();
+  });
+
+  test('a long refusal from the engine is shown as it stands', async () => {
+    const services = fakeServices(lists);
+    const long =
+      "That code doesn't match this order. After five wrong codes in an hour the order locks for everyone, even for the right code, until the hour has passed — check it with the buyer first.";
+    services.collectOrder.mockRejectedValueOnce(new ApiError(long, 400));
+    await openActivity(services);
+    await confirmIn(first, 'AAAAAA');
+    expect(row(first).getByText(long)).toBeTruthy();
+  });
 });

@@ -3,11 +3,11 @@ import { useCallback, useReducer, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatZar } from '@pimro/shared/money';
-import { friendlyMessage } from '../../lib/api';
+import { failureMessage } from '../../lib/failureMessage';
 import { Body, Button, Card, CodeText, Field, H1, H2, Mono, Pill, Screen } from '../kit';
 import { color, font, radius, shadow, space } from '../theme';
-import { activityReducer, initialActivity, type ActivityTab } from './activityState';
-import { engineRow, localRow, readOrderLists, type OrderRow } from './orderRecords';
+import { activityReducer, initialActivity, type ActivityTab, type RowNote } from './activityState';
+import { engineRow, localRow, readOrderLists, type ActivityRow } from './orderRecords';
 import {
   isAwaitingPayment,
   isCollectable,
@@ -15,6 +15,7 @@ import {
   orderStatusLabel,
   statusTone,
 } from './orderStatus';
+import { orderedAt } from './orderTime';
 import type { OrderServices } from './services';
 
 const TABS: ActivityTab[] = ['orders', 'transactions', 'missions'];
@@ -61,7 +62,7 @@ export function OrdersScreen({ services, missions }: OrdersScreenProps) {
     if (confirming.current) return;
     const code = (state.typed[id] ?? '').trim();
     if (!code) {
-      dispatch({ type: 'error', message: 'Enter the code the buyer shows you.' });
+      dispatch({ type: 'error', id, message: 'Enter the code the buyer shows you.' });
       return;
     }
     confirming.current = true;
@@ -73,7 +74,8 @@ export function OrdersScreen({ services, missions }: OrdersScreenProps) {
     } catch (error) {
       dispatch({
         type: 'confirmFailed',
-        message: friendlyMessage(error, 'Could not confirm collection.'),
+        id,
+        message: failureMessage(error, 'Could not confirm collection.'),
       });
     } finally {
       confirming.current = false;
@@ -152,15 +154,6 @@ function OrdersTab({ state, onType, onConfirm }: OrdersTabProps) {
           <Body>Showing your on-device orders. Pull back when online.</Body>
         </Card>
       ) : null}
-      <View aria-live="polite" accessibilityLiveRegion="polite" style={styles.notes}>
-        {state.success ? (
-          <Card glow>
-            <Pill tone="reward">reward</Pill>
-            <Body>{state.success}</Body>
-          </Card>
-        ) : null}
-        {state.error ? <Body style={styles.error}>{state.error}</Body> : null}
-      </View>
       {state.buying.length === 0 ? (
         <Card>
           <Body>No orders yet. Grab today&apos;s drop in the Store.</Body>
@@ -178,6 +171,7 @@ function OrdersTab({ state, onType, onConfirm }: OrdersTabProps) {
               row={row}
               typed={state.typed[row.id] ?? ''}
               confirming={state.confirming === row.id}
+              note={state.note?.id === row.id ? state.note : null}
               onType={(text) => onType(row.id, text)}
               onConfirm={() => onConfirm(row.id)}
             />
@@ -192,7 +186,7 @@ function StatusPill({ status }: { status: string }) {
   return <Pill tone={statusTone(status)}>{orderStatusLabel(status)}</Pill>;
 }
 
-function BuyerRow({ row }: { row: OrderRow }) {
+function BuyerRow({ row }: { row: ActivityRow }) {
   const codeShown = !!row.collectionCode && !isHandedOver(row.status);
   return (
     <Pressable
@@ -224,46 +218,75 @@ function BuyerRow({ row }: { row: OrderRow }) {
   );
 }
 
+/** What tells two sales of one product apart: how many, and when it was ordered. */
+function saleLine(row: ActivityRow): string | null {
+  const when = orderedAt(row.createdAt);
+  const parts = [row.qty === null ? null : `Qty ${row.qty}`, when && `ordered ${when}`];
+  const line = parts.filter(Boolean).join(' · ');
+  return line || null;
+}
+
 function SellerRow(props: {
-  row: OrderRow;
+  row: ActivityRow;
   typed: string;
   confirming: boolean;
+  /** What the last confirmation of this row said. */
+  note: RowNote | null;
   onType(text: string): void;
   onConfirm(): void;
 }) {
-  const { row } = props;
+  const { row, note } = props;
+  const line = saleLine(row);
   return (
-    <Card glow>
+    // A group named after the sale, so each row's code field says which sale it is for.
+    <Card glow role="group" aria-label={line ? `${row.name}, ${line}` : row.name}>
       <View style={styles.rowHead}>
         <Body style={[styles.bold, styles.rowName]}>{row.name}</Body>
         <StatusPill status={row.status} />
       </View>
       <Body style={styles.bold}>{formatZar(row.amount)}</Body>
-      {isCollectable(row.status) ? (
-        <>
-          <Field
-            label="Collection code"
-            placeholder="Code the buyer shows you"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            value={props.typed}
-            onChangeText={props.onType}
-            onSubmitEditing={props.onConfirm}
-          />
-          <Button
-            label="Confirm collection"
-            variant="reward"
-            loading={props.confirming}
-            onPress={props.onConfirm}
-          />
-        </>
-      ) : row.status === 'settled' ? (
-        <Body muted>Settled — commission booked.</Body>
-      ) : isAwaitingPayment(row.status) ? (
-        <Body muted>Awaiting payment.</Body>
-      ) : row.status === 'collected' ? (
-        <Body muted>Collected — your commission is booked.</Body>
-      ) : null}
+      {line ? <Body muted>{line}</Body> : null}
+      {/* No gap of its own, so an empty note adds no space at the card's foot. */}
+      <View>
+        {isCollectable(row.status) ? (
+          <View style={styles.collect}>
+            <Field
+              label="Collection code"
+              placeholder="Code the buyer shows you"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              value={props.typed}
+              onChangeText={props.onType}
+              onSubmitEditing={props.onConfirm}
+            />
+            <Button
+              label="Confirm collection"
+              variant="reward"
+              loading={props.confirming}
+              onPress={props.onConfirm}
+            />
+          </View>
+        ) : row.status === 'settled' ? (
+          <Body muted>Settled — commission booked.</Body>
+        ) : isAwaitingPayment(row.status) ? (
+          <Body muted>Awaiting payment.</Body>
+        ) : row.status === 'collected' ? (
+          <Body muted>Collected — your commission is booked.</Body>
+        ) : null}
+        {/* In the row that was used, beside its field, and read out when it changes. */}
+        <View aria-live="polite" accessibilityLiveRegion="polite">
+          {note?.kind === 'success' ? (
+            <View style={[styles.note, styles.success]}>
+              <View>
+                <Pill tone="reward">reward</Pill>
+              </View>
+              <Body>{note.text}</Body>
+            </View>
+          ) : note ? (
+            <Body style={[styles.note, styles.error]}>{note.text}</Body>
+          ) : null}
+        </View>
+      </View>
     </Card>
   );
 }
@@ -288,7 +311,6 @@ const styles = StyleSheet.create({
   tabText: { fontFamily: font.bodyMedium, color: color.muted },
   tabTextSelected: { fontFamily: font.bodyBold, color: color.violet },
   loading: { alignItems: 'center', gap: space.sm, paddingVertical: space.xl },
-  notes: { gap: space.sm },
   error: { color: color.errorText },
   rowPressed: { opacity: 0.92, transform: [{ scale: 0.985 }] },
   rowHead: {
@@ -307,4 +329,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   selling: { gap: space.md, marginTop: space.lg },
+  collect: { gap: space.sm },
+  note: { marginTop: space.sm },
+  success: { gap: space.xs, alignItems: 'flex-start' },
 });

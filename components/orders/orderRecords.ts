@@ -1,96 +1,118 @@
 // The engine's order records as the activity screens read them. Answers are checked field by
 // field, so an odd record shows what it can rather than breaking the list.
-import type { LocalOrder } from '../../lib/orders';
+import type { BuyerOrder } from '@pimro/shared/contracts';
+import type { OrderStatus } from '@pimro/shared/vocab';
 
-export type EngineOrder = {
-  id: string;
-  productName: string | null;
-  productImageUrl: string | null;
-  status: string;
-  amount: number;
-  qty: number;
-  collectionCode: string | null;
-  purchaseMode: string | null;
-  recipientName: string | null;
-  recipientEmail: string | null;
-  deliveryMethod: string | null;
-  fulfillerName: string | null;
-  fulfillerPhone: string | null;
-};
+import {
+  filledOrNull,
+  listOf,
+  numberOr,
+  objectOf,
+  type Kept,
+  type Known,
+  type Loose,
+  type Reply,
+} from '../../lib/answers';
+import type { LocalOrder, LocalOrderStatus } from '../../lib/orders';
 
-/** One row of the activity lists. */
-export type OrderRow = {
+/**
+ * What the screens read of an order, bought or sold through the user: a seller's view has no
+ * code, recipient or fulfiller, so those are null there. A status or mode this build does not
+ * know is kept as sent.
+ */
+export type OrderView = Kept<
+  BuyerOrder,
+  | 'productId'
+  | 'productName'
+  | 'productImageUrl'
+  | 'collectionCode'
+  | 'recipientName'
+  | 'recipientEmail'
+  | 'fulfillerName'
+  | 'fulfillerPhone'
+  | 'createdAt'
+> &
+  Pick<BuyerOrder, 'id' | 'amount' | 'qty'> & {
+    status: Known<OrderStatus>;
+    purchaseMode: Known<BuyerOrder['purchaseMode']> | null;
+    deliveryMethod: Known<BuyerOrder['deliveryMethod']> | null;
+  };
+
+/** One row of the activity lists, from the engine or from the device. */
+export type ActivityRow = {
   id: string;
   name: string;
-  status: string;
+  status: Known<OrderStatus | LocalOrderStatus>;
   amount: number;
   collectionCode: string | null;
+  /** How many, and when the order was made (ISO): what tells two orders of one product apart. */
+  qty: number | null;
+  createdAt: string | null;
 };
 
-export type OrderLists = { buying: EngineOrder[]; selling: EngineOrder[] };
+export type ActivityLists = { buying: OrderView[]; selling: OrderView[] };
 
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-const count = (value: unknown, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+type AnyOrder = Loose<BuyerOrder>;
 
-function readOrder(value: unknown): EngineOrder | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const o = value as Record<string, unknown>;
-  const id = text(o.id);
-  if (!id) return null;
+function readOrder(value: AnyOrder | null | undefined): OrderView | null {
+  const o = objectOf(value);
+  const id = filledOrNull(o?.id);
+  if (!o || !id) return null;
   return {
     id,
-    productName: text(o.productName),
-    productImageUrl: text(o.productImageUrl),
-    status: text(o.status) ?? 'placed',
-    amount: count(o.amount, 0),
-    qty: count(o.qty, 1),
-    collectionCode: text(o.collectionCode),
-    purchaseMode: text(o.purchaseMode),
-    recipientName: text(o.recipientName),
-    recipientEmail: text(o.recipientEmail),
-    deliveryMethod: text(o.deliveryMethod),
-    fulfillerName: text(o.fulfillerName),
-    fulfillerPhone: text(o.fulfillerPhone),
+    productId: filledOrNull(o.productId),
+    productName: filledOrNull(o.productName),
+    productImageUrl: filledOrNull(o.productImageUrl),
+    status: filledOrNull(o.status) ?? 'placed',
+    amount: numberOr(o.amount, 0),
+    qty: numberOr(o.qty, 1),
+    collectionCode: filledOrNull(o.collectionCode),
+    purchaseMode: filledOrNull(o.purchaseMode),
+    recipientName: filledOrNull(o.recipientName),
+    recipientEmail: filledOrNull(o.recipientEmail),
+    deliveryMethod: filledOrNull(o.deliveryMethod),
+    fulfillerName: filledOrNull(o.fulfillerName),
+    fulfillerPhone: filledOrNull(o.fulfillerPhone),
+    createdAt: filledOrNull(o.createdAt),
   };
 }
 
-function readList(value: unknown): EngineOrder[] {
-  if (!Array.isArray(value)) return [];
-  return value.map(readOrder).filter((order): order is EngineOrder => order !== null);
+export function readOrderLists(answer: Reply<'myOrders'>): ActivityLists {
+  const lists = objectOf(answer);
+  // A seller's record is a buyer's without the buyer's details, so one reader serves both.
+  return { buying: listOf(lists?.buying, readOrder), selling: listOf(lists?.selling, readOrder) };
 }
 
-export function readOrderLists(answer: unknown): OrderLists {
-  const a =
-    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  return { buying: readList(a.buying), selling: readList(a.selling) };
-}
-
-export function engineRow(order: EngineOrder): OrderRow {
+export function engineRow(order: OrderView): ActivityRow {
   return {
     id: order.id,
     name: order.productName ?? 'Order',
     status: order.status,
     amount: order.amount,
     collectionCode: order.collectionCode,
+    qty: order.qty,
+    createdAt: order.createdAt,
   };
 }
 
-export function localRow(order: LocalOrder): OrderRow {
+export function localRow(order: LocalOrder): ActivityRow {
   return {
     id: order.id,
     name: order.name || 'Order',
     status: order.status,
     amount: order.amount,
     collectionCode: order.collectionCode,
+    qty: order.qty ?? null,
+    // The device notes when it last wrote the record, not when the order was made.
+    createdAt: null,
   };
 }
 
 /** The order with this id, looked for among the user's purchases first. */
 export function findOrder(
-  lists: OrderLists,
+  lists: ActivityLists,
   id: string,
-): { order: EngineOrder; mine: boolean } | null {
+): { order: OrderView; mine: boolean } | null {
   const bought = lists.buying.find((order) => order.id === id);
   if (bought) return { order: bought, mine: true };
   const sold = lists.selling.find((order) => order.id === id);

@@ -1,7 +1,17 @@
-// How an order's status reads wherever it is shown.
+// How an order's status reads wherever it is shown. The groups come from the contracts
+// library, derived from the order moves the engine follows.
+import {
+  AWAITING_PAYMENT_STATUSES,
+  COLLECTABLE_STATUSES,
+  HANDED_OVER_STATUSES,
+  inStatusGroup,
+} from '@pimro/shared/orderGroups';
+import type { OrderStatus } from '@pimro/shared/vocab';
+
+import type { LocalOrderStatus } from '../../lib/orders';
 import type { PillTone } from '../Pill';
 
-const LABELS: Record<string, string> = {
+const LABELS: Partial<Record<OrderStatus | LocalOrderStatus, string>> = {
   placed: 'Awaiting payment',
   awaiting_payment: 'Awaiting payment',
   paid: 'Paid',
@@ -15,12 +25,18 @@ const LABELS: Record<string, string> = {
 
 /** The label of a status; a status without one of its own reads as it stands. */
 export function orderStatusLabel(status: string): string {
-  return Object.hasOwn(LABELS, status) ? LABELS[status]! : status;
+  return (Object.hasOwn(LABELS, status) && LABELS[status as OrderStatus]) || status;
 }
 
-/** Statuses whose order can still be paid for. */
+/**
+ * Statuses whose order can still be paid for: the engine's unpaid ones, and the device's own
+ * word for an order it has not seen paid.
+ */
 export function isAwaitingPayment(status: string): boolean {
-  return status === 'placed' || status === 'awaiting_payment' || status === 'abandoned';
+  return (
+    status === ('awaiting_payment' satisfies LocalOrderStatus) ||
+    inStatusGroup(AWAITING_PAYMENT_STATUSES, status)
+  );
 }
 
 export function statusTone(status: string): PillTone {
@@ -29,9 +45,9 @@ export function statusTone(status: string): PillTone {
 
 /** A paid order still on its way, whose hand-over the seller can confirm. */
 export function isCollectable(status: string): boolean {
-  return status === 'paid' || status === 'allocated' || status === 'out_for_fulfilment';
+  return inStatusGroup(COLLECTABLE_STATUSES, status);
 }
 
 export function isHandedOver(status: string): boolean {
-  return status === 'collected' || status === 'settled';
+  return inStatusGroup(HANDED_OVER_STATUSES, status);
 }

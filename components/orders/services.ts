@@ -1,22 +1,31 @@
-// The activity screens' outside world; tests hand the screens fakes instead.
-import { api } from '../../lib/api';
-import { listOrders, type LocalOrder } from '../../lib/orders';
-import { shareLink, type ShareResult } from '../../lib/referral';
+// The activity screens' outside world, built from the composition root; tests hand the
+// screens fakes instead.
+import type { Reply } from '../../lib/answers';
+import type { Device } from '../../lib/device';
+import type { LocalOrder } from '../../lib/orders';
+import type { ShareResult } from '../../lib/referral';
+import type { PaymentDeps } from '../payment/paymentSession';
 
-export type OrderServices = {
-  myOrders(): Promise<unknown>;
+/** The engine's order calls, the device's order store, and the payment steps' own needs. */
+export type OrderServices = PaymentDeps & {
+  myOrders(): Promise<Reply<'myOrders'>>;
   listOrders(): Promise<LocalOrder[]>;
-  collectOrder(orderId: string, code: string): Promise<unknown>;
-  reinitializePayment(orderId: string): Promise<unknown>;
-  verifyPayment(orderId: string): Promise<unknown>;
+  collectOrder(orderId: string, code: string): Promise<Reply<'collectOrder'>>;
   shareLink(message: string, link: string): Promise<ShareResult>;
 };
 
-export const orderServices: OrderServices = {
-  myOrders: () => api.myOrders(),
-  listOrders,
-  collectOrder: (orderId, code) => api.collectOrder(orderId, code),
-  reinitializePayment: (orderId) => api.reinitializePayment(orderId),
-  verifyPayment: (orderId) => api.verifyPayment(orderId),
-  shareLink,
-};
+export const orderServices = (device: Device): OrderServices =>
+  device.part('orders', ({ engine, orders, shareLink }) => ({
+    myOrders: () => engine.myOrders(),
+    listOrders: orders.listOrders,
+    collectOrder: (orderId, code) => engine.collectOrder(orderId, code),
+    engine: {
+      reinitializePayment: (orderId) => engine.reinitializePayment(orderId),
+      verifyPayment: (orderId) => engine.verifyPayment(orderId),
+      event: (event, orderId) => engine.event(event, orderId),
+    },
+    upsertOrder: orders.upsertOrder,
+    shareLink,
+    now: () => Date.now(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  }));

@@ -6,6 +6,7 @@ import { createElement, useEffect, useEffectEvent, useRef, useState } from 'reac
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { color } from '../theme';
+import { useFrameHistory } from './frameHistory.web';
 import { matchesCallback, originOf } from './matchesCallback';
 import { PayActions } from './PayActions';
 import type { PayWebViewProps } from './PayWebView.types';
@@ -20,6 +21,7 @@ type ReturnMessage = { type?: unknown; url?: unknown };
 export function PayWebView({ url, callbackUrl, onDone, onCancel }: PayWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [loading, setLoading] = useState(true);
+  useFrameHistory(onCancel);
   const landedAt = useEffectEvent((landed: string) => {
     if (callbackUrl && matchesCallback(landed, callbackUrl)) onDone();
   });

@@ -1,10 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useLinkCapture, type CaptureKind } from '../../lib/referral';
+
+import { useLinkCapture, type CaptureKind, type LinkCaptureServices } from '../../lib/referral';
 import { PageSpinner } from '../PageSpinner';
 
 /** Shown for the moment an incoming link's code is kept and the app moves on. */
-export function LinkCaptureScreen({ kind }: { kind: CaptureKind }) {
+export function LinkCaptureScreen({
+  kind,
+  services,
+}: {
+  kind: CaptureKind;
+  services: LinkCaptureServices;
+}) {
   const { code } = useLocalSearchParams<{ code?: string }>();
-  useLinkCapture(kind, code);
+  useLinkCapture(kind, code, services);
   return <PageSpinner />;
 }

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
-import { AccountFooter } from '../account/AccountFooter';
-import { AccountHeader } from '../account/AccountHeader';
+import { AccountFooter } from '../AccountFooter';
+import { AccountHeader } from '../AccountHeader';
 import { Button, Screen } from '../kit';
 
 /** An address the app does not know: said plainly, with the way home. */

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Body, Pill } from '../kit';
 import { color, font, fontSize, kitLook, radius, space } from '../theme';
 import { Glyph } from './Glyph';
-import { UploadPill } from './UploadPill';
+import { UploadBar, UploadPill } from './UploadPill';
 
 export type CaptureRowProps = {
   label: string;
@@ -13,6 +13,8 @@ export type CaptureRowProps = {
   badge?: string;
   thumbUri?: string | null;
   uploadState?: string;
+  /** An upload under way: bytes sent of the total, shown as a bar under the texts. */
+  progress?: { sent: number; total: number };
   onPress?: () => void;
   onRetry?: () => void;
 };
@@ -25,6 +27,7 @@ export function CaptureRow({
   badge,
   thumbUri,
   uploadState,
+  progress,
   onPress,
   onRetry,
 }: CaptureRowProps) {
@@ -51,6 +54,7 @@ export function CaptureRow({
     <View style={rowLook.text}>
       <Text style={rowLook.label}>{label}</Text>
       <Body muted>{sublabel}</Body>
+      {progress ? <UploadBar label={label} sent={progress.sent} total={progress.total} /> : null}
     </View>
   );
 

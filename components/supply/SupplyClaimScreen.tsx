@@ -2,34 +2,43 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
-import { Body, Button, Field, H1, Screen } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
-import { CodeField } from '../account/CodeField';
+import type { Reply } from '../../lib/answers';
+import { Body, Button, Card, Field, H1, Pill, Screen } from '../kit';
+import { useVisitKey } from '../useVisitKey';
+import { CodeField } from '../CodeField';
 import { engineText, maskedPhoneOf } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
-export type SupplyClaimDeps = {
-  claimSend: (phone: string) => Promise<unknown>;
-  claimVerify: (phone: string, code: string) => Promise<unknown>;
+export type SupplyClaimServices = {
+  claimSend: (phone: string) => Promise<Reply<'supplyClaimSend'>>;
+  claimVerify: (phone: string, code: string) => Promise<Reply<'supplyClaimVerify'>>;
   track: SaveDeps['track'];
 };
 
-type Props = { deps: SupplyClaimDeps; refreshMe: () => Promise<void> };
+type Props = {
+  services: SupplyClaimServices;
+  refreshMe: () => Promise<void>;
+  /** The signed-in account's role, when known. */
+  role?: string | null;
+};
 
 export const NO_SHOP = 'Couldn’t find a shop for that number.';
 export const NO_MATCH = 'That code didn’t match — try again.';
+export const SELLER_NOTE =
+  'Linking a shop makes this account a Store Owner. Checkout then no longer asks “Who’s it ' +
+  'for?”: you can’t buy for someone else and send them the pay link any more.';
 
 /**
  * A shop owner links a shop an agent signed up to their own account, by the shop's number. Left
  * with "Back", it starts again from the number on the next visit.
  */
-export function SupplyClaimScreen({ deps, refreshMe }: Props) {
+export function SupplyClaimScreen(props: Props) {
   const visit = useVisitKey();
-  return <SupplyClaim key={visit} deps={deps} refreshMe={refreshMe} />;
+  return <SupplyClaim key={visit} {...props} />;
 }
 
-function SupplyClaim({ deps, refreshMe }: Props) {
+function SupplyClaim({ services, refreshMe, role }: Props) {
   const router = useRouter();
   const [step, setStep] = useState<'phone' | 'code'>('phone');
   const [phone, setPhone] = useState('+27');
@@ -56,7 +65,7 @@ function SupplyClaim({ deps, refreshMe }: Props) {
   const send = () =>
     run('send', async () => {
       try {
-        const answer = await deps.claimSend(phone.trim());
+        const answer = await services.claimSend(phone.trim());
         setInfo(`We sent a code to ${maskedPhoneOf(answer)} by SMS.`);
         setStep('code');
       } catch (failure) {
@@ -67,14 +76,14 @@ function SupplyClaim({ deps, refreshMe }: Props) {
   const link = () =>
     run('link', async () => {
       try {
-        await deps.claimVerify(phone.trim(), code.trim());
+        await services.claimVerify(phone.trim(), code.trim());
       } catch (failure) {
         setError(engineText(failure, NO_MATCH));
         return;
       }
       // The account is a merchant now; the store shows it at once.
       await refreshMe().catch(() => undefined);
-      deps.track(ANALYTICS_EVENTS.SUPPLY_SHOP_CLAIMED);
+      services.track(ANALYTICS_EVENTS.SUPPLY_SHOP_CLAIMED);
       router.replace('/(app)/store');
     });
 
@@ -88,6 +97,13 @@ function SupplyClaim({ deps, refreshMe }: Props) {
         Signed up in-store already? Enter your shop’s number — we’ll text a code to confirm it’s
         you, then link it to your account.
       </Body>
+      {/* Only a seller has something to lose: the option to buy for someone else. */}
+      {role === 'gamer' ? (
+        <Card>
+          <Pill tone="system">before you link</Pill>
+          <Body>{SELLER_NOTE}</Body>
+        </Card>
+      ) : null}
       {step === 'phone' ? (
         <>
           <Field

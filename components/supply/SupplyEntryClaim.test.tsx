@@ -2,14 +2,17 @@
 // and analytics. Router, kit and screens are real.
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { useLocalSearchParams } from 'expo-router';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { NO_MATCH, NO_SHOP, SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
-import { INVITE_FAILED, SupplyEntryScreen, type SupplyEntryDeps } from './SupplyEntryScreen';
-
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
+import {
+  NO_MATCH,
+  NO_SHOP,
+  SELLER_NOTE,
+  SupplyClaimScreen,
+  type SupplyClaimServices,
+} from './SupplyClaimScreen';
+import { INVITE_FAILED, SupplyEntryScreen, type SupplyEntryServices } from './SupplyEntryScreen';
 
 class ApiError extends Error {
   name = 'ApiError';
@@ -23,17 +26,17 @@ function FormStandIn() {
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 describe('the supply entry', () => {
-  function open(deps: SupplyEntryDeps, query = '') {
+  function open(deps: SupplyEntryServices, query = '') {
     return renderRouter(
       {
-        '(app)/supply/index': () => <SupplyEntryScreen deps={deps} />,
+        '(app)/supply/index': () => <SupplyEntryScreen services={deps} />,
         '(app)/supply/new': FormStandIn,
         '(app)/store': () => <Text>store</Text>,
       },
       { initialUrl: `/supply${query}` },
     );
   }
-  const entry = (over: Partial<SupplyEntryDeps> = {}): SupplyEntryDeps => ({
+  const entry = (over: Partial<SupplyEntryServices> = {}): SupplyEntryServices => ({
     createInvite: jest.fn(async () => ({ url: 'https://pimro.test/r/ZUNK42' })),
     shareLink: jest.fn(async () => ({ delivered: false, note: '' })),
     track: jest.fn(),
@@ -93,16 +96,18 @@ describe('the supply entry', () => {
 
 describe('the shop claim', () => {
   const refreshMe = jest.fn(async () => undefined);
-  function open(deps: SupplyClaimDeps) {
+  function open(deps: SupplyClaimServices, role: string | null = 'buyer') {
     return renderRouter(
       {
-        '(app)/supply/claim': () => <SupplyClaimScreen deps={deps} refreshMe={refreshMe} />,
+        '(app)/supply/claim': () => (
+          <SupplyClaimScreen services={deps} refreshMe={refreshMe} role={role} />
+        ),
         '(app)/store': () => <Text>store</Text>,
       },
       { initialUrl: '/supply/claim' },
     );
   }
-  const claim = (over: Partial<SupplyClaimDeps> = {}): SupplyClaimDeps => ({
+  const claim = (over: Partial<SupplyClaimServices> = {}): SupplyClaimServices => ({
     claimSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
     claimVerify: jest.fn(async () => ({})),
     track: jest.fn(),
@@ -115,7 +120,8 @@ describe('the shop claim', () => {
     const input = await screen.findByLabelText('Shop’s cell number');
     expect(input.props.value).toBe('+27');
     fireEvent.changeText(input, phone);
-    press('Send code');
+    // The answer lands after the press: let it land inside act.
+    await act(async () => press('Send code'));
   }
 
   it('texts a code to the number, then links the shop and lands on the store as its owner', async () => {
@@ -163,5 +169,20 @@ describe('the shop claim', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(refreshMe).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Link shop' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a seller', 'gamer', true],
+    ['a buyer', 'buyer', false],
+    ['a store owner already', 'merchant', false],
+    ['an account whose role is not known yet', null, false],
+  ])('%s is told what linking takes away only when it applies', async (_name, role, told) => {
+    open(claim(), role);
+    await screen.findByLabelText('Shop’s cell number');
+    expect(screen.queryByText(SELLER_NOTE) !== null).toBe(told);
+    await sendFor('+27821234567');
+    // Still there when the claim itself is one press away.
+    await screen.findByLabelText('Enter the code');
+    expect(screen.queryByText(SELLER_NOTE) !== null).toBe(told);
   });
 });

@@ -3,14 +3,16 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { Reply } from '../../lib/answers';
 import type { ShareResult } from '../../lib/referral';
 import { Body, Button, Card, H1, Mono, Screen } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
+import { useVisitKey } from '../useVisitKey';
+import { inviteUrlOf } from './engineText';
 import { LiveLine } from './LiveLine';
 import type { SaveDeps } from './save';
 
-export type SupplyEntryDeps = {
-  createInvite: () => Promise<unknown>;
+export type SupplyEntryServices = {
+  createInvite: () => Promise<Reply<'supplyCreateInvite'>>;
   shareLink: (message: string, link: string) => Promise<ShareResult>;
   track: SaveDeps['track'];
 };
@@ -20,22 +22,16 @@ export const INVITE_FAILED = 'Couldn’t create the link — check your signal a
 const inviteText = (url: string) =>
   `Get free stock to sell on PIMRO — keep the profit, settle only when it sells. Get the app: ${url}`;
 
-function inviteUrl(answer: unknown): string {
-  const url = (answer as { url?: unknown } | null | undefined)?.url;
-  if (typeof url !== 'string' || url === '') throw new Error('The invite came without a link');
-  return url;
-}
-
 /**
  * The way into shop sign-up, for a field agent with a shop owner, or for the owner alone;
  * nothing of an earlier visit stays on it.
  */
-export function SupplyEntryScreen({ deps }: { deps: SupplyEntryDeps }) {
+export function SupplyEntryScreen({ services }: { services: SupplyEntryServices }) {
   const visit = useVisitKey();
-  return <SupplyEntry key={visit} deps={deps} />;
+  return <SupplyEntry key={visit} services={services} />;
 }
 
-function SupplyEntry({ deps }: { deps: SupplyEntryDeps }) {
+function SupplyEntry({ services }: { services: SupplyEntryServices }) {
   const router = useRouter();
   const { mode } = useLocalSearchParams<{ mode?: string }>();
   const owner = mode === 'self';
@@ -50,10 +46,10 @@ function SupplyEntry({ deps }: { deps: SupplyEntryDeps }) {
     setResult(null);
     try {
       // Asked for at once, not queued: without signal the agent hears so straight away.
-      const url = inviteUrl(await deps.createInvite());
-      const shared = await deps.shareLink(inviteText(url), url);
+      const url = inviteUrlOf(await services.createInvite());
+      const shared = await services.shareLink(inviteText(url), url);
       // Sent also when the sheet was closed without sharing.
-      deps.track(ANALYTICS_EVENTS.SUPPLY_INVITE_SHARED, { surface: 'supply_entry' });
+      services.track(ANALYTICS_EVENTS.SUPPLY_INVITE_SHARED, { surface: 'supply_entry' });
       setResult(shared.note || 'Link shared.');
     } catch {
       setResult(INVITE_FAILED);

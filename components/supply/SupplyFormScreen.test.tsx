@@ -5,16 +5,13 @@ import { useLocalSearchParams } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { CameraRefused } from '../../lib/cameraShared';
+import { CameraRefused } from '../../lib/supply/cameraShared';
 import {
   KEEP_FAILED,
   SAVE_FAILED,
   SupplyFormScreen,
-  type SupplyFormDeps,
+  type SupplyFormServices,
 } from './SupplyFormScreen';
-
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 
 const FIX = { lat: -26.2041, lng: 28.0473, accuracyM: 12.6 };
 
@@ -23,9 +20,9 @@ function VerifyStandIn() {
   return <Text>{`verification of ${id}`}</Text>;
 }
 
-function fakeDevice(over: Partial<SupplyFormDeps> = {}) {
+function fakeDevice(over: Partial<SupplyFormServices> = {}) {
   let serial = 0;
-  const deps: SupplyFormDeps = {
+  const deps: SupplyFormServices = {
     locate: jest.fn(async () => FIX),
     capture: jest.fn(async (kind) => ({
       source: { uri: `file:///cache/picked.${kind === 'photo' ? 'jpg' : 'mp4'}` },
@@ -46,10 +43,10 @@ function fakeDevice(over: Partial<SupplyFormDeps> = {}) {
   return deps;
 }
 
-function open(deps: SupplyFormDeps, query = '') {
+function open(deps: SupplyFormServices, query = '') {
   return renderRouter(
     {
-      '(app)/supply/new': () => <SupplyFormScreen deps={deps} />,
+      '(app)/supply/new': () => <SupplyFormScreen services={deps} />,
       '(app)/supply/[id]': VerifyStandIn,
       '(app)/store': () => <Text>store</Text>,
     },
@@ -72,12 +69,13 @@ function answerOwner(self: boolean, cell = ' +27821234567 ') {
 }
 
 describe('the sign-up form', () => {
+  // The cell as sign-up takes it too, saved and sent as +27…
   it.each([
-    ['', false, 'Sign up this shop', 'collector'],
-    ['?mode=self', true, 'Set up your shop', 'self'],
+    ['', false, 'Sign up this shop', 'collector', ' +27821234567 '],
+    ['?mode=self', true, 'Set up your shop', 'self', '082 123 4567'],
   ])(
     'in mode %j speaks to the right person and saves the shop',
-    async (query, self, title, mode) => {
+    async (query, self, title, mode, cell) => {
       const deps = fakeDevice();
       open(deps, query);
       expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
@@ -85,7 +83,7 @@ describe('the sign-up form', () => {
       press(/^Add shop photo/);
       await waitFor(() => expect(deps.persistCapture).toHaveBeenCalledTimes(1));
       answerShop();
-      answerOwner(self);
+      answerOwner(self, cell);
       press('Save shop');
 
       // The shop's local id was made as the screen opened, before the photo's.
@@ -108,7 +106,7 @@ describe('the sign-up form', () => {
       expect(deps.save.enqueue).toHaveBeenCalledWith(
         'merchant_submit',
         'id-1',
-        expect.objectContaining({ clientSubmissionId: 'id-1' }),
+        expect.objectContaining({ clientSubmissionId: 'id-1', cellE164: '+27821234567' }),
       );
       expect(deps.save.track).toHaveBeenCalledWith(ANALYTICS_EVENTS.SUPPLY_GPS_CAPTURED, {
         accuracyM: 13,

@@ -4,19 +4,17 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { sampleShop } from '../../lib/merchantFixture';
-import type { MerchantRecord } from '../../lib/merchants';
+import type { ProgressListener, UploadProgress } from '../../lib/supply/media';
+import { sampleShop } from '../../lib/supply/merchantFixture';
+import type { MerchantRecord } from '../../lib/supply/merchants';
 import {
   CONSENTS,
   NO_MATCH,
   SEND_FAILED,
   SupplyVerifyScreen,
   TICK_FIRST,
-  type SupplyVerifyDeps,
+  type SupplyVerifyServices,
 } from './SupplyVerifyScreen';
-
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 
 class ApiError extends Error {
   name = 'ApiError';
@@ -44,9 +42,11 @@ const shop = (over: Partial<MerchantRecord> = {}) =>
 const delivered = (over: Partial<MerchantRecord> = {}) =>
   shop({ serverId: 'srv-1', sync: 'submitted', status: 'pending_otp', ...over });
 
-function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDeps> = {}) {
+function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyServices> = {}) {
   const store = { shop: stored };
-  const deps: SupplyVerifyDeps = {
+  const changes = new Set<() => void>();
+  const uploads = new Set<ProgressListener>();
+  const deps: SupplyVerifyServices = {
     getMerchant: jest.fn(async (id) =>
       store.shop && (store.shop.localId === id || store.shop.serverId === id)
         ? store.shop
@@ -62,22 +62,37 @@ function fakes(stored: MerchantRecord | undefined, over: Partial<SupplyVerifyDep
     thumbnailOf: jest.fn(async (uri) => uri),
     otpSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
     otpVerify: jest.fn(async () => ({
-      status: 'active',
+      status: 'active' as const,
       level: 0,
       entitlements: { welcomeDiscountPct: 15, foundingBadge: true },
     })),
     track: jest.fn(),
     now: () => NOW,
+    watch: (listener) => {
+      changes.add(listener);
+      return () => void changes.delete(listener);
+    },
+    watchUploads: (listener) => {
+      uploads.add(listener);
+      return () => void uploads.delete(listener);
+    },
     followMs: 20,
     ...over,
   };
-  return { deps, store };
+  return {
+    deps,
+    store,
+    /** The stores changed: what a pass or an upload does once it has written. */
+    changed: () => act(() => changes.forEach((listener) => listener())),
+    progress: (p: UploadProgress) => act(() => uploads.forEach((listener) => listener(p))),
+    listening: () => changes.size + uploads.size,
+  };
 }
 
-function open(deps: SupplyVerifyDeps, id = 'local-1') {
+function open(deps: SupplyVerifyServices, id = 'local-1') {
   return renderRouter(
     {
-      '(app)/supply/[id]': () => <SupplyVerifyScreen deps={deps} />,
+      '(app)/supply/[id]': () => <SupplyVerifyScreen services={deps} />,
       '(app)/store': () => <Text>store</Text>,
     },
     { initialUrl: `/supply/${id}` },
@@ -159,6 +174,40 @@ describe('coming into view', () => {
     });
     expect(await screen.findByText('OWNER')).toBeTruthy();
     expect(screen.getByText('Synced ✓')).toBeTruthy();
+  });
+
+  it('shows the shop synced as soon as the stores say so, without waiting for a re-read', async () => {
+    // The re-read is an hour away: only the stores' event can bring the change.
+    const f = fakes(shop(), { followMs: 3_600_000 });
+    open(f.deps);
+    await screen.findByText('Sync now');
+    f.store.shop = delivered({ media: [{ ...shop().media[0], uploadState: 'queued' }] });
+    await f.changed();
+    expect(await screen.findByText('Synced ✓')).toBeTruthy();
+    expect(screen.getByText('OWNER')).toBeTruthy();
+    screen.unmount();
+    expect(f.listening()).toBe(0);
+  });
+
+  it('shows each upload’s bytes sent as a bar while it goes, and the outcome after', async () => {
+    const uploading = { ...shop().media[0], uploadState: 'uploading' as const };
+    const f = fakes(delivered({ media: [uploading] }), { followMs: 3_600_000 });
+    open(f.deps);
+    await screen.findByText('Uploading…');
+    // Nothing is drawn before the first word from the transport.
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await f.progress({ localId: 'local-1', mediaId: 'photo-1', sent: 1_250_000, total: 3_400_000 });
+    // Another shop's file with the same media id is not this one.
+    await f.progress({ localId: 'local-2', mediaId: 'photo-1', sent: 3_400_000, total: 3_400_000 });
+    const bar = screen.getByRole('progressbar', { name: 'Shop photo upload' });
+    expect(bar.props['aria-valuenow']).toBe(36);
+    expect(bar.props['aria-valuetext']).toBe('1.3 MB of 3.4 MB');
+    expect(screen.getByText('1.3 MB of 3.4 MB')).toBeTruthy();
+
+    f.store.shop = delivered({ media: [{ ...uploading, uploadState: 'uploaded' }] });
+    await f.changed();
+    expect(await screen.findByText('Uploaded ✓')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('sends the shop again and retries a failed upload from their rows', async () => {

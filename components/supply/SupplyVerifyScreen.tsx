@@ -1,162 +1,47 @@
-import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
-import { MERCHANT_CONSENT_VERSION } from '@pimro/shared/programme';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ThumbnailOf } from '../../lib/captureNames';
-import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
-import { Body, Button, Card, H1, H2, Mono, Pill, Screen } from '../kit';
-import { useVisitKey } from '../missions/useVisitKey';
-import { color, font, space } from '../theme';
-import { CaptureRow } from './CaptureRow';
-import { ConsentRow } from './ConsentRow';
-import { CodeField } from '../account/CodeField';
-import { engineText, maskedPhoneOf } from './engineText';
-import { LiveLine } from './LiveLine';
-import type { SaveDeps } from './save';
+import { Body, Button, H1, Screen } from '../kit';
+import { space } from '../theme';
+import { useVisitKey } from '../useVisitKey';
 import { StatusPill } from './StatusPill';
-import { SyncRow } from './SyncRow';
+import { useFollowShop, useThumbnail } from './useFollowShop';
+import { confirmShopCode, sendShopCode, type SupplyVerifyServices } from './verifyFlow';
 import { START_VERIFY, shopTitle, verifyBody, verifyReducer } from './verifyState';
+import { CodeBody, DetailsBody, OfflineBody, PhoneRecords, VerifiedBody } from './VerifySteps';
 
-export type SupplyVerifyDeps = {
-  getMerchant: (id: string) => Promise<MerchantRecord | undefined>;
-  patchMerchant: (localId: string, fields: Partial<MerchantRecord>) => Promise<void>;
-  flush: () => Promise<void>;
-  flushMedia: () => Promise<void>;
-  requeue: (id: string) => Promise<void>;
-  uploadOne: (localId: string, serverId: string, mediaId: string) => Promise<void>;
-  thumbnailOf: ThumbnailOf;
-  otpSend: (merchantId: string) => Promise<unknown>;
-  otpVerify: (merchantId: string, code: string, consents: unknown) => Promise<unknown>;
-  track: SaveDeps['track'];
-  now: () => number;
-  /** How often the stored shop is read again while in view; FOLLOW_MS unless a test says. */
-  followMs?: number;
-};
-
-/** The owner's consents, sent with the code: the app's own shape (the engine maps it). */
-export const CONSENTS = [
-  { type: 'consignment', version: MERCHANT_CONSENT_VERSION, granted: true },
-  { type: 'popia', version: MERCHANT_CONSENT_VERSION, granted: true },
-] as const;
-
-export const TICK_FIRST = 'Tick the agreement before sending the code.';
-export const SEND_FAILED = 'Couldn’t send the code.';
-export const NO_MATCH = 'That code didn’t match — try again.';
-const PARKED_FALLBACK = 'Something needs a fix before this can sync.';
-const WELCOME_FALLBACK = 15;
-/** While the screen is in view it follows the stored shop, so sync and uploads show as they go. */
-export const FOLLOW_MS = 2000;
-
-type Verified = { status?: unknown; level?: unknown; entitlements?: unknown };
-
-function verifiedFields(answer: unknown): Partial<MerchantRecord> {
-  const { status, level, entitlements } = (answer ?? {}) as Verified;
-  return {
-    status: typeof status === 'string' ? status : 'active',
-    level: typeof level === 'number' ? level : 0,
-    entitlements:
-      entitlements && typeof entitlements === 'object'
-        ? (entitlements as MerchantRecord['entitlements'])
-        : null,
-  };
-}
-
-const MEDIA_LABELS: Record<string, string> = {
-  storefront_photo: 'Shop photo',
-  walkin_video: 'Walk-in video',
-};
-
-function mediaSublabel(media: MediaRecord, synced: boolean): string {
-  if (!synced) return 'Uploads once the shop has synced.';
-  if (media.uploadState === 'uploaded') return 'Safely with PIMRO.';
-  if (media.uploadState === 'failed') return 'Didn’t upload yet — it tries again by itself.';
-  return 'Uploading in the background.';
-}
-
-/** A verified shop's unlocks and a way back to the store. */
-function VerifiedBody({ shop, onFinish }: { shop: MerchantRecord; onFinish: () => void }) {
-  const discount = shop.entitlements?.welcomeDiscountPct ?? WELCOME_FALLBACK;
-  return (
-    <>
-      <H2 style={styles.verified}>Verified ✓</H2>
-      <Body muted>
-        {shop.answers.ownerName} agreed to sell PIMRO stock and settle on sale, and to the privacy
-        terms.
-      </Body>
-      <Card glow>
-        <Mono style={[styles.caption, styles.violet]}>UNLOCKED</Mono>
-        <Body>{discount}% welcome discount</Body>
-        <Body>Founding-merchant badge</Body>
-        <Body>Browse & pre-order</Body>
-      </Card>
-      <Body muted>Free stock to sell unlocks after the first sale.</Body>
-      <Button label="Finish" onPress={onFinish} />
-    </>
-  );
-}
+export {
+  CONSENTS,
+  NO_MATCH,
+  SEND_FAILED,
+  TICK_FIRST,
+  type SupplyVerifyServices,
+} from './verifyFlow';
+export { FOLLOW_MS } from './useFollowShop';
 
 /**
  * A shop after its sign-up: on the phone only, waiting for the owner's code, or verified. The
  * tick, the code and the step belong to one visit of one shop: the tab navigator keeps a left
  * screen alive, and a kept step would show the next shop as verified.
  */
-export function SupplyVerifyScreen({ deps }: { deps: SupplyVerifyDeps }) {
+export function SupplyVerifyScreen({ services }: { services: SupplyVerifyServices }) {
   const { id: rawId } = useLocalSearchParams<{ id?: string }>();
   const id = typeof rawId === 'string' ? rawId : '';
   const visit = useVisitKey();
-  return <SupplyVerify key={`${visit}:${id}`} id={id} deps={deps} />;
+  return <SupplyVerify key={`${visit}:${id}`} id={id} services={services} />;
 }
 
-function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
+function SupplyVerify({ id, services }: { id: string; services: SupplyVerifyServices }) {
   const router = useRouter();
   const [state, dispatch] = useReducer(verifyReducer, START_VERIFY);
-  const { shop, step, ticked, code, busy, error, info } = state;
+  const { shop, step, ticked, code, busy, error, info, uploads } = state;
   const working = useRef(false);
-  const [thumb, setThumb] = useState<string | null>(null);
-
-  const read = useCallback(async () => {
-    const found = await deps.getMerchant(id);
-    return found ?? null;
-  }, [deps, id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      let inView = true;
-      void deps.flush().catch(() => undefined);
-      void deps.flushMedia().catch(() => undefined);
-      const follow = () =>
-        read().then(
-          (found) => {
-            // An answer that arrives after the screen left view is dropped.
-            if (inView) dispatch({ type: 'read', shop: found });
-          },
-          () => undefined,
-        );
-      void follow();
-      const timer = setInterval(follow, deps.followMs ?? FOLLOW_MS);
-      return () => {
-        inView = false;
-        clearInterval(timer);
-      };
-    }, [deps, read]),
-  );
-
+  const reread = useFollowShop(services, id, dispatch);
   const photo = shop?.media?.find((m) => m.kind === 'storefront_photo');
-  useEffect(() => {
-    let current = true;
-    if (photo?.localUri) {
-      deps.thumbnailOf(photo.localUri).then(
-        (uri) => current && setThumb(uri),
-        () => undefined,
-      );
-    }
-    return () => {
-      current = false;
-    };
-  }, [deps, photo?.localUri]);
+  const thumb = useThumbnail(services.thumbnailOf, photo?.localUri);
 
+  // One step at a time: a second tap while one runs does nothing.
   const run = async (kind: 'send' | 'verify', work: () => Promise<void>) => {
     if (working.current) return;
     working.current = true;
@@ -168,54 +53,18 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
       dispatch({ type: 'busy', busy: null });
     }
   };
-
+  const steps = { services, dispatch };
   const sendCode = () => {
     const serverId = shop?.serverId;
     if (!serverId) return;
-    if (!ticked) {
-      dispatch({ type: 'error', message: TICK_FIRST });
-      return;
-    }
-    return run('send', async () => {
-      try {
-        const masked = maskedPhoneOf(await deps.otpSend(serverId));
-        dispatch({ type: 'sent', info: `We sent a code to ${masked} by SMS.` });
-        deps.track(ANALYTICS_EVENTS.SUPPLY_OTP_SENT);
-      } catch (failure) {
-        dispatch({ type: 'error', message: engineText(failure, SEND_FAILED) });
-      }
-    });
+    if (!ticked) return void sendShopCode(steps, serverId, false);
+    void run('send', () => sendShopCode(steps, serverId, true));
   };
-
   const verify = () => {
-    if (!shop?.serverId) return;
-    const { localId, serverId } = shop;
-    return run('verify', async () => {
-      let answer: unknown;
-      try {
-        answer = await deps.otpVerify(serverId, code.trim(), CONSENTS);
-      } catch (failure) {
-        dispatch({ type: 'error', message: engineText(failure, NO_MATCH) });
-        return;
-      }
-      const fields = { ...verifiedFields(answer), verifiedAt: deps.now() };
-      // The engine has verified it; a phone store that fails now still shows it verified.
-      await deps.patchMerchant(localId, fields).catch(() => undefined);
-      const stored = await read().catch(() => null);
-      dispatch({ type: 'verified', shop: stored ?? { ...shop, ...fields } });
-      deps.track(ANALYTICS_EVENTS.SUPPLY_OTP_VERIFIED);
-      deps.track(ANALYTICS_EVENTS.SUPPLY_UNLOCKED, { level: fields.level ?? 0 });
-    });
+    const serverId = shop?.serverId;
+    if (!shop || !serverId) return;
+    void run('verify', () => confirmShopCode(steps, { ...shop, serverId }, code));
   };
-
-  const reread = () =>
-    read().then(
-      (found) => dispatch({ type: 'read', shop: found }),
-      () => undefined,
-    );
-  const resend = (localId: string) => void deps.requeue(localId).finally(reread);
-  const retryUpload = (localId: string, serverId: string, mediaId: string) =>
-    void deps.uploadOne(localId, serverId, mediaId).finally(reread);
 
   const toStore = () => router.replace('/(app)/store');
   const body = verifyBody(shop, step);
@@ -229,86 +78,45 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
     );
   }
 
-  const verified = body === 'verified';
-  const errorLine = <LiveLine text={error} error />;
-
   return (
     <Screen title="Shop verification">
       <View style={styles.titleLine}>
         <H1 style={styles.title}>{shopTitle(shop)}</H1>
-        <StatusPill status={shop.status} verified={verified} />
+        <StatusPill status={shop.status} verified={body === 'verified'} />
       </View>
-
       {body === 'verified' ? <VerifiedBody shop={shop} onFinish={toStore} /> : null}
-
       {body === 'details' ? (
-        <>
-          <Card>
-            <Mono style={styles.caption}>OWNER</Mono>
-            <Body>{shop.answers.ownerName}</Body>
-            <Body muted>{shop.answers.cellE164}</Body>
-          </Card>
-          <ConsentRow
-            checked={ticked}
-            onChange={(next) => dispatch({ type: 'tick', ticked: next })}
-            text="They’ll sell PIMRO stock and settle on sale. They agree to the privacy terms."
-          />
-          {errorLine}
-          <Button label="Send code" loading={busy === 'send'} onPress={() => void sendCode()} />
-          <Button label="Back to store" variant="ghost" onPress={toStore} />
-        </>
+        <DetailsBody
+          shop={shop}
+          ticked={ticked}
+          onTick={(next) => dispatch({ type: 'tick', ticked: next })}
+          error={error}
+          sending={busy === 'send'}
+          onSend={sendCode}
+          onBack={toStore}
+        />
       ) : null}
-
       {body === 'code' ? (
-        <>
-          <LiveLine text={info} />
-          <CodeField
-            label="Enter the code"
-            value={code}
-            onChangeText={(text) => dispatch({ type: 'code', code: text })}
-          />
-          {errorLine}
-          <Button label="Verify" loading={busy === 'verify'} onPress={() => void verify()} />
-          <Button
-            label="Resend code"
-            variant="ghost"
-            loading={busy === 'send'}
-            onPress={() => void sendCode()}
-          />
-        </>
+        <CodeBody
+          info={info}
+          code={code}
+          onCode={(text) => dispatch({ type: 'code', code: text })}
+          error={error}
+          busy={busy}
+          onVerify={verify}
+          onResend={sendCode}
+        />
       ) : null}
-
-      {body === 'offline' ? (
-        <>
-          <Pill tone="system">Saved on phone</Pill>
-          <Body muted>
-            Verification needs signal — this shop is saved on your phone and will sync when you’re
-            online.
-          </Body>
-          {shop.sync === 'parked' ? (
-            <Body style={styles.error}>{shop.parkedError || PARKED_FALLBACK}</Body>
-          ) : null}
-          <Button label="Back to store" variant="ghost" onPress={toStore} />
-        </>
-      ) : null}
-
-      <View style={styles.section}>
-        <Mono style={styles.caption}>ON THIS PHONE</Mono>
-        <SyncRow sync={shop.sync} onRetry={() => resend(shop.localId)} />
-        {(shop.media ?? []).map((media) => (
-          <CaptureRow
-            key={media.id}
-            kind={media.kind}
-            label={MEDIA_LABELS[media.kind] ?? 'File'}
-            sublabel={mediaSublabel(media, !!shop.serverId)}
-            thumbUri={media.kind === 'storefront_photo' ? thumb : media.localUri}
-            uploadState={shop.serverId ? media.uploadState : undefined}
-            onRetry={
-              shop.serverId ? () => retryUpload(shop.localId, shop.serverId!, media.id) : undefined
-            }
-          />
-        ))}
-      </View>
+      {body === 'offline' ? <OfflineBody shop={shop} onBack={toStore} /> : null}
+      <PhoneRecords
+        shop={shop}
+        thumb={thumb}
+        uploads={uploads}
+        onResend={(localId) => void services.requeue(localId).finally(reread)}
+        onRetryUpload={(localId, serverId, mediaId) =>
+          void services.uploadOne(localId, serverId, mediaId).finally(reread)
+        }
+      />
     </Screen>
   );
 }
@@ -316,9 +124,4 @@ function SupplyVerify({ id, deps }: { id: string; deps: SupplyVerifyDeps }) {
 const styles = StyleSheet.create({
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.md, flexWrap: 'wrap' },
   title: { flexShrink: 1 },
-  verified: { fontFamily: font.display, fontSize: 22, color: color.successText },
-  caption: { letterSpacing: 1 },
-  violet: { color: color.violet },
-  error: { color: color.errorText },
-  section: { gap: space.sm },
 });

@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import type { MerchantSync } from '../../lib/merchants';
+import type { MerchantSync } from '../../lib/supply';
 import { Body, Pill } from '../kit';
 import { color } from '../theme';
 import { rowLook } from './CaptureRow';

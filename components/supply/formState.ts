@@ -1,5 +1,5 @@
 // The sign-up form's state: the answers, the location, the two captures, and the save button.
-import type { MediaRecord } from '../../lib/merchants';
+import type { MediaRecord } from '../../lib/supply';
 import { START_ANSWERS, type FormAnswers } from './checks';
 import type { Fix } from './save';
 

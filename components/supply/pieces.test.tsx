@@ -9,7 +9,7 @@ import type { BestSellerRow } from './checks';
 import { ConsentRow } from './ConsentRow';
 import { DemandList } from './DemandList';
 import { SyncRow } from './SyncRow';
-import { UploadPill } from './UploadPill';
+import { UploadBar, UploadPill } from './UploadPill';
 
 /** Holds the list as a screen would and records every list handed over. */
 function Held<T>({
@@ -168,4 +168,22 @@ it.each([
   if (name) fireEvent.press(screen.getByRole('button', { name }));
   expect(screen.queryAllByRole('button')).toHaveLength(retries ? 1 : 0);
   expect(onRetry).toHaveBeenCalledTimes(retries ? 1 : 0);
+});
+
+describe('UploadBar', () => {
+  it.each([
+    ['part of a known total', 1_250_000, 3_400_000, 36, '1.3 MB of 3.4 MB'],
+    ['a large video', 12_400_000, 24_000_000, 51, '12 MB of 24 MB'],
+    ['a small photo done', 9_400, 9_400, 100, '9 KB of 9 KB'],
+    // A transport may count a little past the size it was told.
+    ['more than the total', 5_100, 5_000, 100, '5 KB of 5 KB'],
+    // A size the phone cannot tell: the bytes alone, and no value to read out.
+    ['an unknown total', 400_000, 0, undefined, '400 KB sent'],
+  ])('%s', (_name, sent, total, percent, words) => {
+    render(<UploadBar label="Walk-in video" sent={sent} total={total} />);
+    const bar = screen.getByRole('progressbar', { name: 'Walk-in video upload' });
+    expect(bar.props['aria-valuenow']).toBe(percent);
+    expect(bar.props['aria-valuetext']).toBe(words);
+    expect(screen.getByText(words)).toBeTruthy();
+  });
 });

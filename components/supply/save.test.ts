@@ -2,12 +2,9 @@
 // item, then the media queue and the analytics event, in that order.
 import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 
-import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
+import type { MediaRecord, MerchantRecord } from '../../lib/supply/merchants';
 import { START_ANSWERS } from './checks';
 import { saveShop, type SaveDeps, type ShopToSave } from './save';
-
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
 
 const NOW = Date.UTC(2026, 11, 22, 10, 0, 0, 123);
 const media = (id: string, kind: string): MediaRecord => ({

@@ -2,10 +2,13 @@
 // are offered to the media queue. Nothing here needs signal; the outbox sends the shop later.
 import { ANALYTICS_EVENTS, type AnalyticsEvent } from '@pimro/shared/analytics';
 
-import type { MediaRecord, MerchantRecord } from '../../lib/merchants';
-import type { OutboxKind } from '../../lib/outboxPolicy';
-import { submissionPayload } from '../../lib/supplyRepair';
-import { cleanBestSellers, cleanDemand, type FormAnswers } from './checks';
+import {
+  submissionPayload,
+  type MediaRecord,
+  type MerchantRecord,
+  type OutboxKind,
+} from '../../lib/supply';
+import { cleanBestSellers, cleanCell, cleanDemand, type FormAnswers } from './checks';
 
 export type Fix = { lat: number; lng: number; accuracyM: number | null };
 
@@ -40,7 +43,7 @@ export function shopRecord(shop: ShopToSave, now: number): MerchantRecord {
     answers: {
       tradingName: answers.tradingName.trim(),
       ownerName: answers.ownerName.trim(),
-      cellE164: answers.cellE164.trim(),
+      cellE164: cleanCell(answers.cellE164),
       // Checked before saving: every choice is made.
       shopType: answers.shopType!,
       restockCadence: answers.restockCadence!,

@@ -1,7 +1,10 @@
 // The verification screen's state: the shop as stored on the phone and the owner's code steps.
-import type { MerchantRecord } from '../../lib/merchants';
+import type { MerchantRecord } from '../../lib/supply';
 
 export type VerifyStep = 'details' | 'code' | 'verified';
+
+/** Bytes sent of the total, of an upload under way. */
+export type Sent = { sent: number; total: number };
 
 export type VerifyState = {
   /** Undefined until read; null when no shop has the route's id. */
@@ -12,6 +15,8 @@ export type VerifyState = {
   busy: 'send' | 'verify' | null;
   error: string | null;
   info: string | null;
+  /** The last progress heard of each of the shop's files (by media id). */
+  uploads: Record<string, Sent>;
 };
 
 export type VerifyAction =
@@ -21,7 +26,8 @@ export type VerifyAction =
   | { type: 'busy'; busy: VerifyState['busy'] }
   | { type: 'error'; message: string | null }
   | { type: 'sent'; info: string }
-  | { type: 'verified'; shop: MerchantRecord };
+  | { type: 'verified'; shop: MerchantRecord }
+  | { type: 'progress'; localId: string; mediaId: string; sent: number; total: number };
 
 export const START_VERIFY: VerifyState = {
   shop: undefined,
@@ -31,6 +37,7 @@ export const START_VERIFY: VerifyState = {
   busy: null,
   error: null,
   info: null,
+  uploads: {},
 };
 
 export function verifyReducer(state: VerifyState, action: VerifyAction): VerifyState {
@@ -53,6 +60,14 @@ export function verifyReducer(state: VerifyState, action: VerifyAction): VerifyS
       return { ...state, info: action.info, step: 'code' };
     case 'verified':
       return { ...state, shop: action.shop, step: 'verified', error: null };
+    case 'progress':
+      // The media queue tells of every shop's uploads; the route may name this one by its
+      // engine id, the queue names it by its local one.
+      if (state.shop?.localId !== action.localId) return state;
+      return {
+        ...state,
+        uploads: { ...state.uploads, [action.mediaId]: { sent: action.sent, total: action.total } },
+      };
   }
 }
 

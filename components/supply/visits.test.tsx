@@ -4,16 +4,13 @@ import { router, Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { sampleShop } from '../../lib/merchantFixture';
-import type { MerchantRecord } from '../../lib/merchants';
-import { SupplyClaimScreen, type SupplyClaimDeps } from './SupplyClaimScreen';
-import { SupplyFormScreen, type SupplyFormDeps } from './SupplyFormScreen';
-import { SupplyVerifyScreen, type SupplyVerifyDeps } from './SupplyVerifyScreen';
+import { sampleShop } from '../../lib/supply/merchantFixture';
+import type { MerchantRecord } from '../../lib/supply/merchants';
+import { SupplyClaimScreen, type SupplyClaimServices } from './SupplyClaimScreen';
+import { SupplyFormScreen, type SupplyFormServices } from './SupplyFormScreen';
+import { SupplyVerifyScreen, type SupplyVerifyServices } from './SupplyVerifyScreen';
 
-jest.mock('../../lib/api', () => ({ api: {} }));
-jest.mock('../../lib/supabase', () => ({ supabase: {} }));
-
-function formDevice(): SupplyFormDeps {
+function formDevice(): SupplyFormServices {
   let serial = 0;
   return {
     locate: jest.fn(async () => null),
@@ -34,7 +31,7 @@ function formDevice(): SupplyFormDeps {
   };
 }
 
-function verifyDevice(shops: MerchantRecord[]): SupplyVerifyDeps {
+function verifyDevice(shops: MerchantRecord[]): SupplyVerifyServices {
   return {
     getMerchant: jest.fn(async (id) => shops.find((s) => s.localId === id)),
     patchMerchant: jest.fn(async () => undefined),
@@ -44,13 +41,15 @@ function verifyDevice(shops: MerchantRecord[]): SupplyVerifyDeps {
     uploadOne: jest.fn(async () => undefined),
     thumbnailOf: jest.fn(async (uri) => uri),
     otpSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
-    otpVerify: jest.fn(async () => ({ status: 'active', level: 0, entitlements: null })),
+    otpVerify: jest.fn(async () => ({ status: 'active' as const, level: 0, entitlements: null })),
     track: jest.fn(),
     now: () => 1_700_000_000_000,
+    watch: () => () => undefined,
+    watchUploads: () => () => undefined,
   };
 }
 
-const claimDevice = (): SupplyClaimDeps => ({
+const claimDevice = (): SupplyClaimServices => ({
   claimSend: jest.fn(async () => ({ maskedPhone: '+27 •• ••• 4567' })),
   claimVerify: jest.fn(async () => ({})),
   track: jest.fn(),
@@ -87,7 +86,7 @@ describe('visited again, a supply screen starts afresh', () => {
   it('the sign-up form: the next shop gets an empty form and a local id of its own', async () => {
     const deps = formDevice();
     inTabs('/supply/new', {
-      '(app)/supply/new': () => <SupplyFormScreen deps={deps} />,
+      '(app)/supply/new': () => <SupplyFormScreen services={deps} />,
       '(app)/supply/[id]': () => <Text>verification</Text>,
     });
     await signUp('First Spaza');
@@ -109,7 +108,7 @@ describe('visited again, a supply screen starts afresh', () => {
   });
 
   it('the sign-up form: answers dropped with "Cancel" do not come back, and the mode is new', async () => {
-    inTabs('/store', { '(app)/supply/new': () => <SupplyFormScreen deps={formDevice()} /> });
+    inTabs('/store', { '(app)/supply/new': () => <SupplyFormScreen services={formDevice()} /> });
     visit('/supply/new');
     fireEvent.changeText(await screen.findByLabelText('Shop name'), 'Half typed');
     press('Cancel');
@@ -128,7 +127,7 @@ describe('visited again, a supply screen starts afresh', () => {
       answers: { ...done.answers, tradingName: 'Next Door Salon' },
     });
     const deps = verifyDevice([done, waiting]);
-    inTabs('/supply/shop-a', { '(app)/supply/[id]': () => <SupplyVerifyScreen deps={deps} /> });
+    inTabs('/supply/shop-a', { '(app)/supply/[id]': () => <SupplyVerifyScreen services={deps} /> });
     await screen.findByRole('button', { name: 'Finish' });
     press('Finish');
     await screen.findByText('store');
@@ -142,7 +141,9 @@ describe('visited again, a supply screen starts afresh', () => {
 
   it('the shop claim: left with "Back" in the code step, it asks for the number again', async () => {
     inTabs('/store', {
-      '(app)/supply/claim': () => <SupplyClaimScreen deps={claimDevice()} refreshMe={jest.fn()} />,
+      '(app)/supply/claim': () => (
+        <SupplyClaimScreen services={claimDevice()} refreshMe={jest.fn()} />
+      ),
     });
     visit('/supply/claim');
     fireEvent.changeText(await screen.findByLabelText('Shop’s cell number'), '+27821234567');

@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { ApiError } from '../../lib/api';
+import { createBalanceMemory } from '../balanceMemory';
 import { DEFAULT_OFF_MESSAGE, type RedeemItem } from './catalog';
 import { RedeemSheet, RETRY_NOTE } from './RedeemSheet';
 import type { WalletServices } from './services';
@@ -14,6 +15,7 @@ const item = (overrides: Partial<RedeemItem>): RedeemItem => ({
   category: 'airtime',
   points: 200,
   valueCents: 1000,
+  imageUrl: null,
   provider: 'Vodacom',
   subtitle: 'Prepaid airtime',
   soldOut: false,
@@ -48,17 +50,22 @@ const settle = (answer: Answer) =>
 function fakeServices(catalogues: Answer[], redemptions: Answer[] = [{ redemptionId: 'r1' }]) {
   let ids = 0;
   return {
-    airtimeCatalog: jest.fn(() =>
-      settle(catalogues.length > 1 ? catalogues.shift() : catalogues[0]),
+    // Scripted answers, on the contract or off it.
+    airtimeCatalog: jest.fn(
+      () => settle(catalogues.length > 1 ? catalogues.shift() : catalogues[0]) as never,
     ),
-    redeemAirtime: jest.fn((_body: Parameters<WalletServices['redeemAirtime']>[0]) =>
-      settle(redemptions.length > 1 ? redemptions.shift() : redemptions[0]),
+    redeemAirtime: jest.fn(
+      (_body: Parameters<WalletServices['redeemAirtime']>[0]) =>
+        settle(redemptions.length > 1 ? redemptions.shift() : redemptions[0]) as never,
     ),
     newRequestId: jest.fn(() => `request-${(ids += 1)}`),
   };
 }
 
-async function renderWallet(services: ReturnType<typeof fakeServices>) {
+async function renderWallet(
+  services: ReturnType<typeof fakeServices>,
+  balances = createBalanceMemory(() => 'member-1'),
+) {
   renderRouter(
     {
       '(app)/_layout': () => (
@@ -66,7 +73,7 @@ async function renderWallet(services: ReturnType<typeof fakeServices>) {
           <Tabs.Screen name="wallet" />
         </Tabs>
       ),
-      '(app)/wallet': () => <WalletScreen services={services} />,
+      '(app)/wallet': () => <WalletScreen services={{ ...services, balances }} />,
     },
     { initialUrl: '/wallet' },
   );
@@ -141,14 +148,58 @@ describe('the wallet', () => {
     ],
     ['switched off without a message', catalogue(300, { enabled: false }), DEFAULT_OFF_MESSAGE],
     ['with nothing to redeem', catalogue(300, { products: [] }), DEFAULT_OFF_MESSAGE],
-    ['a failed load', new ApiError('Server down', 500), DEFAULT_OFF_MESSAGE],
   ])('closed, %s: the closed card and no tiles', async (_, answer, message) => {
     await renderWallet(fakeServices([answer]));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByText('Redeem')).toBeTruthy();
     expect(screen.queryByText('Redeem your points')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /ZUNK/ })).toHaveLength(0);
-    expect(screen.getByText(answer instanceof Error ? '0 ZUNK' : '300 ZUNK')).toBeTruthy();
+    expect(screen.getByText('300 ZUNK')).toBeTruthy();
+  });
+});
+
+describe('when the catalogue cannot be loaded', () => {
+  const OFFLINE = "Can't reach PIMRO right now. Check your connection and try again.";
+
+  test.each<[string, Answer, string]>([
+    ['no answer', new ApiError(OFFLINE, 0), OFFLINE],
+    [
+      'an engine refusal',
+      new ApiError('Redemptions are paused for maintenance.', 503),
+      'Redemptions are paused for maintenance.',
+    ],
+    ['an answer that is no catalogue', [], 'Could not load your wallet.'],
+  ])('%s: says why, keeps the last balance, and "Retry" loads it', async (_, failure, shown) => {
+    const balances = createBalanceMemory(() => 'member-1');
+    balances.remember(1140);
+    const services = await renderWallet(fakeServices([failure, catalogue(1140)]), balances);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByText('1140 ZUNK')).toBeTruthy();
+    // Neither "closed" nor "opening soon": nobody knows yet.
+    expect(screen.queryByText(DEFAULT_OFF_MESSAGE)).toBeNull();
+    expect(screen.queryByText('Redeem')).toBeNull();
+
+    await press('Retry');
+    expect(services.airtimeCatalog).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(tile(MTN_5)).toBeEnabled();
+  });
+
+  test('with no balance known this run it shows none rather than 0', async () => {
+    await renderWallet(fakeServices([new ApiError(OFFLINE, 0)]));
+    expect(screen.getByText('— ZUNK')).toBeTruthy();
+    expect(screen.queryByText('0 ZUNK')).toBeNull();
+  });
+
+  test('before the first answer: the remembered balance and "Loading…", not "closed"', async () => {
+    const balances = createBalanceMemory(() => 'member-1');
+    balances.remember(1140);
+    const services = fakeServices([]);
+    services.airtimeCatalog.mockReturnValue(new Promise(() => {}) as never);
+    await renderWallet(services, balances);
+    expect(screen.getByText('1140 ZUNK')).toBeTruthy();
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    expect(screen.queryByText(DEFAULT_OFF_MESSAGE)).toBeNull();
   });
 });
 
@@ -250,7 +301,7 @@ describe('redeeming', () => {
   test('presses while the request is in flight send nothing more', async () => {
     let answer!: (value: unknown) => void;
     const services = fakeServices([catalogue(500)]);
-    services.redeemAirtime.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    services.redeemAirtime.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
     await renderWallet(services);
     await toConfirm(VODACOM_10);
     const redeem = button('Redeem for 200 ZUNK');

@@ -2,13 +2,15 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Body, Card, H1, H2, Mono, Pill, Screen, Segmented } from '../kit';
+import { failureMessage } from '../../lib/failureMessage';
+import { balanceLabel } from '../balanceMemory';
+import { Body, Card, H1, H2, Mono, Pill, RetryNotice, Screen, Segmented } from '../kit';
 import { color, font, fontSize, space } from '../theme';
 import { useReducedMotion } from '../useReducedMotion';
-import { asCatalog, DEFAULT_OFF_MESSAGE, type RedeemItem } from './catalog';
+import { asCatalog, type RedeemItem, type WalletCatalog } from './catalog';
 import { walletLook } from './look';
 import { RedeemSheet } from './RedeemSheet';
-import { redeemFailure, walletServices, type WalletServices } from './services';
+import { redeemFailure, type WalletServices } from './services';
 import { StoreCard } from './StoreCard';
 import {
   balanceOf,
@@ -16,12 +18,16 @@ import {
   categoryLabel,
   initialWalletState,
   isClosed,
+  shownBalance,
   shownCategory,
   shownItems,
   walletReducer,
+  type WalletState,
 } from './walletState';
 
-export type WalletScreenProps = { services?: WalletServices };
+export const CATALOG_FALLBACK = 'Could not load your wallet.';
+
+export type WalletScreenProps = { services: WalletServices };
 
 /** Pairs for the two-column grid; an odd last item keeps half the width. */
 function rows<T>(items: readonly T[]): T[][] {
@@ -31,7 +37,8 @@ function rows<T>(items: readonly T[]): T[][] {
 }
 
 /** The ZUNK balance and redeeming points for airtime and data. */
-export function WalletScreen({ services = walletServices }: WalletScreenProps) {
+export function WalletScreen({ services }: WalletScreenProps) {
+  const { balances } = services;
   const [state, dispatch] = useReducer(walletReducer, initialWalletState);
   const reducedMotion = useReducedMotion();
   const mounted = useRef(true);
@@ -42,12 +49,28 @@ export function WalletScreen({ services = walletServices }: WalletScreenProps) {
     [],
   );
 
+  // Only the latest load's answer counts: a slow one must not bring back an older balance.
+  const latest = useRef(0);
   const load = useCallback(() => {
+    const round = (latest.current += 1);
+    const current = () => mounted.current && round === latest.current;
+    dispatch({ type: 'load' });
     services.airtimeCatalog().then(
-      (answer) => mounted.current && dispatch({ type: 'loaded', catalog: asCatalog(answer) }),
-      () => mounted.current && dispatch({ type: 'loaded', catalog: null }),
+      (answer) => {
+        if (!current()) return;
+        const catalog = asCatalog(answer);
+        if (!catalog) {
+          dispatch({ type: 'loadFailed', message: CATALOG_FALLBACK });
+          return;
+        }
+        balances.remember(catalog.balance);
+        dispatch({ type: 'loaded', catalog });
+      },
+      (error: unknown) =>
+        current() &&
+        dispatch({ type: 'loadFailed', message: failureMessage(error, CATALOG_FALLBACK) }),
     );
-  }, [services]);
+  }, [services, balances]);
 
   useFocusEffect(load);
 
@@ -71,8 +94,7 @@ export function WalletScreen({ services = walletServices }: WalletScreenProps) {
     );
   }, [sending, services, load]);
 
-  const categories = categoriesOf(state.catalog?.products ?? []);
-  const balance = balanceOf(state);
+  const shown = shownBalance(state, balances.recall());
   const open = (item: RedeemItem) => dispatch({ type: 'open', item });
 
   return (
@@ -94,44 +116,71 @@ export function WalletScreen({ services = walletServices }: WalletScreenProps) {
         <H1>Wallet</H1>
         <Card glow style={styles.centred}>
           <Mono>Your points</Mono>
-          <Text style={styles.balance}>{`${balance} ZUNK`}</Text>
+          <Text style={styles.balance}>{balanceLabel(shown)}</Text>
           <Body muted style={styles.centredText}>
             Win points by completing the daily games.
           </Body>
         </Card>
 
-        {isClosed(state.catalog) ? (
-          <Card style={styles.centred}>
-            <Pill tone="system">Redeem</Pill>
-            <Body style={styles.centredText}>
-              {state.catalog?.offMessage ?? DEFAULT_OFF_MESSAGE}
-            </Body>
-          </Card>
-        ) : (
-          <>
-            <H2>Redeem your points</H2>
-            {categories.length > 1 ? (
-              <Segmented
-                label="Category"
-                options={categories.map((value) => ({ value, label: categoryLabel(value) }))}
-                value={shownCategory(state)}
-                onChange={(category) => dispatch({ type: 'category', category })}
-              />
-            ) : null}
-            <View style={styles.grid}>
-              {rows(shownItems(state)).map((pair) => (
-                <View key={pair[0].id} style={styles.row}>
-                  {pair.map((item) => (
-                    <StoreCard key={item.id} item={item} balance={balance} onPress={open} />
-                  ))}
-                  {pair.length === 1 ? <View style={styles.gap} /> : null}
-                </View>
-              ))}
-            </View>
-          </>
+        <RetryNotice message={state.loadError} busy={state.loading} onRetry={load} />
+        {state.catalog ? (
+          <Redeem
+            state={{ ...state, catalog: state.catalog }}
+            onCategory={(category) => dispatch({ type: 'category', category })}
+            onOpen={open}
+          />
+        ) : state.loadError ? null : (
+          <Body muted style={styles.centredText}>
+            Loading…
+          </Body>
         )}
       </View>
     </Screen>
+  );
+}
+
+/** Redemption closed, with the engine's word, or the items to redeem by category. */
+function Redeem({
+  state,
+  onCategory,
+  onOpen,
+}: {
+  state: WalletState & { catalog: WalletCatalog };
+  onCategory: (category: string) => void;
+  onOpen: (item: RedeemItem) => void;
+}) {
+  if (isClosed(state.catalog)) {
+    return (
+      <Card style={styles.centred}>
+        <Pill tone="system">Redeem</Pill>
+        <Body style={styles.centredText}>{state.catalog.offMessage}</Body>
+      </Card>
+    );
+  }
+  const categories = categoriesOf(state.catalog.products);
+  const balance = balanceOf(state);
+  return (
+    <>
+      <H2>Redeem your points</H2>
+      {categories.length > 1 ? (
+        <Segmented
+          label="Category"
+          options={categories.map((value) => ({ value, label: categoryLabel(value) }))}
+          value={shownCategory(state)}
+          onChange={onCategory}
+        />
+      ) : null}
+      <View style={styles.grid}>
+        {rows(shownItems(state)).map((pair) => (
+          <View key={pair[0].id} style={styles.row}>
+            {pair.map((item) => (
+              <StoreCard key={item.id} item={item} balance={balance} onPress={onOpen} />
+            ))}
+            {pair.length === 1 ? <View style={styles.gap} /> : null}
+          </View>
+        ))}
+      </View>
+    </>
   );
 }
 

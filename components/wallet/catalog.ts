@@ -1,53 +1,49 @@
 // The engine's redemption catalogue as the wallet reads it, with the defaults for what it leaves out.
+import type { AirtimeCatalog, RedeemItem } from '@pimro/shared/contracts';
+
+import {
+  filledOrNull,
+  isTrue,
+  listOf,
+  numberOrNull,
+  objectOf,
+  textOrNull,
+  type Loose,
+  type Reply,
+} from '../../lib/answers';
+
+export type { RedeemItem };
 
 export const DEFAULT_OFF_MESSAGE =
   'Redemptions are opening soon — keep winning points in the meantime.';
 
-/** One redeemable item; money in whole cents. */
-export type RedeemItem = {
-  id: string;
-  name: string;
-  category: string;
-  points: number;
-  valueCents: number;
-  imageUrl?: string | null;
-  provider?: string | null;
-  subtitle?: string | null;
-  soldOut: boolean;
-};
-
-export type WalletCatalog = {
-  balance: number;
-  enabled: boolean;
-  products: RedeemItem[];
+export type WalletCatalog = Omit<AirtimeCatalog, 'offMessage'> & {
+  /** The closed card's text: the engine's, or the wallet's own. */
   offMessage: string;
-  /** The member's own number, to prefill the number field; empty when unknown. */
-  phone: string;
 };
 
-type Loose = Record<string, unknown>;
+const whole = (value: unknown): number | null => {
+  const number = numberOrNull(value);
+  return number !== null && Number.isSafeInteger(number) && number >= 0 ? number : null;
+};
 
-const isRecord = (value: unknown): value is Loose =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const whole = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-const optionalText = (value: unknown) => (typeof value === 'string' && value ? value : null);
-
-function asItem(entry: unknown): RedeemItem | null {
-  if (!isRecord(entry)) return null;
-  const { id, name, category, points } = entry;
-  if (typeof id !== 'string' || !id || typeof name !== 'string' || !name) return null;
-  if (typeof category !== 'string' || !whole(points)) return null;
+function asItem(entry: Loose<RedeemItem> | null | undefined): RedeemItem | null {
+  const item = objectOf(entry);
+  const id = filledOrNull(item?.id);
+  const name = filledOrNull(item?.name);
+  const category = textOrNull(item?.category);
+  const points = whole(item?.points);
+  if (!item || !id || !name || category === null || points === null) return null;
   return {
     id,
     name,
     category,
     points,
-    valueCents: whole(entry.valueCents) ? entry.valueCents : 0,
-    imageUrl: optionalText(entry.imageUrl),
-    provider: optionalText(entry.provider),
-    subtitle: optionalText(entry.subtitle),
-    soldOut: entry.soldOut === true,
+    valueCents: whole(item.valueCents) ?? 0,
+    imageUrl: filledOrNull(item.imageUrl),
+    provider: filledOrNull(item.provider),
+    subtitle: filledOrNull(item.subtitle),
+    soldOut: isTrue(item.soldOut),
   };
 }
 
@@ -56,14 +52,14 @@ function asItem(entry: unknown): RedeemItem | null {
  * item without an id, name, category or whole price is left out, so one bad entry cannot offer
  * something unredeemable or break the grid.
  */
-export function asCatalog(answer: unknown): WalletCatalog | null {
-  if (!isRecord(answer)) return null;
-  const products = Array.isArray(answer.products) ? answer.products : [];
+export function asCatalog(answer: Reply<'airtimeCatalog'>): WalletCatalog | null {
+  const catalog = objectOf(answer);
+  if (!catalog) return null;
   return {
-    balance: whole(answer.balance) ? answer.balance : 0,
-    enabled: answer.enabled !== false,
-    products: products.map(asItem).filter((item): item is RedeemItem => item !== null),
-    offMessage: optionalText(answer.offMessage) ?? DEFAULT_OFF_MESSAGE,
-    phone: typeof answer.phone === 'string' ? answer.phone : '',
+    balance: whole(catalog.balance) ?? 0,
+    enabled: catalog.enabled !== false,
+    products: listOf(catalog.products, asItem),
+    offMessage: filledOrNull(catalog.offMessage) ?? DEFAULT_OFF_MESSAGE,
+    phone: textOrNull(catalog.phone) ?? '',
   };
 }

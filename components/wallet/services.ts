@@ -1,22 +1,29 @@
-// What the wallet needs from outside: the engine's catalogue and redemption calls and a source of
-// request ids. The screen takes these as an input, so tests hand in fakes.
-import { ApiError, api, friendlyMessage, newClientSessionId } from '../../lib/api';
+// What the wallet needs from outside: the engine's catalogue and redemption calls, a source of
+// request ids and the last balance shown. The route builds these from the composition root;
+// tests hand in fakes.
+import type { Reply } from '../../lib/answers';
+import { ApiError, friendlyMessage, newClientSessionId } from '../../lib/api';
+import type { Device } from '../../lib/device';
+import { balanceMemory, type BalanceMemory } from '../balanceMemory';
 
 export type WalletServices = {
-  airtimeCatalog: () => Promise<unknown>;
+  airtimeCatalog: () => Promise<Reply<'airtimeCatalog'>>;
   redeemAirtime: (redemption: {
     productId: string;
     msisdn: string;
     requestId: string;
-  }) => Promise<unknown>;
+  }) => Promise<Reply<'redeemAirtime'>>;
   newRequestId: () => string;
+  balances: BalanceMemory;
 };
 
-export const walletServices: WalletServices = {
-  airtimeCatalog: () => api.airtimeCatalog(),
-  redeemAirtime: (redemption) => api.redeemAirtime(redemption),
-  newRequestId: newClientSessionId,
-};
+export const walletServices = (device: Device): WalletServices =>
+  device.part('wallet', ({ engine }) => ({
+    airtimeCatalog: () => engine.airtimeCatalog(),
+    redeemAirtime: (redemption) => engine.redeemAirtime(redemption),
+    newRequestId: newClientSessionId,
+    balances: balanceMemory(device),
+  }));
 
 export const REDEEM_FALLBACK = 'Could not redeem. Try again.';
 

@@ -10,6 +10,7 @@ import {
   pictureText,
   redeemLabel,
   shortfall,
+  shownBalance,
   shownCategory,
   shownItems,
   walletReducer,
@@ -23,7 +24,9 @@ const item = (overrides: Partial<RedeemItem> = {}): RedeemItem => ({
   category: 'airtime',
   points: 100,
   valueCents: 1000,
+  imageUrl: null,
   provider: 'Vodacom',
+  subtitle: null,
   soldOut: false,
   ...overrides,
 });
@@ -66,11 +69,11 @@ describe('reading the catalogue', () => {
       { balance: 40, enabled: false, products: [], offMessage: 'Back on Monday.', phone: '' },
     ],
   ])('%s', (_, answer, expected) => {
-    expect(asCatalog(answer)).toEqual(expected);
+    expect(asCatalog(answer as never)).toEqual(expected);
   });
 
   test('keeps the items it can offer and fills in what they leave out', () => {
-    const read = asCatalog({
+    const offContract = {
       products: [
         { id: 'a', name: 'A', category: 'airtime', points: 50 },
         { id: 'b', name: 'B', category: 'data', points: '50' },
@@ -79,8 +82,8 @@ describe('reading the catalogue', () => {
         { id: 'e', name: 'E', category: 'data', points: 2.5 },
         null,
       ],
-    });
-    expect(read?.products).toEqual([
+    };
+    expect(asCatalog(offContract as never)?.products).toEqual([
       {
         id: 'a',
         name: 'A',
@@ -126,8 +129,7 @@ describe('derived values', () => {
     expect(shownItems(state).map((entry) => entry.id)).toEqual(items);
   });
 
-  test.each<[string, WalletCatalog | null, boolean]>([
-    ['a failed load', null, true],
+  test.each<[string, WalletCatalog, boolean]>([
     ['switched off, with items', catalog({ enabled: false }), true],
     ['open, without items', catalog({ products: [] }), true],
     ['open, with items', catalog(), false],
@@ -353,5 +355,23 @@ describe('redeeming', () => {
   test('an answer to a request no longer in flight changes nothing', () => {
     const state = run([{ type: 'redeem', freshId: 'id-1' }], confirming());
     expect(walletReducer(state, { type: 'redeemed', requestId: 'other' })).toBe(state);
+  });
+});
+
+describe('loading', () => {
+  test('a failed load drops the catalogue and says why; the next good one clears it', () => {
+    const failed = run([
+      { type: 'loaded', catalog: catalog() },
+      { type: 'load' },
+      { type: 'loadFailed', message: 'Engine is resting' },
+    ]);
+    expect(failed).toMatchObject({ catalog: null, loadError: 'Engine is resting', loading: false });
+    // Nothing to redeem from while the catalogue is unknown.
+    expect(walletReducer(failed, { type: 'open', item: AIRTIME }).item).toBeNull();
+    expect(shownBalance(failed, 1140)).toBe(1140);
+
+    const again = run([{ type: 'load' }, { type: 'loaded', catalog: catalog() }], failed);
+    expect(again).toMatchObject({ loadError: null, loading: false });
+    expect(shownBalance(again, 1140)).toBe(500);
   });
 });

@@ -1,7 +1,6 @@
 // What the wallet screen holds, how each event changes it, and the values drawn from it. Pure:
 // the screen sends the requests and dispatches their outcomes.
-import { phoneSchema } from '@pimro/shared/phone';
-import { normalizeZaPhone, PHONE_MESSAGE } from '@pimro/shared/phoneNumber';
+import { e164Phone, normalizeZaPhone, PHONE_MESSAGE } from '@pimro/shared/phoneNumber';
 
 import type { RedeemItem, WalletCatalog } from './catalog';
 
@@ -14,8 +13,12 @@ export type Redemption = { productId: string; msisdn: string; requestId: string 
 type Unsettled = { productId: string; number: string; requestId: string };
 
 export type WalletState = {
-  /** None when the last load failed. */
+  /** None until the first load, and when the last load failed. */
   catalog: WalletCatalog | null;
+  /** Why the last load failed; none once a load succeeds. */
+  loadError: string | null;
+  /** A load of the catalogue is under way. */
+  loading: boolean;
   /** None until the member picks one. */
   category: string | null;
   /** The item open in the sheet; none while the sheet is closed. */
@@ -38,7 +41,9 @@ export type WalletState = {
 };
 
 export type WalletAction =
-  | { type: 'loaded'; catalog: WalletCatalog | null }
+  | { type: 'load' }
+  | { type: 'loaded'; catalog: WalletCatalog }
+  | { type: 'loadFailed'; message: string }
   | { type: 'category'; category: string }
   | { type: 'open'; item: RedeemItem }
   | { type: 'close' }
@@ -55,6 +60,8 @@ export const MIN_NUMBER_LENGTH = 6;
 
 export const initialWalletState: WalletState = {
   catalog: null,
+  loadError: null,
+  loading: false,
   category: null,
   item: null,
   step: 'number',
@@ -87,9 +94,20 @@ export function shownItems(state: Pick<WalletState, 'catalog' | 'category'>): Re
   return category === null ? items : items.filter((item) => item.category === category);
 }
 
-/** Closed while redemption is off or there is nothing to redeem (a failed load included). */
-export function isClosed(catalog: WalletCatalog | null): boolean {
-  return !catalog || !catalog.enabled || catalog.products.length === 0;
+/** Closed while redemption is off or there is nothing to redeem. */
+export function isClosed(catalog: WalletCatalog): boolean {
+  return !catalog.enabled || catalog.products.length === 0;
+}
+
+/**
+ * The balance to show: the catalogue's, else the last one this run knew (the engine cannot be
+ * reached, or has not answered yet), else none.
+ */
+export function shownBalance(
+  state: Pick<WalletState, 'catalog'>,
+  remembered: number | null,
+): number | null {
+  return state.catalog ? state.catalog.balance : remembered;
 }
 
 export const balanceOf = (state: Pick<WalletState, 'catalog'>) => state.catalog?.balance ?? 0;
@@ -126,8 +144,7 @@ export const canGoNext = (number: string) => number.trim().length >= MIN_NUMBER_
 
 /** The typed number in E.164, or none when it is not a phone number. */
 export function phoneNumberOf(typed: string): string | null {
-  const parsed = phoneSchema.safeParse(normalizeZaPhone(typed.trim()));
-  return parsed.success ? parsed.data : null;
+  return e164Phone(normalizeZaPhone(typed.trim()));
 }
 
 function unsettledFor(state: WalletState, productId: string, typed: string) {
@@ -168,8 +185,13 @@ const answersOpenSheet = (state: WalletState) =>
 
 export function walletReducer(state: WalletState, action: WalletAction): WalletState {
   switch (action.type) {
+    case 'load':
+      return { ...state, loading: true };
     case 'loaded':
-      return { ...state, catalog: action.catalog };
+      return { ...state, catalog: action.catalog, loadError: null, loading: false };
+    case 'loadFailed':
+      // What was shown may be out of date and cannot be redeemed from: the screen says why.
+      return { ...state, catalog: null, loadError: action.message, loading: false };
     case 'category':
       return { ...state, category: action.category };
     case 'open':

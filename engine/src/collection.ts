@@ -1,10 +1,18 @@
 /**
  * The hand-over: the seller an order came through types the code its buyer shows. Only that
- * seller, only for a paid order still on its way, at most `WRONG_CODE_LIMIT` wrong codes per
- * order in any hour (then every code, the right one too, waits until the hour has passed).
+ * seller, never one who placed the order themselves, only for a paid order still on its way,
+ * at most `WRONG_CODE_LIMIT` wrong codes per order in any hour (then every code, the right one
+ * too, waits until the hour has passed).
  * A confirmed collection walks the order to "collected" and books the seller's cash commission.
  */
-import { LAUNCH_CONFIG, type OrderStatus } from '@pimro/shared';
+import { LAUNCH_CONFIG } from '@pimro/shared';
+import type { Collected } from '@pimro/shared/contracts';
+import {
+  AWAITING_PAYMENT_STATUSES,
+  COLLECTABLE_STATUSES,
+  HAND_OVER_PATH,
+  HANDED_OVER_STATUSES,
+} from '@pimro/shared/orderGroups';
 
 import type { AuthUser, EngineDeps } from './context';
 import { sameDigest } from './crypto';
@@ -14,17 +22,6 @@ import { getOrder, isOrderId, walkStatus, type OrderRow } from './orders';
 export const WRONG_CODE_LIMIT = 5;
 export const WRONG_CODE_WINDOW_MS = 60 * 60 * 1000;
 
-const COLLECTABLE: readonly string[] = ['paid', 'allocated', 'out_for_fulfilment'];
-const HANDED_OVER: readonly string[] = ['collected', 'settled'];
-const UNPAID: readonly string[] = ['placed', 'abandoned'];
-// Paid, then handed to the fulfiller, then on its way, then in the buyer's hands.
-const HAND_OVER_PATH: readonly OrderStatus[] = [
-  'paid',
-  'allocated',
-  'out_for_fulfilment',
-  'collected',
-];
-
 /** Letter case and surrounding spaces do not matter; the time taken does not depend on where
  * the texts differ. */
 export function codesMatch(typed: string, issued: string | null): boolean {
@@ -33,13 +30,13 @@ export function codesMatch(typed: string, issued: string | null): boolean {
 }
 
 function refusalFor(order: OrderRow): HttpError | null {
-  if (HANDED_OVER.includes(order.status)) {
+  if (HANDED_OVER_STATUSES.includes(order.status)) {
     return new HttpError(409, 'This order has already been collected.');
   }
-  if (UNPAID.includes(order.status)) {
+  if (AWAITING_PAYMENT_STATUSES.includes(order.status)) {
     return new HttpError(409, 'This order is not paid yet, so it cannot be collected.');
   }
-  if (!COLLECTABLE.includes(order.status)) {
+  if (!COLLECTABLE_STATUSES.includes(order.status)) {
     return new HttpError(
       409,
       `This order is ${order.status.replace(/_/g, ' ')} and cannot be collected.`,
@@ -48,8 +45,7 @@ function refusalFor(order: OrderRow): HttpError | null {
   return null;
 }
 
-type Outcome =
-  { ok: true; answer: { status: string; commission: number } } | { ok: false; error: HttpError };
+type Outcome = { ok: true; answer: Collected } | { ok: false; error: HttpError };
 
 function attempt(deps: EngineDeps, order: OrderRow, code: string): Outcome {
   const { db } = deps;
@@ -96,6 +92,14 @@ export function collectOrder(deps: EngineDeps, user: AuthUser, orderId: string, 
       const error = new HttpError(
         403,
         'Only the seller this order came through can confirm its collection.',
+      );
+      return { ok: false, error };
+    }
+    // The code proves the recipient was there: whoever placed the order never confirms it.
+    if (order.buyer_id === user.id) {
+      const error = new HttpError(
+        403,
+        'You placed this order, so its collection is not yours to confirm.',
       );
       return { ok: false, error };
     }

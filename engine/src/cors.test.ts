@@ -57,4 +57,16 @@ describe('development routes from another machine', () => {
     const answer = await dev.request(`http://192.168.1.5:3000${path}`, { method: 'GET' }, env);
     expect(answer.status).toBe(status);
   });
+
+  // A reverse proxy on this machine connects from loopback for whoever it serves.
+  test.each([
+    ['X-Forwarded-For', { 'x-forwarded-for': '192.0.2.77' }],
+    ['X-Forwarded-For naming loopback', { 'x-forwarded-for': '127.0.0.1' }],
+    ['Forwarded', { forwarded: 'for=192.0.2.77' }],
+    ['X-Real-IP', { 'x-real-ip': '192.0.2.77' }],
+  ])('this machine by loopback, forwarded by a proxy (%s)', async (_, headers) => {
+    const env = { incoming: { socket: { remoteAddress: '127.0.0.1' } } };
+    const answer = await dev.request('http://127.0.0.1:3000/dev/mailbox?to=a', { headers }, env);
+    expect(answer.status).toBe(403);
+  });
 });

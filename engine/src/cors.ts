@@ -94,11 +94,15 @@ function isThisMachine(address: string): boolean {
   );
 }
 
+// A proxy on this machine connects from loopback on behalf of whoever it serves.
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
 /**
  * A stand-in listening on every interface, so that a phone on the network reaches it, is
  * reached by every other machine there too, and the Host header is whatever they send: the
  * development routes (the mailbox holds everyone's sign-in codes) answer only requests that
- * come from this machine. `skip` names what a phone may fetch (the map style it draws).
+ * come from this machine, and never one a proxy forwarded. `skip` names what a phone may fetch
+ * (the map style it draws).
  */
 export function localPeersOnly(
   refuse: (c: Context) => Response,
@@ -106,6 +110,7 @@ export function localPeersOnly(
 ): MiddlewareHandler {
   return async (c, next) => {
     if (skip(c)) return next();
+    if (FORWARDING_HEADERS.some((name) => c.req.header(name) !== undefined)) return refuse(c);
     const peer = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)
       ?.incoming?.socket?.remoteAddress;
     if (!peer || !isThisMachine(peer)) return refuse(c);

@@ -1,4 +1,4 @@
-import { phoneSchema, semverSchema } from '@pimro/shared';
+import { appConfigUpdateSchema, phoneSchema } from '@pimro/shared';
 import { Hono } from 'hono';
 import { z } from 'zod';
 
@@ -10,6 +10,7 @@ import { EmailTakenError } from './identity/store';
 import { addDevRoleRoute } from './devRoles';
 import { createMissionDevRoutes } from './missions/devRoutes';
 import { creditPoints } from './ledger';
+import { MAILBOX_PAGE_LIMIT, mailboxPage } from './mailboxPage';
 import { createMapRoutes } from './mapStyle';
 import { authUserFromRow, ensureProfile, phoneTakenByOther, recordProvenPhone } from './profiles';
 
@@ -25,10 +26,10 @@ const devUserSchema = z.object({
 });
 export type DevUserInput = z.input<typeof devUserSchema>;
 
-const appConfigSchema = z.object({
-  minSupported: semverSchema.optional(),
-  recommended: semverSchema.optional(),
-});
+// The thresholds the engine serves today; either may be left as it is.
+const appConfigSchema = appConfigUpdateSchema
+  .pick({ minSupported: true, recommended: true })
+  .partial();
 
 const devPointsSchema = z.object({
   email: z.string().trim().pipe(z.email()),
@@ -79,12 +80,38 @@ export async function createDevUser(
   return { id: row.id };
 }
 
+/**
+ * `?to=` as typed: a phone number's "+" stays a plus (a form would send it as %2B, a person
+ * types it plainly, and no address holds a space). Undefined when absent or blank.
+ */
+export function addressQuery(url: string): string | undefined {
+  const query = new URL(url).search.slice(1);
+  for (const pair of query.split('&')) {
+    const at = pair.indexOf('=');
+    if ((at < 0 ? pair : pair.slice(0, at)) !== 'to') continue;
+    const value = at < 0 ? '' : pair.slice(at + 1);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(value);
+    } catch {
+      throw new HttpError(400, 'Give the address or phone number as ?to=.');
+    }
+    return decoded.trim() || undefined;
+  }
+  return undefined;
+}
+
 /** Development routes, for people and browser tests setting up a state. Stand-in only. */
 export function createDevRoutes(deps: EngineDeps): Hono {
   const dev = new Hono();
 
+  // JSON for tests and scripts; a page of the latest codes for a browser.
   dev.get('/mailbox', (c) => {
-    const to = c.req.query('to')?.trim();
+    const to = addressQuery(c.req.url);
+    if (/\btext\/html\b/i.test(c.req.header('accept') ?? '')) {
+      const items = to ? deps.mailbox.list(to) : deps.mailbox.latest(MAILBOX_PAGE_LIMIT);
+      return mailboxPage(c, items.slice(0, MAILBOX_PAGE_LIMIT), to, deps.now());
+    }
     if (!to) throw new HttpError(400, 'Give the address or phone number as ?to=.');
     return ok(c, deps.mailbox.list(to));
   });

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 
+import { checkAnswers, type AnswerCheck } from './answerCheck';
 import type { EngineDeps, EngineEnv } from './context';
 import { fail, HttpError } from './http';
 import { authUserFromRow, ensureProfile } from './profiles';
@@ -7,15 +8,20 @@ import { routeModules, type RouteModule } from './api/index';
 import type { IdentityStore } from './identity/store';
 import type { TokenSigner } from './identity/tokens';
 
-/** The engine API under /api: envelope, bearer auth on everything but the public routes. */
+/**
+ * The engine API under /api: envelope, bearer auth on everything but the public routes. With
+ * `answerCheck`, every answer is held to its contract (tests only).
+ */
 export function createApi(
   deps: EngineDeps,
   signer: TokenSigner,
   identity: IdentityStore,
   modules: readonly RouteModule[] = routeModules,
+  answerCheck?: AnswerCheck,
 ): Hono<EngineEnv> {
   const api = new Hono<EngineEnv>();
   const open = new Set(modules.flatMap((module) => module.publicRoutes ?? []));
+  if (answerCheck) api.use('*', checkAnswers(answerCheck));
 
   api.use('*', async (c, next) => {
     const path = c.req.path.replace(/^\/api/, '').replace(/\/+$/, '') || '/';

@@ -15,6 +15,14 @@ export class HttpError extends Error {
   }
 }
 
+/** Text made safe inside HTML, in elements and in quoted attributes alike. */
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
+}
+
 /** The success envelope. */
 export function ok(c: Context, data: unknown, status: ContentfulStatusCode = 200): Response {
   return c.json({ data }, status);

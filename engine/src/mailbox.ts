@@ -13,6 +13,8 @@ export interface Mailbox {
   send(item: { to: string; channel: MailChannel; code: string; body: string }): void;
   /** Newest first. E-mail addresses match without regard to letter case. */
   list(to: string): MailItem[];
+  /** The last `limit` items to anyone, newest first. */
+  latest(limit: number): MailItem[];
 }
 
 export function createMailbox(options: {
@@ -37,6 +39,9 @@ export function createMailbox(options: {
     list(to) {
       const wanted = key(to);
       return items.filter((item) => key(item.to) === wanted).reverse();
+    },
+    latest(limit) {
+      return items.slice(-limit).reverse();
     },
   };
 }

@@ -10,7 +10,9 @@ async function main() {
       `  engine     ${standIn.engineUrl}/api`,
       `  identity   ${standIn.identityUrl}  (supabase URL)`,
       `  anon key   ${standIn.anonKey}`,
-      `  mailbox    ${standIn.mailboxUrl}?to=<email or phone>`,
+      settings.devMode
+        ? `  mailbox    ${standIn.mailboxUrl}  (a page of the latest codes; JSON with ?to=<email or phone>)`
+        : '  dev routes off (PIMRO_DEV_MODE=1 turns on the mailbox and the /dev routes)',
       `  database   ${settings.db}`,
       `  market     ${standIn.catalogue.products} products from ${settings.seedCatalogue}` +
         (standIn.catalogue.leftOut.length > 0

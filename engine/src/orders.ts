@@ -2,43 +2,43 @@
  * Market orders on pathway B: pricing at order time, the stock they hold, their status moves
  * and the views the app reads.
  *
- * - `priceOrder(row, qty)`: the unit price from the product's state now (the first-mover tier
- *   after the units already sold or held, or the bulk deal from its minimum), never from the
- *   client. One price covers the whole order, so an order may take no more of a tier than it
- *   has left (`short`).
+ * - `priceOrder(row, qty)`: the contracts' `quote` of the product's state now (the first-mover
+ *   tier after the units already sold or held, or the bulk deal from its minimum), never the
+ *   client's. One price covers the whole order, so an order may take no more of a tier than
+ *   it has left (`ok: false`).
  * - `moveStatus(db, order, to, at)`: the one way an order's status changes; a move that
  *   `PATHWAY_B_TRANSITIONS` does not allow throws, and a move from a status the order no longer
  *   has changes nothing (two requests at once cannot both make it).
  * - `settleOrder`, `abandonOrder`: what a successful or ended payment does to the order.
+ * - `codeFor(order)`: the collection code as the order's placer may read it. It is the
+ *   recipient's proof of the hand-over, so an order placed for someone else never shows it to
+ *   its placer: only whoever paid sees it (the callback page), and the recipient is sent it.
  *
  * Callers run these inside their own `db.transaction`.
  */
 import type Database from 'better-sqlite3';
 import { LAUNCH_CONFIG, PATHWAY_B_TRANSITIONS, type OrderStatus } from '@pimro/shared';
+import type { BuyerOrder, SellerOrder } from '@pimro/shared/contracts';
+import { PAID_STATUSES } from '@pimro/shared/orderGroups';
+import { quote, type DeliveryMethod, type PriceBasis } from '@pimro/shared/pricing';
 
 import type { EngineDeps } from './context';
 import { readableCode } from './crypto';
 import { creditPoints } from './ledger';
-import { priceView, productImageUrl, sellUnits, releaseUnits, type ProductRow } from './products';
+import {
+  pricedProduct,
+  productImageUrl,
+  sellUnits,
+  releaseUnits,
+  type ProductRow,
+} from './products';
 import { getProfile, provenPhone } from './profiles';
-
-/** Orders of at least this many units, or this many cents, are delivered rather than collected. */
-export const DIRECT_DELIVERY_MIN_QTY = 10;
-export const DIRECT_DELIVERY_MIN_AMOUNT = 25_000;
 
 // Read aloud and typed by hand at a hand-over.
 export const COLLECTION_CODE_LENGTH = 6;
 
-/** "paid" and every status an order can reach from it: it has been paid for, once. */
-export const PAID_STATUSES: readonly string[] = (() => {
-  const table = PATHWAY_B_TRANSITIONS as Record<string, readonly string[]>;
-  const reached = new Set<string>(['paid']);
-  for (const status of reached) for (const next of table[status] ?? []) reached.add(next);
-  return [...reached];
-})();
-
-export type PriceBasis = 'tier' | 'bulk' | 'retail';
-export type DeliveryMethod = 'seller_pickup' | 'direct_delivery';
+export { PAID_STATUSES };
+export { deliveryMethodFor } from '@pimro/shared/pricing';
 
 export interface OrderRow {
   id: string;
@@ -71,27 +71,11 @@ export type OrderQuote =
   | { ok: false; unitsLeft: number; unitPrice: number };
 
 export function priceOrder(row: ProductRow, qty: number): OrderQuote {
-  const bulk = row.bulk_min_qty !== null && row.bulk_unit_price !== null && qty >= row.bulk_min_qty;
-  if (bulk) {
-    const unitPrice = row.bulk_unit_price!;
-    return { ok: true, unitPrice, amount: unitPrice * qty, basis: 'bulk' };
+  const price = quote(pricedProduct(row), qty);
+  if (price.unitsLeftAtPrice !== null) {
+    return { ok: false, unitsLeft: price.unitsLeftAtPrice, unitPrice: price.unitPrice };
   }
-  const price = priceView(row);
-  if (price.tierIndex >= 0 && qty > price.unitsLeftInTier) {
-    return { ok: false, unitsLeft: price.unitsLeftInTier, unitPrice: price.currentPrice };
-  }
-  return {
-    ok: true,
-    unitPrice: price.currentPrice,
-    amount: price.currentPrice * qty,
-    basis: price.tierIndex >= 0 ? 'tier' : 'retail',
-  };
-}
-
-export function deliveryMethodFor(qty: number, amount: number): DeliveryMethod {
-  return qty >= DIRECT_DELIVERY_MIN_QTY || amount >= DIRECT_DELIVERY_MIN_AMOUNT
-    ? 'direct_delivery'
-    : 'seller_pickup';
+  return { ok: true, unitPrice: price.unitPrice, amount: price.amount, basis: price.basis };
 }
 
 const ORDER_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -173,10 +157,16 @@ function issueCollectionCode(db: Database.Database, order: OrderRow): string {
   }
 }
 
+/** The collection code as the order's placer reads it: none for an order for someone else. */
+export function codeFor(order: OrderRow): string | null {
+  return order.purchase_mode === 'on_behalf' ? null : order.collection_code;
+}
+
 /**
  * A successful payment: "placed" → "paid", the held units become sold (which moves the
- * first-mover price on), the collection code is issued and an attributed seller earns the
- * sale's tokens. Does nothing for an order that is not "placed".
+ * first-mover price on), the collection code is issued (and sent to the recipient of an order
+ * for someone else) and an attributed seller earns the sale's tokens. Does nothing for an order
+ * that is not "placed".
  */
 export function settleOrder(deps: EngineDeps, order: OrderRow): void {
   const { db } = deps;
@@ -194,7 +184,15 @@ export function settleOrder(deps: EngineDeps, order: OrderRow): void {
     order.id,
   );
   order.holds_stock = 0;
-  issueCollectionCode(db, order);
+  const code = issueCollectionCode(db, order);
+  if (order.purchase_mode === 'on_behalf' && order.recipient_email) {
+    deps.mailbox.send({
+      to: order.recipient_email,
+      channel: 'email',
+      code,
+      body: `Your PIMRO order of ${order.product_name} is paid. Your collection code is ${code}: show it when you collect, and to no one before.`,
+    });
+  }
   if (order.seller_id) {
     creditPoints(db, {
       userId: order.seller_id,
@@ -224,12 +222,12 @@ export function releaseStock(db: Database.Database, order: OrderRow): void {
 export function buyerView(deps: EngineDeps, order: OrderRow, origin?: string) {
   return {
     ...sharedView(order, productImageUrl(deps.db, order.product_id, origin)),
-    collectionCode: order.collection_code,
+    collectionCode: codeFor(order),
     recipientName: order.recipient_name,
     recipientEmail: order.recipient_email,
     deliveryAddress: order.delivery_address,
     ...fulfiller(deps, order),
-  };
+  } satisfies BuyerOrder;
 }
 
 /**
@@ -240,7 +238,7 @@ export function sellerView(deps: EngineDeps, order: OrderRow, origin?: string) {
   return {
     ...sharedView(order, productImageUrl(deps.db, order.product_id, origin)),
     collectionCode: null,
-  };
+  } satisfies SellerOrder;
 }
 
 function sharedView(order: OrderRow, imageUrl: string | null) {
@@ -258,7 +256,7 @@ function sharedView(order: OrderRow, imageUrl: string | null) {
     createdAt: order.created_at,
     paidAt: order.paid_at,
     collectedAt: order.collected_at,
-  };
+  } satisfies Omit<SellerOrder, 'collectionCode'>;
 }
 
 /** Who hands a paid pickup over: the seller the order came through, once it is paid. */

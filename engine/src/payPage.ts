@@ -14,10 +14,12 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import type { EngineDeps } from './context';
+import { escapeHtml } from './http';
 import { getOrder, type OrderRow } from './orders';
 import {
   CALLBACK_PATH,
   PAY_PATH,
+  checkPayment,
   endPayment,
   getPayment,
   isReference,
@@ -30,13 +32,6 @@ const ACTIONS: readonly PageAction[] = ['pay', 'decline', 'cancel'];
 
 /** The message the callback page posts to a frame's parent, so a web host knows it landed. */
 export const RETURN_MESSAGE = 'pimro:payment-return';
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
-  );
-}
 
 /** Who may frame the pages: loopback origins on any port and the configured app origins. */
 export function frameAncestors(allowed: readonly string[]): string {
@@ -121,7 +116,29 @@ const ENDED: Record<string, { title: string; text: string }> = {
     title: 'This page has expired',
     text: 'A newer payment page was opened for this order, so this one can no longer pay. Use the latest link.',
   },
+  expired: {
+    title: 'This order has expired',
+    text: 'This order was not paid in time, so its items went back on sale. No money was taken. Start a new order in PIMRO.',
+  },
 };
+
+/** How an attempt ended, as its page says it: a page closed by its order's expiry says so. */
+function endedOf(payment: PaymentRow, order: OrderRow | undefined) {
+  if (payment.status === 'superseded' && order?.status === 'expired') return ENDED.expired;
+  return ENDED[payment.status] ?? ENDED.superseded;
+}
+
+/**
+ * The attempt and its order as they stand now: an order whose hold has ended is expired
+ * first, which closes its open page.
+ */
+function current(deps: EngineDeps, found: PaymentRow) {
+  return deps.db.transaction(() => {
+    const order = getOrder(deps.db, found.order_id);
+    if (order) checkPayment(deps, order);
+    return { order, payment: getPayment(deps.db, found.reference)! };
+  })();
+}
 
 function payForm(reference: string, order: OrderRow | undefined, payment: PaymentRow): string {
   const amount = escapeHtml(formatZar(payment.amount));
@@ -139,7 +156,7 @@ function payForm(reference: string, order: OrderRow | undefined, payment: Paymen
 }
 
 function endedCard(payment: PaymentRow, order: OrderRow | undefined): string {
-  const ended = ENDED[payment.status] ?? ENDED.superseded;
+  const ended = endedOf(payment, order);
   return (
     `<section class="card" aria-labelledby="t"><h1 id="t">${ended.title}</h1>` +
     summary(order, payment) +
@@ -150,7 +167,7 @@ function endedCard(payment: PaymentRow, order: OrderRow | undefined): string {
 function callbackCard(payment: PaymentRow, order: OrderRow | undefined, appUrl: string): string {
   const open = `<a class="link" href="${escapeHtml(appUrl)}">Open PIMRO</a>`;
   if (payment.status !== 'success') {
-    const ended = ENDED[payment.status] ?? ENDED.superseded;
+    const ended = endedOf(payment, order);
     return (
       `<section class="card" aria-labelledby="t"><h1 id="t" class="bad">${ended.title}</h1>` +
       `<p>${ended.text}</p><div class="actions">${open}</div></section>`
@@ -207,12 +224,12 @@ export function createPayPageRoutes(deps: EngineDeps, allowed: readonly string[]
 
   routes.get('/:reference', (c) => {
     const reference = c.req.param('reference');
-    const payment = isReference(reference) ? getPayment(deps.db, reference) : undefined;
-    if (!payment) return notFound(c);
-    const order = getOrder(deps.db, payment.order_id);
+    const found = isReference(reference) ? getPayment(deps.db, reference) : undefined;
+    if (!found) return notFound(c);
+    const { order, payment } = current(deps, found);
     if (payment.status !== 'open') {
       const status = payment.status === 'superseded' ? 410 : 200;
-      return page(c, status, ENDED[payment.status]!.title, endedCard(payment, order), frameFrom);
+      return page(c, status, endedOf(payment, order).title, endedCard(payment, order), frameFrom);
     }
     return page(c, 200, 'Pay PIMRO — test page', payForm(reference, order, payment), frameFrom);
   });
@@ -227,10 +244,16 @@ export function createPayPageRoutes(deps: EngineDeps, allowed: readonly string[]
     if (!action) {
       return page(c, 400, 'Pay PIMRO — test page', payForm(reference, order, found), frameFrom);
     }
-    const { ended, payment } = deps.db.transaction(() => endPayment(deps, found, action))();
+    // The hold is checked in the same step as the press, so no press pays an expired order.
+    const { ended, payment } = deps.db.transaction(() => {
+      const now = getOrder(deps.db, found.order_id);
+      if (now) checkPayment(deps, now);
+      return endPayment(deps, found, action);
+    })();
     if (!ended) {
       const status = payment.status === 'superseded' ? 410 : 409;
-      return page(c, status, ENDED[payment.status]!.title, endedCard(payment, order), frameFrom);
+      const after = getOrder(deps.db, found.order_id);
+      return page(c, status, endedOf(payment, after).title, endedCard(payment, after), frameFrom);
     }
     const outcome = payment.status === 'success' ? 'success' : 'failed';
     const query = `reference=${reference}&trxref=${reference}&status=${outcome}`;

@@ -7,16 +7,33 @@
  * - `startPayment`: a new page for the order; an open page of the same order is superseded,
  *   so an old page can no longer pay.
  * - `endPayment`: what a press on the page does; only an open reference can be ended, once.
- * - `checkPayment`: settles the order when its latest attempt succeeded (or is simulated).
+ * - `checkPayment`: brings an unpaid order up to date: settled when an attempt succeeded (or
+ *   its open attempt is simulated), "expired" once its hold has ended.
+ * - `expireLapsedOrders`: the same for every unpaid order whose hold has ended, found through
+ *   an index of unpaid orders by age, so its cost follows the orders that lapsed, never the
+ *   size of the table.
+ *
+ * An unpaid order holds its units for `orderHoldMs` from when it was made; restarting its
+ * payment never moves that end. After it the order is "expired" (from "placed" or
+ * "abandoned", both moves of pathway B): its units are back and no page of it can pay.
  *
  * Callers run these inside their own `db.transaction`.
  */
 import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
+import type { PaymentStart } from '@pimro/shared/contracts';
+import { AWAITING_PAYMENT_STATUSES } from '@pimro/shared/orderGroups';
 
 import type { EngineDeps } from './context';
-import { abandonOrder, getOrder, releaseStock, settleOrder, type OrderRow } from './orders';
+import {
+  abandonOrder,
+  getOrder,
+  moveStatus,
+  releaseStock,
+  settleOrder,
+  type OrderRow,
+} from './orders';
 
 export const PAY_PATH = '/pay';
 export const CALLBACK_PATH = `${PAY_PATH}/callback`;
@@ -36,15 +53,8 @@ export interface PaymentRow {
   ended_at: string | null;
 }
 
-/** What `createOrder` and `reinitializePayment` answer. */
-export interface PaymentStart {
-  orderId: string;
-  reference: string;
-  mock: boolean;
-  authorizationUrl: string;
-  callbackUrl: string;
-  amount: number;
-}
+/** A new payment page: the answer of `createOrder` and `reinitializePayment` without the status. */
+export type PaymentPage = Omit<PaymentStart, 'status'>;
 
 export function isReference(text: string): boolean {
   return REFERENCE.test(text);
@@ -77,7 +87,7 @@ function supersedeOpenPages(db: Database.Database, orderId: string, at: string):
  * The page's address carries all a payer needs, so it names the engine as configured (as
  * signed upload addresses do), never as a request's Host header said.
  */
-export function startPayment(deps: EngineDeps, order: OrderRow): PaymentStart {
+export function startPayment(deps: EngineDeps, order: OrderRow): PaymentPage {
   const at = new Date(deps.now()).toISOString();
   supersedeOpenPages(deps.db, order.id, at);
   const reference = newReference();
@@ -129,45 +139,60 @@ export function endPayment(
   return { ended: true, payment: fresh };
 }
 
+/** When the order's hold ends (ms): a set time after it was made, whatever was restarted. */
+export function holdEndsAt(deps: EngineDeps, order: OrderRow): number {
+  return Date.parse(order.created_at) + deps.settings.orderHoldMs;
+}
+
+/** The hold has ended: the order expires, its units go back and its open page cannot pay. */
+function expireOrder(deps: EngineDeps, order: OrderRow): void {
+  if (!moveStatus(deps.db, order, 'expired', deps.now())) return;
+  releaseStock(deps.db, order);
+  supersedeOpenPages(deps.db, order.id, new Date(deps.now()).toISOString());
+}
+
 /**
- * Brings the order up to date with its payment attempts: one that succeeded (or an open
- * simulated one) settles it. Answers the order as it stands afterwards.
+ * Brings an unpaid order up to date: an attempt that succeeded settles it (the money was taken,
+ * so even after the hold), an order whose hold has ended expires, and an open simulated attempt
+ * is paid. Answers the order as it stands afterwards.
  */
 export function checkPayment(deps: EngineDeps, order: OrderRow): OrderRow {
-  if (order.status !== 'placed') return order;
+  // Not paid yet, and payable until the hold ends.
+  if (!AWAITING_PAYMENT_STATUSES.includes(order.status)) return order;
   const succeeded = deps.db
     .prepare(`SELECT 1 FROM payments WHERE order_id = ? AND status = 'success' LIMIT 1`)
     .get(order.id);
-  const latest = latestPayment(deps.db, order.id);
-  if (!succeeded && latest?.status === 'open' && latest.mock === 1) {
-    endPayment(deps, latest, 'pay');
-  } else if (!succeeded) {
+  if (succeeded) {
+    settleOrder(deps, order);
     return order;
   }
-  settleOrder(deps, order);
+  if (deps.now() >= holdEndsAt(deps, order)) {
+    expireOrder(deps, order);
+    return order;
+  }
+  const latest = latestPayment(deps.db, order.id);
+  if (order.status === 'placed' && latest?.status === 'open' && latest.mock === 1) {
+    endPayment(deps, latest, 'pay');
+    settleOrder(deps, order);
+  }
   return order;
 }
 
 /**
- * Unpaid orders whose latest page was opened longer ago than the hold give their units back,
- * and their open page can no longer pay (a new page holds the units again), so a buyer who
- * walks away cannot keep stock from everyone else.
+ * Every unpaid order whose hold has ended, brought up to date (see `checkPayment`), so that a
+ * buyer who walks away, or keeps restarting the payment, cannot keep stock from everyone else.
+ * Each order found leaves the unpaid statuses, so the index scan meets only what lapsed since
+ * the last sweep.
  */
-export function releaseStaleHolds(deps: EngineDeps): void {
-  const before = new Date(deps.now() - deps.settings.orderHoldMs).toISOString();
-  const stale = deps.db
+export function expireLapsedOrders(deps: EngineDeps): void {
+  const madeBefore = new Date(deps.now() - deps.settings.orderHoldMs).toISOString();
+  const lapsed = deps.db
     .prepare(
-      `SELECT o.* FROM orders o
-       WHERE o.status = 'placed' AND o.holds_stock = 1
-         AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'success')
-         AND (SELECT MAX(p.created_at) FROM payments p WHERE p.order_id = o.id) < ?`,
+      `SELECT * FROM orders INDEXED BY orders_unpaid
+       WHERE status IN ('placed', 'abandoned') AND created_at <= ?`,
     )
-    .all(before) as OrderRow[];
-  const at = new Date(deps.now()).toISOString();
-  for (const order of stale) {
-    releaseStock(deps.db, order);
-    supersedeOpenPages(deps.db, order.id, at);
-  }
+    .all(madeBefore) as OrderRow[];
+  for (const order of lapsed) checkPayment(deps, order);
 }
 
 /** Settles the order behind a reference that succeeded; the callback's part of the job. */

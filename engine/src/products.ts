@@ -19,6 +19,8 @@
  */
 import type Database from 'better-sqlite3';
 import { computeFlashPrice, type FlashPrice, type PriceTier } from '@pimro/shared';
+import type { Product } from '@pimro/shared/contracts';
+import type { PricedProduct } from '@pimro/shared/pricing';
 
 import { sha256 } from './crypto';
 import type { SeedCatalogue, SeedProduct } from './seed';
@@ -53,33 +55,6 @@ export interface ProductRow {
   stock_on_hand: number | null;
   units_reserved: number;
   units_sold: number;
-}
-
-/** The product record the app reads. */
-export interface ProductRecord {
-  id: string;
-  skuCode: string;
-  name: string;
-  brand: string;
-  category: string;
-  subcategory: string | null;
-  variantLabel: string | null;
-  description: string | null;
-  packSize: string;
-  gtin: string | null;
-  pairGroup: string | null;
-  imageUrl: string | null;
-  currentPrice: number;
-  retailPrice: number;
-  soldOut: boolean;
-  isAvailableForSale: boolean;
-  stockRemaining: number | null;
-  isFlash: boolean;
-  priceTiers: PriceTier[];
-  tierIndex: number;
-  unitsLeftInTier: number;
-  bulkMinQty: number | null;
-  bulkUnitPrice: number | null;
 }
 
 export type ReserveResult = 'reserved' | 'short' | 'unavailable';
@@ -119,7 +94,21 @@ function imageUrlOf(row: ProductRow, origin: string | undefined): string | null 
   return row.image_url;
 }
 
-export function productRecord(row: ProductRow, origin?: string): ProductRecord {
+/** The price fields of the product record, which orders are priced from. */
+export function pricedProduct(row: ProductRow): PricedProduct {
+  const price = priceView(row);
+  return {
+    currentPrice: price.currentPrice,
+    retailPrice: row.retail_price,
+    tierIndex: price.tierIndex,
+    unitsLeftInTier: price.unitsLeftInTier,
+    bulkMinQty: row.bulk_min_qty,
+    bulkUnitPrice: row.bulk_unit_price,
+  };
+}
+
+/** The product record the app reads. */
+export function productRecord(row: ProductRow, origin?: string): Product {
   const price = priceView(row);
   const remaining = stockRemaining(row);
   const soldOut = remaining !== null && remaining <= 0;
@@ -147,7 +136,7 @@ export function productRecord(row: ProductRow, origin?: string): ProductRecord {
     unitsLeftInTier: price.unitsLeftInTier,
     bulkMinQty: row.bulk_min_qty,
     bulkUnitPrice: row.bulk_unit_price,
-  };
+  } satisfies Product;
 }
 
 export function getProductRow(db: Database.Database, id: string): ProductRow | undefined {
@@ -159,11 +148,7 @@ export function isListed(row: ProductRow | undefined): row is ProductRow {
   return !!row && row.listed === 1 && row.is_active === 1;
 }
 
-export function readProduct(
-  db: Database.Database,
-  id: string,
-  origin?: string,
-): ProductRecord | null {
+export function readProduct(db: Database.Database, id: string, origin?: string): Product | null {
   const row = getProductRow(db, id);
   return row ? productRecord(row, origin) : null;
 }
@@ -174,7 +159,7 @@ export function productImageUrl(db: Database.Database, id: string, origin?: stri
   return row ? imageUrlOf(row, origin) : null;
 }
 
-export function listProducts(db: Database.Database, origin?: string): ProductRecord[] {
+export function listProducts(db: Database.Database, origin?: string): Product[] {
   const rows = db
     .prepare('SELECT * FROM products WHERE listed = 1 AND is_active = 1 ORDER BY position, id')
     .all() as ProductRow[];

@@ -1,4 +1,5 @@
-import { ACQUISITION_SOURCES } from '@pimro/shared';
+import { ACQUISITION_SOURCES, type UserRole } from '@pimro/shared';
+import type { Me } from '@pimro/shared/contracts';
 import { trimInvisible } from '@pimro/shared/text';
 
 import type { AuthUser, EngineDeps } from './context';
@@ -11,7 +12,7 @@ export function authUserFromRow(row: UserRow): AuthUser {
 
 export interface ProfileRow {
   id: string;
-  role: string;
+  role: UserRole;
   trust_tier: number | null;
   display_name: string | null;
   referral_code: string;
@@ -182,7 +183,7 @@ export function meRecord(deps: EngineDeps, user: AuthUser, profile: ProfileRow) 
     emailVerified: !!account?.email_confirmed_at,
     phoneVerified: proven !== null,
     referralCode: profile.referral_code,
-  };
+  } satisfies Me;
 }
 
 /** "+27 •• ••• 4567": enough to recognise one's own number, not enough to learn someone else's. */

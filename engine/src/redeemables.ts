@@ -15,6 +15,7 @@ import { join } from 'node:path';
 
 import type Database from 'better-sqlite3';
 import { redeemableItemRowSchema, type RedeemableItemRow } from '@pimro/shared';
+import type { RedeemItem } from '@pimro/shared/contracts';
 import { z } from 'zod';
 
 export const REDEEMABLES_SEED = join(__dirname, '..', 'seed', 'redeemables.json');
@@ -37,19 +38,6 @@ export type RedeemableSeedRow = z.infer<typeof seedRowSchema>;
 export interface RedeemableRow extends Omit<RedeemableItemRow, 'is_active'> {
   is_active: number;
   vouchers_left: number | null;
-}
-
-/** An item as the wallet reads it. */
-export interface RedeemableRecord {
-  id: string;
-  name: string;
-  category: string;
-  points: number;
-  valueCents: number;
-  imageUrl: string | null;
-  provider: string | null;
-  subtitle: string | null;
-  soldOut: boolean;
 }
 
 /** Checks a parsed seed; throws one error that names every bad row. */
@@ -132,7 +120,7 @@ export function isSoldOut(row: Pick<RedeemableRow, 'stock_mode' | 'vouchers_left
   return row.stock_mode === 'from_voucher_stock' && (row.vouchers_left ?? 0) <= 0;
 }
 
-export function redeemableRecord(row: RedeemableRow): RedeemableRecord {
+export function redeemableRecord(row: RedeemableRow): RedeemItem {
   return {
     id: row.id,
     name: row.title,
@@ -146,7 +134,7 @@ export function redeemableRecord(row: RedeemableRow): RedeemableRecord {
   };
 }
 
-export function listRedeemables(db: Database.Database): RedeemableRecord[] {
+export function listRedeemables(db: Database.Database): RedeemItem[] {
   const rows = db
     .prepare('SELECT * FROM redeemable_items WHERE is_active = 1 ORDER BY sort_order, id')
     .all() as RedeemableRow[];

@@ -13,6 +13,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { formatZar, normalizeZaPhone, phoneSchema, type RedeemAirtime } from '@pimro/shared';
+import type { Redeemed } from '@pimro/shared/contracts';
 
 import { walletBalance } from './api/wallet';
 import type { EngineDeps } from './context';
@@ -22,18 +23,6 @@ import { getRedeemable, isSoldOut, takeVoucher, type RedeemableRow } from './red
 
 export const REDEEM_CLOSED_MESSAGE =
   'Redemptions are opening soon — keep winning points in the meantime.';
-
-/** What a redemption request is answered with, the first time and every time after. */
-export interface RedemptionAnswer {
-  redemptionId: string;
-  productId: string;
-  name: string;
-  msisdn: string;
-  points: number;
-  valueCents: number;
-  /** The balance right after this redemption. */
-  tokenBalance: number;
-}
 
 interface RedemptionRow {
   id: string;
@@ -60,7 +49,7 @@ function findRedemption(deps: EngineDeps, userId: string, requestId: string) {
     .get(userId, requestId) as RedemptionRow | undefined;
 }
 
-function repeatOf(row: RedemptionRow, productId: string, msisdn: string): RedemptionAnswer {
+function repeatOf(row: RedemptionRow, productId: string, msisdn: string): Redeemed {
   // The same key for another item or number is a client fault; answering the first redemption
   // would tell the member that something they did not ask for is on its way.
   if (row.item_id !== productId || row.msisdn !== msisdn) {
@@ -69,7 +58,7 @@ function repeatOf(row: RedemptionRow, productId: string, msisdn: string): Redemp
       'This request was already used for another redemption. Start the redemption again.',
     );
   }
-  return JSON.parse(row.answer) as RedemptionAnswer;
+  return JSON.parse(row.answer) as Redeemed;
 }
 
 /** Why an item cannot be redeemed now, or null when it can. */
@@ -93,7 +82,7 @@ function take(
   requestId: string,
   item: RedeemableRow,
   msisdn: string,
-): RedemptionAnswer {
+): Redeemed {
   const { db } = deps;
   // Referral rewards that have come due count towards what can be spent.
   const balance = walletBalance(deps, userId);
@@ -117,7 +106,7 @@ function take(
     }
   }
   if (item.stock_mode === 'from_voucher_stock' && !takeVoucher(db, item.id)) throw soldOut(item);
-  const answer: RedemptionAnswer = {
+  const answer: Redeemed = {
     redemptionId: randomUUID(),
     productId: item.id,
     name: item.title,
@@ -150,7 +139,7 @@ function take(
  * write, so two requests with one key, or two that together overspend, cannot both go through;
  * a refusal (thrown) rolls back whatever it had done.
  */
-export function redeem(deps: EngineDeps, userId: string, body: RedeemAirtime): RedemptionAnswer {
+export function redeem(deps: EngineDeps, userId: string, body: RedeemAirtime): Redeemed {
   const msisdn = redemptionNumber(body.msisdn);
   const { db } = deps;
   const { answer, fresh } = db

@@ -166,6 +166,40 @@ describe('development routes by host name', () => {
   });
 });
 
+describe('development mode', () => {
+  const reach = (standIn: TestStandIn, headers: Record<string, string> = {}) =>
+    Promise.all([
+      standIn.api('/dev/mailbox?to=a%40pimro.test', { headers }),
+      standIn.api('/dev/app-config', { headers, body: {} }),
+      standIn.api('/dev/missions/clock', { headers }),
+    ]).then((answers) => answers.map((answer) => answer.status));
+
+  test.each([
+    ['off', { devMode: false }],
+    // Asked for, but the engine is published under a name of the outside world.
+    [
+      'asked for behind a public address',
+      { env: { PIMRO_ENGINE_PUBLIC_URL: 'https://pimro.example/engine' } },
+    ],
+  ])('%s: every development route answers 404', async (_, options) => {
+    const off = await startTestStandIn(options);
+    try {
+      expect(off.settings.devMode).toBe(false);
+      expect(await reach(off)).toEqual([404, 404, 404]);
+    } finally {
+      await off.close();
+    }
+  });
+
+  test.each([
+    ['X-Forwarded-For', { 'x-forwarded-for': '198.51.100.7' }],
+    ['Forwarded', { forwarded: 'for=198.51.100.7;proto=https' }],
+  ])('a request a proxy forwarded (%s) is never local', async (_, headers) => {
+    expect(await reach(s)).toEqual([200, 200, 200]);
+    expect(await reach(s, headers)).toEqual([403, 403, 403]);
+  });
+});
+
 describe('JSON routes take JSON only', () => {
   // Form and plain-text bodies are what a page elsewhere can send without asking first.
   const routes: [string, string, string][] = [

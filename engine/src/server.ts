@@ -10,6 +10,7 @@ import { corsFor, localHostsOnly, localPeersOnly, refuseForeignWrites } from './
 import { openDatabase } from './db';
 import { createDevRoutes, createDevUser, type DevUserInput } from './dev';
 import { UPLOAD_PATH } from './api/supply';
+import type { AnswerCheck } from './answerCheck';
 import { createApi, errorResponder } from './engine';
 import { answerAfterBody, fail, jsonBodiesOnly } from './http';
 import { createIdentityApp } from './identity/app';
@@ -40,6 +41,8 @@ export type StandInOptions = Partial<Omit<Settings, 'rateLimit'>> & {
   print?: (line: string) => void;
   /** Environment to read settings from (process.env by default). */
   env?: Record<string, string | undefined>;
+  /** Holds every API answer to its contract and reports breaches here (tests only). */
+  answerCheck?: AnswerCheck;
 };
 
 export interface StandIn {
@@ -87,7 +90,7 @@ function closeServer(server: ServerType) {
 
 /** Starts the engine and identity stand-ins on their ports (0 picks a free port). */
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
-  const { now: clock, print, env, rateLimit, ...overrides } = options;
+  const { now: clock, print, env, rateLimit, answerCheck, ...overrides } = options;
   const base = loadSettings(env ?? process.env, overrides as Partial<Settings>);
   const settings: Settings = { ...base, rateLimit: { ...base.rateLimit, ...rateLimit } };
   const now = clock ?? Date.now;
@@ -146,22 +149,25 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
   // Media uploads stream to disk under their own per-kind limits.
   engine.use('*', (c, next) => (isUpload(c) ? next() : tooLarge(c, next)));
-  engine.route('/api', createApi(deps, signer, identity));
-  engine.use(
-    '/dev/*',
-    localHostsOnly(allowed, (c) =>
-      fail(c, 403, 'Development routes answer only on this machine’s own addresses.'),
-    ),
-  );
-  engine.use(
-    '/dev/*',
-    localPeersOnly(
-      (c) => fail(c, 403, 'Development routes answer only requests from this machine.'),
-      // The map style is what a phone on the network draws; it holds nothing of anyone's.
-      (c) => c.req.method === 'GET' && c.req.path.startsWith('/dev/map/'),
-    ),
-  );
-  engine.route('/dev', createDevRoutes(deps));
+  engine.route('/api', createApi(deps, signer, identity, undefined, answerCheck));
+  // Out of development mode there are no development routes at all: they answer 404.
+  if (settings.devMode) {
+    engine.use(
+      '/dev/*',
+      localHostsOnly(allowed, (c) =>
+        fail(c, 403, 'Development routes answer only on this machine’s own addresses.'),
+      ),
+    );
+    engine.use(
+      '/dev/*',
+      localPeersOnly(
+        (c) => fail(c, 403, 'Development routes answer only requests from this machine.'),
+        // The map style is what a phone on the network draws; it holds nothing of anyone's.
+        (c) => c.req.method === 'GET' && c.req.path.startsWith('/dev/map/'),
+      ),
+    );
+    engine.route('/dev', createDevRoutes(deps));
+  }
   engine.route('/', createPictureRoutes());
   engine.route('/maps/api', createPlacesRoutes({ key: settings.placesKey }));
   engine.route(PAY_PATH, createPayPageRoutes(deps, allowed));

@@ -50,6 +50,48 @@ describe('settings', () => {
     } else expect(loadSettings(env).enginePublicUrl).toBe(expected);
   });
 
+  test.each([
+    ['unset', {}, false],
+    ['asked for', { PIMRO_DEV_MODE: '1' }, true],
+    [
+      'asked for, public on loopback',
+      { PIMRO_DEV_MODE: '1', PIMRO_ENGINE_PUBLIC_URL: 'http://localhost:3000' },
+      true,
+    ],
+    [
+      'asked for, public on 127.0.0.2',
+      { PIMRO_DEV_MODE: 'true', PIMRO_ENGINE_PUBLIC_URL: 'http://127.0.0.2:3000' },
+      true,
+    ],
+    [
+      'asked for, public on a LAN address',
+      { PIMRO_DEV_MODE: '1', PIMRO_ENGINE_PUBLIC_URL: 'http://192.168.1.20:3000' },
+      false,
+    ],
+    [
+      'asked for, public on a name',
+      { PIMRO_DEV_MODE: '1', PIMRO_ENGINE_PUBLIC_URL: 'https://engine.pimro.example' },
+      false,
+    ],
+    [
+      'a look-alike name',
+      { PIMRO_DEV_MODE: '1', PIMRO_ENGINE_PUBLIC_URL: 'http://localhost.pimro.example' },
+      false,
+    ],
+    ['switched off', { PIMRO_DEV_MODE: '0' }, false],
+  ])('development mode %s', (_, env, on) => {
+    expect(loadSettings({ PIMRO_DB: ':memory:', ...env }).devMode).toBe(on);
+  });
+
+  test('development mode asked for in code still needs a loopback public address', () => {
+    const env = { PIMRO_DB: ':memory:', PIMRO_ENGINE_PUBLIC_URL: 'https://engine.pimro.example' };
+    expect(loadSettings(env, { devMode: true }).devMode).toBe(false);
+    expect(loadSettings({ PIMRO_DB: ':memory:' }, { devMode: true }).devMode).toBe(true);
+    expect(() => loadSettings({ PIMRO_DB: ':memory:', PIMRO_DEV_MODE: 'yes' })).toThrow(
+      'PIMRO_DEV_MODE must be 1 or 0',
+    );
+  });
+
   test('the market seed and the places key', () => {
     expect(loadSettings({ PIMRO_DB: ':memory:' })).toMatchObject({
       seedCatalogue: join(__dirname, '..', 'seed', 'catalogue.csv'),

@@ -2,7 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { MISSION_SERVING_MODES, type MissionServingMode } from '@pimro/shared';
+import {
+  MISSION_SERVING_MODES,
+  MISSION_SURFACES,
+  type MissionServingMode,
+  type MissionSurface,
+} from '@pimro/shared';
 
 export interface RateLimitSettings {
   /**
@@ -40,6 +45,11 @@ export interface Settings {
   /** How live games are served: every game ("all_live"), or only today's featured one. */
   missionServing: MissionServingMode;
   /**
+   * Game kinds the app shows as coming soon that are served all the same (launched); the others
+   * of them answer "not open".
+   */
+  launchedGames: MissionSurface[];
+  /**
    * The engine's address as phones reach it, used in signed upload addresses. Null until the
    * stand-in starts, which then takes its own address.
    */
@@ -52,10 +62,19 @@ export interface Settings {
   payments: 'page' | 'mock';
   /** ZUNK granted once per account for its first paid order. */
   firstPurchaseTokens: number;
-  /** How long an unpaid order holds its units after its payment page was opened. */
+  /** How long an unpaid order holds its units after it was made, whatever is restarted. */
   orderHoldMs: number;
+  /** Most unpaid orders holding units that one account has at once. */
+  maxUnpaidOrders: number;
   /** Whether points can be redeemed; off, the wallet shows its closed card. */
   redeemEnabled: boolean;
+  /** Most shops one account signs up in any 24 hours. */
+  shopsPerDay: number;
+  /**
+   * Development mode: the `/dev/*` routes (mailbox, points, roles, game clock) answer. Asked for
+   * by `npm run dev` and the tests; never on when the public address is not a loopback one.
+   */
+  devMode: boolean;
 }
 
 export const DEFAULT_ANON_KEY = 'pimro-local-anon-key';
@@ -124,6 +143,21 @@ function servingMode(env: Env): MissionServingMode {
   return raw as MissionServingMode;
 }
 
+function surfaces(env: Env, name: string): MissionSurface[] {
+  const listed = (env[name] ?? '')
+    .split(',')
+    .map((kind) => kind.trim())
+    .filter((kind) => kind !== '');
+  for (const kind of listed) {
+    if (!(MISSION_SURFACES as readonly string[]).includes(kind)) {
+      throw new Error(
+        `${name} takes game kinds among ${MISSION_SURFACES.join(', ')}, got "${kind}"`,
+      );
+    }
+  }
+  return listed as MissionSurface[];
+}
+
 /** An http(s) address without query or fragment, without a trailing slash; null when unset. */
 function publicUrl(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
@@ -140,9 +174,23 @@ function publicUrl(env: Env, name: string): string | null {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/** An address on this machine only; unset counts as one (the stand-in then takes its own). */
+export function isLoopbackUrl(url: string | null): boolean {
+  return url === null || LOOPBACK_NAME.test(new URL(url).hostname);
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const db = overrides.db ?? text(env, 'PIMRO_DB', DEFAULT_DB);
   const enginePort = overrides.enginePort ?? int(env, 'PIMRO_ENGINE_PORT', 3000);
+  const enginePublicUrl =
+    overrides.enginePublicUrl !== undefined
+      ? overrides.enginePublicUrl
+      : publicUrl(env, 'PIMRO_ENGINE_PUBLIC_URL');
+  // Reached from elsewhere (a proxy, a public name), the stand-in hands out no codes or points.
+  const devMode =
+    (overrides.devMode ?? flag(env, 'PIMRO_DEV_MODE', false)) && isLoopbackUrl(enginePublicUrl);
   return {
     host: overrides.host ?? text(env, 'PIMRO_HOST', '127.0.0.1'),
     enginePort,
@@ -170,10 +218,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
         .filter((origin) => origin !== ''),
     referralRewardTokens:
       overrides.referralRewardTokens ?? int(env, 'PIMRO_REFERRAL_REWARD_TOKENS', 50),
-    enginePublicUrl:
-      overrides.enginePublicUrl !== undefined
-        ? overrides.enginePublicUrl
-        : publicUrl(env, 'PIMRO_ENGINE_PUBLIC_URL'),
+    enginePublicUrl,
     referralCap:
       overrides.referralCap !== undefined
         ? overrides.referralCap
@@ -181,6 +226,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
           ? int(env, 'PIMRO_REFERRAL_CAP', 0)
           : null,
     missionServing: overrides.missionServing ?? servingMode(env),
+    launchedGames: overrides.launchedGames ?? surfaces(env, 'PIMRO_LAUNCHED_GAMES'),
     seedCatalogue:
       overrides.seedCatalogue ?? resolve(text(env, 'PIMRO_SEED_CATALOGUE', DEFAULT_SEED_CATALOGUE)),
     placesKey: overrides.placesKey ?? text(env, 'PIMRO_PLACES_KEY', DEFAULT_PLACES_KEY),
@@ -188,6 +234,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     firstPurchaseTokens:
       overrides.firstPurchaseTokens ?? int(env, 'PIMRO_FIRST_PURCHASE_TOKENS', 100),
     orderHoldMs: overrides.orderHoldMs ?? int(env, 'PIMRO_ORDER_HOLD_MINUTES', 30) * 60 * 1000,
+    maxUnpaidOrders: overrides.maxUnpaidOrders ?? int(env, 'PIMRO_MAX_UNPAID_ORDERS', 5),
     redeemEnabled: overrides.redeemEnabled ?? flag(env, 'PIMRO_REDEEM_ENABLED', true),
+    shopsPerDay: overrides.shopsPerDay ?? int(env, 'PIMRO_SHOPS_PER_DAY', 50),
+    devMode,
   };
 }

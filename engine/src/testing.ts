@@ -1,11 +1,17 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { AnswerProblem } from '@pimro/shared/contracts';
 import ws from 'ws';
 
 import { startStandIn, type StandIn, type StandInOptions } from './server';
 
-/** A stand-in on free ports with an in-memory database, a movable clock and a quiet mailbox. */
+/**
+ * A stand-in on free ports with an in-memory database, a movable clock and a quiet mailbox.
+ * Every API answer is held to its contract: a breach answers 500 and is kept in
+ * `answerProblems`.
+ */
 export interface TestStandIn extends StandIn {
   printed: string[];
+  answerProblems: AnswerProblem[];
   advance(ms: number): void;
   client(options?: { anonKey?: string }): SupabaseClient;
   latestCode(to: string): string;
@@ -22,6 +28,7 @@ export async function startTestStandIn(options: StandInOptions = {}): Promise<Te
   // Start at the real time: supabase-js compares token expiry with its own clock.
   let now = Date.now();
   const printed: string[] = [];
+  const answerProblems: AnswerProblem[] = [];
   const standIn = await startStandIn({
     db: ':memory:',
     enginePort: 0,
@@ -29,11 +36,14 @@ export async function startTestStandIn(options: StandInOptions = {}): Promise<Te
     env: {},
     now: () => now,
     print: (line) => printed.push(line),
+    devMode: true,
+    answerCheck: (problem) => answerProblems.push(problem),
     ...options,
   });
   return {
     ...standIn,
     printed,
+    answerProblems,
     advance(ms) {
       now += ms;
     },

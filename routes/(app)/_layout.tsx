@@ -5,16 +5,25 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FONT_FACES_IN_USE } from '../../components/fontFacesInUse';
+import { HOME_FACES, MISSION_PICTURES } from '../../components/market/homeAssets';
 import { PageSpinner } from '../../components/PageSpinner';
+import { TabBarHiding, useTabBarHiding } from '../../components/tabBarHiding';
 import { TabScene } from '../../components/TabScene';
 import { isHeldForVerification } from '../../components/shell';
 import { color, font, fontSize, kitLook, radius, shadow, space } from '../../components/theme';
 import { useAuth } from '../../lib/auth';
-import { prefetchRoutes } from '../../lib/routePrefetch';
-import { repairInterruptedSaves } from '../../lib/supplyRepair';
-import { startSync } from '../../lib/sync';
+import { appDevice, type Device } from '../../lib/device';
+import { createPagePrefetch } from '../../lib/routePrefetch';
+// The field part's own module: the signed-in layout needs no camera.
+import { fieldDevice } from '../../lib/supply/device';
 
 const background = require('../../assets/images/logo-rush-bg.webp');
+const PAGE_ASSETS = {
+  faces: FONT_FACES_IN_USE,
+  firstFaces: HOME_FACES,
+  pictures: [background, ...Object.values(MISSION_PICTURES)],
+};
 
 // Screens of the group that open from other screens rather than from a tab button.
 const HIDDEN = [
@@ -37,30 +46,36 @@ const HIDDEN = [
  * Sends queued work whenever a session arrives, each time the app comes back to the front,
  * when the network returns and when a back-off runs out; stops with the session.
  */
-function useOutboxSync(session: Session | null) {
+function useOutboxSync(device: Device, session: Session | null) {
   useEffect(() => {
     if (!session) return undefined;
+    const field = fieldDevice(device);
     // A shop whose save stopped before its outbox item gets one; its enqueue sends it.
-    repairInterruptedSaves().catch(() => {});
-    return startSync();
-  }, [session]);
+    field.repairInterruptedSaves().catch(() => {});
+    return field.startSync();
+  }, [device, session]);
 }
 
 export default function AppLayout() {
+  const device = appDevice();
   const { session, me, loading } = useAuth();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  useOutboxSync(session);
-  // Every screen's code while there is signal: shops are signed up where there is none.
+  // A screen that takes the whole window (the payment page) hides the bar while in front.
+  const [barHidden, hideBar] = useTabBarHiding();
+  useOutboxSync(device, session);
+  // Every screen's code and face while there is signal: shops are signed up where there is
+  // none. What Home draws goes first.
   useEffect(() => {
-    if (session) prefetchRoutes();
-  }, [session]);
+    if (session) device.part('prefetch', createPagePrefetch).prefetch(PAGE_ASSETS);
+  }, [device, session]);
   // The bar follows the content column: centred under it on a wide window.
   const side = Math.max(0, (width - kitLook.columnMaxWidth) / 2);
 
   if (loading) return <PageSpinner transparent />;
   if (!session) return <Redirect href="/(auth)/phone" />;
-  if (isHeldForVerification(me)) return <Redirect href="/(auth)/verify" />;
+  if (isHeldForVerification(me, device.config.verifyGate))
+    return <Redirect href="/(auth)/verify" />;
 
   return (
     <View style={styles.fill}>
@@ -70,7 +85,11 @@ export default function AppLayout() {
         // it), not to the first tab.
         backBehavior="history"
         // Screens behind the one in front stay mounted: out of reach of keyboard and reader.
-        screenLayout={({ children }) => <TabScene>{children}</TabScene>}
+        screenLayout={({ children }) => (
+          <TabBarHiding value={hideBar}>
+            <TabScene>{children}</TabScene>
+          </TabBarHiding>
+        )}
         safeAreaInsets={{ bottom: 0 }}
         screenOptions={{
           headerShown: false,
@@ -81,6 +100,7 @@ export default function AppLayout() {
           tabBarStyle: [
             styles.tabBar,
             { bottom: insets.bottom + space.md, left: side, right: side },
+            barHidden && styles.hidden,
           ],
         }}
       >
@@ -143,4 +163,5 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   tabLabel: { fontFamily: font.bodySemi, fontSize: fontSize.xs },
+  hidden: { display: 'none' },
 });

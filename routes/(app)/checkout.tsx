@@ -1,14 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AddressPicker } from '../../components/address/AddressPicker';
 import { CheckoutScreen } from '../../components/checkout/CheckoutScreen';
 import { checkoutServices } from '../../components/checkout/services';
+import { addressInput } from '../../components/address/services';
 import { useAuth } from '../../lib/auth';
-import { config } from '../../lib/config';
+import { appDevice } from '../../lib/device';
 
 export default function CheckoutRoute() {
   const params = useLocalSearchParams();
   const { me } = useAuth();
+  const device = appDevice();
   // The tab keeps one screen for every product: a key per product gives each its own checkout,
   // so an attempt left unpaid for one product is never paid again under another's name.
   return (
@@ -16,9 +17,9 @@ export default function CheckoutRoute() {
       key={String(params.productId ?? '')}
       params={params}
       role={me?.role}
-      testMode={config.isDev}
-      services={checkoutServices}
-      AddressInput={AddressPicker}
+      testMode={device.config.isDev}
+      services={checkoutServices(device)}
+      AddressInput={addressInput(device)}
     />
   );
 }

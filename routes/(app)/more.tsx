@@ -1,5 +1,7 @@
-import { MoreScreen } from '../../components/screens/MoreScreen';
+import { MoreScreen } from '../../components/account/MoreScreen';
+import { moreServices } from '../../components/account/services';
+import { appDevice } from '../../lib/device';
 
 export default function MoreRoute() {
-  return <MoreScreen />;
+  return <MoreScreen services={moreServices(appDevice())} />;
 }

@@ -1,5 +1,7 @@
-import { AuthScreen } from '../../components/screens/AuthScreen';
+import { AuthScreen } from '../../components/account/AuthScreen';
+import { authServices } from '../../components/account/services';
+import { appDevice } from '../../lib/device';
 
 export default function AuthScreenRoute() {
-  return <AuthScreen />;
+  return <AuthScreen services={authServices(appDevice())} />;
 }

@@ -1,5 +1,7 @@
-import { ResetPasswordScreen } from '../../components/screens/ResetPasswordScreen';
+import { ResetPasswordScreen } from '../../components/account/ResetPasswordScreen';
+import { resetServices } from '../../components/account/services';
+import { appDevice } from '../../lib/device';
 
 export default function ResetPasswordScreenRoute() {
-  return <ResetPasswordScreen />;
+  return <ResetPasswordScreen services={resetServices(appDevice())} />;
 }

@@ -1,5 +1,7 @@
-import { VerifyScreen } from '../../components/screens/VerifyScreen';
+import { VerifyScreen } from '../../components/account/VerifyScreen';
+import { verifyServices } from '../../components/account/services';
+import { appDevice } from '../../lib/device';
 
 export default function VerifyScreenRoute() {
-  return <VerifyScreen />;
+  return <VerifyScreen services={verifyServices(appDevice())} />;
 }

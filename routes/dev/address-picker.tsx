@@ -5,17 +5,18 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 
 import { AddressPicker } from '../../components/address/AddressPicker';
-import type { AddressValue } from '../../components/address/places';
+import type { AddressValue } from '../../components/address/addressInput';
 import { Body, Card, H1, Mono, Screen } from '../../components/kit';
-import { config } from '../../lib/config';
+import { appDevice } from '../../lib/device';
 
 export default function AddressPickerTrial() {
   const [value, setValue] = useState<AddressValue | null>(null);
-  if (!config.isDev) return <Redirect href="/" />;
+  const device = appDevice();
+  if (!device.config.isDev) return <Redirect href="/" />;
   return (
     <Screen title="Address picker">
       <H1>Address picker</H1>
-      <AddressPicker value={value} onChange={setValue} />
+      <AddressPicker value={value} onChange={setValue} services={device.config} />
       <Card testID="picked-address" aria-live="polite">
         <Mono>REPORTED ADDRESS</Mono>
         <Body>{value ? value.formatted : 'None yet'}</Body>

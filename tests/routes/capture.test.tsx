@@ -4,16 +4,18 @@ import { ANALYTICS_EVENTS } from '@pimro/shared/analytics';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { getPendingSellLinkCode } from '../../lib/referral';
-import { setStorageBackend } from '../../lib/storage';
+import { appDevice } from '../../lib/device';
 import NotFound from '../../routes/+not-found';
 import ReferralCapture from '../../routes/r/[code]';
 import ReferralWithoutCode from '../../routes/r/index';
 import SellLinkCapture from '../../routes/s/[code]';
 import SellLinkWithoutCode from '../../routes/s/index';
 
-jest.mock('../../lib/analytics', () => ({ track: jest.fn() }));
-const { track } = jest.requireMock('../../lib/analytics');
+// The app's own root over the device store (the official AsyncStorage mock), with its
+// analytics recorded: the routes build their services from it on first use.
+const device = appDevice();
+const track = jest.spyOn(device.analytics, 'track').mockImplementation(() => undefined);
+const { getPendingSellLinkCode } = device.pendingCodes;
 
 function open(path: string) {
   return renderRouter(
@@ -32,7 +34,6 @@ function open(path: string) {
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  setStorageBackend(AsyncStorage);
   await AsyncStorage.clear();
 });
 
@@ -82,12 +83,10 @@ describe('capture routes', () => {
   });
 
   it('still moves on to the store when the code cannot be stored', async () => {
-    setStorageBackend({
-      getItem: async () => null,
-      setItem: () => Promise.reject(new Error('disk full')),
-      removeItem: async () => {},
-    });
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('disk full'));
     open('/s/LOST');
     expect(await screen.findByText('Store')).toBeTruthy();
+    expect(write).toHaveBeenCalled();
+    write.mockRestore();
   });
 });

@@ -5,8 +5,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import { config } from '../../lib/config';
-import { setStorageBackend } from '../../lib/storage';
+import { appDevice } from '../../lib/device';
 import RootLayout from '../../routes/_layout';
 
 const mockFonts = { loaded: false, error: null as Error | null };
@@ -38,21 +37,19 @@ beforeEach(async () => {
   mockFonts.error = null;
   await AsyncStorage.clear();
   await AsyncStorage.setItem(OVERRIDE_KEY, 'http://stored-engine:3000');
-  // Holds the override read until the test lets it finish.
-  setStorageBackend({
-    getItem: (key) =>
-      key === OVERRIDE_KEY
-        ? new Promise((resolve) => {
-            held.push(() => void AsyncStorage.getItem(key).then(resolve));
-          })
-        : AsyncStorage.getItem(key),
-    setItem: (key, value) => AsyncStorage.setItem(key, value),
-    removeItem: (key) => AsyncStorage.removeItem(key),
-  });
+  // Holds the override read of the device store until the test lets it finish.
+  const read = async (key: string) => (await AsyncStorage.multiGet([key]))[0]?.[1] ?? null;
+  jest.spyOn(AsyncStorage, 'getItem').mockImplementation((key: string) =>
+    key === OVERRIDE_KEY
+      ? new Promise((resolve) => {
+          held.push(() => void read(key).then(resolve));
+        })
+      : read(key),
+  );
 });
 afterEach(() => {
   releaseRead();
-  setStorageBackend(AsyncStorage);
+  jest.restoreAllMocks();
 });
 
 const start = () =>
@@ -78,7 +75,7 @@ it('mounts the screens once the fonts are in and hides the splash after the over
   expect(hideAsync).not.toHaveBeenCalled();
   await act(async () => releaseRead());
   expect(hideAsync).toHaveBeenCalledTimes(1);
-  expect(config.engineUrl).toBe('http://stored-engine:3000');
+  expect(appDevice().config.engineUrl).toBe('http://stored-engine:3000');
 });
 
 it('starts at once when the fonts fail to load', async () => {

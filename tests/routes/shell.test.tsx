@@ -1,53 +1,50 @@
 // The shell's redirect rules, the outbox passes of the signed-in layout and the update gate in
-// front of every route. The session is the boundary: `useAuth` is faked, the router is real.
+// front of every route. The session is the boundary: its state is the test's, the router is real.
 import { Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { UpdateGate } from '../../components/UpdateGate';
+import { SessionValueProvider, type AuthValue } from '../../lib/auth';
+import { createDevice, setAppDevice } from '../../lib/device';
+import { fieldDevice } from '../../lib/supply/device';
 import AppLayout from '../../routes/(app)/_layout';
 import AuthLayout from '../../routes/(auth)/_layout';
 import Index from '../../routes/index';
 
-jest.mock('../../lib/config', () => ({
-  config: { verifyGate: true, engineUrl: 'http://engine.test', isDev: true },
-}));
-// A small store behind `useAuth`, so a test can change the session while screens are shown.
-jest.mock('../../lib/auth', () => {
-  const { useSyncExternalStore } = jest.requireActual('react');
-  let state: unknown = null;
-  const subscribers = new Set<() => void>();
-  const subscribe = (notify: () => void) => {
-    subscribers.add(notify);
-    return () => subscribers.delete(notify);
-  };
-  return {
-    useAuth: () => useSyncExternalStore(subscribe, () => state),
-    setAuth: (next: unknown) => {
-      state = next;
-      subscribers.forEach((notify) => notify());
-    },
-  };
-});
-// The queue's wake-ups (lib/sync has tests of its own): started per session, then stopped.
-const mockStops: jest.Mock[] = [];
-jest.mock('../../lib/sync', () => ({
-  startSync: jest.fn(() => {
-    const stop = jest.fn();
-    mockStops.push(stop);
-    return stop;
-  }),
-}));
-jest.mock('../../lib/api', () => ({
-  api: { appConfig: jest.fn() },
-  appVersionString: () => '1.0.0+1',
-}));
+// A small store behind the session state, so a test can change the session while screens are
+// shown.
+let authState: AuthState;
+const subscribers = new Set<() => void>();
+const subscribe = (notify: () => void) => {
+  subscribers.add(notify);
+  return () => void subscribers.delete(notify);
+};
+function setAuth(next: AuthState) {
+  authState = next;
+  subscribers.forEach((notify) => notify());
+}
+function Session({ children }: { children: ReactNode }) {
+  const state = useSyncExternalStore(subscribe, () => authState);
+  const value = { ...state, signOut: async () => {}, refreshMe: async () => {} } as AuthValue;
+  return <SessionValueProvider value={value}>{children}</SessionValueProvider>;
+}
 
-const { setAuth } = jest.requireMock('../../lib/auth') as { setAuth: (s: AuthState) => void };
-const { startSync } = jest.requireMock('../../lib/sync');
-const { api } = jest.requireMock('../../lib/api');
-const { config: mockShellConfig } = jest.requireMock('../../lib/config');
+// The app's root with this test's gate. The queue's wake-ups (lib/supply/sync has tests of its own)
+// are counted: started per session, then stopped.
+const stops: jest.Mock[] = [];
+let startSync: jest.SpyInstance;
+function useRoot(verifyGate: boolean) {
+  const device = createDevice({ settings: { verifyGate: verifyGate ? '1' : '0' } });
+  setAppDevice(device);
+  startSync = jest.spyOn(fieldDevice(device), 'startSync').mockImplementation(() => {
+    const stop = jest.fn();
+    stops.push(stop);
+    return stop;
+  });
+}
+const gate = { appConfig: jest.fn(), appVersion: () => '1.0.0+1' };
 
 type Me = { id: string; emailVerified: boolean; phoneVerified: boolean } | null;
 type AuthState = { session: object | null; me: Me; loading: boolean; meLoading: boolean };
@@ -87,9 +84,17 @@ function named(name: string) {
   return Stand;
 }
 
-function routes(root?: ComponentType): Record<string, ComponentType> {
+function SessionRoot() {
+  return (
+    <Session>
+      <Stack screenOptions={{ headerShown: false }} />
+    </Session>
+  );
+}
+
+function routes(root: ComponentType = SessionRoot): Record<string, ComponentType> {
   return {
-    ...(root ? { _layout: root } : {}),
+    _layout: root,
     index: Index,
     '(auth)/_layout': AuthLayout,
     '(auth)/phone': named('Sign-in'),
@@ -104,9 +109,9 @@ function routes(root?: ComponentType): Record<string, ComponentType> {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockShellConfig.verifyGate = true;
+  useRoot(true);
   setAuth(SIGNED_OUT);
-  api.appConfig.mockReturnValue(new Promise(() => {}));
+  gate.appConfig.mockReturnValue(new Promise(() => {}));
 });
 
 describe('the start route', () => {
@@ -121,7 +126,7 @@ describe('the start route', () => {
     ['profile fetch failed', signedIn(null), true, '/store', 'Store screen'],
   ])('%s', async (_name, state, gate, path, shows) => {
     setAuth(state);
-    mockShellConfig.verifyGate = gate;
+    useRoot(gate);
     const view = renderRouter(routes(), { initialUrl: '/' });
     expect(view.getPathname()).toBe(path);
     if (shows === 'spinner') {
@@ -182,7 +187,7 @@ describe('the signed-in layout', () => {
 
 describe('the queue while signed in', () => {
   beforeEach(() => {
-    mockStops.length = 0;
+    stops.length = 0;
   });
 
   test('starts with the session, restarts on a token refresh and stops at sign-out', async () => {
@@ -193,11 +198,11 @@ describe('the queue while signed in', () => {
 
     act(() => setAuth(signedIn(VERIFIED, { session: { ...SESSION, access_token: 't2' } })));
     expect(startSync).toHaveBeenCalledTimes(2);
-    expect(mockStops[0]).toHaveBeenCalledTimes(1);
+    expect(stops[0]).toHaveBeenCalledTimes(1);
 
     act(() => setAuth(SIGNED_OUT));
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
-    expect(mockStops[1]).toHaveBeenCalledTimes(1);
+    expect(stops[1]).toHaveBeenCalledTimes(1);
     expect(startSync).toHaveBeenCalledTimes(2);
   });
 
@@ -212,14 +217,16 @@ describe('the queue while signed in', () => {
 describe('the update gate in front of every route', () => {
   function GatedRoot() {
     return (
-      <UpdateGate>
-        <Stack screenOptions={{ headerShown: false }} />
-      </UpdateGate>
+      <Session>
+        <UpdateGate services={gate}>
+          <Stack screenOptions={{ headerShown: false }} />
+        </UpdateGate>
+      </Session>
     );
   }
 
   test('"required" blocks every route, sign-in included', async () => {
-    api.appConfig.mockResolvedValue({ minSupported: '2.0.0', recommended: '2.0.0' });
+    gate.appConfig.mockResolvedValue({ minSupported: '2.0.0', recommended: '2.0.0' });
     setAuth(SIGNED_OUT);
     renderRouter(routes(GatedRoot), { initialUrl: '/' });
     expect(await screen.findByText('Update required')).toBeTruthy();
@@ -227,11 +234,11 @@ describe('the update gate in front of every route', () => {
   });
 
   test('an unreachable engine leaves the app open', async () => {
-    api.appConfig.mockRejectedValue(new Error('Network request failed'));
+    gate.appConfig.mockRejectedValue(new Error('Network request failed'));
     setAuth(SIGNED_OUT);
     renderRouter(routes(GatedRoot), { initialUrl: '/' });
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
-    await waitFor(() => expect(api.appConfig).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(gate.appConfig).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('Update required')).toBeNull();
   });
 });

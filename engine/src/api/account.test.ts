@@ -493,6 +493,52 @@ describe('development routes', () => {
     expect((await s.api('/dev/mailbox')).status).toBe(400);
   });
 
+  test.each([
+    ['typed plainly', '+27820000001'],
+    ['encoded', '%2B27820000001'],
+    ['with spaces around', '%20+27820000001%20'],
+  ])('mailbox takes a phone number %s', async (_, to) => {
+    s.mailbox.send({ to: '+27820000001', channel: 'sms', code: '1234', body: 'Your code' });
+    const listed = await s.api(`/dev/mailbox?to=${to}`);
+    expect(listed.json.data).toEqual([expect.objectContaining({ code: '1234' })]);
+  });
+
+  describe('the mailbox page', () => {
+    const page = async (query = '') => {
+      const answer = await fetch(`${s.engineUrl}/dev/mailbox${query}`, {
+        headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+      });
+      return { answer, html: await answer.text() };
+    };
+
+    test('lists the latest codes to anyone, newest first, and reloads itself', async () => {
+      s.mailbox.send({ to: 'first@pimro.test', channel: 'email', code: '111111', body: 'one' });
+      s.advance(90_000);
+      s.mailbox.send({ to: '+27820000001', channel: 'sms', code: '2222', body: 'two' });
+      const { answer, html } = await page();
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'");
+      expect(html).toContain('<meta http-equiv="refresh"');
+      expect(html.indexOf('2222')).toBeLessThan(html.indexOf('111111'));
+      expect(html).toContain('1 min ago');
+      // One address, its "+" typed plainly.
+      const one = (await page('?to=+27820000001')).html;
+      expect(one).toContain('2222');
+      expect(one).not.toContain('111111');
+    });
+
+    test('escapes everything it shows', async () => {
+      const evil = '<img src=x onerror=alert(1)>';
+      s.mailbox.send({ to: `${evil}@pimro.test`, channel: 'email', code: '"><b>', body: evil });
+      const { html } = await page(`?to=${encodeURIComponent(`${evil}@pimro.test`)}`);
+      expect(html).not.toContain('<img');
+      expect(html).not.toContain('"><b>');
+      expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+      expect(html).not.toMatch(/<script/i);
+    });
+  });
+
   test('users are created with the asked state', async () => {
     const created = await s.api('/dev/users', {
       body: {

@@ -4,6 +4,15 @@ import {
   otpVerifySchema,
   pushRegisterSchema,
 } from '@pimro/shared';
+import type {
+  AppConfig,
+  DeletionRequest,
+  MaskedPhone,
+  PhoneCodeSent,
+  PhoneVerified,
+  PushRegistered,
+  SignupPhoneVerified,
+} from '@pimro/shared/contracts';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -82,7 +91,7 @@ export const accountModule: RouteModule = {
       return ok(c, {
         minSupported: deps.appConfig.minSupported,
         recommended: deps.appConfig.recommended,
-      });
+      } satisfies AppConfig);
     });
 
     api.post('/auth/session', (c) => {
@@ -118,7 +127,7 @@ export const accountModule: RouteModule = {
       // The code remembers which e-mail asked, so the proof lands on that address.
       const code = deps.codes.issue('signup_sms', body.phone, body.email.toLowerCase());
       deps.mailbox.send({ to: body.phone, channel: 'sms', code, body: smsBody(code) });
-      return ok(c, { maskedPhone: maskPhone(body.phone) });
+      return ok(c, { maskedPhone: maskPhone(body.phone) } satisfies MaskedPhone);
     });
 
     api.post('/auth/phone/verify', async (c) => {
@@ -131,7 +140,7 @@ export const accountModule: RouteModule = {
         throw new HttpError(409, PHONE_TAKEN_AT_SIGNUP);
       }
       if (target) rememberProvenPhone(deps, target, body.phone);
-      return ok(c, { verified: true, phone: body.phone });
+      return ok(c, { verified: true, phone: body.phone } satisfies SignupPhoneVerified);
     });
 
     api.post('/auth/verify/phone/send', (c) => {
@@ -144,7 +153,10 @@ export const accountModule: RouteModule = {
       holdCooldown(deps, 'verify_sms', user.id);
       const code = deps.codes.issue('verify_sms', user.id, phone);
       deps.mailbox.send({ to: phone, channel: 'sms', code, body: smsBody(code) });
-      return ok(c, { maskedPhone: maskPhone(phone), cooldownSeconds: PHONE_COOLDOWN_SECONDS });
+      return ok(c, {
+        maskedPhone: maskPhone(phone),
+        cooldownSeconds: PHONE_COOLDOWN_SECONDS,
+      } satisfies PhoneCodeSent);
     });
 
     api.post('/auth/verify/phone/confirm', async (c) => {
@@ -159,7 +171,7 @@ export const accountModule: RouteModule = {
         !recordProvenPhone(deps, user.id, target)
       )
         throw new HttpError(409, PHONE_TAKEN);
-      return ok(c, { phoneVerified: provenPhone(deps, user.id) !== null });
+      return ok(c, { phoneVerified: provenPhone(deps, user.id) !== null } satisfies PhoneVerified);
     });
 
     api.post('/push/register', async (c) => {
@@ -188,15 +200,17 @@ export const accountModule: RouteModule = {
           upsert.run(user.id, kind, token, body.platform, body.packageId, at);
         }
       })();
-      return ok(c, { registered: tokens.length });
+      return ok(c, { registered: tokens.length } satisfies PushRegistered);
     });
 
-    const deletionOf = (userId: string) => {
+    const deletionOf = (userId: string): DeletionRequest => {
       const row = deps.db
         .prepare(
           'SELECT status, reason, requested_at FROM account_deletion_requests WHERE user_id = ?',
         )
-        .get(userId) as { status: string; reason: string | null; requested_at: string } | undefined;
+        .get(userId) as
+        | { status: DeletionRequest['status']; reason: string | null; requested_at: string }
+        | undefined;
       return row
         ? { status: row.status, reason: row.reason, requestedAt: row.requested_at }
         : { status: 'none', reason: null, requestedAt: null };

@@ -10,6 +10,8 @@
  *   the caller's engine profile already exists (created on first use).
  * - Answer with `ok(c, data)`; fail by throwing `new HttpError(status, message)` — both from
  *   '../http'. Unknown errors become a 500 with a generic message; bad input must never get there.
+ * - Every route's answer has a contract in '@pimro/shared/contracts' (add one with the route);
+ *   build the view with `satisfies` its type. The stand-in's tests hold every answer to it.
  * - Read bodies with `await readBody(c, schema)` (a zod schema, normally from '@pimro/shared'):
  *   malformed JSON, a non-object or the first schema issue becomes a 400 with its message.
  *   Every text in it follows the stored-text rules of '@pimro/shared/text' (NFC, no control

@@ -1,4 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { pointsBalance } from '../ledger';
 import { listProducts } from '../products';
@@ -136,11 +139,11 @@ function toMidnight(): number {
 }
 
 describe('what is open', () => {
-  test('every seeded game is open every day with one play, and today has a featured kind', async () => {
+  test('every playable game is open every day with one play, and today has a featured kind', async () => {
     const p = await player('open@pimro.test');
     for (let day = 0; day < 3; day += 1) {
       const open = await p.available();
-      expect(open.surfaces).toEqual(['swipe', 'pockets', 'ladder', 'pair', 'logo_rush']);
+      expect(open.surfaces).toEqual(['swipe', 'pockets', 'ladder', 'pair']);
       expect(['swipe', 'pockets', 'ladder', 'pair']).toContain(open.featured);
       expect(open.played).toEqual([]);
       for (const game of open.games) {
@@ -183,10 +186,38 @@ describe('what is open', () => {
       expect(step.itemB?.productId).not.toBe(step.item.productId);
     }
 
-    expect((await p.current('logo_rush')).surface).toBe('logo_rush');
     // No kind: today's featured game.
     const featured = (await p.available()).featured;
     expect(((await p.call('/current')).json.data as Current).surface).toBe(featured);
+  });
+
+  test('Logo Rush, shown as coming soon, is not open until a setting launches it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pimro-launch-'));
+    const db = join(dir, 'engine.sqlite');
+    try {
+      await s.close();
+      s = await startTestStandIn({ db, launchedGames: ['logo_rush'] });
+      const early = await player('early@pimro.test');
+      expect((await early.available()).surfaces).toContain('logo_rush');
+      const { current, result } = await playThrough(early, 'logo_rush');
+      expect(result.awardedPoints).toBe(20);
+      await s.close();
+
+      // The same database without the setting: a round drawn while it was open is no way in.
+      s = await startTestStandIn({ db });
+      const p = await player('late@pimro.test');
+      expect((await p.available()).surfaces).not.toContain('logo_rush');
+      expect((await p.call('/current?surface=logo_rush')).json.data).toBeNull();
+      const started = await p.start(current.missionCycleId);
+      expect([started.status, started.json.error?.message]).toEqual([
+        409,
+        'This game is not open right now.',
+      ]);
+      expect(pointsBalance(s.db, p.id)).toBe(0);
+    } finally {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('an unknown game kind is refused', async () => {

@@ -127,7 +127,8 @@ export async function startOrderWorld(options: StandInOptions = {}): Promise<Ord
   const dir = mkdtempSync(join(tmpdir(), 'pimro-orders-'));
   const seed = join(dir, 'seed.csv');
   writeFileSync(seed, toCsv([HEADER, ...ROWS]));
-  const s = await startTestStandIn({ seedCatalogue: seed, ...options });
+  // Many tests place a run of unpaid orders as one buyer; the cap on them has a test of its own.
+  const s = await startTestStandIn({ seedCatalogue: seed, maxUnpaidOrders: 50, ...options });
   let phone = 0;
   const tokenFor = async (email: string) => {
     const { data } = await s.client().auth.signInWithPassword({ email, password: 'secret-pass' });

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { PATHWAY_B_TRANSITIONS } from '@pimro/shared';
 
 import { pointsBalance } from '../ledger';
-import type { ProductRecord } from '../products';
+import type { Product } from '@pimro/shared/contracts';
 import { P, startOrderWorld, type Member, type OrderWorld } from './orderFixture';
 
 let w: OrderWorld;
@@ -24,6 +24,7 @@ type Started = {
   amount: number;
   unitPrice: number;
   deliveryMethod: string;
+  sellLinkCredited: boolean;
 };
 
 async function order(who: Member, body: Record<string, unknown>) {
@@ -60,9 +61,8 @@ const verify = (who: Member, orderId: string) =>
 const reinit = (who: Member, orderId: string) =>
   w.s.api('/api/payments/initialize', { token: who.token, body: { orderId } });
 
-async function product(id: string): Promise<ProductRecord> {
-  const list = (await w.s.api('/api/products', { token: buyer.token })).json
-    .data as ProductRecord[];
+async function product(id: string): Promise<Product> {
+  const list = (await w.s.api('/api/products', { token: buyer.token })).json.data as Product[];
   return list.find((entry) => entry.id === id)!;
 }
 
@@ -275,7 +275,12 @@ describe('attribution', () => {
       [buyer.referralCode, P.bulk, false],
       ['NOSUCHCODE', P.bread, false],
     ];
-    for (const [sellLinkCode, productId] of cases) await placed(buyer, { productId, sellLinkCode });
+    // The answer says whether the code was spent, so the buyer's device keeps it otherwise.
+    const said: boolean[] = [];
+    for (const [sellLinkCode, productId] of cases) {
+      said.push((await placed(buyer, { productId, sellLinkCode })).sellLinkCredited);
+    }
+    expect(said).toEqual(cases.map(([, , credited]) => credited));
 
     const selling = (await lists(seller)).selling;
     expect(selling).toHaveLength(cases.filter(([, , credited]) => credited).length);
@@ -283,33 +288,75 @@ describe('attribution', () => {
     expect((await lists(buyer)).selling).toHaveLength(0);
   });
 
-  test("a seller's order for someone else is their own sale, so its hand-over can be confirmed", async () => {
+  test("an order for someone else: its code is the recipient's proof, never its placer's", async () => {
     const gamer = await w.member('gamer', 'gamer');
-    const forSomeone = {
+    const forZanele = {
       productId: P.bread,
       purchaseMode: 'on_behalf',
       recipientName: 'Zanele',
       recipientEmail: 'zanele@example.com',
     };
-    const started = await placed(gamer, forSomeone);
-    await payThrough(started);
-    expect((await lists(gamer)).selling.map((sold) => sold.id)).toEqual([started.orderId]);
-    const code = ((await verify(gamer, started.orderId)).json.data as { collectionCode: string })
-      .collectionCode;
+    const started = await placed(gamer, forZanele);
+    // Whoever pays from the link sees the code on the callback page; the recipient is sent it.
+    const html = await (await payThrough(started)).text();
+    const code = /<p class="code">([A-Z0-9]{6})<\/p>/.exec(html)?.[1];
+    expect(w.s.mailbox.list('zanele@example.com')).toEqual([
+      expect.objectContaining({ channel: 'email', code, body: expect.stringContaining(code!) }),
+    ]);
+
+    // The seller who placed it reads it paid, for Zanele, and without the code anywhere.
+    const { buying, selling } = await lists(gamer);
+    expect(buying).toEqual([
+      expect.objectContaining({ status: 'paid', recipientName: 'Zanele', collectionCode: null }),
+    ]);
+    expect(selling).toEqual([]);
+    expect((await verify(gamer, started.orderId)).json.data).toMatchObject({
+      paid: true,
+      collectionCode: null,
+    });
+    // Nor can they confirm the hand-over, even with the code: the commission waits.
     const done = await w.s.api(`/api/orders/${started.orderId}/collect`, {
       token: gamer.token,
+      body: { code },
+    });
+    expect([done.status, done.json.error?.message]).toEqual([
+      403,
+      'You placed this order, so its collection is not yours to confirm.',
+    ]);
+    expect(rowCount('seller_commissions')).toBe(0);
+    // It is still their sale: its tokens are booked.
+    expect(pointsBalance(w.s.db, gamer.id)).toBe(20);
+  });
+
+  test('an order for someone else through another seller is that seller’s to confirm', async () => {
+    const gamer = await w.member('gamer', 'gamer');
+    const other = await w.member('other', 'gamer');
+    const started = await placed(gamer, {
+      productId: P.bread,
+      purchaseMode: 'on_behalf',
+      recipientName: 'Zanele',
+      recipientEmail: 'zanele@example.com',
+      sellLinkCode: other.referralCode,
+    });
+    await payThrough(started);
+    const [sold] = (await lists(other)).selling;
+    expect(sold).toMatchObject({ id: started.orderId, status: 'paid', collectionCode: null });
+    const code = w.s.latestCode('zanele@example.com');
+    const done = await w.s.api(`/api/orders/${started.orderId}/collect`, {
+      token: other.token,
       body: { code },
     });
     expect([done.status, (done.json.data as { status: string }).status]).toEqual([
       200,
       'collected',
     ]);
-    // A sell link of another seller still takes precedence, and a buyer who is no seller sells
-    // nothing by ordering for someone else.
-    const other = await w.member('other', 'gamer');
-    await placed(gamer, { ...forSomeone, sellLinkCode: other.referralCode });
-    await placed(buyer, forSomeone);
-    expect((await lists(other)).selling).toHaveLength(1);
+    // A buyer who is no seller sells nothing by ordering for someone else.
+    await placed(buyer, {
+      productId: P.bread,
+      purchaseMode: 'on_behalf',
+      recipientName: 'Zanele',
+      recipientEmail: 'zanele@example.com',
+    });
     expect((await lists(buyer)).selling).toHaveLength(0);
   });
 
@@ -411,26 +458,6 @@ describe('the hosted payment page', () => {
     await payThrough(fresh);
     expect((await verify(buyer, started.orderId)).json.data).toMatchObject({ paid: true });
   });
-
-  test('an unpaid order holds its units for half an hour; then its page pays no more', async () => {
-    const started = await placed(buyer, { productId: P.few, qty: 3 });
-    const other = await w.member('other');
-    expect((await order(other, { productId: P.few })).status).toBe(409);
-
-    w.s.advance(30 * 60_000 + 1);
-    buyer = await w.signIn(buyer);
-    const late = await w.signIn(other);
-    expect((await order(late, { productId: P.few })).status).toBe(201);
-    expect((await press(started.authorizationUrl, 'pay')).status).toBe(410);
-    // A new page holds the units again, if there are still enough.
-    const again = await reinit(buyer, started.orderId);
-    expect([again.status, again.json.error?.message]).toEqual([
-      409,
-      'Only 2 left — lower the quantity.',
-    ]);
-    expect((await product(P.few)).stockRemaining).toBe(2);
-  });
-
   test('refuses presses from other sites and odd forms, and unknown references', async () => {
     const started = await placed(buyer, { productId: P.bread });
     expect((await press(started.authorizationUrl, 'pay', 'https://evil.example')).status).toBe(403);
@@ -510,22 +537,96 @@ describe('the hosted payment page', () => {
       expect([answer.status, answer.json.error?.message]).toEqual([404, 'Order not found.']);
     }
   });
+});
 
-  test('paid by someone signed out, an order for someone else shows its code on the callback', async () => {
-    const gamer = await w.member('gamer', 'gamer');
-    const started = await placed(gamer, {
-      productId: P.bread,
-      purchaseMode: 'on_behalf',
-      recipientName: 'Zanele',
-      recipientEmail: 'zanele@example.com',
+describe('the half-hour hold of an unpaid order', () => {
+  const MINUTE = 60_000;
+  const later = async (ms: number) => {
+    w.s.advance(ms);
+    buyer = await w.signIn(buyer);
+  };
+
+  test.each([
+    ['a new page every 25 minutes', async (_id: string, url: string) => [url]],
+    [
+      'a cancelled page, then a new one',
+      async (_id: string, url: string) => [url, (await press(url, 'cancel')).status],
+    ],
+  ])('runs from when the order was made, whatever is restarted (%s)', async (_, beforeRestart) => {
+    const started = await placed(buyer, { productId: P.few, qty: 3 });
+    const other = await w.member('other');
+    expect((await order(other, { productId: P.few })).status).toBe(409);
+
+    await later(25 * MINUTE);
+    await beforeRestart(started.orderId, started.authorizationUrl);
+    const restarted = (await reinit(buyer, started.orderId)).json.data as Started;
+    expect(restarted.authorizationUrl).not.toBe(started.authorizationUrl);
+    await later(5 * MINUTE - 1);
+    expect((await product(P.few)).stockRemaining).toBe(0);
+
+    // Half an hour after the order, whatever page is open: its units are on sale again and
+    // the order reads "expired", before anyone else orders.
+    await later(1);
+    expect((await product(P.few)).stockRemaining).toBe(3);
+    const [mine] = (await lists(buyer)).buying;
+    expect(mine).toMatchObject({ id: started.orderId, status: 'expired', collectionCode: null });
+    expect((await verify(buyer, started.orderId)).json.data).toMatchObject({
+      paid: false,
+      status: 'expired',
     });
-    const html = await (await payThrough(started)).text();
-    const [mine] = (await lists(gamer)).buying as {
-      collectionCode: string;
-      recipientName: string;
-    }[];
-    expect(mine.recipientName).toBe('Zanele');
-    expect(html).toContain(mine.collectionCode);
+    const pressed = await press(restarted.authorizationUrl, 'pay');
+    expect(pressed.status).toBe(410);
+    expect(await pressed.text()).toContain('This order has expired');
+    const again = await reinit(buyer, started.orderId);
+    expect([again.status, again.json.error?.message]).toEqual([
+      409,
+      "This order's hold has ended, so it can no longer be paid. Start a new order from the store.",
+    ]);
+    expect((await order(await w.signIn(other), { productId: P.few, qty: 3 })).status).toBe(201);
+    const moves = w.s.db
+      .prepare(
+        'SELECT from_status, to_status FROM order_status_log WHERE order_id = ? ORDER BY rowid',
+      )
+      .all(started.orderId);
+    expect(moves.at(-1)).toEqual({ from_status: expect.any(String), to_status: 'expired' });
+  });
+
+  test('a page pressed before the end pays even when it is looked at after', async () => {
+    const started = await placed(buyer, { productId: P.few, qty: 1 });
+    await later(29 * MINUTE);
+    // Pay, and the browser closes before the callback page.
+    expect((await press(started.authorizationUrl, 'pay')).status).toBe(303);
+    await later(2 * MINUTE);
+    // Another buyer's order runs the sweep of lapsed holds first.
+    expect((await order(await w.member('other'), { productId: P.few })).status).toBe(201);
+    expect((await verify(buyer, started.orderId)).json.data).toMatchObject({
+      paid: true,
+      status: 'paid',
+      collectionCode: expect.stringMatching(/^[A-HJ-NP-Z2-9]{6}$/),
+    });
+    expect((await product(P.few)).stockRemaining).toBe(1);
+  });
+
+  test('an account holds a set number of unpaid orders at once', async () => {
+    await w.close();
+    w = await startOrderWorld({ maxUnpaidOrders: 2 });
+    buyer = await w.member('buyer');
+    const first = await placed(buyer, { productId: P.bread });
+    await placed(buyer, { productId: P.bulk });
+    const third = await order(buyer, { productId: P.bread });
+    expect([third.status, third.json.error?.message]).toEqual([
+      429,
+      'You have 2 orders waiting for payment. Pay for one, or cancel it on its payment page, before ordering more.',
+    ]);
+    expect(rowCount('orders')).toBe(2);
+    // Cancelled, an order holds nothing: there is room again, until it is restarted.
+    await press(first.authorizationUrl, 'cancel');
+    await placed(buyer, { productId: P.bread });
+    expect((await reinit(buyer, first.orderId)).status).toBe(429);
+    // Another account has room of its own, and a lapsed hold frees its place.
+    await placed(await w.member('other'), { productId: P.bread });
+    await later(30 * MINUTE);
+    await placed(buyer, { productId: P.bread });
   });
 });
 

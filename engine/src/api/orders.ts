@@ -13,6 +13,14 @@ import {
   SERVER_ONLY_BEHAVIOUR_EVENTS,
   type OrderCheckout,
 } from '@pimro/shared';
+import type {
+  Collected,
+  FirstPurchase,
+  OrderCreated,
+  OrderLists,
+  PaymentCheck,
+  PaymentStart,
+} from '@pimro/shared/contracts';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -22,6 +30,7 @@ import { HttpError, ok, readBody } from '../http';
 import { creditPoints } from '../ledger';
 import {
   buyerView,
+  codeFor,
   deliveryMethodFor,
   getOrder,
   isOrderId,
@@ -32,7 +41,7 @@ import {
   type OrderQuote,
   type OrderRow,
 } from '../orders';
-import { checkPayment, releaseStaleHolds, startPayment } from '../payments';
+import { checkPayment, expireLapsedOrders, startPayment } from '../payments';
 import { getProductRow, isListed, reserveUnits, type ProductRow } from '../products';
 import { getProfile } from '../profiles';
 import { resolveSellLink } from '../sellLinks';
@@ -122,13 +131,36 @@ function tierRefusal(quote: Extract<OrderQuote, { ok: false }>): HttpError {
 export const PRICE_GONE_MESSAGE =
   "This order's price is no longer on offer. Start a new order from the store.";
 
+export const EXPIRED_MESSAGE =
+  "This order's hold has ended, so it can no longer be paid. Start a new order from the store.";
+
+/**
+ * Each unpaid order holds units from everyone else until it is paid or its hold ends, so an
+ * account holds at most `maxUnpaidOrders` at once (its lapsed ones are released before this).
+ */
+function refuseOverUnpaid(deps: EngineDeps, userId: string): void {
+  const max = deps.settings.maxUnpaidOrders;
+  const { n } = deps.db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM orders INDEXED BY orders_holding_by_buyer WHERE buyer_id = ? AND holds_stock = 1',
+    )
+    .get(userId) as { n: number };
+  if (n >= max) {
+    throw new HttpError(
+      429,
+      `You have ${n} orders waiting for payment. Pay for one, or cancel it on its payment page, before ordering more.`,
+    );
+  }
+}
+
 function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
   const { db } = deps;
   // On its own, so that a refusal below still leaves the lapsed holds released.
-  db.transaction(() => releaseStaleHolds(deps))();
+  db.transaction(() => expireLapsedOrders(deps))();
   return db.transaction(() => {
     const product = getProductRow(db, body.productId.toLowerCase());
     if (!isListed(product)) throw new HttpError(404, 'That product is not in the market.');
+    refuseOverUnpaid(deps, user.id);
     // Priced before its own units are held: they would count as taken.
     const price = priceOrder(product, body.qty);
     const reserved = reserveUnits(db, product.id, body.qty);
@@ -137,9 +169,8 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
     const onBehalf = body.purchaseMode === 'on_behalf';
     // A seller's order for someone else is their own sale: without this nobody could confirm
     // its hand-over, and it would stay "paid" for ever.
-    const seller =
-      attribution(deps, body.sellLinkCode, user.id, product.id) ??
-      (onBehalf ? ownSale(deps, user.id) : null);
+    const credited = attribution(deps, body.sellLinkCode, user.id, product.id);
+    const seller = credited ?? (onBehalf ? ownSale(deps, user.id) : null);
     const at = new Date(deps.now()).toISOString();
     const id = randomUUID();
     db.prepare(
@@ -175,7 +206,8 @@ function createOrder(deps: EngineDeps, user: AuthUser, body: OrderCheckout) {
       status: order.status,
       unitPrice: order.unit_price,
       deliveryMethod: order.delivery_method,
-    };
+      sellLinkCredited: credited !== null,
+    } satisfies OrderCreated;
   })();
 }
 
@@ -188,18 +220,20 @@ function ownOrder(deps: EngineDeps, user: AuthUser, id: string): OrderRow {
 
 function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string) {
   const { db } = deps;
-  db.transaction(() => releaseStaleHolds(deps))();
+  db.transaction(() => expireLapsedOrders(deps))();
   return db.transaction(() => {
     const order = checkPayment(deps, ownOrder(deps, user, orderId));
     if (PAID_STATUSES.includes(order.status)) {
       throw new HttpError(409, 'This order is already paid.');
     }
+    if (order.status === 'expired') throw new HttpError(409, EXPIRED_MESSAGE);
     if (order.status !== 'placed' && order.status !== 'abandoned') {
       throw new HttpError(409, 'This order can no longer be paid. Start a new one from the store.');
     }
     if (order.holds_stock === 0) {
-      // The units went back when the last page ended or its hold ran out; hold them again, at
-      // the order's price only while the product still offers it for them.
+      // The units went back when the last page ended; hold them again, until the order's own
+      // hold ends, at the order's price only while the product still offers it for them.
+      refuseOverUnpaid(deps, user.id);
       const product = getProductRow(db, order.product_id);
       const price = product ? priceOrder(product, order.qty) : null;
       const reserved = reserveUnits(db, order.product_id, order.qty);
@@ -212,7 +246,7 @@ function reinitialize(deps: EngineDeps, user: AuthUser, orderId: string) {
       order.holds_stock = 1;
     }
     if (order.status === 'abandoned') moveStatus(db, order, 'placed', deps.now());
-    return { ...startPayment(deps, order), status: order.status };
+    return { ...startPayment(deps, order), status: order.status } satisfies PaymentStart;
   })();
 }
 
@@ -223,27 +257,31 @@ function verify(deps: EngineDeps, user: AuthUser, orderId: string) {
     return {
       paid,
       status: order.status,
-      collectionCode: paid ? order.collection_code : null,
+      collectionCode: paid ? codeFor(order) : null,
       amount: order.amount,
-    };
+    } satisfies PaymentCheck;
   })();
 }
 
 function listOrders(deps: EngineDeps, user: AuthUser, from: string) {
   const { db } = deps;
   return db.transaction(() => {
-    const rows = (column: 'buyer_id' | 'seller_id') =>
+    const rows = (where: string, ...ids: string[]) =>
       (
         db
           .prepare(
-            `SELECT * FROM orders WHERE ${column} = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+            `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, rowid DESC LIMIT ?`,
           )
-          .all(user.id, LIST_LIMIT) as OrderRow[]
+          .all(...ids, LIST_LIMIT) as OrderRow[]
       ).map((order) => checkPayment(deps, order));
     return {
-      buying: rows('buyer_id').map((order) => buyerView(deps, order, from)),
-      selling: rows('seller_id').map((order) => sellerView(deps, order, from)),
-    };
+      buying: rows('buyer_id = ?', user.id).map((order) => buyerView(deps, order, from)),
+      // An order the seller placed themselves is in their own list only: its hand-over is the
+      // recipient's to prove, never theirs to confirm.
+      selling: rows('seller_id = ? AND buyer_id <> ?', user.id, user.id).map((order) =>
+        sellerView(deps, order, from),
+      ),
+    } satisfies OrderLists;
   })();
 }
 
@@ -264,9 +302,14 @@ function firstPurchase(deps: EngineDeps, user: AuthUser, orderId: string | undef
         kind: 'first_purchase',
         at: deps.now(),
       });
-    return granted
-      ? { tokensGranted: tokens, toast: 'Your first-purchase bonus is in your wallet. Welcome in!' }
-      : { tokensGranted: 0, toast: null };
+    return (
+      granted
+        ? {
+            tokensGranted: tokens,
+            toast: 'Your first-purchase bonus is in your wallet. Welcome in!',
+          }
+        : { tokensGranted: 0, toast: null }
+    ) satisfies FirstPurchase;
   })();
 }
 
@@ -301,7 +344,7 @@ export const ordersModule: RouteModule = {
 
     api.post('/orders/:id/collect', async (c) => {
       const { code } = await readBody(c, collectOrderSchema);
-      return ok(c, collectOrder(deps, user(c), c.req.param('id'), code));
+      return ok(c, collectOrder(deps, user(c), c.req.param('id'), code) satisfies Collected);
     });
 
     api.post('/events', async (c) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { ProductRecord } from '../products';
+import type { Product } from '@pimro/shared/contracts';
 import { productIdFor } from '../seed';
 import { seedCsv } from '../seedFixtures';
 import { startTestStandIn, type TestStandIn } from '../testing';
@@ -46,7 +46,7 @@ test('the market lists the seed for signed-in callers, with pictures the stand-i
   const token = await signedIn(s);
   const { status, json } = await s.api('/api/products', { token });
   expect(status).toBe(200);
-  const products = json.data as ProductRecord[];
+  const products = json.data as Product[];
   expect(products).toHaveLength(s.catalogue.products);
   const first = products[0];
   expect(first.imageUrl).toBe(`${s.engineUrl}/media/products/ace-super-maize-meal-5kg.webp`);
@@ -85,7 +85,7 @@ test('syncProducts reloads the seed file, and a broken file changes nothing', as
 
   writeFileSync(file, seedCsv({ ...ACE, reference_price: '69.99' }));
   expect((await sync()).json.data).toMatchObject({ updated: 1, retired: 1, products: 1 });
-  const [ace] = (await s.api('/api/products', { token })).json.data as ProductRecord[];
+  const [ace] = (await s.api('/api/products', { token })).json.data as Product[];
   expect(ace).toMatchObject({ id: productIdFor('A-1'), retailPrice: 6999, currentPrice: 6999 });
 
   writeFileSync(file, seedCsv(ACE, { ...KOO, brand: '' }));

@@ -1,4 +1,7 @@
+import type { ProductsSynced } from '@pimro/shared/contracts';
+
 import { HttpError, ok } from '../http';
+import { expireLapsedOrders } from '../payments';
 import { listProducts, loadCatalogue, readProduct } from '../products';
 import { readSeedCatalogue, SeedCatalogueError } from '../seed';
 import type { RouteModule } from './index';
@@ -16,11 +19,19 @@ export const productsModule: RouteModule = {
     // Picture links start with the address the caller used, so they work from a phone too.
     const originOf = (url: string) => new URL(url).origin;
 
-    api.get('/products', (c) => ok(c, listProducts(deps.db, originOf(c.req.url))));
+    // Units whose hold has ended are for sale again before the market is shown: a product
+    // shown sold out could not be ordered, and only an order would have released them.
+    const releaseLapsed = () => deps.db.transaction(() => expireLapsedOrders(deps))();
+
+    api.get('/products', (c) => {
+      releaseLapsed();
+      return ok(c, listProducts(deps.db, originOf(c.req.url)));
+    });
 
     api.get('/products/:id', (c) => {
       const id = c.req.param('id');
       if (!isProductId(id)) throw new HttpError(400, 'That is not a product id.');
+      releaseLapsed();
       const product = readProduct(deps.db, id.toLowerCase(), originOf(c.req.url));
       if (!product) throw new HttpError(404, 'That product is not in the market.');
       return ok(c, product);
@@ -36,7 +47,7 @@ export const productsModule: RouteModule = {
         throw error;
       }
       const result = loadCatalogue(deps.db, catalogue, deps.now());
-      return ok(c, { ...result, leftOut: catalogue.leftOut });
+      return ok(c, { ...result, leftOut: catalogue.leftOut } satisfies ProductsSynced);
     });
   },
 };

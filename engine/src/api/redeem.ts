@@ -1,4 +1,5 @@
 import { redeemAirtimeSchema } from '@pimro/shared';
+import type { AirtimeCatalog } from '@pimro/shared/contracts';
 
 import { ok, readBody } from '../http';
 import { provenPhone, signupPhone } from '../profiles';
@@ -24,7 +25,7 @@ export const redeemModule: RouteModule = {
         products: listRedeemables(deps.db),
         // Only a prefill the member can change: the proven phone, else the one signed up with.
         phone: provenPhone(deps, user.id) ?? signupPhone(user) ?? '',
-      });
+      } satisfies AirtimeCatalog);
     });
 
     api.post('/redeem/airtime', async (c) => {

@@ -1,3 +1,5 @@
+import type { ReferralLink, ReferralStatus } from '@pimro/shared/contracts';
+
 import { creditPoints } from '../ledger';
 import type { EngineDeps } from '../context';
 import { HttpError, ok } from '../http';
@@ -114,12 +116,15 @@ export const referralModule: RouteModule = {
       const link = {
         referralCode: profile.referral_code,
         referralUrl: linkFor(profile.referral_code),
-      };
+      } satisfies ReferralLink;
       if (productId === undefined) return ok(c, link);
       const product = getProductRow(deps.db, productId.toLowerCase());
       if (!isListed(product)) throw new HttpError(404, 'That product is not in the market.');
       const code = sellLinkCode(deps.db, profile.id, product.id, deps.now());
-      return ok(c, { ...link, sellLink: { code, url: `${appUrl()}/s/${code}` } });
+      return ok(c, {
+        ...link,
+        sellLink: { code, url: `${appUrl()}/s/${code}` },
+      } satisfies ReferralLink);
     });
 
     api.get('/referral/status', (c) => {
@@ -128,7 +133,7 @@ export const referralModule: RouteModule = {
       const entries = referredFriends(deps, profile.id).map((friend) => ({
         id: friend.id,
         name: friend.name,
-        status: friend.satisfied ? 'satisfied' : 'pending',
+        status: friend.satisfied ? ('satisfied' as const) : ('pending' as const),
       }));
       return ok(c, {
         invited: entries.length,
@@ -137,7 +142,7 @@ export const referralModule: RouteModule = {
         earnedTokens: referralEarnedTokens(deps, profile.id),
         rank: null,
         list: entries.slice(0, LIST_LIMIT),
-      });
+      } satisfies ReferralStatus);
     });
   },
 };

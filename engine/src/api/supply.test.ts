@@ -4,9 +4,11 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { MEDIA_KIND_LIMITS } from '@pimro/shared/mediaTypes';
+
 import { startTestStandIn, type TestStandIn } from '../testing';
 import { shopSignUp } from './shopFixture';
-import { MAX_BYTES, UPLOAD_TTL_MS } from './supply';
+import { UPLOAD_TTL_MS } from './supply';
 
 let s: TestStandIn;
 
@@ -80,6 +82,36 @@ describe('supplyCreateMerchant', () => {
     expect((await create(token, body)).status).toBe(201);
     expect((await create(token, body)).status).toBe(409);
     expect((await s.api('/api/supply/merchants', { token })).json.data).toHaveLength(1);
+  });
+
+  it('takes a day’s set number of new shops from one account, and repeats of them still', async () => {
+    await s.close();
+    s = await startTestStandIn({ shopsPerDay: 3 });
+    const agent = await signedIn('agent@pimro.test');
+    const first = signUp();
+    for (const body of [first, signUp(), signUp()])
+      expect((await create(agent, body)).status).toBe(201);
+
+    const over = await create(agent, signUp());
+    expect([over.status, over.json.error?.message]).toEqual([
+      429,
+      'You have signed up 3 shops in the last 24 hours, the most for one day. Try again tomorrow.',
+    ]);
+    // A lost answer's repeat is still "already there", so the phone's outbox lets it go.
+    expect((await create(agent, first)).status).toBe(409);
+    // Another account has a day of its own, and the first account's comes round again.
+    expect((await create(await signedIn('other@pimro.test'), signUp())).status).toBe(201);
+    const later = async (ms: number) => {
+      s.advance(ms);
+      const { data } = await s
+        .client()
+        .auth.signInWithPassword({ email: 'agent@pimro.test', password: 'secret-pass' });
+      return data.session!.access_token;
+    };
+    expect((await create(await later(24 * 60 * 60_000 - 1), signUp())).status).toBe(429);
+    const tomorrow = await later(1);
+    expect((await create(tomorrow, signUp())).status).toBe(201);
+    expect((await s.api('/api/supply/merchants', { token: tomorrow })).json.data).toHaveLength(4);
   });
 
   it('flags a salon without services for a profile later instead of refusing it', async () => {
@@ -182,12 +214,20 @@ describe('media upload', () => {
     unsigned.searchParams.delete('sig');
     expect(await put(unsigned.toString(), bytes, 'image/jpeg')).toBe(403);
     expect(await put(uploadUrl, bytes, 'video/mp4')).toBe(415);
-    expect(await put(uploadUrl, new Uint8Array(MAX_BYTES.storefront_photo + 1), 'image/jpeg')).toBe(
-      413,
-    );
-    expect(await put(uploadUrl, new Uint8Array(MAX_BYTES.storefront_photo), 'image/jpeg')).toBe(
-      200,
-    );
+    expect(
+      await put(
+        uploadUrl,
+        new Uint8Array(MEDIA_KIND_LIMITS.storefront_photo.maxBytes + 1),
+        'image/jpeg',
+      ),
+    ).toBe(413);
+    expect(
+      await put(
+        uploadUrl,
+        new Uint8Array(MEDIA_KIND_LIMITS.storefront_photo.maxBytes),
+        'image/jpeg',
+      ),
+    ).toBe(200);
 
     s.advance(UPLOAD_TTL_MS + 1);
     expect(await put(uploadUrl, bytes, 'image/jpeg')).toBe(403);

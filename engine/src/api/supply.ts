@@ -16,7 +16,15 @@ import {
   merchantMediaConfirmSchema,
   merchantMediaUploadUrlSchema,
 } from '@pimro/shared';
-import { MEDIA_TYPE_EXTENSIONS } from '@pimro/shared/mediaTypes';
+import type {
+  Invite,
+  MediaConfirmed,
+  MediaReceived,
+  MerchantCreated,
+  UploadTicket,
+} from '@pimro/shared/contracts';
+import { MEDIA_KIND_LIMITS, MEDIA_TYPE_EXTENSIONS } from '@pimro/shared/mediaTypes';
+import type { MerchantMediaKind, MerchantStatus, ShopType } from '@pimro/shared/vocab';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -26,15 +34,6 @@ import { HttpError, ok, readBody } from '../http';
 import type { RouteModule } from './index';
 
 export const UPLOAD_TTL_MS = 15 * 60 * 1000;
-export const MAX_BYTES: Record<string, number> = {
-  storefront_photo: 10 * 1024 * 1024,
-  walkin_video: 100 * 1024 * 1024,
-};
-/** What each kind may be stored as; the first is the default when the app names none. */
-const CONTENT_TYPES: Record<string, readonly string[]> = {
-  storefront_photo: ['image/jpeg', 'image/png', 'image/webp', 'image/heic'],
-  walkin_video: ['video/mp4', 'video/quicktime', 'video/webm'],
-};
 const SALON_SERVICES_MESSAGE = 'Pick at least one service the salon offers.';
 export const UPLOAD_PATH = '/supply/uploads';
 
@@ -75,8 +74,8 @@ export type MerchantRow = {
   trading_name: string;
   owner_name: string;
   cell_e164: string;
-  shop_type: string;
-  status: string;
+  shop_type: ShopType;
+  status: MerchantStatus;
   level: number;
   self_onboard: number;
   needs_profile: number;
@@ -88,7 +87,7 @@ type MediaRow = {
   merchant_id: string;
   created_by: string;
   client_media_id: string | null;
-  kind: string;
+  kind: MerchantMediaKind;
   content_type: string;
   storage_name: string;
   byte_size: number | null;
@@ -109,6 +108,29 @@ export const merchantView = (m: MerchantRow) => ({
   needsProfile: m.needs_profile === 1,
   createdAt: m.created_at,
 });
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Each new shop can text its owner's number, so an account signs up at most
+ * `shopsPerDay` shops in any 24 hours: far more than a field agent walks to in a day.
+ */
+function refuseOverDailyShops(deps: EngineDeps, userId: string): void {
+  const max = deps.settings.shopsPerDay;
+  const since = new Date(deps.now() - DAY_MS).toISOString();
+  const { n } = deps.db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM supply_merchants
+         WHERE created_by = ? AND created_at > ? LIMIT ?)`,
+    )
+    .get(userId, since, max) as { n: number };
+  if (n >= max) {
+    throw new HttpError(
+      429,
+      `You have signed up ${max} shops in the last 24 hours, the most for one day. Try again tomorrow.`,
+    );
+  }
+}
 
 /** Media type of a content-type header, without parameters, in lower case. */
 function mediaType(header: string | undefined): string {
@@ -224,17 +246,22 @@ export const supplyModule: RouteModule = {
       );
       const id = randomUUID();
       const status = 'pending_otp';
-      const inserted = db
-        .prepare(
+      const userId = c.get('user').id;
+      db.transaction(() => {
+        // A repeat of a delivered sign-up is answered as one, whatever the day's count.
+        const known = db
+          .prepare('SELECT 1 FROM supply_merchants WHERE client_submission_id = ?')
+          .get(shop.clientSubmissionId);
+        if (known) throw new HttpError(409, 'This shop was already submitted.');
+        refuseOverDailyShops(deps, userId);
+        db.prepare(
           `INSERT INTO supply_merchants (id, created_by, client_submission_id, self_onboard,
              trading_name, owner_name, cell_e164, owner_email, shop_type, status, needs_profile,
              submission, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (client_submission_id) DO NOTHING`,
-        )
-        .run(
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
           id,
-          c.get('user').id,
+          userId,
           shop.clientSubmissionId,
           shop.selfOnboard ? 1 : 0,
           shop.tradingName,
@@ -247,14 +274,15 @@ export const supplyModule: RouteModule = {
           JSON.stringify(shop),
           iso(),
         );
-      if (inserted.changes === 0) throw new HttpError(409, 'This shop was already submitted.');
-      return ok(c, { merchantId: id, status, needsProfile }, 201);
+      })();
+      return ok(c, { merchantId: id, status, needsProfile } satisfies MerchantCreated, 201);
     });
 
     api.post('/supply/merchants/:merchantId/media/upload-url', async (c) => {
       const merchant = ownMerchant(c, c.req.param('merchantId'));
       const body = await readBody(c, merchantMediaUploadUrlSchema);
-      const allowed = CONTENT_TYPES[body.kind];
+      // The first type is the default when the app names none.
+      const allowed = MEDIA_KIND_LIMITS[body.kind].contentTypes;
       const contentType = body.contentType ? mediaType(body.contentType) : allowed[0];
       if (!allowed.includes(contentType)) {
         throw new HttpError(400, `A ${body.kind} cannot be stored as ${contentType}.`);
@@ -302,10 +330,10 @@ export const supplyModule: RouteModule = {
         uploadUrl: `${base}/api${UPLOAD_PATH}?${query}`,
         contentType,
         expiresAt: new Date(expires).toISOString(),
-        maxBytes: MAX_BYTES[body.kind],
+        maxBytes: MEDIA_KIND_LIMITS[body.kind].maxBytes,
         // Already in and confirmed: the app need not send the bytes again.
         uploaded: media.confirmed_at != null,
-      });
+      } satisfies UploadTicket);
     });
 
     api.put(UPLOAD_PATH, async (c) => {
@@ -327,7 +355,7 @@ export const supplyModule: RouteModule = {
         throw new HttpError(415, `This upload must be sent as ${media.content_type}.`);
       }
       const target = join(folder(), media.storage_name);
-      const { partial, size } = await receive(c, target, MAX_BYTES[media.kind]);
+      const { partial, size } = await receive(c, target, MEDIA_KIND_LIMITS[media.kind].maxBytes);
       // Putting the file in place and recording its size happen in one step with nothing
       // awaited between, so of overlapping uploads the last to finish wins with its own size,
       // and a file confirmed meanwhile is never replaced.
@@ -346,7 +374,7 @@ export const supplyModule: RouteModule = {
         rmSync(partial, { force: true });
         throw new HttpError(409, 'This file is already in.');
       }
-      return ok(c, { mediaId: media.id, byteSize: size });
+      return ok(c, { mediaId: media.id, byteSize: size } satisfies MediaReceived);
     });
 
     api.post('/supply/media/:mediaId/confirm', async (c) => {
@@ -370,7 +398,11 @@ export const supplyModule: RouteModule = {
       db.prepare(
         'UPDATE supply_media SET confirmed_at = COALESCE(confirmed_at, ?) WHERE id = ?',
       ).run(iso(), media.id);
-      return ok(c, { mediaId: media.id, byteSize: stored, state: 'uploaded' });
+      return ok(c, {
+        mediaId: media.id,
+        byteSize: stored,
+        state: 'uploaded',
+      } satisfies MediaConfirmed);
     });
 
     api.post('/supply/invites', async (c) => {
@@ -395,7 +427,7 @@ export const supplyModule: RouteModule = {
         url,
         iso(),
       );
-      return ok(c, { inviteId: id, url }, 201);
+      return ok(c, { inviteId: id, url } satisfies Invite, 201);
     });
   },
 };

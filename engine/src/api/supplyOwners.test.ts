@@ -152,7 +152,7 @@ describe('owner verification', () => {
     });
   });
 
-  it('limits the tries on one cell across fresh codes', async () => {
+  it('limits the tries on one shop across fresh codes', async () => {
     const agent = await signedIn('agent@pimro.test');
     const id = await captured(agent);
     await sendCode(agent, id);
@@ -163,7 +163,7 @@ describe('owner verification', () => {
     expect((await verify(agent, id, wrong(s.latestCode(CELL)))).status).toBe(400);
     expect(await verify(agent, id, s.latestCode(CELL))).toMatchObject({
       status: 429,
-      json: { error: { message: expect.stringMatching(/^Too many attempts for this phone/) } },
+      json: { error: { message: 'Too many attempts. Please try again in a few minutes.' } },
     });
   });
 
@@ -180,9 +180,10 @@ describe('owner verification', () => {
       s.advance(30_000);
       expect((await sendCode(agent, id)).status).toBe(200);
     }
-    // A second shop with the same owner cell shares the cell's limit.
-    const other = await captured(agent);
-    expect(await sendCode(agent, other)).toMatchObject({
+    // A second shop with the same owner cell, another agent's, shares the cell's limit.
+    const otherAgent = await signedIn('other-agent@pimro.test');
+    const other = await captured(otherAgent);
+    expect(await sendCode(otherAgent, other)).toMatchObject({
       status: 429,
       json: { error: { message: expect.stringMatching(/^Too many attempts for this phone/) } },
     });
@@ -206,6 +207,53 @@ describe('owner verification', () => {
     const other = await signedIn('other@pimro.test');
     await claimSend(other, CELL);
     expect((await claimVerify(other, CELL, s.latestCode(CELL))).status).toBe(409);
+  });
+});
+
+describe('what one caller can do to numbers that are not theirs', () => {
+  const TOO_MANY_ASKED = 'Too many codes asked for. Please try again in a few minutes.';
+
+  it('texts a few of the owners of many shops signed up at once, then waits', async () => {
+    const agent = await signedIn('agent@pimro.test');
+    const cells = Array.from({ length: 12 }, (_, i) => `+278300000${String(i).padStart(2, '0')}`);
+    const shops = [];
+    for (const cell of cells) shops.push(await captured(agent, cell));
+
+    const sent = [];
+    for (const id of shops) sent.push(await sendCode(agent, id));
+    expect(sent.map((res) => res.status)).toEqual([...Array(5).fill(200), ...Array(7).fill(429)]);
+    expect(sent[5].json.error?.message).toBe(TOO_MANY_ASKED);
+    expect(cells.filter((cell) => s.mailbox.list(cell).length > 0)).toHaveLength(5);
+    // The claim route draws on a budget of its own, as it did.
+    expect((await claimSend(agent, cells[11])).status).toBe(200);
+
+    s.advance(10 * 60_000 + 1_000);
+    expect((await sendCode(agent, shops[5])).status).toBe(200);
+  });
+
+  it('never locks the real shop with wrong codes typed on decoys of its number', async () => {
+    const agent = await signedIn('agent@pimro.test');
+    const real = await captured(agent);
+    const stranger = await signedIn('stranger@pimro.test');
+    // Two decoys with the real shop's cell, and five wrong codes on each one's code.
+    for (let decoy = 0; decoy < 2; decoy++) {
+      const id = await captured(stranger);
+      expect((await sendCode(stranger, id)).status).toBe(200);
+      const right = s.latestCode(CELL);
+      for (let i = 0; i < 5; i++)
+        expect((await verify(stranger, id, wrong(right))).status).not.toBe(200);
+    }
+    // And a claim of the number with its own wrong codes.
+    expect((await claimSend(stranger, CELL)).status).toBe(200);
+    for (let i = 0; i < 5; i++) await claimVerify(stranger, CELL, wrong(s.latestCode(CELL)));
+
+    // The agent, at once: their code and their owner's consent make the shop active.
+    expect((await sendCode(agent, real)).status).toBe(200);
+    expect((await verify(agent, real, s.latestCode(CELL))).status).toBe(200);
+    // The owner's own claim of the number is not held up by the stranger's either.
+    const owner = await signedIn('owner@pimro.test');
+    expect((await claimSend(owner, CELL)).status).toBe(200);
+    expect((await claimVerify(owner, CELL, s.latestCode(CELL))).status).toBe(200);
   });
 });
 
@@ -437,7 +485,7 @@ describe('a number’s four-digit codes over a day', () => {
   }
 
   it.each(['verify', 'claim'] as const)(
-    '%s: ten wrong codes in a day stop every check on the number, the right code too',
+    '%s: ten wrong codes in a day stop that caller’s checks, the right code too',
     async (kind) => {
       const f = await flow(kind);
       for (let round = 0; round < 2; round++) {
@@ -453,7 +501,7 @@ describe('a number’s four-digit codes over a day', () => {
       const locked = await f.check(s.latestCode(CELL));
       expect([locked.status, locked.json.error?.message]).toEqual([
         429,
-        'Too many wrong codes for this number today. Try again tomorrow.',
+        `Too many wrong codes for this ${kind === 'verify' ? 'shop' : 'number'} today. Try again tomorrow.`,
       ]);
 
       // A day after the first wrong code, the number may be tried again.

@@ -17,6 +17,7 @@ import {
   phoneSchema,
   type ConsentPurpose,
 } from '@pimro/shared';
+import type { Shop, ShopCodeSent, ShopsClaimed, ShopVerified } from '@pimro/shared/contracts';
 import type { Context } from 'hono';
 import { z } from 'zod';
 
@@ -35,12 +36,20 @@ const CLAIM_SCOPE = 'merchant_claim';
 const NOT_FOUND = 'Shop not found.';
 
 // Four digits fall to some 10,000 guesses, and the short windows alone let a caller guess
-// hundreds of times a day; so a number also has a budget per day and scope.
+// hundreds of times a day. So a number is sent at most `SENDS_PER_DAY` codes a day per scope
+// (whoever asks), each code dies after five wrong tries, and each caller has a day's budget of
+// wrong codes per shop (a claim: per number) of its own: a stranger's failures never lock out
+// the shop's agent or owner, and every guess needs one of the number's few codes.
 const DAY_MS = 86_400_000;
 const SENDS_PER_DAY = 10;
 const WRONG_CODES_PER_DAY = 10;
 const TOO_MANY_SENT = 'This number has been sent too many codes today. Try again tomorrow.';
-const TOO_MANY_WRONG = 'Too many wrong codes for this number today. Try again tomorrow.';
+const TOO_MANY_ASKED = 'Too many codes asked for. Please try again in a few minutes.';
+const TOO_MANY_TRIES = 'Too many attempts. Please try again in a few minutes.';
+const TOO_MANY_WRONG: Record<string, string> = {
+  [VERIFY_SCOPE]: 'Too many wrong codes for this shop today. Try again tomorrow.',
+  [CLAIM_SCOPE]: 'Too many wrong codes for this number today. Try again tomorrow.',
+};
 
 type ShopRow = MerchantRow & {
   created_by: string;
@@ -129,11 +138,12 @@ const entitlementsOf = (shop: ShopRow) =>
     ? (MERCHANT_LEVEL_ENTITLEMENTS[shop.level as 0 | 1] ?? MERCHANT_LEVEL_ENTITLEMENTS[0])
     : null;
 
-const shopView = (shop: ShopRow) => ({
-  ...merchantView(shop),
-  verifiedAt: shop.verified_at,
-  entitlements: entitlementsOf(shop),
-});
+const shopView = (shop: ShopRow) =>
+  ({
+    ...merchantView(shop),
+    verifiedAt: shop.verified_at,
+    entitlements: entitlementsOf(shop),
+  }) satisfies Shop;
 
 function smsBody(code: string, purpose: 'verify' | 'claim') {
   return purpose === 'verify'
@@ -172,38 +182,60 @@ export const supplyOwnersModule: RouteModule = {
       }
     };
 
-    const dayCount = db.prepare(
-      'SELECT COUNT(*) AS n FROM shop_code_events WHERE scope = ? AND cell_e164 = ? AND kind = ? AND at > ?',
-    );
-    const dayEvent = db.prepare(
-      'INSERT INTO shop_code_events (scope, cell_e164, kind, at) VALUES (?, ?, ?, ?)',
-    );
-    const dayForget = db.prepare(
-      'DELETE FROM shop_code_events WHERE scope = ? AND cell_e164 = ? AND at <= ?',
-    );
-    /** Counts a send or a wrong code against the number's day; false when its budget is spent. */
-    const withinDay = (scope: string, cell: string, kind: 'sent' | 'wrong', max: number) => {
-      const since = deps.now() - DAY_MS;
-      dayForget.run(scope, cell, since);
-      return (dayCount.get(scope, cell, kind, since) as { n: number }).n < max;
+    /** A budget over the last 24 hours: one row per event, counted per scope and key. */
+    const dayBudget = (
+      table: 'shop_code_events' | 'shop_code_misses',
+      keyed: string,
+      insert: string,
+    ) => {
+      const count = db.prepare(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE scope = ? AND ${keyed} AND at > ?`,
+      );
+      const forget = db.prepare(`DELETE FROM ${table} WHERE scope = ? AND ${keyed} AND at <= ?`);
+      const add = db.prepare(insert);
+      return {
+        /** False when the day's budget is spent. */
+        within(scope: string, key: string, max: number) {
+          const since = deps.now() - DAY_MS;
+          forget.run(scope, key, since);
+          return (count.get(scope, key, since) as { n: number }).n < max;
+        },
+        count: (scope: string, key: string) => add.run(scope, key, deps.now()),
+      };
     };
-    const countDay = (scope: string, cell: string, kind: 'sent' | 'wrong') =>
-      dayEvent.run(scope, cell, kind, deps.now());
+    // Codes texted to a number, and wrong codes per caller and shop (or number).
+    const sentToNumber = dayBudget(
+      'shop_code_events',
+      "cell_e164 = ? AND kind = 'sent'",
+      "INSERT INTO shop_code_events (scope, cell_e164, kind, at) VALUES (?, ?, 'sent', ?)",
+    );
+    const misses = dayBudget(
+      'shop_code_misses',
+      'subject = ?',
+      'INSERT INTO shop_code_misses (scope, subject, at) VALUES (?, ?, ?)',
+    );
 
-    /** One code per cool-down, the per-phone limit over every sender, and the day's budget. */
-    const mayText = (scope: string, subject: string, phone: string) => {
+    /**
+     * One code per cool-down, the caller's own budget (so one account cannot text number after
+     * number), the per-number limit over every sender, and the number's day.
+     */
+    const mayText = (scope: string, subject: string, phone: string, caller: string) => {
       holdCooldown(deps, scope, subject);
+      countFor(`${scope}-caller`, caller, TOO_MANY_ASKED);
       countFor(`${scope}-send`, phone);
-      if (!withinDay(scope, phone, 'sent', SENDS_PER_DAY)) throw new HttpError(429, TOO_MANY_SENT);
-      countDay(scope, phone, 'sent');
+      if (!sentToNumber.within(scope, phone, SENDS_PER_DAY))
+        throw new HttpError(429, TOO_MANY_SENT);
+      sentToNumber.count(scope, phone);
     };
 
-    const checkCode = (scope: string, subject: string, code: string, cell: string) => {
-      if (!withinDay(scope, cell, 'wrong', WRONG_CODES_PER_DAY)) {
-        throw new HttpError(429, TOO_MANY_WRONG);
+    /** Checks a code against the caller's own tries (`tries`: the shop or number and caller). */
+    const checkCode = (scope: string, subject: string, code: string, tries: string) => {
+      countFor(`${scope}-check`, tries, TOO_MANY_TRIES);
+      if (!misses.within(scope, tries, WRONG_CODES_PER_DAY)) {
+        throw new HttpError(429, TOO_MANY_WRONG[scope]);
       }
       const { result } = deps.codes.check(scope, subject, code);
-      if (result === 'wrong' || result === 'locked') countDay(scope, cell, 'wrong');
+      if (result === 'wrong' || result === 'locked') misses.count(scope, tries);
       if (result !== 'ok') throw new HttpError(...shopCodeFailures[result]);
     };
 
@@ -228,7 +260,7 @@ export const supplyOwnersModule: RouteModule = {
       if (shop.status !== 'pending_otp') {
         throw new HttpError(409, 'This shop cannot be verified right now. Contact support.');
       }
-      mayText(VERIFY_SCOPE, shop.id, shop.cell_e164);
+      mayText(VERIFY_SCOPE, shop.id, shop.cell_e164, uid(c));
       const code = deps.codes.issue(VERIFY_SCOPE, shop.id, shop.cell_e164, null, SHOP_CODE_DIGITS);
       deps.mailbox.send({
         to: shop.cell_e164,
@@ -239,7 +271,7 @@ export const supplyOwnersModule: RouteModule = {
       return ok(c, {
         maskedPhone: maskPhone(shop.cell_e164),
         cooldownSeconds: PHONE_COOLDOWN_SECONDS,
-      });
+      } satisfies ShopCodeSent);
     });
 
     api.post('/supply/merchants/:merchantId/otp/verify', async (c) => {
@@ -253,14 +285,13 @@ export const supplyOwnersModule: RouteModule = {
           status: row.status,
           level: row.level,
           entitlements: entitlementsOf(row),
-        });
+        } satisfies ShopVerified);
       // A repeat after a lost answer: the shop is verified, and its first consents stand.
       if (shop.status === 'active') return answer(shop);
       if (shop.status !== 'pending_otp') {
         throw new HttpError(409, 'This shop cannot be verified right now. Contact support.');
       }
-      countFor(`${VERIFY_SCOPE}-check`, shop.cell_e164);
-      checkCode(VERIFY_SCOPE, shop.id, code, shop.cell_e164);
+      checkCode(VERIFY_SCOPE, shop.id, code, `${shop.id}:${uid(c)}`);
 
       const user = c.get('user');
       const at = iso();
@@ -303,25 +334,22 @@ export const supplyOwnersModule: RouteModule = {
     api.post('/supply/merchants/claim/send-otp', async (c) => {
       const { phone } = await readBody(c, claimSendSchema);
       const subject = `${uid(c)}:${phone}`;
-      mayText(CLAIM_SCOPE, subject, phone);
-      // And per caller, so one account cannot text number after number.
-      countFor(
-        `${CLAIM_SCOPE}-caller`,
-        uid(c),
-        'Too many codes asked for. Please try again in a few minutes.',
-      );
+      mayText(CLAIM_SCOPE, subject, phone, uid(c));
       const code = deps.codes.issue(CLAIM_SCOPE, subject, phone, null, SHOP_CODE_DIGITS);
       const hasShop = db.prepare('SELECT 1 FROM supply_merchants WHERE cell_e164 = ?').get(phone);
       if (hasShop)
         deps.mailbox.send({ to: phone, channel: 'sms', code, body: smsBody(code, 'claim') });
-      return ok(c, { maskedPhone: maskPhone(phone), cooldownSeconds: PHONE_COOLDOWN_SECONDS });
+      return ok(c, {
+        maskedPhone: maskPhone(phone),
+        cooldownSeconds: PHONE_COOLDOWN_SECONDS,
+      } satisfies ShopCodeSent);
     });
 
     api.post('/supply/merchants/claim/verify', async (c) => {
       const { phone, code } = await readBody(c, claimVerifySchema);
       const userId = uid(c);
-      countFor(`${CLAIM_SCOPE}-check`, phone);
-      checkCode(CLAIM_SCOPE, `${userId}:${phone}`, code, phone);
+      const subject = `${userId}:${phone}`;
+      checkCode(CLAIM_SCOPE, subject, code, subject);
 
       const linked = db.transaction(() => {
         const shops = db
@@ -343,7 +371,7 @@ export const supplyOwnersModule: RouteModule = {
         makeMerchant(userId);
         return free.map((s) => s.id);
       })();
-      return ok(c, { merchantIds: linked, role: 'merchant' });
+      return ok(c, { merchantIds: linked, role: 'merchant' } satisfies ShopsClaimed);
     });
   },
 };

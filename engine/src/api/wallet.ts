@@ -1,3 +1,5 @@
+import type { Wallet } from '@pimro/shared/contracts';
+
 import type { EngineDeps } from '../context';
 import { ok } from '../http';
 import { pointsBalance } from '../ledger';
@@ -13,6 +15,8 @@ export function walletBalance(deps: EngineDeps, userId: string): number {
 export const walletModule: RouteModule = {
   name: 'wallet',
   register(api, deps) {
-    api.get('/wallet', (c) => ok(c, { tokenBalance: walletBalance(deps, c.get('user').id) }));
+    api.get('/wallet', (c) =>
+      ok(c, { tokenBalance: walletBalance(deps, c.get('user').id) } satisfies Wallet),
+    );
   },
 };

@@ -2,6 +2,11 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 
+import {
+  ACCOUNT_METADATA_LIMITS,
+  metadataTextLength,
+  metadataTextLimit,
+} from '@pimro/shared/accountLimits';
 import { cleanTexts } from '@pimro/shared/text';
 
 import type { CodeStore } from '../codes';
@@ -20,16 +25,8 @@ import type { TokenSigner } from './tokens';
 export const API_VERSION = '2024-01-01';
 export const MIN_PASSWORD_LENGTH = 6;
 
-/**
- * User metadata rides in every access token, so it stays small: a few KB in all, short texts,
- * shallow nesting. The app writes a handful of short fields.
- */
-export const METADATA_LIMITS = {
-  bytes: 4096,
-  depth: 4,
-  text: 500,
-  fields: { display_name: 80, phone_e164: 20, referred_by_code: 32, heard_about_us: 40 },
-} as const;
+/** User metadata rides in every access token; the sign-up form checks the same limits. */
+export const METADATA_LIMITS = ACCOUNT_METADATA_LIMITS;
 
 export interface IdentityDeps {
   store: IdentityStore;
@@ -105,11 +102,11 @@ function readMetadata(value: unknown): Record<string, unknown> {
     );
   }
   const metadata = clean.value as Record<string, unknown>;
-  const tooLong = (text: string, max: number) => [...text].length > max;
   const walk = (node: unknown, key: string): void => {
     if (typeof node === 'string') {
-      const max = (METADATA_LIMITS.fields as Record<string, number>)[key] ?? METADATA_LIMITS.text;
-      if (tooLong(node, max)) throw invalid(`${key} must be at most ${max} characters.`);
+      const max = metadataTextLimit(key);
+      if (metadataTextLength(node) > max)
+        throw invalid(`${key} must be at most ${max} characters.`);
     } else if (node && typeof node === 'object') {
       for (const [child, item] of Object.entries(node)) walk(item, child);
     }

@@ -206,6 +206,11 @@ describe('user metadata stays small and shallow', () => {
       'note must be at most 500 characters.',
     ],
     [
+      'a long text under a name every object has',
+      json({ constructor: 'n'.repeat(501) }),
+      'constructor must be at most 500 characters.',
+    ],
+    [
       'many fields of 900 KB in all',
       json(Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`k${i}`, 'v'.repeat(450)]))),
       'User metadata is too large: keep it under 4 KB.',

@@ -1,4 +1,4 @@
-import type { MissionServingMode } from '@pimro/shared';
+import type { MissionServingMode, MissionSurface } from '@pimro/shared';
 import type Database from 'better-sqlite3';
 
 import type { EngineDeps } from '../context';
@@ -12,6 +12,8 @@ export interface MissionContext {
   now(): number;
   products: DeckSource;
   serving: MissionServingMode;
+  /** Kinds the app does not play yet that are served anyway (see `servedSurface`). */
+  launched: readonly MissionSurface[];
 }
 
 export function missionContext(deps: EngineDeps, products: DeckSource): MissionContext {
@@ -21,5 +23,6 @@ export function missionContext(deps: EngineDeps, products: DeckSource): MissionC
     now: () => deps.now() + clock.offsetMs,
     products,
     serving: deps.settings.missionServing,
+    launched: deps.settings.launchedGames,
   };
 }

@@ -13,13 +13,14 @@ const context = (products: MissionContext['products'], file = ':memory:'): Missi
   now: () => Date.UTC(2026, 7, 4, 9),
   products,
   serving: 'all_live',
+  launched: [],
 });
 
 test('a game with nothing in its deck today is not open', () => {
   const ctx = context(() => TEST_SHELF.map((p) => ({ ...p, priceCents: null })));
   seedGames(ctx.db, ctx.now());
   // No product has a price, so the ladder has no rungs to climb.
-  expect(availability(ctx, 'player').surfaces).toEqual(['swipe', 'pockets', 'pair', 'logo_rush']);
+  expect(availability(ctx, 'player').surfaces).toEqual(['swipe', 'pockets', 'pair']);
   expect(currentMission(ctx, 'player', 'ladder')).toBeNull();
   const empty = context(() => []);
   seedGames(empty.db, empty.now());

@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { currentRotationWindow, type MissionSurface } from '@pimro/shared';
+import { isPlayableSurface, PLAYABLE_SURFACES } from '@pimro/shared/playable';
 
 import { gameDayOf, sastDayStart, sastWeekStart } from './clock';
 import type { MissionContext } from './context';
 import { buildDeck, drawnStep, drawWindow, type StepItem } from './deck';
 import { activeGames, isWithinDates, type Game } from './games';
-
-/** The four kinds the app plays, in their fixed order. */
-export const PLAYABLE_SURFACES: readonly MissionSurface[] = ['swipe', 'pockets', 'ladder', 'pair'];
 
 export interface CycleStep {
   stepId: string;
@@ -132,10 +130,19 @@ export function featuredSurface(games: readonly Game[], at: number): MissionSurf
   return playable[currentRotationWindow(playable.length, 1, at)];
 }
 
-/** One game per kind: the first active game of each kind within its dates. */
+/**
+ * A kind the app plays, or one it shows as coming soon that a setting has launched. Any other
+ * is served to no one: its runs would pay points for a game nobody can see.
+ */
+export function servedSurface(ctx: MissionContext, surface: MissionSurface): boolean {
+  return isPlayableSurface(surface) || ctx.launched.includes(surface);
+}
+
+/** One game per served kind: the first active game of each kind within its dates. */
 function liveGames(ctx: MissionContext, at: number): Game[] {
   const seen = new Set<MissionSurface>();
   return activeGames(ctx.db).filter((game) => {
+    if (!servedSurface(ctx, game.surface)) return false;
     if (!isWithinDates(game, at) || seen.has(game.surface)) return false;
     seen.add(game.surface);
     return true;

@@ -7,6 +7,7 @@ import {
   type DeckSelection,
   type MissionSurface,
 } from '@pimro/shared';
+import type { StepItem } from '@pimro/shared/contracts';
 
 import { sha256 } from '../crypto';
 import { sastDayStart } from './clock';
@@ -26,15 +27,8 @@ export interface DeckProduct {
   pairGroup?: string | null;
 }
 
-/** The product as a step shows it. */
-export interface StepItem {
-  productId: string;
-  name: string;
-  imageUrl: string;
-  priceShown?: number;
-  brand: string;
-  variantLabel: string;
-}
+/** The product as a step shows it (and as it is kept with the cycle). */
+export type { StepItem };
 
 /** One entry of a deck: a product, or two for a pair game. */
 export interface DeckEntry {

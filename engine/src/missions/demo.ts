@@ -7,16 +7,17 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { MissionSurface } from '@pimro/shared';
+import { PLAYABLE_SURFACES } from '@pimro/shared/playable';
+import type { GameStep } from '@pimro/shared/contracts';
 
 import { ensureProfile } from '../profiles';
 import { startStandIn, type StandIn } from '../server';
 import { gameDayOf, sastDayStart } from './clock';
 import { missionContext, type MissionContext } from './context';
-import { PLAYABLE_SURFACES } from './cycles';
 import { ladderRungs } from './insights';
 import { defaultDeckSource } from './deckSource';
 import { completeSession, startSession, submitStep } from './sessions';
-import { currentMission, type StepView } from './views';
+import { currentMission } from './views';
 
 export interface DemoOptions {
   /** SQLite file to write (it must not exist yet), or ':memory:'. */
@@ -57,7 +58,7 @@ interface Player {
 
 type Answer = Record<string, unknown>;
 
-function ladderAnswer(step: StepView, player: Player, random: () => number): Answer {
+function ladderAnswer(step: GameStep, player: Player, random: () => number): Answer {
   const anchor = step.anchorPrice ?? step.item.priceShown ?? 0;
   const drift = 0.05 + 0.3 * (appeal(step.item.productId) - 0.5);
   const willPay = anchor * Math.exp(drift + 0.22 * normal(random)) * player.thrift;
@@ -76,7 +77,7 @@ function ladderAnswer(step: StepView, player: Player, random: () => number): Ans
 
 function answerFor(
   surface: MissionSurface,
-  step: StepView,
+  step: GameStep,
   player: Player,
   random: () => number,
 ): Answer {

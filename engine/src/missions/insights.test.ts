@@ -122,6 +122,7 @@ function seeded(players: string[]): MissionContext {
     now: () => NOW,
     products: () => TEST_SHELF,
     serving: 'all_live',
+    launched: [],
   };
   seedGames(ctx.db, NOW);
   for (const id of players) {

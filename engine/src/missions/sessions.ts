@@ -6,6 +6,7 @@ import type {
   MissionStepSubmit,
   MissionSurface,
 } from '@pimro/shared';
+import type { GameCompletion, GameSession, StepRecorded } from '@pimro/shared/contracts';
 import type Database from 'better-sqlite3';
 
 import { HttpError } from '../http';
@@ -17,25 +18,6 @@ import { gameById } from './games';
 import { playerState, type SessionRow } from './plays';
 
 /** The session record the app reads. */
-export interface SessionView {
-  id: string;
-  clientSessionId: string;
-  status: SessionRow['status'];
-  cursor: number;
-  stepCount: number;
-  missionCycleId: string;
-  surface: MissionSurface;
-  startedAt: string;
-}
-
-export interface CompletionView {
-  sessionId: string;
-  won: boolean;
-  awardedPoints: number;
-  completeness: 'full' | 'partial';
-  tokenBalance: number;
-}
-
 /**
  * Whether a session wins: a fraction in [0, 1) taken from the hash of its id, below the game's
  * win fraction. The same session always gets the same outcome, and no one can pick theirs.
@@ -56,7 +38,7 @@ const answeredCount = (ctx: MissionContext, sessionId: string) =>
 const stepCount = (ctx: MissionContext, cycleId: string) =>
   countOf(ctx, 'SELECT COUNT(*) AS n FROM mission_cycle_steps WHERE cycle_id = ?', cycleId);
 
-export function sessionView(ctx: MissionContext, row: SessionRow): SessionView {
+export function sessionView(ctx: MissionContext, row: SessionRow) {
   const game = gameById(ctx.db, row.mission_id)!;
   return {
     id: row.id,
@@ -67,7 +49,7 @@ export function sessionView(ctx: MissionContext, row: SessionRow): SessionView {
     missionCycleId: row.cycle_id,
     surface: game.surface,
     startedAt: row.started_at,
-  };
+  } satisfies GameSession;
 }
 
 /** The caller's own session; another player's is as unknown as one that never was. */
@@ -100,7 +82,7 @@ export function startSession(
   ctx: MissionContext,
   userId: string,
   body: MissionSessionStart,
-): { session: SessionView; created: boolean } {
+): { session: GameSession; created: boolean } {
   const run = ctx.db.transaction(() => {
     const repeat = ctx.db
       .prepare('SELECT * FROM mission_sessions WHERE user_id = ? AND client_session_id = ?')
@@ -170,7 +152,7 @@ export function submitStep(
   userId: string,
   sessionId: string,
   body: MissionStepSubmit,
-): { stepId: string; cursor: number; recorded: boolean } {
+): StepRecorded {
   const run = ctx.db.transaction(() => {
     const row = ownSession(ctx, userId, sessionId);
     refuseClosed(row);
@@ -212,7 +194,7 @@ export function submitStep(
   return run.immediate();
 }
 
-function completionOf(ctx: MissionContext, row: SessionRow): CompletionView {
+function completionOf(ctx: MissionContext, row: SessionRow): GameCompletion {
   return {
     sessionId: row.id,
     won: row.won === 1,
@@ -232,7 +214,7 @@ export function completeSession(
   userId: string,
   sessionId: string,
   body: MissionSessionComplete,
-): CompletionView {
+): GameCompletion {
   const run = ctx.db.transaction((): SessionRow => {
     const row = ownSession(ctx, userId, sessionId);
     if (row.client_session_id !== body.clientSessionId) {
@@ -275,7 +257,7 @@ export function completeSession(
 }
 
 /** The player's unfinished sessions, newest first. */
-export function pendingSessions(ctx: MissionContext, userId: string): SessionView[] {
+export function pendingSessions(ctx: MissionContext, userId: string): GameSession[] {
   const rows = ctx.db
     .prepare(
       `SELECT * FROM mission_sessions WHERE user_id = ? AND status = 'in_progress'

@@ -1,4 +1,5 @@
-import type { GameCopy, MissionPlayPeriod, MissionSurface } from '@pimro/shared';
+import type { MissionSurface } from '@pimro/shared';
+import type { CurrentGame, GameAvailability, GameStep } from '@pimro/shared/contracts';
 
 import { gameDayOf, sastDayStart, DAY_MS } from './clock';
 import type { MissionContext } from './context';
@@ -6,13 +7,9 @@ import { featuredSurface, openGames, type Cycle } from './cycles';
 import type { StepItem } from './deck';
 import type { Game } from './games';
 import { playerState, type PlayerState } from './plays';
-import { sessionView, type SessionView } from './sessions';
+import { sessionView } from './sessions';
 
-interface PlayRules {
-  playsPerPeriod: number | null;
-  playsRemaining?: number;
-  playsPeriod: MissionPlayPeriod;
-}
+type PlayRules = Pick<CurrentGame, 'playsPerPeriod' | 'playsRemaining' | 'playsPeriod'>;
 
 function playRules(game: Game, state: PlayerState): PlayRules {
   if (state.remaining === null) return { playsPerPeriod: null, playsPeriod: game.playsPeriod };
@@ -28,25 +25,8 @@ function dayEnd(ctx: MissionContext): string {
   return new Date(sastDayStart(gameDayOf(ctx.now())) + DAY_MS).toISOString();
 }
 
-export interface AvailabilityView {
-  gameDay: number;
-  availableUntil: string;
-  surfaces: MissionSurface[];
-  featured: MissionSurface | null;
-  played: MissionSurface[];
-  games: ({
-    missionId: string;
-    surface: MissionSurface;
-    name: string;
-    title: string;
-    prompt: string;
-    rewardPoints: number;
-    featured: boolean;
-  } & PlayRules)[];
-}
-
 /** Which games are open to this player today, which they have played, and their tries. */
-export function availability(ctx: MissionContext, userId: string): AvailabilityView {
+export function availability(ctx: MissionContext, userId: string): GameAvailability {
   const open = openGames(ctx);
   const featured = featuredSurface(
     open.map(({ game }) => game),
@@ -75,41 +55,20 @@ export function availability(ctx: MissionContext, userId: string): AvailabilityV
   };
 }
 
-export interface StepView {
-  stepId: string;
-  item: StepItem;
-  itemB?: StepItem;
-  anchorPrice?: number;
-  ladderDirection?: 'asc' | 'desc';
-}
-
 /** Pictures the stand-in serves are kept as paths; the caller gets them on its own address. */
 function withOrigin(item: StepItem, origin: string | undefined): StepItem {
   if (!origin || !item.imageUrl.startsWith('/')) return item;
   return { ...item, imageUrl: `${origin.replace(/\/+$/, '')}${item.imageUrl}` };
 }
 
-function stepViews(cycle: Cycle, origin: string | undefined): StepView[] {
+function stepViews(cycle: Cycle, origin: string | undefined): GameStep[] {
   return cycle.steps.map((step) => {
-    const view: StepView = { stepId: step.stepId, item: withOrigin(step.item, origin) };
+    const view: GameStep = { stepId: step.stepId, item: withOrigin(step.item, origin) };
     if (step.itemB) view.itemB = withOrigin(step.itemB, origin);
     if (step.anchorPrice !== null) view.anchorPrice = step.anchorPrice;
     if (step.ladderDirection !== null) view.ladderDirection = step.ladderDirection;
     return view;
   });
-}
-
-export interface CurrentView extends PlayRules {
-  missionId: string;
-  surface: MissionSurface;
-  name: string;
-  missionCycleId: string;
-  gameDay: number;
-  availableUntil: string;
-  rewardPoints: number;
-  copy: GameCopy;
-  steps: StepView[];
-  session?: SessionView;
 }
 
 /**
@@ -122,7 +81,7 @@ export function currentMission(
   userId: string,
   surface: MissionSurface | undefined,
   origin?: string,
-): CurrentView | null {
+): CurrentGame | null {
   const open = openGames(ctx);
   const wanted =
     surface ??
@@ -134,7 +93,7 @@ export function currentMission(
   if (!found) return null;
   const { game, cycle } = found;
   const state = playerState(ctx, userId, game, cycle);
-  const view: CurrentView = {
+  const view: CurrentGame = {
     missionId: game.id,
     surface: game.surface,
     name: game.name,

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { MissionDetailScreen } from '../../../components/missions/MissionDetailScreen';
-import { useVisitKey } from '../../../components/missions/useVisitKey';
+import { useVisitKey } from '../../../components/useVisitKey';
 
 export default function MissionDetailRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();

@@ -1,6 +1,7 @@
-import { verifyDevice } from '../../../components/supply/device';
+import { verifyServices } from '../../../components/supply/services';
 import { SupplyVerifyScreen } from '../../../components/supply/SupplyVerifyScreen';
+import { appDevice } from '../../../lib/device';
 
 export default function SupplyVerifyRoute() {
-  return <SupplyVerifyScreen deps={verifyDevice} />;
+  return <SupplyVerifyScreen services={verifyServices(appDevice())} />;
 }

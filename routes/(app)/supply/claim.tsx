@@ -1,8 +1,15 @@
-import { claimDevice } from '../../../components/supply/device';
+import { claimServices } from '../../../components/supply/services';
 import { SupplyClaimScreen } from '../../../components/supply/SupplyClaimScreen';
 import { useAuth } from '../../../lib/auth';
+import { appDevice } from '../../../lib/device';
 
 export default function SupplyClaimRoute() {
-  const { refreshMe } = useAuth();
-  return <SupplyClaimScreen deps={claimDevice} refreshMe={refreshMe} />;
+  const { refreshMe, me } = useAuth();
+  return (
+    <SupplyClaimScreen
+      services={claimServices(appDevice())}
+      refreshMe={refreshMe}
+      role={me?.role}
+    />
+  );
 }

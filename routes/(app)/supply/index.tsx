@@ -1,6 +1,7 @@
-import { entryDevice } from '../../../components/supply/device';
+import { entryServices } from '../../../components/supply/services';
 import { SupplyEntryScreen } from '../../../components/supply/SupplyEntryScreen';
+import { appDevice } from '../../../lib/device';
 
 export default function SupplyEntryRoute() {
-  return <SupplyEntryScreen deps={entryDevice} />;
+  return <SupplyEntryScreen services={entryServices(appDevice())} />;
 }

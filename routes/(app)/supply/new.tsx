@@ -1,6 +1,7 @@
-import { formDevice } from '../../../components/supply/device';
+import { formServices } from '../../../components/supply/services';
 import { SupplyFormScreen } from '../../../components/supply/SupplyFormScreen';
+import { appDevice } from '../../../lib/device';
 
 export default function SupplyFormRoute() {
-  return <SupplyFormScreen deps={formDevice} />;
+  return <SupplyFormScreen services={formServices(appDevice())} />;
 }
