@@ -29,15 +29,18 @@ type Run = { ms: number; peak: number; answers: number; digest: string };
 
 // One run in this process: read the answers of the database and build the report.
 async function runOnce(dir: string, file: string): Promise<Run> {
-  const insights = (await import(
-    path.join(dir, 'insights.ts')
-  )) as typeof import('../engine/src/missions/insights');
+  // An earlier copy may have only the list of all answers; this one streams them.
+  const insights = (await import(path.join(dir, 'insights.ts'))) as Partial<
+    typeof import('../engine/src/missions/insights')
+  > &
+    Pick<typeof import('../engine/src/missions/insights'), 'buildInsights' | 'readAnswers'>;
+  const answersOf = insights.eachAnswer ?? insights.readAnswers;
   const { formatInsights } = (await import(
     path.join(MISSIONS, 'insightsReport.ts')
   )) as typeof import('../engine/src/missions/insightsReport');
   const db = new Database(file, { readonly: true });
   const started = performance.now();
-  const built = insights.buildInsights(insights.readAnswers(db), 10);
+  const built = insights.buildInsights(answersOf(db), 10);
   const ms = performance.now() - started;
   const peak = process.resourceUsage().maxRSS * 1024;
   db.close();
