@@ -7,7 +7,7 @@
 // measured in a process of its own that only reads and stages.
 //
 //   BENCH_ROWS       rows per text (200000)
-//   BENCH_ROUNDS     rounds per process (5)
+//   BENCH_ROUNDS     rounds per process (8: each reader first twice)
 //   BENCH_PROCESSES  processes for the timings (3, at least 3 unless BENCH_ROWS is lowered)
 //   BENCH_BASELINE   folder of an earlier copy of shared/catalogue, timed beside the others
 //   BENCH_TEXTS      the kinds of text to read, comma-separated (all of them)
@@ -41,7 +41,7 @@ import {
 import { median } from './median';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 200_000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 3);
 const BASELINE = process.env.BENCH_BASELINE;
 
@@ -169,9 +169,13 @@ async function timingProcess(check: boolean): Promise<Timings> {
     for (const reader of Object.keys(readers)) runs[`${name}/${reader}`] = [];
     for (const fn of Object.values(readers)) fn(text); // warm-up
   }
+  // Each round starts with the next reader: the one run first on a text reads measurably
+  // slower or faster than the same code run later, so no reader keeps one place.
+  const order = Object.entries(readers);
   for (let round = 0; round < ROUNDS; round++) {
+    const turn = [...order.slice(round % order.length), ...order.slice(0, round % order.length)];
     for (const [name, text] of Object.entries(texts)) {
-      for (const [reader, fn] of Object.entries(readers)) {
+      for (const [reader, fn] of turn) {
         runs[`${name}/${reader}`].push(await timed(() => fn(text)));
       }
     }
