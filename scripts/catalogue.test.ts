@@ -5,11 +5,23 @@ import path from 'node:path';
 
 import ExcelJS from 'exceljs';
 
+import {
+  readTable,
+  stageTable,
+  toCsv,
+  type ParsedTable,
+  type StageResult,
+} from '../shared/catalogue';
+
 const root = path.resolve(__dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'catalogue-cli-'));
 const file = (name: string) => path.join(dir, name);
 
 function cli(...args: string[]) {
+  return cliWith({}, ...args);
+}
+
+function cliWith(options: { pieceBytes?: number; input?: Buffer }, ...args: string[]) {
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', path.join(root, 'scripts/catalogue.ts'), ...args],
@@ -17,6 +29,8 @@ function cli(...args: string[]) {
       cwd: root,
       encoding: 'utf8',
       maxBuffer: 1 << 28,
+      input: options.input,
+      env: { ...process.env, CATALOGUE_PIECE_BYTES: String(options.pieceBytes ?? '') },
     },
   );
   return { code: run.status, out: run.stdout, err: run.stderr };
@@ -155,5 +169,127 @@ describe('template and columns', () => {
     const columns = cli('columns');
     expect(columns.out.split('\n')[0]).toBe('required');
     expect(cli('bogus').code).toBe(2);
+  });
+});
+
+// What the command wrote when it read a file whole and staged it whole, as one string each:
+// the outputs of a file read and written in pieces must be these, byte for byte.
+function wholeOutputs(table: ParsedTable) {
+  const result: StageResult = stageTable(table.headers, table.rows, table.overflow);
+  const { mapping, counts } = result;
+  const out = ['Headings'];
+  const matched = table.headers
+    .map((h, i) => [h, mapping.keys[i]] as const)
+    .filter(([, key]) => key !== undefined)
+    .map(([h, key]) => `  ${JSON.stringify(h)} → ${key}`);
+  out.push(...(matched.length ? matched : ['  (none matched)']));
+  if (mapping.unknown.length) {
+    out.push(
+      `Unknown (kept as extra): ${mapping.unknown.map((h) => JSON.stringify(h)).join(', ')}`,
+    );
+  }
+  if (mapping.duplicates.length) out.push(`Matched twice: ${mapping.duplicates.join(', ')}`);
+  if (mapping.missingRequired.length)
+    out.push(`Missing required: ${mapping.missingRequired.join(', ')}`);
+  out.push(
+    '',
+    `Rows: ${counts.total}   ready ${counts.ready}   review ${counts.review}   error ${counts.error}`,
+  );
+  const lines = result.rows.flatMap((row) =>
+    row.issues.map((issue) => [String(row.rowNumber), issue.severity, issue.field, issue.message]),
+  );
+  if (lines.length) {
+    const flat = [['row', 'severity', 'field', 'issue'], ...lines].map((r) =>
+      r.map((c) => c.replace(/\s+/g, ' ')),
+    );
+    const widths = flat[0].map((_, c) => Math.max(...flat.map((r) => r[c].length)));
+    out.push(
+      '',
+      flat.map((r) => r.map((c, i) => (i === 3 ? c : c.padEnd(widths[i]))).join('  ')).join('\n'),
+    );
+  }
+  const sheet = [[...table.headers, 'status', 'issues']];
+  table.rows.forEach((cells, i) => {
+    const row = result.rows[i];
+    const issues = row.issues.map((issue) => `${issue.field}: ${issue.message}`).join(' | ');
+    sheet.push([...cells, row.status, issues, ...(table.overflow[i] ?? [])]);
+  });
+  return {
+    report: out.join('\n') + '\n',
+    json: JSON.stringify(result, null, 2) + '\n',
+    sheet: '\ufeff' + toCsv(sheet),
+  };
+}
+
+const LIST = [
+  '\ufeffsku_id,name,brand,category,pack_size,reference_price,retailer_basis,pair_group_id,barcode,Notes,',
+  'A1,,Ace,Staples,1kg,20.99,Shoprite,,6001234567890,"first, with ""quotes""",',
+  'B2,Beans “Koo”,Koo,Tins,410g,12.50,Spar,P1,6001059943108,"two\r\nlines",x,y',
+  '',
+  'A1,Ace Maize Meal 1kg 😀,,,,21.50,Checkers,P1,,,',
+  'A1,Ace Maize Meal,Ace,Staples,1kg,22.00,checkers,,,,',
+  'C3,Rice,Tastic,,2kg,-5,approx. a flyer,P2,123,,',
+  ',No id,Brand,Cat,1kg,10,Spar,P2,,,',
+  'D4,Tea,Joko,Drinks,family size,7.99,Pick n Pay,P3,,é ü ß,',
+].join('\r\n');
+
+describe('a list read and written in pieces', () => {
+  it.each<[string, Buffer, string]>([
+    ['UTF-8 with every kind of row', Buffer.from(LIST, 'utf8'), LIST],
+    ['UTF-16 little-endian', Buffer.from('\ufeff' + LIST.slice(1), 'utf16le'), LIST],
+    ['UTF-16 big-endian', Buffer.from('\ufeff' + LIST.slice(1), 'utf16le').swap16(), LIST],
+    [
+      'the Windows code page, found not to be UTF-8 only near its end',
+      Buffer.from(
+        LIST.slice(1).replace(/[^\x00-\xff]/g, '?') + '\nE5,Caf\xe9 \x96 Rooibos,,,,,,,,,',
+        'latin1',
+      ),
+      LIST.slice(1).replace(/[^\x00-\xff]/g, '?') + '\nE5,Café – Rooibos,,,,,,,,,',
+    ],
+    [
+      'UTF-8 with a stray byte near its end',
+      Buffer.concat([Buffer.from(LIST, 'utf8'), Buffer.from([0x0a, 0xff, 0x2c, 0x0a])]),
+      LIST + '\n\ufffd,\n',
+    ],
+    [
+      // Its one accent is split between the first pieces of three bytes.
+      'UTF-8 with a stray byte and a single accent',
+      Buffer.concat([Buffer.from('sku,n\nA,é\nB,', 'utf8'), Buffer.from([0xff])]),
+      'sku,n\nA,é\nB,\ufffd',
+    ],
+    ['an empty file', Buffer.alloc(0), ''],
+    ['a header alone, with no line break', Buffer.from('sku,name', 'utf8'), 'sku,name'],
+  ])('%s: the same bytes out as from the whole file', (_, bytes, text) => {
+    writeFileSync(file('piece.csv'), bytes);
+    const expected = wholeOutputs(readTable(text));
+    for (const pieceBytes of [3, 64, undefined]) {
+      const run = cliWith(
+        { pieceBytes },
+        'stage',
+        file('piece.csv'),
+        '--json',
+        file('piece.json'),
+        '--issues-csv',
+        file('piece-sheet.csv'),
+      );
+      expect(run.err).toBe('');
+      expect(run.out).toBe(expected.report);
+      expect(readFileSync(file('piece.json'), 'utf8')).toBe(expected.json);
+      expect(readFileSync(file('piece-sheet.csv'), 'utf8')).toBe(expected.sheet);
+    }
+  });
+
+  it('reads a list that arrives through a pipe', () => {
+    // A pipe can be read only once: the command keeps what it read.
+    writeFileSync(file('piped.csv'), LIST);
+    const command = [process.execPath, '--import', 'tsx', path.join(root, 'scripts/catalogue.ts')];
+    const run = spawnSync(
+      'sh',
+      ['-c', `cat "$0" | "$1" "$2" "$3" "$4" stage /dev/stdin`, file('piped.csv'), ...command],
+      { cwd: root, encoding: 'utf8', env: { ...process.env, CATALOGUE_PIECE_BYTES: '16' } },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe(wholeOutputs(readTable(LIST)).report);
   });
 });

@@ -11,8 +11,8 @@ import Database from 'better-sqlite3';
 import { runDemo } from '../engine/src/missions/demo';
 import {
   buildInsights,
+  eachAnswer,
   productLabel,
-  readAnswers,
   type Insights,
 } from '../engine/src/missions/insights';
 import { formatInsights } from '../engine/src/missions/insightsReport';
@@ -143,7 +143,7 @@ export async function main(
     close = async () => void db.close();
   }
   try {
-    const insights = buildInsights(readAnswers(db), args.minSample);
+    const insights = buildInsights(eachAnswer(db), args.minSample);
     write(formatInsights(insights, source));
     if (args.out) {
       const files = writeCharts(insights, args.out);

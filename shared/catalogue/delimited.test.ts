@@ -1,10 +1,14 @@
+import * as fc from 'fast-check';
+
 import {
   binaryKindMessage,
   csvCell,
   parseDelimited,
   readTable,
+  RowStream,
   sniffBinary,
   sniffDelimiter,
+  TableReader,
   toCsv,
 } from '../index';
 
@@ -116,5 +120,85 @@ describe('writing', () => {
     expect(toCsv([['word', 'a,b', 'say "x"', '']])).toBe('word,"a,b","say ""x""",\n');
     expect(toCsv([[null, undefined, 5, 'line\rbreak']])).toBe(',,5,"line\rbreak"\n');
     expect(csvCell('two\nlines')).toBe('"two\nlines"');
+  });
+});
+
+describe('a text read in pieces', () => {
+  // Cells with every kind of quoting and line break, blank lines, rows of any width, and now
+  // and then a byte-order mark or a first line that is all quotes, cut at random places: in
+  // a cell, between a carriage return and its line feed, between doubled quotes.
+  const cell = fc.constantFrom(
+    '',
+    'a',
+    'x y',
+    'é',
+    '😀',
+    '"q,r"',
+    '"a""b"',
+    '"two\r\nlines"',
+    'a"b',
+    ' ',
+  );
+  const line = fc.array(cell, { maxLength: 5 }).map((cells) => cells.join(','));
+  const text = fc
+    .tuple(
+      fc.constantFrom('', '\ufeff', '"unclosed,'),
+      fc.array(fc.tuple(line, fc.constantFrom('\n', '\r', '\r\n', '')), { maxLength: 12 }),
+    )
+    .map(([start, lines]) => start + lines.map(([l, end]) => l + end).join(''));
+  const cuts = (input: string) =>
+    fc.uniqueArray(fc.integer({ min: 0, max: input.length }), { maxLength: 6 }).map((at) => {
+      const points = [0, ...at.sort((a, b) => a - b), input.length];
+      return points.slice(1).map((end, i) => input.slice(points[i], end));
+    });
+  const delimiter = fc.constantFrom(undefined, ',' as const, ';' as const);
+  const pieced = fc
+    .tuple(text, delimiter)
+    .chain(([input, d]) => cuts(input).map((pieces) => ({ input, d, pieces })));
+
+  it('reads as the whole text does', () => {
+    fc.assert(
+      fc.property(pieced, ({ input, d, pieces }) => {
+        const reader = new TableReader(d);
+        for (const piece of pieces) reader.push(piece);
+        expect(reader.end()).toEqual(readTable(input, d));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('hands out the rows of the whole text, and gives them again in order and one by one', () => {
+    fc.assert(
+      fc.property(pieced, ({ input, d, pieces }) => {
+        const whole = readTable(input, d);
+        const expected = whole.rows.map((cells, i) => [cells, whole.overflow[i], i]);
+        const seen: unknown[] = [];
+        const stream = new RowStream((cells, overflow, i) => seen.push([cells, overflow, i]), d);
+        for (const piece of pieces) stream.push(piece);
+        stream.end();
+        expect(seen).toEqual(expected);
+        expect(stream.headers).toEqual(whole.headers);
+        expect(stream.delimiter).toBe(whole.delimiter);
+        const again: unknown[] = [];
+        stream.again((cells, overflow, i) => again.push([cells, overflow, i]));
+        expect(again).toEqual(expected);
+        const one = whole.rows.map((_, i) => stream.row(i));
+        expect(one).toEqual(whole.rows.map((cells, i) => ({ cells, overflow: whole.overflow[i] })));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('looks at a row longer than every piece a bounded number of times', () => {
+    // One unclosed quote makes the rest of the text one cell: each piece must not make the
+    // reader read all of it again.
+    const indexOf = jest.spyOn(String.prototype, 'indexOf');
+    const reader = new TableReader(',');
+    reader.push('h\n"');
+    for (let i = 0; i < 2000; i++) reader.push('x'.repeat(100));
+    const calls = indexOf.mock.calls.length;
+    indexOf.mockRestore();
+    expect(reader.end().rows).toEqual([['x'.repeat(200_000)]]);
+    expect(calls).toBeLessThan(200);
   });
 });

@@ -27,27 +27,37 @@ function asText(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
-export function sniffDelimiter(input: string): Delimiter {
-  const text = dropBom(asText(input));
-  let sample = '';
+// The first line of the text that is not blank, outside quotes, or null when the text ends
+// before that line does.
+function sampleLine(text: string): string | null {
   let start = 0;
   let inQuotes = false;
-  let found = false;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) inQuotes = !inQuotes;
     else if (!inQuotes && (c === CR || c === LF)) {
       const line = text.slice(start, i);
       start = i + 1;
-      if (line.trim() !== '') {
-        sample = line;
-        found = true;
-        break;
-      }
+      if (line.trim() !== '') return line;
     }
   }
-  if (!found) sample = text.slice(start);
+  return null;
+}
 
+function lastLine(text: string): string {
+  let start = 0;
+  let inQuotes = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) inQuotes = !inQuotes;
+    else if (!inQuotes && (c === CR || c === LF)) start = i + 1;
+  }
+  return text.slice(start);
+}
+
+export function sniffDelimiter(input: string): Delimiter {
+  const text = dropBom(asText(input));
+  const sample = sampleLine(text) ?? lastLine(text);
   let best: Delimiter = ',';
   let bestCount = 0;
   for (const candidate of DELIMITERS) {
@@ -135,25 +145,232 @@ function tableRow(row: string[], _count: number, table: Table): number {
 // never dies with it; a fresh one stands in while it is busy.
 let spareTable: Table | null = new Table();
 
+/**
+ * Reads a table from text that arrives in pieces (a large file decoded a stretch at a time),
+ * as `readTable` reads the whole text: `push` each piece in order, then `end`. Rows are read
+ * as soon as they are whole; what one piece leaves unfinished waits for the next.
+ */
+export class TableReader {
+  private delim: Delimiter | null;
+  private table: Table;
+  private pending = ''; // the text not read yet: an unfinished row, or more
+  private waitFor = 0; // the length `pending` must reach before it is looked at again
+  private begun = false; // whether the first character has been seen
+
+  constructor(delimiter?: Delimiter) {
+    this.delim = isDelimiter(delimiter) ? delimiter : null;
+    this.table = spareTable ?? new Table();
+    spareTable = null;
+  }
+
+  push(piece: string): void {
+    this.add(piece);
+    if (this.pending.length < this.waitFor) return;
+    if (this.delim === null) {
+      if (sampleLine(this.pending) === null) return this.waitLonger();
+      this.delim = sniffDelimiter(this.pending);
+    }
+    const { table } = this;
+    const used = scanRows(this.pending, this.delim, SHARING, tableRow, table, false, table.width);
+    if (used === 0) return this.waitLonger();
+    this.pending = this.pending.slice(used);
+    this.waitFor = 0;
+  }
+
+  /** The table, once `last` (the rest of the text) has been read. */
+  end(last = ''): ParsedTable {
+    this.add(last);
+    const text = this.pending;
+    const delim = this.delim ?? sniffDelimiter(text);
+    const { table } = this;
+    scanRows(text, delim, SHARING, tableRow, table, true, table.width);
+    const result: ParsedTable = {
+      delimiter: delim,
+      headers: table.headers ?? [],
+      rows: table.rows,
+      overflow: table.overflow,
+    };
+    this.pending = '';
+    table.headers = null;
+    table.width = 0;
+    table.rows = [];
+    table.overflow = {};
+    spareTable = table;
+    return result;
+  }
+
+  private add(piece: string): void {
+    let text = asText(piece);
+    if (!this.begun && text !== '') {
+      this.begun = true;
+      text = dropBom(text);
+    }
+    this.pending = this.pending === '' ? text : this.pending + text;
+  }
+
+  // A row longer than all the text so far is looked at again only once the text has doubled,
+  // so that however long it grows, its characters are looked at a bounded number of times.
+  private waitLonger(): void {
+    this.waitFor = this.pending.length * 2;
+  }
+}
+
+/** A row as a `RowStream` hands it out: its cells up to the header's width, and any beyond. */
+export type StreamRow = (cells: string[], overflow: string[] | undefined, index: number) => void;
+
+// What a RowStream keeps while the scanner hands it rows.
+class RowState {
+  headers: string[] | null = null;
+  width = 0;
+  count = 0; // data rows so far
+  text = 0; // the text being read, by its place in the stream's texts
+  onRow: StreamRow = () => undefined;
+  // Where each data row begins: which text, and where in it; noted on the first reading only.
+  noting = true;
+  readonly textOf: number[] = [];
+  readonly startOf: number[] = [];
+}
+
+function streamRow(row: string[], _count: number, state: RowState, start: number): number {
+  if (isBlankRow(row)) return state.width;
+  if (state.headers === null) {
+    state.headers = trimmed(row);
+    state.width = state.headers.length;
+    return state.width;
+  }
+  const { width } = state;
+  let overflow: string[] | undefined;
+  if (row.length > width) {
+    overflow = row.slice(width);
+    row.length = width;
+  }
+  if (state.noting) {
+    state.textOf.push(state.text);
+    state.startOf.push(start);
+  }
+  state.onRow(row, overflow, state.count++);
+  return width;
+}
+
+/**
+ * Reads a table's rows from text that arrives in pieces, as `TableReader` does, but hands
+ * each data row to `onRow` as soon as it is whole instead of keeping it: for a list too large
+ * to hold as cells. The text itself is kept (a few large strings cost the collector almost
+ * nothing, millions of cells a great deal), so the rows can be read again, all in order
+ * (`again`) or one by one (`row`), exactly as they were read the first time.
+ */
+export class RowStream {
+  private delim: Delimiter | null;
+  private readonly state = new RowState();
+  private readonly texts: string[] = []; // each text scanned, as far as it was read
+  private pending = '';
+  private waitFor = 0;
+  private begun = false;
+  private ended = false;
+
+  constructor(onRow: StreamRow, delimiter?: Delimiter) {
+    this.delim = isDelimiter(delimiter) ? delimiter : null;
+    this.state.onRow = onRow;
+  }
+
+  get headers(): string[] {
+    return this.state.headers ?? [];
+  }
+
+  get delimiter(): Delimiter {
+    return this.delim ?? ',';
+  }
+
+  /** Data rows read so far. */
+  get count(): number {
+    return this.state.count;
+  }
+
+  push(piece: string): void {
+    this.add(piece);
+    if (this.pending.length < this.waitFor) return;
+    if (this.delim === null) {
+      if (sampleLine(this.pending) === null) return this.waitLonger();
+      this.delim = sniffDelimiter(this.pending);
+    }
+    const text = this.pending;
+    const { state } = this;
+    state.text = this.texts.length;
+    const used = scanRows(text, this.delim, null, streamRow, state, false, state.width);
+    if (used === 0) return this.waitLonger();
+    this.texts.push(used === text.length ? text : text.slice(0, used));
+    this.pending = text.slice(used);
+    this.waitFor = 0;
+  }
+
+  end(last = ''): void {
+    this.add(last);
+    const text = this.pending;
+    if (this.delim === null) this.delim = sniffDelimiter(text);
+    const { state } = this;
+    state.text = this.texts.length;
+    scanRows(text, this.delim, null, streamRow, state, true, state.width);
+    this.texts.push(text);
+    this.pending = '';
+    this.ended = true;
+  }
+
+  /** Reads every row again, in order, handing each to `onRow`. */
+  again(onRow: StreamRow): void {
+    if (!this.ended) throw new Error('RowStream.again before end');
+    const state = new RowState();
+    state.noting = false;
+    state.onRow = onRow;
+    const delim = this.delimiter;
+    this.texts.forEach((text, t) => {
+      state.text = t;
+      scanRows(text, delim, null, streamRow, state, t === this.texts.length - 1, state.width);
+    });
+  }
+
+  /** The cells of data row `index`, as they were handed out. */
+  row(index: number): { cells: string[]; overflow: string[] | undefined } {
+    const { textOf, startOf } = this.state;
+    const text = this.texts[textOf[index]];
+    const end = textOf[index + 1] === textOf[index] ? startOf[index + 1] : text.length;
+    const state = new RowState();
+    state.headers = this.headers;
+    state.width = state.headers.length;
+    state.noting = false;
+    let found: { cells: string[]; overflow: string[] | undefined } | null = null;
+    state.onRow = (cells, overflow) => {
+      found ??= { cells, overflow };
+    };
+    scanRows(
+      text.slice(startOf[index], end),
+      this.delimiter,
+      null,
+      streamRow,
+      state,
+      true,
+      state.width,
+    );
+    if (found === null) throw new Error(`RowStream.row: no row ${index}`);
+    return found;
+  }
+
+  private add(piece: string): void {
+    let text = asText(piece);
+    if (!this.begun && text !== '') {
+      this.begun = true;
+      text = dropBom(text);
+    }
+    this.pending = this.pending === '' ? text : this.pending + text;
+  }
+
+  private waitLonger(): void {
+    this.waitFor = this.pending.length * 2;
+  }
+}
+
 export function readTable(input: string, delimiter?: Delimiter): ParsedTable {
-  const text = dropBom(asText(input));
-  const delim = isDelimiter(delimiter) ? delimiter : sniffDelimiter(text);
-  const table = spareTable ?? new Table();
-  spareTable = null;
   // Header and rows are cut in the same pass as the split, so no intermediate table exists.
-  scanRows(text, delim, SHARING, tableRow, table);
-  const result: ParsedTable = {
-    delimiter: delim,
-    headers: table.headers ?? [],
-    rows: table.rows,
-    overflow: table.overflow,
-  };
-  table.headers = null;
-  table.width = 0;
-  table.rows = [];
-  table.overflow = {};
-  spareTable = table;
-  return result;
+  return new TableReader(delimiter).end(input);
 }
 
 type ByteSource = ArrayLike<number> | ArrayBuffer | null | undefined;

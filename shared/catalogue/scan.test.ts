@@ -187,3 +187,35 @@ describe('a column judging whether sharing pays', () => {
     expect(taken).toEqual(texts.flatMap((text) => text.split(',')));
   });
 });
+
+describe('a column judged on the cells it has', () => {
+  // One cell a row in column 0, offered to the pool only while the column shares, as the
+  // scanner does; answers the column's state after each row.
+  function trace(pool: CellPool, cells: string[]) {
+    const text = cells.join(',');
+    let at = 0;
+    return cells.map((cell) => {
+      if (cell !== '' && pool.state[0] !== PLAIN) {
+        expect(pool.take(text, at, at + cell.length, 0)).toBe(cell);
+      }
+      at += cell.length + 1;
+      pool.rowDone();
+      return pool.state[0];
+    });
+  }
+
+  it('keeps sharing where most rows are empty and the rest repeat', () => {
+    // Three empty rows in four: judged on its rows, the column would find too few repeats.
+    const pool = new CellPool({ window: 16, minHits: 6, rest: 4 });
+    const cells = Array.from({ length: 64 }, (_, r) => (r % 4 === 0 ? 'TRUE' : ''));
+    expect(trace(pool, cells)).toEqual(Array(64).fill(SHARE));
+  });
+
+  it('rests twice as long each time it fails again', () => {
+    const pool = new CellPool({ window: 2, minHits: 2, rest: 2 });
+    const unique = Array.from({ length: 14 }, (_, r) => `u${r}`);
+    const states = trace(pool, unique).map((s) => (s === SHARE ? 'S' : '.'));
+    // Its rests count the verdict that switched it off: 2 verdicts, then 4.
+    expect(states.join('')).toBe('S..SS......SS.');
+  });
+});

@@ -9,24 +9,38 @@ const NONE = 0x3fffffff;
 
 const after = (position: number): number => (position < 0 ? NONE : position);
 
-/** How equal short cells of one column come to share one string; see `CellPool`. */
+/** How equal short cells come to share one string; see `CellPool`. */
 export type Sharing = {
   /** Rows per verdict on whether sharing pays in a column. */
   window: number;
-  /** Cells of a window that must find an equal string for sharing to stay on. */
+  /**
+   * Cells of a window's rows that must find an equal string for a column's sharing to stay
+   * on, scaled to the cells it had: a column of mostly empty cells is judged on the others.
+   */
   minHits: number;
-  /** Verdicts a column whose sharing was switched off waits before it is tried again. */
+  /**
+   * Verdicts a column whose sharing was switched off waits before it is tried again; twice
+   * as many each time it fails again, up to 32 times as many.
+   */
   rest: number;
 };
 
-export const SHARING: Sharing = Object.freeze({ window: 64, minHits: 16, rest: 32 });
+// A lookup that finds nothing costs more than the fresh string it ends in, and one that
+// finds a string saves less than its cost where the cells are short: sharing pays only where
+// nearly every cell repeats.
+export const SHARING: Sharing = Object.freeze({ window: 64, minHits: 56, rest: 32 });
 
-const SLOTS = 64; // strings remembered per column, in sets of two (a power of two)
+// Strings remembered, in sets of two (a power of two). One table serves every column: equal
+// cells of different columns share one place, and a column of a few values takes only a few.
+const SET_BITS = 13;
+const SLOTS = 2 << SET_BITS;
 const LONGEST = 48; // longer cells are rarely repeated and cost more to compare
 const COLUMNS = 256; // columns beyond this are never shared
 const CHUNK = 1 << 16; // characters of the text copied out at a time to be compared
-// What a column does with its cells: not seen yet, share them, or slice them plainly.
-const UNSEEN = 0;
+// Marks the key of a quoted cell's raw text, doubled quotes and all, which stands for the
+// cell with its quotes undoubled: never equal to the same characters read plainly.
+export const RAW = 0x40;
+// What a column does with its cells: share them, or slice them plainly.
 export const SHARE = 1;
 export const PLAIN = 2;
 
@@ -46,10 +60,10 @@ const nativeBuffer = ((): BufferLike | null => {
 /**
  * On a large upload the cost is not the scan but the collector copying millions of surviving
  * cell strings. Most catalogue columns repeat a few values (brands, categories, units, flags,
- * prices), so a short cell equal to one recently read in the same column is answered with
- * that string, and no fresh slice is made at all. Each column judges itself: where too few
- * cells repeat, it stops looking for a while, so a column of ids or free text costs no more
- * than plain slicing.
+ * prices), so a short cell equal to one recently read is answered with that string, and no
+ * fresh slice is made at all. Each column judges itself: where too few of its cells repeat,
+ * it stops looking for a while, so a column of ids or free text costs no more than plain
+ * slicing.
  *
  * A cell is compared with a remembered one in typed arrays: the text is copied out a stretch
  * at a time, and each remembered cell keeps its characters beside its string. Reading a
@@ -57,17 +71,24 @@ const nativeBuffer = ((): BufferLike | null => {
  * string costs more than the comparison.
  */
 export class CellPool {
-  /** Per column: UNSEEN, SHARE or PLAIN. */
+  /** Per column: SHARE or PLAIN. */
   readonly state = new Uint8Array(COLUMNS);
-  // Sized for every column once, so that no per-text growth changes what compiled code sees.
-  private readonly slots: string[] = new Array<string>(COLUMNS * SLOTS).fill('');
-  // Per slot, the cell's length with its first character, and its middle and last characters.
-  private readonly firsts = new Int32Array(COLUMNS * SLOTS);
-  private readonly lasts = new Int32Array(COLUMNS * SLOTS);
+  // Sized once, so that no per-text growth changes what compiled code sees.
+  private readonly slots: string[] = new Array<string>(SLOTS).fill('');
+  // Per slot, two exact keys side by side: the cell's length (with RAW) and first character,
+  // and its middle and last characters. They pick the set and tell most cells apart.
+  private readonly keys = new Int32Array(SLOTS * 2);
+  // Per set, which of its two slots was used last; the other is the one replaced.
+  private readonly recent = new Uint8Array(SLOTS >> 1);
   // Per slot, the cell's characters, LONGEST places each.
-  private readonly codes = new Uint16Array(COLUMNS * SLOTS * LONGEST);
+  private readonly codes = new Uint16Array(SLOTS * LONGEST);
   private readonly codesView = new DataView(this.codes.buffer);
   private readonly hits = new Int32Array(COLUMNS);
+  // Per column, the cells of this window not found, long ones included.
+  private readonly misses = new Int32Array(COLUMNS);
+  // Per column switched off: windows left of its rest, and how long its last rest was.
+  private readonly restLeft = new Int32Array(COLUMNS);
+  private readonly restLength = new Int32Array(COLUMNS);
   // The stretch of the text being read that is copied out: its characters from `chunkStart`
   // up to `chunkEnd`.
   private readonly chunk = new Uint16Array(CHUNK);
@@ -76,14 +97,13 @@ export class CellPool {
   private chunkText = '';
   private chunkStart = 0;
   private chunkEnd = 0;
-  // Doubled-quote cells are rebuilt; the last of each column is kept with its raw text.
+  // Doubled-quote cells not looked up in the table: the last of each column, with its raw text.
   private readonly quotedRaw: string[] = new Array<string>(COLUMNS).fill('');
   private readonly quotedCell: string[] = new Array<string>(COLUMNS).fill('');
   private rules: Sharing | null = null;
-  private columns = 0; // columns opened so far
   private rowsLeft = 0;
-  private resting = 0;
   private active = false;
+  private holding = false; // whether any string is remembered
 
   constructor(rules: Sharing | null, buffers: BufferLike | null = nativeBuffer) {
     this.writer = buffers?.from(this.chunk.buffer) ?? null;
@@ -93,49 +113,81 @@ export class CellPool {
   /** Starts a new text under the given rules. */
   reset(rules: Sharing | null): void {
     this.rules = rules;
-    this.state.fill(rules === null ? PLAIN : UNSEEN);
+    this.state.fill(rules === null ? PLAIN : SHARE);
     this.hits.fill(0);
-    this.columns = 0;
+    this.misses.fill(0);
+    this.restLeft.fill(0);
+    this.restLength.fill(0);
     this.rowsLeft = rules?.window ?? 0;
-    this.resting = 0;
     this.active = rules !== null;
   }
 
   /** Forgets every string, so that none keeps its text alive. */
   clear(): void {
-    this.slots.fill('');
-    this.firsts.fill(0);
-    this.lasts.fill(0);
-    this.quotedRaw.fill('');
-    this.quotedCell.fill('');
+    // A text read plainly, or a single row read again, remembered nothing.
+    if (this.holding) {
+      this.slots.fill('');
+      this.keys.fill(0);
+      this.quotedRaw.fill('');
+      this.quotedCell.fill('');
+      this.holding = false;
+    }
     this.chunkText = '';
     this.chunkStart = 0;
     this.chunkEnd = 0;
   }
 
-  /** `text.slice(start, end)`, or an equal string read before in this column. */
-  take(text: string, start: number, end: number, column: number): string {
+  /**
+   * `text.slice(start, end)`, or an equal string read before; with RAW, the same for the
+   * raw text of a quoted cell with its doubled quotes made single.
+   */
+  take(text: string, start: number, end: number, column: number, raw = 0): string {
     const len = end - start;
-    if (len === 0 || len > LONGEST) return text.slice(start, end);
-    if (this.state[column] === UNSEEN) this.open(column);
+    if (len === 0 || len > LONGEST) return this.untaken(text, start, end, column, raw);
     if (start < this.chunkStart || end > this.chunkEnd || text !== this.chunkText) {
       this.copyOut(text, start);
     }
-    const { chunk, firsts, lasts } = this;
+    const { chunk, keys } = this;
     const from = start - this.chunkStart;
-    // The length and the first, middle and last characters, kept exactly as two keys: they
-    // pick a set of two and tell most different cells apart before the rest is compared.
-    const first = len | (chunk[from] << 8);
+    const first = len | raw | (chunk[from] << 8);
     const last = chunk[from + (len >> 1)] | (chunk[from + len - 1] << 16);
-    const at = column * SLOTS + ((Math.imul(first ^ last, 0x9e3779b1) >>> 20) & (SLOTS - 2));
-    if (firsts[at] === first && lasts[at] === last && this.holds(at, from, len)) {
+    const at = (Math.imul(first ^ last, 0x9e3779b1) >>> (32 - SET_BITS)) << 1;
+    const p = at * 2;
+    if (keys[p] === first && keys[p + 1] === last && this.holds(at, from, len)) {
       return this.hit(at, column);
     }
-    const other = at + 1;
-    if (firsts[other] === first && lasts[other] === last && this.holds(other, from, len)) {
-      return this.hit(other, column);
+    if (keys[p + 2] === first && keys[p + 3] === last && this.holds(at + 1, from, len)) {
+      return this.hit(at + 1, column);
     }
-    return this.keep(at, first, last, text.slice(start, end), from, len);
+    const cell = this.plain(text, start, end, column, raw);
+    return this.keep(at, first, last, cell, from, len, column);
+  }
+
+  // A long cell is never looked up, and counts against sharing in its column.
+  private untaken(text: string, start: number, end: number, column: number, raw: number): string {
+    if (start !== end) this.misses[column]++;
+    return this.plain(text, start, end, column, raw);
+  }
+
+  private plain(text: string, start: number, end: number, column: number, raw: number): string {
+    if (raw === 0) return text.slice(start, end);
+    return end - start <= LONGEST
+      ? text.slice(start, end).replaceAll('""', '"')
+      : this.unquote(text, start, end, column);
+  }
+
+  /** The cell of a quoted part with doubled quotes, `start` to `end` being its raw text. */
+  unquote(text: string, start: number, end: number, column: number): string {
+    const quoted = text.slice(start, end);
+    const keep = this.rules !== null && column < COLUMNS;
+    if (keep && this.quotedRaw[column] === quoted) return this.quotedCell[column];
+    const cell = quoted.replaceAll('""', '"');
+    if (keep) {
+      this.holding = true;
+      this.quotedRaw[column] = quoted;
+      this.quotedCell[column] = cell;
+    }
+    return cell;
   }
 
   /** Copies the text's characters from `start` on into the chunk. */
@@ -165,10 +217,11 @@ export class CellPool {
 
   private hit(slot: number, column: number): string {
     this.hits[column]++;
+    this.recent[slot >> 1] = slot & 1;
     return this.slots[slot];
   }
 
-  /** Remembers a cell first in its set, the set's first moving second. */
+  /** Remembers a cell in the slot of its set used less lately. */
   private keep(
     at: number,
     first: number,
@@ -176,30 +229,19 @@ export class CellPool {
     cell: string,
     from: number,
     len: number,
+    column: number,
   ): string {
-    const { slots, firsts, lasts, codes, chunk } = this;
-    const base = at * LONGEST;
-    // Loops rather than copyWithin and set: for so few characters a native call costs more.
-    for (let j = (firsts[at] & 0xff) - 1; j >= 0; j--) codes[base + LONGEST + j] = codes[base + j];
-    for (let j = 0; j < len; j++) codes[base + j] = chunk[from + j];
-    slots[at + 1] = slots[at];
-    firsts[at + 1] = firsts[at];
-    lasts[at + 1] = lasts[at];
-    slots[at] = cell;
-    firsts[at] = first;
-    lasts[at] = last;
-    return cell;
-  }
-
-  /** The cell of a quoted part with doubled quotes, given its raw text. */
-  unquote(raw: string, column: number): string {
-    const keep = this.rules !== null && column < COLUMNS;
-    if (keep && this.quotedRaw[column] === raw) return this.quotedCell[column];
-    const cell = raw.replaceAll('""', '"');
-    if (keep) {
-      this.quotedRaw[column] = raw;
-      this.quotedCell[column] = cell;
-    }
+    this.misses[column]++;
+    const slot = at + (this.recent[at >> 1] ^ 1);
+    const { keys, codes, chunk } = this;
+    const base = slot * LONGEST - from;
+    // A loop rather than set: for so few characters a native call costs more.
+    for (let j = from; j < from + len; j++) codes[base + j] = chunk[j];
+    keys[slot * 2] = first;
+    keys[slot * 2 + 1] = last;
+    this.slots[slot] = cell;
+    this.holding = true;
+    this.recent[at >> 1] = slot & 1;
     return cell;
   }
 
@@ -213,30 +255,34 @@ export class CellPool {
     if (--this.rowsLeft !== 0) return this.active;
     const { window, minHits, rest } = this.rules;
     this.rowsLeft = window;
-    const { state, hits, columns } = this;
+    const { state, hits, misses, restLeft, restLength } = this;
     let active = false;
-    for (let c = 0; c < columns; c++) {
-      if (state[c] === SHARE) {
-        if (hits[c] >= minHits) active = true;
-        else {
-          state[c] = PLAIN;
-          if (this.resting === 0) this.resting = rest;
-        }
-      }
+    for (let c = 0; c < COLUMNS; c++) {
+      const found = hits[c];
+      const looked = found + misses[c];
       hits[c] = 0;
-    }
-    if (this.resting > 0 && --this.resting === 0) {
-      for (let c = 0; c < columns; c++) state[c] = SHARE;
-      active = true;
+      misses[c] = 0;
+      if (state[c] === SHARE) {
+        // A column without cells this window is not judged; the others need minHits of
+        // a window's rows, scaled to the cells they had.
+        if (looked === 0) continue;
+        if (found * window >= minHits * looked) {
+          restLength[c] = 0;
+          active = true;
+          continue;
+        }
+        state[c] = PLAIN;
+        restLength[c] = Math.min(restLength[c] > 0 ? restLength[c] * 2 : rest, rest * 32);
+        restLeft[c] = restLength[c];
+      }
+      // The window that switched a column off is the first of its rest.
+      if (--restLeft[c] <= 0) {
+        state[c] = SHARE;
+        active = true;
+      }
     }
     this.active = active;
     return active;
-  }
-
-  private open(column: number): void {
-    this.state[column] = SHARE;
-    this.hits[column] = 0;
-    if (column >= this.columns) this.columns = column + 1;
   }
 }
 
@@ -244,10 +290,16 @@ export class CellPool {
 let spare: CellPool | null = null;
 
 /**
- * Splits the text into rows and hands each to `onRow`, with how many cells the text gave it;
- * `onRow` answers the width of the rows that follow. Every row starts as a copy of a template
- * of '' cells that wide and is filled in place, so it is one exactly sized, packed array, and a
- * short row arrives padded. With `sharing`, equal short cells of a column share one string.
+ * Splits the text into rows and hands each to `onRow`, with how many cells the text gave it
+ * and where in the text the row begins; `onRow` answers the width of the rows that follow
+ * (`width` before the first). Every row
+ * starts as a copy of a template of '' cells that wide and is filled in place, so it is one
+ * exactly sized, packed array, and a short row arrives padded. With `sharing`, equal short
+ * cells of a column share one string.
+ *
+ * A text that is not `last` is the start of a longer one: its last row, which the rest may
+ * continue, is left unread. Answers where the unread text begins (the text's length when all
+ * of it was read).
  *
  * Each cell is sliced straight out of the text. The positions of the next separator, line
  * break and quote are remembered and looked up again only once passed, so the text is searched
@@ -258,19 +310,24 @@ export function scanRows<S>(
   text: string,
   delim: string,
   sharing: Sharing | null,
-  onRow: (row: string[], count: number, state: S) => number,
+  onRow: (row: string[], count: number, state: S, start: number) => number,
   context?: S,
-): void {
+  last = true,
+  width = 0,
+): number {
   const n = text.length;
+  const separator = delim.charCodeAt(0);
   const pool = spare ?? new CellPool(sharing);
   spare = null;
   pool.reset(sharing);
   const state = pool.state;
   let active = sharing !== null; // whether any column may share, so that none costs a look
   let template: string[] = [];
-  let row: string[] = [];
+  for (let t = 0; t < width; t++) template.push('');
+  let row = template.slice();
   let k = 0;
   let i = 0;
+  let rowStart = 0;
   let nextDelim = -1;
   let nextLf = -1;
   let nextCr = -1;
@@ -313,38 +370,49 @@ export function scanRows<S>(
       end = nextDelim < nextBreak ? nextDelim : nextBreak;
       if (end > n) end = n;
     }
-    const shared = active && k < COLUMNS && state[k] !== PLAIN;
+    // The cell is the text from `from` to `to`: all of an unquoted cell, or the inside of a
+    // quoted part, whose doubled quotes are made single.
+    const from = quoted ? start : i;
+    const to = quoted ? close : end;
     let cell: string;
-    if (!quoted) cell = shared ? pool.take(text, i, end, k) : text.slice(i, end);
-    else {
-      if (doubled) cell = pool.unquote(text.slice(start, close), k);
-      else if (end === i && shared) cell = pool.take(text, start, close, k);
-      else cell = text.slice(start, close);
-      // Characters after the closing quote join the cell as plain text, quotes included.
-      if (end > i) cell += text.slice(i, end);
-    }
+    if (active && k < COLUMNS && state[k] !== PLAIN) {
+      cell = pool.take(text, from, to, k, doubled ? RAW : 0);
+    } else cell = doubled ? pool.unquote(text, from, to, k) : text.slice(from, to);
+    // Characters after the closing quote join the cell as plain text, quotes included.
+    if (quoted && end > i) cell += text.slice(i, end);
 
     // `end` sits on a separator, a line break or the end of the text.
     if (end >= n) {
-      if (cell !== '' || k > 0) {
+      if (!last) i = rowStart;
+      else if (cell !== '' || k > 0) {
         row[k++] = cell;
-        onRow(row, k, context as S);
+        onRow(row, k, context as S, rowStart);
       }
       pool.clear();
       spare = pool;
-      return;
+      return last ? n : i;
     }
     row[k++] = cell;
     i = end + 1;
-    if (end === nextDelim) continue;
+    if (end === nextDelim) {
+      // A run of empty cells, as wide sheets have, is stepped over: the row already holds ''.
+      while (k < row.length && text.charCodeAt(i) === separator) {
+        k++;
+        i++;
+      }
+      continue;
+    }
+    // A carriage return ending the text read so far is a whole line break: a line feed
+    // after it, in the rest, would only make a blank line, which no reader keeps.
     if (end === nextCr && text.charCodeAt(i) === LF) i++;
-    const width = onRow(row, k, context as S);
+    const next = onRow(row, k, context as S, rowStart);
     active = pool.rowDone();
-    if (width !== template.length) {
+    if (next !== template.length) {
       template = [];
-      for (let t = 0; t < width; t++) template.push('');
+      for (let t = 0; t < next; t++) template.push('');
     }
     row = template.slice();
     k = 0;
+    rowStart = i;
   }
 }

@@ -50,6 +50,22 @@ describe('fill-down and repeated products', () => {
   });
 });
 
+describe('facts shared by the rows of a product', () => {
+  it('come from the first row that has them, even a later one, pair codes included', () => {
+    const result = stage([
+      'A,,Ace,Staples,1kg,,,10,Spar,,,,',
+      'B,Beans,Koo,Tins,410g,,,5,Spar,,P9,,',
+      'A,Maize,,,,,,11,Boxer,,P9,,',
+      'C,Rice,Tastic,Staples,2kg,,,30,Spar,,P9,,',
+    ]);
+    expect(result.rows[0].normalised).toMatchObject({ displayName: 'Maize', brandName: 'Ace' });
+    expect(result.rows[2].normalised).toMatchObject({ displayName: 'Maize', brandName: 'Ace' });
+    expect(result.rows[0].issues.map((i) => i.message)).toEqual([
+      '"P9" covers 3 products (rows 2, 3, 4, 5). A pair is exactly two.',
+    ]);
+  });
+});
+
 describe('pairs', () => {
   it('a code on two rows of one product is incomplete on both', () => {
     const result = stage(['A,N,B,C,1kg,,,,Spar,,P1,,', 'A,N,B,C,1kg,,,,Boxer,,P1,,']);

@@ -474,144 +474,221 @@ function putExtra(extra: Record<string, string>, key: string, value: string): vo
   }
 }
 
+/** A product list's staging without its rows, which a `Stager` hands out one at a time. */
+export type StageSummary = Omit<StageResult, 'rows'>;
+
 export function stageTable(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
   overflow?: Readonly<Record<number, readonly string[]>>,
 ): StageResult {
-  const headings = Array.isArray(headers) ? headers.map(cellText) : [];
   const dataRows = Array.isArray(rows) ? rows : [];
-  const mapping = mapHeaders(headings);
-
-  // Every raw record starts as a copy of one template with the matched keys in heading order,
-  // so all rows share one shape. The template is read back from JSON because such an object
-  // holds its fields inside itself, which object spread copies in one step; one built key by
-  // key keeps them aside and costs several times as much to copy, row after row.
-  const shape: Record<string, string> = {};
-  for (const key of mapping.keys) if (key !== undefined) shape[key] = '';
-  const template = JSON.parse(JSON.stringify(shape)) as Record<string, string>;
-  const raws: Record<string, string>[] = new Array(dataRows.length);
-  const extras: Record<string, string>[] = new Array(dataRows.length);
-  for (let index = 0; index < dataRows.length; index++) {
+  const cellsOf = (index: number): readonly string[] => {
     const cells = dataRows[index];
-    const list = Array.isArray(cells) ? cells : [];
-    const raw = { ...template };
-    const extra: Record<string, string> = {};
-    for (let i = 0; i < headings.length; i++) {
-      const value = cellText(list[i]);
-      const key = mapping.keys[i];
-      if (key !== undefined) raw[key] = value;
-      else if (!blank(value))
-        putExtra(extra, headings[i] === '' ? `column_${i + 1}` : headings[i], value);
-    }
-    const surplus = overflow && typeof overflow === 'object' ? overflow[index] : undefined;
-    if (Array.isArray(surplus)) {
-      surplus.forEach((value, i) => {
-        const v = cellText(value);
-        if (!blank(v)) extra[`extra_${i + 1}`] = v;
-      });
-    }
-    raws[index] = raw;
-    extras[index] = extra;
+    return Array.isArray(cells) ? cells : [];
+  };
+  const stager = new Stager(headers);
+  for (let index = 0; index < dataRows.length; index++) stager.note(cellsOf(index), index);
+  stager.settle(cellsOf);
+  const staged: StagedRow[] = new Array(dataRows.length);
+  const extra = overflow && typeof overflow === 'object' ? overflow : undefined;
+  for (let index = 0; index < dataRows.length; index++) {
+    staged[index] = stager.stage(cellsOf(index), extra?.[index], index);
+  }
+  return { rows: staged, ...stager.done() };
+}
+
+const PAIR_FIELD = FILL_DOWN_FIELDS.indexOf('pair_group_id');
+
+/**
+ * Stages a product list a row at a time, for a list too large to keep staged. What the file
+ * as a whole says about a row (the facts it shares with other rows of its product, that it
+ * repeats an earlier one, what is wrong with its pair) needs every row first, so the rows
+ * come by twice, in file order: `note` each, `settle`, then `stage` each, then `done`.
+ * Between the two, `settle` looks again at the rows of products listed more than once.
+ */
+export class Stager {
+  readonly mapping: HeaderMapping;
+  private readonly headings: string[];
+  // A key's cell is the one under its last heading: a later heading overwrites an earlier one.
+  private readonly columnOf = new Map<string, number>();
+  private readonly template: Record<string, string>;
+  // Rows of one product, by trimmed id; most ids are used once and never get a list.
+  private products: Map<string, number | number[]> | null = new Map();
+  private readonly skus: string[] = []; // trimmed id by row
+  private readonly ownPairs: (string | undefined)[] = []; // pair code cell by row
+  private rows = 0;
+  // Once settled: the product a row shares facts with, for products listed more than once.
+  // By row, the place in `fills` of its product's shared facts, or -1.
+  private productOf = new Int32Array(0);
+  private readonly fills: (string | undefined)[][] = [];
+  private readonly repeats = new Map<number, StageIssue>();
+  private readonly pairIssues = new Map<string, StageIssue>();
+  private pairOf: string[] = [];
+  private readonly counts: StageCounts = { error: 0, ready: 0, review: 0, total: 0 };
+
+  constructor(headers: readonly string[]) {
+    this.headings = Array.isArray(headers) ? headers.map(cellText) : [];
+    this.mapping = mapHeaders(this.headings);
+    this.mapping.keys.forEach((key, i) => key !== undefined && this.columnOf.set(key, i));
+    // Every raw record starts as a copy of one template with the matched keys in heading
+    // order, so all rows share one shape. The template is read back from JSON because such
+    // an object holds its fields inside itself, which object spread copies in one step; one
+    // built key by key keeps them aside and costs several times as much to copy.
+    const shape: Record<string, string> = {};
+    for (const key of this.mapping.keys) if (key !== undefined) shape[key] = '';
+    this.template = JSON.parse(JSON.stringify(shape)) as Record<string, string>;
   }
 
-  // Rows of one product, by trimmed id; most ids are used once and never get a list.
-  const products = new Map<string, number | number[]>();
-  for (let index = 0; index < raws.length; index++) {
-    const id = trimmed(raws[index].sku_id);
-    if (id === '') continue;
+  private cell(cells: readonly string[], key: string): string | undefined {
+    const column = this.columnOf.get(key);
+    return column === undefined ? undefined : cellText(cells[column]);
+  }
+
+  /** The first look at a row, in file order. */
+  note(cells: readonly string[], index: number): void {
+    const id = trimmed(this.cell(cells, 'sku_id'));
+    this.skus[index] = id;
+    this.ownPairs[index] = this.cell(cells, 'pair_group_id');
+    this.rows = Math.max(this.rows, index + 1);
+    const products = this.products!;
+    if (id === '') return;
     const seen = products.get(id);
     if (seen === undefined) products.set(id, index);
     else if (typeof seen === 'number') products.set(id, [seen, index]);
     else seen.push(index);
   }
-  const groups: number[][] = [];
-  for (const seen of products.values()) if (typeof seen !== 'number') groups.push(seen);
-  for (const group of groups) {
-    for (const field of FILL_DOWN_FIELDS) {
-      const source = group.find((index) => !blank(raws[index][field]));
-      if (source === undefined) continue;
-      const value = raws[source][field];
-      for (const index of group) if (blank(raws[index][field])) raws[index][field] = value;
-    }
-  }
 
-  // A repeated product can only be another row with the same id: one shop per id and row.
-  const repeats = new Map<number, StageIssue>();
-  for (const group of groups) {
-    const firstSeen = new Map<string, number>();
-    for (const index of group) {
-      const sku = trimmed(raws[index].sku_id);
-      const basis = trimmed(raws[index].retailer_basis);
-      const shop = basis.toLowerCase();
-      const first = firstSeen.get(shop);
-      if (first === undefined) {
-        firstSeen.set(shop, index + 2);
-        continue;
-      }
-      repeats.set(index, {
-        code: 'duplicate_sku_in_file',
-        field: 'sku_id',
-        severity: 'error',
-        message:
-          basis !== ''
-            ? `"${sku}" already appears for ${basis} on row ${first}. Two rows for the same SKU need different shops.`
-            : `"${sku}" is already used on row ${first} of this file.`,
+  /** What the file as a whole says, once every row is noted; `cellsOf` gives a row again. */
+  settle(cellsOf: (index: number) => readonly string[]): void {
+    const groups: number[][] = [];
+    for (const seen of this.products!.values()) if (typeof seen !== 'number') groups.push(seen);
+    this.products = null;
+    this.productOf = new Int32Array(this.rows).fill(-1);
+
+    for (const group of groups) {
+      const rows = group.map(cellsOf);
+      // The first value of each fill-down field in the product's rows, in file order.
+      const fill = FILL_DOWN_FIELDS.map((field) => {
+        for (const cells of rows) {
+          const value = this.cell(cells, field);
+          if (!blank(value)) return value;
+        }
+        return undefined;
+      });
+      for (const index of group) this.productOf[index] = this.fills.length;
+      this.fills.push(fill);
+
+      // A repeated product can only be another row with the same id: one shop per id and row.
+      const firstSeen = new Map<string, number>();
+      group.forEach((index, r) => {
+        const sku = this.skus[index];
+        const basis = trimmed(this.cell(rows[r], 'retailer_basis'));
+        const shop = basis.toLowerCase();
+        const first = firstSeen.get(shop);
+        if (first === undefined) {
+          firstSeen.set(shop, index + 2);
+          return;
+        }
+        this.repeats.set(index, {
+          code: 'duplicate_sku_in_file',
+          field: 'sku_id',
+          severity: 'error',
+          message:
+            basis !== ''
+              ? `"${sku}" already appears for ${basis} on row ${first}. Two rows for the same SKU need different shops.`
+              : `"${sku}" is already used on row ${first} of this file.`,
+        });
       });
     }
+
+    const pairs = new Map<string, { members: Set<string>; rows: number[] }>();
+    const pairOf: string[] = new Array(this.rows);
+    for (let index = 0; index < this.rows; index++) {
+      let own = this.ownPairs[index];
+      const product = this.productOf[index];
+      if (blank(own) && product >= 0) own = this.fills[product][PAIR_FIELD] ?? own;
+      const code = trimmed(own);
+      pairOf[index] = code;
+      if (code === '') continue;
+      const sku = this.skus[index];
+      const entry = pairs.get(code) ?? { members: new Set<string>(), rows: [] };
+      entry.members.add(sku === '' ? `row-${index + 2}` : sku);
+      entry.rows.push(index + 2);
+      pairs.set(code, entry);
+    }
+    this.pairOf = pairOf;
+    this.ownPairs.length = 0;
+    for (const [code, { members, rows: pairRows }] of pairs) {
+      if (members.size === 2) continue;
+      this.pairIssues.set(
+        code,
+        members.size < 2
+          ? {
+              code: 'pair_incomplete',
+              field: 'pair_group_id',
+              severity: 'review',
+              message: `"${code}" appears once. A pair compares two products — add its partner or clear the code.`,
+            }
+          : {
+              code: 'pair_overfull',
+              field: 'pair_group_id',
+              severity: 'review',
+              message: `"${code}" covers ${members.size} products (rows ${pairRows.join(', ')}). A pair is exactly two.`,
+            },
+      );
+    }
   }
 
-  const pairs = new Map<string, { members: Set<string>; rows: number[] }>();
-  const codes: string[] = new Array(raws.length);
-  for (let index = 0; index < raws.length; index++) {
-    const code = trimmed(raws[index].pair_group_id);
-    codes[index] = code;
-    if (code === '') continue;
-    const sku = trimmed(raws[index].sku_id);
-    const entry = pairs.get(code) ?? { members: new Set<string>(), rows: [] };
-    entry.members.add(sku === '' ? `row-${index + 2}` : sku);
-    entry.rows.push(index + 2);
-    pairs.set(code, entry);
-  }
-  const pairIssues = new Map<string, StageIssue>();
-  for (const [code, { members, rows: pairRows }] of pairs) {
-    if (members.size === 2) continue;
-    pairIssues.set(
-      code,
-      members.size < 2
-        ? {
-            code: 'pair_incomplete',
-            field: 'pair_group_id',
-            severity: 'review',
-            message: `"${code}" appears once. A pair compares two products — add its partner or clear the code.`,
-          }
-        : {
-            code: 'pair_overfull',
-            field: 'pair_group_id',
-            severity: 'review',
-            message: `"${code}" covers ${members.size} products (rows ${pairRows.join(', ')}). A pair is exactly two.`,
-          },
-    );
-  }
-
-  const staged: StagedRow[] = new Array(raws.length);
-  for (let index = 0; index < raws.length; index++) {
-    const code = codes[index];
-    staged[index] = stageRow(
-      raws[index],
-      extras[index],
+  /** The second look at a row, in file order: the row staged. */
+  stage(
+    cells: readonly string[],
+    overflow: readonly string[] | undefined,
+    index: number,
+  ): StagedRow {
+    const { headings, mapping } = this;
+    const raw = { ...this.template };
+    const extra: Record<string, string> = {};
+    for (let i = 0; i < headings.length; i++) {
+      const value = cellText(cells[i]);
+      const key = mapping.keys[i];
+      if (key !== undefined) raw[key] = value;
+      else if (!blank(value))
+        putExtra(extra, headings[i] === '' ? `column_${i + 1}` : headings[i], value);
+    }
+    if (Array.isArray(overflow)) {
+      overflow.forEach((value, i) => {
+        const v = cellText(value);
+        if (!blank(v)) extra[`extra_${i + 1}`] = v;
+      });
+    }
+    const product = index < this.productOf.length ? this.productOf[index] : -1;
+    if (product >= 0) {
+      const fill = this.fills[product];
+      FILL_DOWN_FIELDS.forEach((field, f) => {
+        const value = fill[f];
+        if (value !== undefined && blank(raw[field])) raw[field] = value;
+      });
+    }
+    const code = this.pairOf[index];
+    const row = stageRow(
+      raw,
+      extra,
       index + 2,
-      repeats.size > 0 ? repeats.get(index) : undefined,
-      code === '' ? undefined : pairIssues.get(code),
+      this.repeats.size > 0 ? this.repeats.get(index) : undefined,
+      code === '' ? undefined : this.pairIssues.get(code),
     );
-  }
-
-  const counts: StageCounts = { error: 0, ready: 0, review: 0, total: staged.length };
-  for (const row of staged) {
+    const { counts } = this;
+    counts.total++;
     if (row.status === 'error') counts.error++;
     else if (row.status === 'ready') counts.ready++;
     else counts.review++;
+    return row;
   }
-  forgetCells();
-  return { rows: staged, mapping, counts };
+
+  /** The mapping and the counts, once every row is staged; lets go of the cells it kept. */
+  done(): StageSummary {
+    forgetCells();
+    return { mapping: this.mapping, counts: this.counts };
+  }
 }

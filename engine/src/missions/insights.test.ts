@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import * as fc from 'fast-check';
+
 import { openDatabase } from '../db';
 import type { MissionContext } from './context';
 import { TEST_SHELF } from './testShelf';
@@ -8,9 +10,14 @@ import {
   acceptanceBounds,
   acceptanceCurve,
   buildInsights,
+  eachAnswer,
   halfAcceptPrice,
+  ladderRungs,
+  productLabel,
   readAnswers,
   type AnswerRecord,
+  type GameInsights,
+  type Insights,
 } from './insights';
 import { formatInsights } from './insightsReport';
 import { acceptanceSvg } from './insightsSvg';
@@ -219,5 +226,187 @@ describe('a report from stored answers', () => {
     expect(svg).toContain('half accept');
     expect(svg.match(/<circle /g)).toHaveLength(5);
     expect(acceptanceSvg(product, 2)).not.toContain('small sample');
+  });
+});
+
+// The report as worked out from the whole list of answers at once: each player's latest
+// answer per game and product, grouped; on the ladder every answer, grouped by product and
+// player. Answers gathered one at a time must come to the same report, orders and ties included.
+function reportFromList(records: AnswerRecord[], minSample: number): Insights {
+  const groupBy = <T>(list: readonly T[], key: (value: T) => string) => {
+    const groups = new Map<string, T[]>();
+    for (const value of list) groups.set(key(value), [...(groups.get(key(value)) ?? []), value]);
+    return [...groups.values()];
+  };
+  const subject = (r: AnswerRecord) => `${r.item.productId}/${r.itemB?.productId ?? ''}`;
+  const latest = new Map<string, AnswerRecord>();
+  for (const r of records) latest.set(`${r.missionId}|${subject(r)}|${r.userId}`, r);
+  const byCount = <T extends { n: number; item: AnswerRecord['item'] }>(a: T, b: T) =>
+    b.n - a.n || productLabel(a.item).localeCompare(productLabel(b.item));
+  const shares = (list: AnswerRecord[], size: number, at: (r: AnswerRecord) => number) =>
+    groupBy(list, subject)
+      .map((group) => {
+        const counts = Array.from({ length: size }, () => 0);
+        for (const r of group) if (at(r) >= 0 && at(r) < size) counts[at(r)] += 1;
+        return { item: group[group.length - 1].item, n: group.length, counts };
+      })
+      .sort(byCount);
+  const curve = (group: AnswerRecord[]) => {
+    const bounds = groupBy(group, (r) => r.userId).map((mine) => {
+      const all = mine.map(acceptanceBounds);
+      const ok = all.map((b) => b.accepted).filter((p) => p !== null);
+      const no = all.map((b) => b.refused).filter((p) => p !== null);
+      const accepted = ok.length ? Math.max(...ok) : null;
+      const refused = no.length ? Math.min(...no) : null;
+      return accepted !== null && refused !== null && accepted >= refused
+        ? all[all.length - 1]
+        : { accepted, refused };
+    });
+    const prices = new Set(
+      group.flatMap((r) => ladderRungs(r.anchorPrice ?? r.priceShown ?? 0, r.ladderDirection)),
+    );
+    return [...prices]
+      .sort((a, b) => a - b)
+      .map((price) => {
+        const yes = bounds.filter((b) => b.accepted !== null && price <= b.accepted).length;
+        const no = bounds.filter((b) => b.refused !== null && price >= b.refused).length;
+        return { price, yes, no, share: yes / (yes + no) };
+      })
+      .filter((p) => p.yes + p.no > 0);
+  };
+  const games = groupBy(records, (r) => r.missionId).map((all): GameInsights => {
+    const last = all[all.length - 1];
+    const mine = [...latest.values()].filter((r) => r.missionId === last.missionId);
+    const base = {
+      missionId: last.missionId,
+      name: last.gameName,
+      prompt: last.prompt,
+      answers: all.length,
+      players: new Set(all.map((r) => r.userId)).size,
+    };
+    if (last.surface === 'ladder') {
+      const products = groupBy(all, subject).map((group) => {
+        const points = curve(group);
+        const n = new Set(group.map((r) => r.userId)).size;
+        return {
+          item: group[group.length - 1].item,
+          n,
+          curve: points,
+          half: halfAcceptPrice(points),
+        };
+      });
+      return { ...base, surface: 'ladder', products: products.sort(byCount) };
+    }
+    if (last.surface === 'pair') {
+      const pairs = groupBy(mine, subject)
+        .filter((group) => group[0].itemB !== null)
+        .map((group) => {
+          const counts: [number, number, number] = [0, 0, 0];
+          for (const r of group)
+            if (['a', 'b', 'neither'].includes(r.answer))
+              counts[['a', 'b', 'neither'].indexOf(r.answer)]++;
+          return { item: group[0].item, itemB: group[0].itemB!, n: group.length, counts };
+        });
+      return { ...base, surface: 'pair', pairs: pairs.sort(byCount) };
+    }
+    const options = last.pocketLabels ?? ['Yes', 'Maybe', 'No'];
+    return last.surface === 'swipe'
+      ? {
+          ...base,
+          surface: 'swipe',
+          options: ['yes', 'no'],
+          products: shares(mine, 2, (r) => ['yes', 'no'].indexOf(r.answer)),
+        }
+      : {
+          ...base,
+          surface: 'pockets',
+          options,
+          products: shares(mine, options.length, (r) => Number(r.answer)),
+        };
+  });
+  const order = ['swipe', 'pockets', 'ladder', 'pair', 'logo_rush'];
+  return {
+    answers: records.length,
+    players: new Set(records.map((r) => r.userId)).size,
+    from: records[0]?.answeredAt ?? null,
+    to: records[records.length - 1]?.answeredAt ?? null,
+    minSample,
+    games: games.sort(
+      (a, b) => order.indexOf(a.surface) - order.indexOf(b.surface) || a.name.localeCompare(b.name),
+    ),
+  };
+}
+
+describe('answers gathered one at a time', () => {
+  // Few players, products and games, so that players answer again, products tie on their
+  // counts and names, ladders run both ways and contradict earlier answers, and a product's
+  // details change between answers.
+  const game = fc.constantFrom(
+    { missionId: 'g-swipe', gameName: 'Swipe', surface: 'swipe' as const },
+    { missionId: 'g-pockets', gameName: 'Pockets', surface: 'pockets' as const },
+    { missionId: 'g-pair', gameName: 'Pair', surface: 'pair' as const },
+    { missionId: 'g-ladder', gameName: 'Ladder', surface: 'ladder' as const },
+    { missionId: 'g-ladder-2', gameName: 'A ladder', surface: 'ladder' as const },
+  );
+  const product = fc
+    .constantFrom('p1', 'p2', 'p3')
+    .chain((id) => fc.constantFrom(item(id), item(id, id === 'p1' ? 'p2' : `${id} new`)));
+  const record = fc
+    .record({
+      game,
+      userId: fc.constantFrom('u1', 'u2', 'u3', 'u4'),
+      item: product,
+      other: fc.option(product, { nil: null }),
+      pick: fc.nat(3),
+      direction: fc.constantFrom<'asc' | 'desc'>('asc', 'desc'),
+      rung: fc.nat(4),
+      labels: fc.constantFrom<string[] | null>(null, ['Stock it', 'Maybe', 'No space']),
+    })
+    .map(({ game: g, userId, item: it, other, pick, direction, rung, labels }): AnswerRecord => {
+      const ladderGame = g.surface === 'ladder';
+      const answers = {
+        swipe: ['yes', 'no', 'maybe'],
+        pockets: ['0', '1', '2', '5'],
+        pair: ['a', 'b', 'neither', 'x'],
+        ladder: ['still_yes', 'too_much'],
+      }[g.surface];
+      return {
+        ...g,
+        userId,
+        prompt: '',
+        item: it,
+        itemB: g.surface === 'pair' ? other : null,
+        answer: answers[pick % answers.length],
+        priceShown: ladderGame ? ladderRungs(5000, direction)[rung] : null,
+        anchorPrice: ladderGame ? 5000 : null,
+        ladderDirection: ladderGame ? direction : null,
+        pocketLabels: g.surface === 'pockets' ? labels : null,
+        answeredAt: '',
+      };
+    });
+
+  it('come to the report the whole list makes', () => {
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 60 }), (list) => {
+        const records = list.map((r, i) => ({
+          ...r,
+          answeredAt: new Date(i * 60_000).toISOString(),
+        }));
+        expect(buildInsights(records, 2)).toEqual(reportFromList(records, 2));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('are read from the database as it hands them out, not all at once', () => {
+    const ctx = seeded(['p1']);
+    play(ctx, 'p1', 'swipe', () => ({ swipe: 'yes' }));
+    const answers = eachAnswer(ctx.db);
+    expect(answers.next().done).toBe(false);
+    // The query is still open, so the connection takes no writes until every answer is read.
+    const write = () => ctx.db.exec('CREATE TEMP TABLE probe (a)');
+    expect(write).toThrow(/busy/);
+    expect([...answers]).toHaveLength(5);
+    expect(write).not.toThrow();
   });
 });
