@@ -259,6 +259,14 @@ browserTest(
     await page.goto(e2e.webUrl);
     await page.waitForURL((url) => url.pathname === '/store', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Shop all products' }).waitFor();
+    // Home drew nothing from the sign-in page's cuts of its faces: they were put away first.
+    const cuts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.start\.[0-9a-f]+\.woff2$/.test(name)),
+    );
+    assert.deepEqual(cuts, []);
     await identity.release();
 
     // A session ended elsewhere, whose token still looks fresh: the engine refuses it, the

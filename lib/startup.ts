@@ -13,3 +13,4 @@ export const afterStart: AfterStart = (task) => {
 
 // A phone's faces have one file each: nothing to put away.
 export function retireStartFacesAfterStart(): void {}
+export function dropStartFacesIfUnused(): void {}

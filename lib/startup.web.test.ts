@@ -1,5 +1,5 @@
 import { FIRST_RANGE, START_RANGE } from '../components/fontFaceFiles';
-import { retireStartFaces, type PageFace } from './startup.web';
+import { dropUnusedStartFaces, retireStartFaces, type PageFace } from './startup.web';
 
 type Fake = PageFace & { loads: number };
 
@@ -47,4 +47,20 @@ describe('putting away the sign-in page’s cuts of its faces', () => {
     await expect(retireStartFaces(fonts, sheet)).resolves.toBe(false);
     expect(removed).toBe(false);
   });
+});
+
+// A first screen other than the sign-in page (Home, for someone signed in) has drawn nothing
+// from the cuts: they go at once rather than be fetched beside the first faces.
+it.each([
+  ['none of them drawn', 'unloaded', true],
+  ['one of them drawn', 'loading', false],
+] as const)('puts the cuts away at once with %s', (_case, status, dropped) => {
+  const fonts = [
+    face('DMSans_400Regular', FIRST_RANGE, 'loaded'),
+    face('DMSans_400Regular', START_RANGE, 'unloaded'),
+    face('DMSans_500Medium', reported(START_RANGE), status),
+  ];
+  let removed = false;
+  expect(dropUnusedStartFaces(fonts, { remove: () => (removed = true) })).toBe(dropped);
+  expect(removed).toBe(dropped);
 });

@@ -43,6 +43,8 @@ export type PageFace = Pick<FontFace, 'family' | 'unicodeRange' | 'status' | 'lo
 const sameRanges = (value: string, ranges: CodeRanges) =>
   JSON.stringify(parseUnicodeRange(value)) === JSON.stringify(ranges);
 const familyOf = (face: PageFace) => face.family.replace(/^"|"$/g, '');
+const isStartFace = (face: PageFace) =>
+  sameRanges(face.unicodeRange, parseUnicodeRange(START_RANGE));
 
 /**
  * Puts away the sign-in page's cuts of its faces (`sheet`, see routes/+html.tsx), so that every
@@ -56,11 +58,9 @@ export async function retireStartFaces(
 ): Promise<boolean> {
   if (!sheet) return false;
   const faces = [...fonts];
-  const [first, start] = [FIRST_RANGE, START_RANGE].map(parseUnicodeRange);
+  const first = parseUnicodeRange(FIRST_RANGE);
   const drawn = new Set(
-    faces
-      .filter((face) => face.status !== 'unloaded' && sameRanges(face.unicodeRange, start))
-      .map(familyOf),
+    faces.filter((face) => face.status !== 'unloaded' && isStartFace(face)).map(familyOf),
   );
   const firsts = faces.filter(
     (face) => drawn.has(familyOf(face)) && sameRanges(face.unicodeRange, first),
@@ -72,6 +72,27 @@ export async function retireStartFaces(
   }
   sheet.remove();
   return true;
+}
+
+/**
+ * Puts the sign-in page's cuts away at once if no text has been drawn from them: the first
+ * screen is then another (Home, for someone signed in), which would fetch them beside the first
+ * faces only to put them away again.
+ */
+export function dropUnusedStartFaces(
+  fonts: Iterable<PageFace>,
+  sheet: { remove(): void } | null,
+): boolean {
+  if (!sheet) return false;
+  if ([...fonts].some((face) => isStartFace(face) && face.status !== 'unloaded')) return false;
+  sheet.remove();
+  return true;
+}
+
+/** A signed-in screen is about to draw: see dropUnusedStartFaces. */
+export function dropStartFacesIfUnused(): void {
+  if (typeof document === 'undefined') return;
+  dropUnusedStartFaces(document.fonts, document.getElementById(START_FACES_ID));
 }
 
 /** Once the first screen is up, the sign-in page's cuts are put away: see above. */
