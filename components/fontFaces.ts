@@ -14,7 +14,7 @@ import { Syne_600SemiBold } from '@expo-google-fonts/syne/600SemiBold';
 import { Syne_700Bold } from '@expo-google-fonts/syne/700Bold';
 import { Syne_800ExtraBold } from '@expo-google-fonts/syne/800ExtraBold';
 
-import { faceFiles } from './fontFaceFiles';
+import { faceFiles, type FaceFile } from './fontFaceFiles';
 
 export const FONT_FACES = {
   BricolageGrotesque_600SemiBold,
@@ -33,3 +33,6 @@ export const FONT_FACES = {
 
 /** Each face's files: on a phone, the one file of each face. */
 export const FONT_FILES = faceFiles(FONT_FACES);
+
+/** A phone draws every screen from the one file of each face. */
+export const START_FILES: Record<string, readonly FaceFile[]> = {};

@@ -22,7 +22,36 @@ export const FIRST_FACE_CHARACTERS: CodeRanges = [
   [0x2212, 0x2212], // −
 ];
 
+// The sign-in page, the first screen of nearly every visit, asks for its faces alongside its
+// scripts on what may be a slow line: so it asks for cuts of them to the characters it draws
+// before its form answers, a third the bytes. Once the page has loaded, those cuts are put away
+// and every text is drawn from the first faces again (lib/startup.web.ts). A browser test keeps
+// these in step with the page: a character or face it starts to draw must be added here.
+export const START_FACE_TEXT = ' ,-.026?@CEFIMOPQRSabcdefghilmnoprstuvwxy\u2022';
+export const START_FACE_FAMILIES: readonly string[] = [
+  'BricolageGrotesque_600SemiBold',
+  'BricolageGrotesque_700Bold',
+  'BricolageGrotesque_800ExtraBold',
+  'DMSans_400Regular',
+  'DMSans_500Medium',
+  'DMSans_600SemiBold',
+];
+
 const LAST_CODE_POINT = 0x10ffff;
+
+/** The code points of `text` as ranges, in order. */
+export function rangesOf(text: string): CodeRanges {
+  const codes = [...new Set([...text].map((char) => char.codePointAt(0)!))].sort((a, b) => a - b);
+  const ranges: [number, number][] = [];
+  for (const code of codes) {
+    const last = ranges[ranges.length - 1];
+    if (last && last[1] === code - 1) last[1] = code;
+    else ranges.push([code, code]);
+  }
+  return ranges;
+}
+
+export const START_FACE_CHARACTERS: CodeRanges = rangesOf(START_FACE_TEXT);
 
 export function inRanges(ranges: CodeRanges, code: number): boolean {
   return ranges.some(([first, last]) => code >= first && code <= last);

@@ -1,10 +1,13 @@
 // What the web build's first screen loads: only the scripts the sign-in page needs (each route
-// is a script of its own), no style sheet, the first faces (cut to the app's own characters)
-// as its text needs them, the identity client only once the form answers, and, once someone
-// is signed in, every other screen's script in the background.
+// is a script of its own), no style sheet, its faces cut to its own characters and, once it has
+// loaded, the first faces (cut to the app's own characters) in their place, the identity client
+// only once the form answers, and, once someone is signed in, every other screen's script in
+// the background.
 import assert from 'node:assert/strict';
 import type { Page, Route } from 'playwright-core';
 
+import { START_RANGE } from '../components/fontFaceFiles';
+import { START_FACE_FAMILIES, START_FACE_TEXT } from '../components/fontRanges';
 import { browserTest, createUser, e2e, signIn, uniqueEmail, uniquePhone } from './harness';
 
 // Scripts of screens and libraries that the sign-in page never needs, by their file names.
@@ -73,15 +76,40 @@ async function holdIdentityClient(page: Page) {
   };
 }
 
+/**
+ * The characters the page's visible texts and fields draw, by font family. A text, not a
+ * function: tsx would wrap a function's inner functions in helpers that the page lacks.
+ */
+const DRAWN_CHARACTERS = `(() => {
+  const drawn = {};
+  const add = (element, text) => {
+    const family = getComputedStyle(element).fontFamily.replace(/^"|"$/g, '');
+    for (const char of text) {
+      if (char.codePointAt(0) < 0x20) continue;
+      drawn[family] = drawn[family] || new Set();
+      drawn[family].add(char);
+    }
+  };
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.parentElement.checkVisibility()) add(node.parentElement, node.textContent);
+  }
+  for (const field of document.querySelectorAll('input, textarea')) {
+    if (field.checkVisibility()) add(field, field.placeholder + field.value);
+  }
+  return Object.entries(drawn).map(([family, chars]) => [family, [...chars].sort().join('')]);
+})()`;
+
 browserTest(
-  'the sign-in page loads only its own scripts, and its first faces as text needs them',
+  'the sign-in page loads only its own scripts, and its faces cut to its own characters',
   async ({ page }) => {
     const scripts = scriptsOf(page);
     const faces = facesOf(page);
     const html = await (await fetch(`${e2e.webUrl}/phone`)).text();
     // Every face is named twice by the page, none is fetched ahead of the scripts: its first
-    // face for the app's own characters, its whole face for every other.
-    assert.equal(html.match(/@font-face\{/g)?.length, 24);
+    // face for the app's own characters, its whole face for every other; and the faces the
+    // sign-in page draws once more, cut to its characters.
+    assert.equal(html.match(/@font-face\{/g)?.length, 24 + START_FACE_FAMILIES.length);
     assert.equal(
       html.match(/src:url\("[^"]+\.latin\.[0-9a-f]+\.woff2"\);unicode-range:U\+20-7E,/g)?.length,
       12,
@@ -89,6 +117,15 @@ browserTest(
     assert.equal(
       html.match(/src:url\("[^"]+\.woff2"\);unicode-range:U\+0-1F,U\+7F-9F,/g)?.length,
       12,
+    );
+    const start = [
+      ...html.matchAll(
+        /font-family:"(\w+)";src:url\("[^"]+\.start\.[0-9a-f]+\.woff2"\);unicode-range:([^;]+);/g,
+      ),
+    ];
+    assert.deepEqual(
+      start.map(([, family, range]) => [family, range]),
+      START_FACE_FAMILIES.map((family) => [family, START_RANGE]),
     );
     assert.doesNotMatch(html, /rel="preload"[^>]*as="font"/);
     // No style sheet holds up the first paint: the map's arrives with the map.
@@ -106,26 +143,50 @@ browserTest(
       'the root page does not announce the sign-in page',
     );
 
+    await page.addInitScript({ content: ANSWER_PROBE });
     await page.goto(`${e2e.webUrl}/phone`);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    await page.waitForFunction(() => '__formAnswers' in window);
     await page.waitForLoadState('networkidle');
     assert.deepEqual(
       scripts.filter((name) => LATER.includes(name)),
       [],
       `loaded: ${scripts.join(', ')}`,
     );
-    // The form's text is drawn in the theme's faces, from their first faces alone.
+    // Every text of the page is in a face it has a cut of, and in the characters of the cuts:
+    // a text added to the page with a new character or face must be added to them.
+    const drawn = (await page.evaluate(DRAWN_CHARACTERS)) as [string, string][];
+    assert.ok(
+      drawn.some(([family]) => family === 'DMSans_400Regular'),
+      `drawn: ${drawn}`,
+    );
+    for (const [family, chars] of drawn.filter(([, chars]) => chars.trim())) {
+      assert.ok(START_FACE_FAMILIES.includes(family), `${family} draws "${chars}" uncut`);
+      const outside = [...chars].filter((char) => !START_FACE_TEXT.includes(char)).join('');
+      assert.equal(outside, '', `${family} draws characters outside its cut`);
+    }
+    // Up to the moment the form answers, the page asks for those cuts alone.
+    const early = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .filter((entry) => entry.startTime < (window as { __formAnswers?: number }).__formAnswers!)
+        .map((entry) => entry.name.split('/').pop()!),
+    );
+    assert.ok(early.length > 0, 'no face was asked for before the form answered');
+    assert.deepEqual(
+      early.filter((file) => !/\.start\.[0-9a-f]+\.woff2$/.test(file)),
+      [],
+      'an uncut face was fetched before the form answered',
+    );
+    // Once the page has loaded, the cuts are put away for the first faces.
+    await page.waitForFunction(() => !document.getElementById('start-faces'));
     const loaded = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].filter((face) => face.status === 'loaded').map((f) => f.family);
     });
-    assert.ok(
-      loaded.some((family) => family.includes('DMSans')),
-      `loaded faces: ${loaded}`,
-    );
-    assert.ok(faces.length > 0);
+    assert.deepEqual(loaded.sort(), [...START_FACE_FAMILIES].sort());
     assert.deepEqual(
-      faces.filter((file) => !/\.latin\.[0-9a-f]+\.woff2$/.test(file)),
+      faces.filter((file) => !/\.(latin|start)\.[0-9a-f]+\.woff2$/.test(file)),
       [],
       'a whole face was fetched for the sign-in page',
     );
@@ -198,6 +259,14 @@ browserTest(
     await page.goto(e2e.webUrl);
     await page.waitForURL((url) => url.pathname === '/store', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Shop all products' }).waitFor();
+    // Home drew nothing from the sign-in page's cuts of its faces: they were put away first.
+    const cuts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.start\.[0-9a-f]+\.woff2$/.test(name)),
+    );
+    assert.deepEqual(cuts, []);
     await identity.release();
 
     // A session ended elsewhere, whose token still looks fresh: the engine refuses it, the
@@ -257,7 +326,7 @@ const FACES_DRAW_LIKE_WHOLE_FACES = `async (samples) => {
   for (const rule of rules) {
     const family = rule.style.getPropertyValue('font-family').replace(/^"|"$/g, '');
     const src = rule.style.getPropertyValue('src');
-    if (!/\\.latin\\./.test(src)) whole.set(family, src);
+    if (!/\\.(latin|start)\\./.test(src)) whole.set(family, src);
   }
   const pen = document.createElement('canvas').getContext('2d');
   const width = (family, text) => {
@@ -287,6 +356,8 @@ browserTest(
     const faces = facesOf(page);
     await page.goto(`${e2e.webUrl}/phone`);
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    // Once the sign-in page's cuts are put away, every text is drawn from one file per face.
+    await page.waitForFunction(() => !document.getElementById('start-faces'));
     // Inside the first faces, and outside them (é ñ ü ç ł ø and the euro sign).
     const samples = 'Aa Zz 09 R–’“”…•·× éñüçłø€';
     const drawn = (await page.evaluate(

@@ -10,3 +10,7 @@ export const afterStart: AfterStart = (task) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
   else setTimeout(task, 0);
 };
+
+// A phone's faces have one file each: nothing to put away.
+export function retireStartFacesAfterStart(): void {}
+export function dropStartFacesIfUnused(): void {}

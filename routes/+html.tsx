@@ -2,11 +2,13 @@ import { ScrollViewStyleReset, useServerDocumentContext } from 'expo-router/html
 import type { PropsWithChildren } from 'react';
 
 import { fontFaceRules } from '../components/fontFaceRules';
-import { FONT_FILES } from '../components/fontFaces';
+import { START_FACES_ID } from '../components/fontFaceFiles';
+import { FONT_FILES, START_FILES } from '../components/fontFaces';
 
 // The page every route is exported into: the router's own, plus the app's font faces in the
 // style element the font loader keeps them in (lib/startup.web.ts), each as its first face
-// for the app's own characters and its whole face for any other.
+// for the app's own characters and its whole face for any other; then, in one of its own, the
+// sign-in page's cuts, which draw its characters first until it has loaded.
 export default function Root({ children }: PropsWithChildren) {
   const { bodyAttributes, bodyNodes, htmlAttributes, headNodes } = useServerDocumentContext();
   return (
@@ -19,6 +21,10 @@ export default function Root({ children }: PropsWithChildren) {
         <style
           id="expo-generated-fonts"
           dangerouslySetInnerHTML={{ __html: fontFaceRules(FONT_FILES) }}
+        />
+        <style
+          id={START_FACES_ID}
+          dangerouslySetInnerHTML={{ __html: fontFaceRules(START_FILES) }}
         />
         {headNodes}
       </head>

@@ -12,7 +12,7 @@ import { UpdateGate } from '../components/UpdateGate';
 import { appVersionString } from '../lib/api';
 import { AuthProvider } from '../lib/auth';
 import { appDevice } from '../lib/device';
-import { useStartupFonts } from '../lib/startup';
+import { retireStartFacesAfterStart, useStartupFonts } from '../lib/startup';
 
 // A face that never arrives must not hold the splash for ever: after this long the app
 // starts with the system font.
@@ -25,6 +25,8 @@ export default function RootLayout() {
   const { analytics } = device;
   const ready = useStartupFonts(FONT_FACES, FONT_WAIT_MS);
   const splashHidden = useRef(false);
+  // The sign-in page's small cuts of its faces draw it only until it has loaded.
+  useEffect(() => retireStartFacesAfterStart(), []);
 
   useEffect(() => {
     if (!ready || splashHidden.current) return;

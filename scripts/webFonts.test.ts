@@ -3,10 +3,16 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import { FIRST_FACE_CHARACTERS, inRanges } from '../components/fontRanges';
+import {
+  FIRST_FACE_CHARACTERS,
+  START_FACE_CHARACTERS,
+  START_FACE_FAMILIES,
+  codePoints,
+  inRanges,
+} from '../components/fontRanges';
 import { characterMap, readTables } from './fontSubset';
 
-import { firstWebFont, fontFaces, webFont } from './webFonts';
+import { firstWebFont, fontFaces, startWebFont, webFont } from './webFonts';
 
 const faces = fontFaces();
 
@@ -27,6 +33,23 @@ describe("the web pages' font faces", () => {
     expect(pairs(first.map(([, key, file]) => [key, file]))).toEqual(
       pairs(faces.map((f) => [f.name, f.name])),
     );
+    const start = [
+      ...web.matchAll(/^ {2}(\w+): require\('\.\.\/assets\/fonts\/web\/(\w+)\.start\.woff2'\),$/gm),
+    ];
+    expect(pairs(start.map(([, key, file]) => [key, file]))).toEqual(
+      pairs(faces.filter((f) => f.startWoff2).map((f) => [f.name, f.name])),
+    );
+    expect(faces.filter((f) => f.startWoff2).map((f) => f.name)).toEqual(START_FACE_FAMILIES);
+  });
+
+  // The sign-in page's cuts stand in for the first faces: a character of theirs that the first
+  // faces lacked would be drawn from another file once they are put away.
+  it('cut the sign-in page to characters the first faces carry', () => {
+    expect(
+      [...codePoints(START_FACE_CHARACTERS)].filter(
+        (code) => !inRanges(FIRST_FACE_CHARACTERS, code),
+      ),
+    ).toEqual([]);
   });
 
   // A font package update changes the TTF files; `npm run fonts:web` writes these again.
@@ -47,6 +70,16 @@ describe("the web pages' font faces", () => {
       const expected = await firstWebFont(face);
       expect(readFileSync(face.firstWoff2).equals(expected)).toBe(true);
       expect(expected.length).toBeLessThan(readFileSync(face.woff2).length * 0.7);
+    },
+  );
+
+  it.each(faces.filter((face) => face.startWoff2).map((face) => [face.name, face] as const))(
+    '%s has the sign-in page’s cut, from the installed TTF face',
+    async (_name, face) => {
+      expect(existsSync(face.startWoff2!)).toBe(true);
+      const expected = await startWebFont(face);
+      expect(readFileSync(face.startWoff2!).equals(expected)).toBe(true);
+      expect(expected.length).toBeLessThan(readFileSync(face.firstWoff2).length * 0.7);
     },
   );
 });

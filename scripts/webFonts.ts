@@ -3,19 +3,33 @@
 // line with the first screen's scripts. `npm run fonts:web` writes two files per face named in
 // components/fontFaces.ts into assets/fonts/web: the whole face, and its first face, cut to the
 // characters of the app's own texts (components/fontRanges.ts), which is all a first screen
-// fetches. The output is deterministic.
+// fetches; and a third for each face the sign-in page draws, cut to the characters it draws.
+// The output is deterministic.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { compress } from 'wawoff2';
 
-import { FIRST_FACE_CHARACTERS, codePoints } from '../components/fontRanges';
+import {
+  FIRST_FACE_CHARACTERS,
+  START_FACE_CHARACTERS,
+  START_FACE_FAMILIES,
+  codePoints,
+  type CodeRanges,
+} from '../components/fontRanges';
 import { subsetFont } from './fontSubset';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_FONT_DIR = path.join(ROOT, 'assets', 'fonts', 'web');
 
-export type FontFace = { name: string; ttf: string; woff2: string; firstWoff2: string };
+export type FontFace = {
+  name: string;
+  ttf: string;
+  woff2: string;
+  firstWoff2: string;
+  /** The sign-in page's cut, for the faces it draws. */
+  startWoff2?: string;
+};
 
 /** The faces the app names, read from the module that imports them from the font packages. */
 export function fontFaces(
@@ -29,6 +43,9 @@ export function fontFaces(
     ttf: require.resolve(`${module}/${name}.ttf`),
     woff2: path.join(WEB_FONT_DIR, `${name}.woff2`),
     firstWoff2: path.join(WEB_FONT_DIR, `${name}.latin.woff2`),
+    ...(START_FACE_FAMILIES.includes(name)
+      ? { startWoff2: path.join(WEB_FONT_DIR, `${name}.start.woff2`) }
+      : {}),
   }));
 }
 
@@ -36,18 +53,25 @@ export async function webFont(face: FontFace): Promise<Buffer> {
   return Buffer.from(await compress(readFileSync(face.ttf)));
 }
 
-/** The face cut to the first faces' characters, as WOFF2. */
-export async function firstWebFont(face: FontFace): Promise<Buffer> {
-  const cut = subsetFont(readFileSync(face.ttf), codePoints(FIRST_FACE_CHARACTERS));
+async function cutWebFont(face: FontFace, characters: CodeRanges): Promise<Buffer> {
+  const cut = subsetFont(readFileSync(face.ttf), codePoints(characters));
   return Buffer.from(await compress(cut));
 }
 
+/** The face cut to the first faces' characters, as WOFF2. */
+export const firstWebFont = (face: FontFace) => cutWebFont(face, FIRST_FACE_CHARACTERS);
+
+/** The face cut to the characters the sign-in page draws, as WOFF2. */
+export const startWebFont = (face: FontFace) => cutWebFont(face, START_FACE_CHARACTERS);
+
 async function main() {
   for (const face of fontFaces()) {
-    for (const [file, make] of [
+    const files = [
       [face.woff2, webFont],
       [face.firstWoff2, firstWebFont],
-    ] as const) {
+      ...(face.startWoff2 ? [[face.startWoff2, startWebFont] as const] : []),
+    ] as const;
+    for (const [file, make] of files) {
       const woff2 = await make(face);
       writeFileSync(file, woff2);
       console.log(`${path.relative(ROOT, file)}: ${woff2.length} bytes`);

@@ -15,6 +15,7 @@ import { color, font, fontSize, kitLook, radius, shadow, space } from '../../com
 import { useAuth } from '../../lib/auth';
 import { appDevice, type Device } from '../../lib/device';
 import { createPagePrefetch } from '../../lib/routePrefetch';
+import { dropStartFacesIfUnused } from '../../lib/startup';
 // The field part's own module: the signed-in layout needs no camera.
 import { fieldDevice } from '../../lib/supply/device';
 
@@ -74,6 +75,8 @@ export default function AppLayout() {
 
   if (loading) return <PageSpinner transparent />;
   if (!session) return <Redirect href="/(auth)/phone" />;
+  // Before a signed-in first screen draws: the sign-in page's cuts of its faces are not for it.
+  dropStartFacesIfUnused();
   if (isHeldForVerification(me, device.config.verifyGate))
     return <Redirect href="/(auth)/verify" />;
 
