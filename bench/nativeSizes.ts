@@ -2,32 +2,10 @@
 // whose columns are places in the bytecode, so each mapped run of instructions belongs to the
 // source of its segment, up to the next segment. What no segment covers (the string and
 // function tables, the debug information) is reported apart.
-import type { SourceMap } from './webSizes';
+import { decodeSegment, type SourceMap } from './webSizes';
 
 /** Bytes of the bundle that no segment covers. */
 export const TABLES = '(tables: strings, functions, debug information)';
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The numbers of one segment, each a base-64 VLQ. */
-function decode(text: string): number[] {
-  const numbers: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of text) {
-    const digit = BASE64.indexOf(char);
-    if (digit < 0) throw new Error(`Not a source-map character: ${char}`);
-    value += (digit & 31) << shift;
-    if (digit & 32) {
-      shift += 5;
-      continue;
-    }
-    numbers.push(value & 1 ? -(value >>> 1) : value >>> 1);
-    value = 0;
-    shift = 0;
-  }
-  return numbers;
-}
 
 /**
  * Bytes of bytecode per source for a bundle of `size` bytes: each segment runs to the next
@@ -47,7 +25,7 @@ export function bytecodeSizes(map: SourceMap, size: number): Map<string, number>
   let covered = 0;
   for (const text of line.split(',')) {
     if (!text) continue;
-    const [columnDelta, sourceDelta] = decode(text);
+    const [columnDelta, sourceDelta] = decodeSegment(text);
     column += columnDelta;
     if (open?.source) {
       add(open.source, column - open.column);

@@ -44,7 +44,7 @@ export function scriptSize(root: string, path: string): ScriptSize {
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** The numbers of one segment of a map's `mappings`, each a base-64 VLQ. */
-function decodeSegment(text: string): number[] {
+export function decodeSegment(text: string): number[] {
   const numbers: number[] = [];
   let value = 0;
   let shift = 0;

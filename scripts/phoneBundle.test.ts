@@ -3,6 +3,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
+import { isTypeOnlyImport } from '../jest/typeOnlyImport';
+
 import { absentEntry, absentOnPhones, PHONE_ABSENT, packagePath } from './phoneBundle';
 
 const ROOT = resolve(__dirname, '..');
@@ -48,17 +50,7 @@ function links(source: ts.SourceFile): Link[] {
   const line = (node: ts.Node) => source.getLineAndCharacterOfPosition(node.getStart()).line + 1;
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const named = clause?.namedBindings;
-      const typeOnly =
-        clause?.isTypeOnly ||
-        (clause &&
-          !clause.name &&
-          named &&
-          ts.isNamedImports(named) &&
-          named.elements.length > 0 &&
-          named.elements.every((element) => element.isTypeOnly));
-      if (!typeOnly)
+      if (!isTypeOnlyImport(node))
         found.push({ specifier: node.moduleSpecifier.text, kind: 'import', line: line(node) });
     } else if (
       ts.isExportDeclaration(node) &&

@@ -7,6 +7,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 import ts from 'typescript';
 
+import { isTypeOnlyImport } from '../jest/typeOnlyImport';
+
 const ROOT = resolve(__dirname, '..');
 const FIRST_SCREEN = [
   'routes/_layout.tsx',
@@ -22,17 +24,7 @@ function runtimeImports(source: string, fileName = 'x.tsx'): string[] {
   const found: string[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      const named = clause?.namedBindings;
-      const onlyTypes =
-        clause?.isTypeOnly ||
-        (clause &&
-          !clause.name &&
-          named &&
-          ts.isNamedImports(named) &&
-          named.elements.length > 0 &&
-          named.elements.every((element) => element.isTypeOnly));
-      if (!onlyTypes) found.push(node.moduleSpecifier.text);
+      if (!isTypeOnlyImport(node)) found.push(node.moduleSpecifier.text);
     } else if (
       ts.isExportDeclaration(node) &&
       node.moduleSpecifier &&
